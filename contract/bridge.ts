@@ -1,0 +1,114 @@
+/**
+ * The bridge between the window (app/) and the host (host/).
+ *
+ * One typed map of requests (window → host, each with an answer) and one of
+ * messages (host → window). Both sides import these names, so a channel name
+ * is never typed twice. The host validates every argument it receives: the
+ * types here describe what a well-behaved window sends, not what arrives.
+ */
+
+/** A printer as the platform reports it: `name` on Windows, `printer` elsewhere. */
+export interface PrinterEntry {
+  name?: string;
+  printer?: string;
+  /** Free-form extra fields the platform gives (description, status, default). */
+  [field: string]: unknown;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  mac: string;
+  ipv4: string[];
+  internal: boolean;
+}
+
+export interface OsInfo {
+  /** Node's platform id: "win32", "darwin", "linux", … */
+  platform: string;
+  release: string;
+  arch: string;
+  cpus: number;
+  totalMemory: number;
+  freeMemory: number;
+  uptime: number;
+  hostname: string;
+  networkInterfaces: NetworkInterfaceInfo[];
+}
+
+/** What a print transport answers: errors are values, never thrown across the bridge. */
+export interface PrintOutcome {
+  ok: boolean;
+  message: string;
+}
+
+/** A page size in micrometres, as the HTML-to-PDF renderer takes it. */
+export interface PageSizeMicrons {
+  width: number;
+  height: number;
+}
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+/** Window → host requests: name → argument and answer types. */
+export interface BridgeRequests {
+  // window control
+  'window.minimise': { args: null; result: null };
+  'window.maximise': { args: null; result: null };
+  /** Hides the window; the application keeps running in the tray. */
+  'window.close': { args: null; result: null };
+  'window.fullScreen': { args: boolean; result: null };
+  'window.customerDisplay': { args: boolean; result: null };
+  /** `cart` is the cart lines as JSON text, relayed to customer displays unchanged. */
+  'window.cartUpdate': { args: { cart: string }; result: null };
+  /** Relaunches the application with the same arguments; the window reloads by itself. */
+  'app.restart': { args: null; result: null };
+
+  // local settings (the host keeps them in SQLite)
+  'settings.snapshot': { args: null; result: Record<string, string> };
+  'settings.set': { args: { key: string; value: string }; result: null };
+  'settings.remove': { args: { key: string }; result: null };
+  'settings.clear': { args: null; result: null };
+
+  // services
+  'log.write': { args: { level: LogLevel; message: string }; result: null };
+  'os.info': { args: null; result: OsInfo };
+  'clipboard.write': { args: { text: string }; result: null };
+  /** Opens an http(s) address in the system's web browser; other schemes are refused. */
+  'shell.openExternal': { args: { url: string }; result: null };
+  'notification.show': { args: { title: string; body: string }; result: null };
+  'printers.list': { args: null; result: PrinterEntry[] };
+  /** Saves a downloaded PDF to a temporary file and prints it on the named printer. */
+  'print.pdf': { args: { data: string /* base64 */; printer: string }; result: PrintOutcome };
+  /** Renders HTML to PDF at the given width and page size and prints it. */
+  'print.html': {
+    args: { html: string; windowWidth: number; pageSize: PageSizeMicrons; printer: string; prefix: string };
+    result: PrintOutcome;
+  };
+}
+
+/** Host → window messages. */
+export interface BridgeMessages {
+  /** The tray entry "Instellingen" was chosen. */
+  openSettings: null;
+  /** The host is about to relaunch: the window reloads once the bridge is back. */
+  restarting: null;
+}
+
+export type RequestName = keyof BridgeRequests;
+export type RequestArgs<N extends RequestName> = BridgeRequests[N]['args'];
+export type RequestResult<N extends RequestName> = BridgeRequests[N]['result'];
+export type MessageName = keyof BridgeMessages;
+
+/** Frames on the wire (JSON text over the bridge WebSocket). */
+export type BridgeFrame =
+  | { kind: 'request'; id: number; name: RequestName; args: unknown }
+  | { kind: 'response'; id: number; ok: true; result: unknown }
+  | { kind: 'response'; id: number; ok: false; error: string }
+  | { kind: 'message'; name: MessageName; payload: unknown };
+
+/** Path of the bridge WebSocket on the app-file server's port. */
+export const BRIDGE_PATH = '/bridge';
+/** Query parameter that carries the per-launch token (page URL and bridge URL). */
+export const TOKEN_PARAM = 'token';
+/** Frames larger than this are refused (a PDF of a long receipt fits comfortably). */
+export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
