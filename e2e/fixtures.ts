@@ -1,0 +1,163 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import { test as base, expect, type Page } from '@playwright/test';
+import { SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
+
+export { expect };
+
+/** A headless host with its own data directory, as the browser tests drive it. */
+export interface HostHandle {
+  url: string;
+  dataDir: string;
+  process: ChildProcess;
+  /** Everything the host wrote to stdout so far. */
+  output(): string;
+  /** The host's log file. */
+  logFile(): string;
+  /** The settings as the host stored them in SQLite. */
+  settings(): Record<string, string>;
+  /** Resolves with the first stdout line matching `pattern` (also one already printed). */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const SETTINGS_FILE = 'settings.sqlite';
+
+/** Writes settings before the host starts, as a device that was set up earlier has them. */
+export function seedSettings(dataDir: string, settings: Record<string, string>): void {
+  const db = new Database(join(dataDir, SETTINGS_FILE));
+  db.exec('CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const put = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(settings)) put.run(key, value);
+  db.close();
+}
+
+export function readSettings(dataDir: string): Record<string, string> {
+  const db = new Database(join(dataDir, SETTINGS_FILE), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT key, value FROM settings').all() as Array<{ key: string; value: string }>;
+    return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL.
+ * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
+ */
+export async function startHost(options: { settings?: Record<string, string>; args?: string[] } = {}): Promise<HostHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
+  if (options.settings) seedSettings(dataDir, options.settings);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
+  );
+  const lines: string[] = [];
+  const waiters: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
+  const onLine = (line: string): void => {
+    lines.push(line);
+    for (const waiter of [...waiters]) {
+      if (waiter.pattern.test(line)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    }
+  };
+  createInterface({ input: child.stdout! }).on('line', onLine);
+  createInterface({ input: child.stderr! }).on('line', onLine);
+
+  const waitForLine = (pattern: RegExp, timeoutMs = 20_000): Promise<string> => {
+    const seen = lines.find((line) => pattern.test(line));
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no line ${pattern} from the host:\n${lines.join('\n')}`)), timeoutMs);
+      waiters.push({ pattern, resolve: (line) => (clearTimeout(timer), resolve(line)) });
+    });
+  };
+
+  const appLine = await waitForLine(/^APP_URL /);
+  const url = appLine.slice('APP_URL '.length).trim();
+  return {
+    url,
+    dataDir,
+    process: child,
+    output: () => lines.join('\n'),
+    logFile: () => {
+      try {
+        return readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    settings: () => readSettings(dataDir),
+    waitForLine,
+    stop: async () => {
+      // A restarted host is a new process: stop whichever holds the lock now.
+      const pids = new Set<number>([child.pid!]);
+      for (const line of lines) {
+        const match = /^HOST_LOCKED (\d+)/.exec(line);
+        if (match) pids.add(Number(match[1]));
+      }
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The sandbox's loopback admin API. */
+export const sandbox = {
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await fetch(`${SANDBOX_URL}/__sandbox/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`sandbox ${method} ${path}: ${answer.status} ${await answer.text()}`);
+    const text = await answer.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  },
+  reset: () => sandbox.call('POST', 'reset'),
+  requests: (path?: string) =>
+    sandbox.call<Array<{ method: string; path: string; query: Record<string, string>; body: unknown; bearer: boolean }>>(
+      'GET',
+      `requests${path ? `?path=${encodeURIComponent(path)}` : ''}`,
+    ),
+};
+
+/** Demo account of the sandbox (also in the README). */
+export const demoAccount = { email: 'demo@quorlink.test', password: 'quorlink' };
+
+interface Fixtures {
+  /** A started host; pass settings with `test.use({ hostSettings: {...} })`. */
+  host: HostHandle;
+  hostSettings: Record<string, string> | undefined;
+  /** The window page, opened on the host's APP_URL. */
+  app: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  hostSettings: [undefined, { option: true }],
+  host: async ({ hostSettings }, use) => {
+    await sandbox.reset();
+    const host = await startHost({ settings: hostSettings });
+    await use(host);
+    await host.stop();
+  },
+  app: async ({ page, host }, use) => {
+    await page.goto(host.url);
+    await use(page);
+  },
+});

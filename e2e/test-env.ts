@@ -1,0 +1,20 @@
+/**
+ * Fixed addresses of the browser-test run. The test build of the window points
+ * at these ports, so a developer's `npm start` on the default ports can keep running.
+ */
+export const SANDBOX_PORT = Number(process.env.QUORLINK_TEST_SANDBOX_PORT ?? 18787);
+export const REALTIME_PORT = Number(process.env.QUORLINK_TEST_REALTIME_PORT ?? 16001);
+export const SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
+export const TEST_APP_DIR = 'dist/app-test';
+
+/** Build-time settings of the test build (read by app/config.ts). */
+export const testBuildEnv: Record<string, string> = {
+  QUORLINK_BACKOFFICE_URL: SANDBOX_URL,
+  QUORLINK_POS_API_URL: SANDBOX_URL,
+  QUORLINK_STATIC_ASSET_URL: `${SANDBOX_URL}/static`,
+  QUORLINK_REALTIME_HOST: '127.0.0.1',
+  QUORLINK_REALTIME_PORT: String(REALTIME_PORT),
+  QUORLINK_CONNECTIVITY_PROBE_URL: `${SANDBOX_URL}/__probe`,
+  QUORLINK_MARKETPLACE_ICON_URL: `${SANDBOX_URL}/static/icons/marketplace.svg`,
+  QUORLINK_WEBSHOP_ICON_URL: `${SANDBOX_URL}/static/icons/webshop.svg`,
+};

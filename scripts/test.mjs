@@ -1,0 +1,49 @@
+// `npm test`: installs what the tests need, then runs the checks (typecheck,
+// lint, unit tests) and the browser tests against the sandbox.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, repoRoot } from './bootstrap.mjs';
+
+ensureDependencies();
+const { ensureSystemPackages } = await import('./system-packages.mjs');
+const { ensureDisplay } = await import('./display.mjs');
+
+if (!ensureSystemPackages()) console.warn('[test] some system packages are missing; tests that need them will fail or skip.');
+
+// The virtual PDF printer that printing tests print on.
+const printOut = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
+const cupsSetup = join(repoRoot, 'scripts', 'cups-setup.sh');
+if (process.platform === 'linux' && process.getuid?.() === 0 && existsSync(cupsSetup)) {
+  mkdirSync(printOut, { recursive: true });
+  const result = spawnSync('bash', [cupsSetup, printOut], { stdio: 'inherit' });
+  if (result.status !== 0) console.warn('[test] CUPS set-up failed; printing tests will skip.');
+}
+process.env.QUORLINK_TEST_PRINTER ??= 'PDF';
+process.env.QUORLINK_TEST_PRINT_OUT = printOut;
+
+const stopDisplay = await ensureDisplay();
+const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
+const steps = [
+  ['typecheck (window)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']],
+  ['typecheck (host)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
+  ['lint', bin('eslint'), ['.']],
+  ['unit tests', bin('vitest'), ['run']],
+  ['browser tests', bin('playwright'), ['test']],
+];
+
+let failed = null;
+for (const [title, command, args] of steps) {
+  console.log(`\n[test] ${title}`);
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) {
+    failed = title;
+    break;
+  }
+}
+stopDisplay();
+if (failed) {
+  console.error(`\n[test] failed: ${failed}`);
+  process.exit(1);
+}
+console.log('\n[test] all checks passed');
