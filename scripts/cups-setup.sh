@@ -1,0 +1,84 @@
+#!/bin/sh
+# Sets up a local CUPS with the virtual "PDF" printer (cups-pdf) for the
+# printing tests. Idempotent; run as root. Never installs or starts any
+# discovery daemon (cups-browsed, avahi): the tests talk to loopback only.
+#
+#   scripts/cups-setup.sh [output-folder]     (default /tmp/quorlink-cups-pdf)
+#
+# Prints the output folder where cups-pdf writes the printed PDFs.
+set -eu
+
+OUT="${1:-/tmp/quorlink-cups-pdf}"
+PRINTER="${QUORLINK_TEST_PRINTER:-PDF}"
+
+if [ "$(id -u)" != "0" ]; then
+  echo "cups-setup: run as root" >&2
+  exit 1
+fi
+
+need=""
+command -v cupsd >/dev/null 2>&1 || need="$need cups"
+command -v lpstat >/dev/null 2>&1 || need="$need cups-client"
+[ -x /usr/lib/cups/backend/cups-pdf ] || need="$need cups-pdf"
+command -v pdfinfo >/dev/null 2>&1 || need="$need poppler-utils"
+if [ -n "$need" ]; then
+  echo "cups-setup: installing$need" >&2
+  apt-get update >&2
+  # shellcheck disable=SC2086
+  DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends $need >&2
+fi
+
+# No network printer discovery, no sharing.
+CUPSD_CONF=/etc/cups/cupsd.conf
+if grep -q '^Browsing ' "$CUPSD_CONF"; then
+  sed -i 's/^Browsing .*/Browsing No/' "$CUPSD_CONF"
+else
+  echo 'Browsing No' >>"$CUPSD_CONF"
+fi
+
+# cups-pdf writes every job (named or anonymous) into $OUT, each with its job id.
+mkdir -p "$OUT"
+chmod 1777 "$OUT"
+PDF_CONF=/etc/cups/cups-pdf.conf
+set_key() {
+  if grep -q "^$1 " "$PDF_CONF"; then
+    sed -i "s|^$1 .*|$1 $2|" "$PDF_CONF"
+  else
+    echo "$1 $2" >>"$PDF_CONF"
+  fi
+}
+set_key Out "$OUT"
+set_key AnonDirName "$OUT"
+set_key Label 1
+
+# No systemd here: run cupsd directly (it daemonises), or reload an already running one.
+if pgrep -x cupsd >/dev/null 2>&1; then
+  kill -HUP "$(pgrep -x cupsd | head -n 1)"
+else
+  cupsd
+fi
+i=0
+until lpstat -r >/dev/null 2>&1; do
+  i=$((i + 1))
+  if [ "$i" -gt 50 ]; then
+    echo "cups-setup: cupsd did not come up" >&2
+    exit 1
+  fi
+  sleep 0.2
+done
+
+PPD=/usr/share/ppd/cups-pdf/CUPS-PDF_opt.ppd
+if [ ! -f "$PPD" ]; then
+  PPD="$(find /usr/share/ppd -name 'CUPS-PDF*.ppd' 2>/dev/null | head -n 1)"
+fi
+if [ -z "$PPD" ] || [ ! -f "$PPD" ]; then
+  echo "cups-setup: no cups-pdf PPD found under /usr/share/ppd" >&2
+  exit 1
+fi
+if ! lpstat -p "$PRINTER" >/dev/null 2>&1; then
+  lpadmin -p "$PRINTER" -v cups-pdf:/ -E -P "$PPD"
+fi
+cupsenable "$PRINTER" >/dev/null 2>&1 || true
+cupsaccept "$PRINTER" >/dev/null 2>&1 || true
+
+echo "$OUT"
