@@ -1,0 +1,56 @@
+import type { OsInfo, PageSizeMicrons, PrinterEntry, PrintOutcome } from '../../contract/bridge.ts';
+import { hostBridge, type BridgeRequester } from './host-bridge.ts';
+
+export interface PrintHtmlOptions {
+  html: string;
+  /** Width of the render window in CSS pixels. */
+  windowWidth: number;
+  pageSize: PageSizeMicrons;
+  printer: string;
+  /** Start of the temporary file names, so leftovers can be told apart. */
+  prefix: string;
+}
+
+/** The host's services, one small typed function each. */
+export interface HostRequests {
+  minimise(): Promise<null>;
+  maximise(): Promise<null>;
+  /** Hides the window; the application keeps running in the tray. */
+  hide(): Promise<null>;
+  setFullScreen(on: boolean): Promise<null>;
+  setCustomerDisplay(on: boolean): Promise<null>;
+  /** Relays the cart to customer displays; a non-text cart is sent as its JSON text. */
+  cartUpdate(cart: unknown): Promise<null>;
+  restart(): Promise<null>;
+  /** Opens an http(s) address in the system's web browser. */
+  openExternal(url: string): Promise<null>;
+  osInfo(): Promise<OsInfo>;
+  writeClipboard(text: string): Promise<null>;
+  listPrinters(): Promise<PrinterEntry[]>;
+  /** Prints a PDF given as base64 on the named printer. */
+  printPdf(base64: string, printer: string): Promise<PrintOutcome>;
+  printHtml(options: PrintHtmlOptions): Promise<PrintOutcome>;
+  notify(title: string, body: string): Promise<null>;
+}
+
+export function createHostRequests(bridge: BridgeRequester): HostRequests {
+  return {
+    minimise: () => bridge.request('window.minimise', null),
+    maximise: () => bridge.request('window.maximise', null),
+    hide: () => bridge.request('window.close', null),
+    setFullScreen: (on) => bridge.request('window.fullScreen', on),
+    setCustomerDisplay: (on) => bridge.request('window.customerDisplay', on),
+    cartUpdate: (cart) => bridge.request('window.cartUpdate', { cart: typeof cart === 'string' ? cart : JSON.stringify(cart ?? []) }),
+    restart: () => bridge.request('app.restart', null),
+    openExternal: (url) => bridge.request('shell.openExternal', { url }),
+    osInfo: () => bridge.request('os.info', null),
+    writeClipboard: (text) => bridge.request('clipboard.write', { text }),
+    listPrinters: () => bridge.request('printers.list', null),
+    printPdf: (data, printer) => bridge.request('print.pdf', { data, printer }),
+    printHtml: (options) => bridge.request('print.html', { ...options }),
+    notify: (title, body) => bridge.request('notification.show', { title, body }),
+  };
+}
+
+/** The host's services over the window's bridge. */
+export const hostRequests: HostRequests = createHostRequests(hostBridge);

@@ -1,0 +1,157 @@
+import type { BridgeRequester } from '../bridge/host-bridge.ts';
+import { log } from '../bridge/log.ts';
+
+/** What a caller may hand to `set`; it is stored in its text form. */
+export type SettingValue = string | number | boolean | null | undefined;
+
+/** The host requests the store writes through; the real bridge or a test fake. */
+export type SettingsWriter = Pick<BridgeRequester, 'request'>;
+
+/**
+ * The text form of a value: booleans as "true"/"false", numbers as decimal
+ * text, an absent value as the four letters "null" (which every reader of a
+ * printer name takes as "no printer"). Answers null for a number that has no
+ * decimal form (NaN, Infinity), which is refused rather than stored.
+ */
+export function settingText(value: SettingValue): string | null {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  return String(value);
+}
+
+/**
+ * The window's copy of the persisted key/value store. Reads are synchronous
+ * from the snapshot the host sent before the app mounted; every write changes
+ * the copy at once and goes to the host straight away, in call order, and the
+ * host commits each before it takes the next request.
+ */
+export class LocalSettingsStore {
+  private values = new Map<string, string>();
+  private writer: SettingsWriter | null = null;
+  private lastWrite: Promise<unknown> = Promise.resolve();
+
+  constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null) {
+    this.attach(snapshot, writer);
+  }
+
+  /** Replaces the copy by a snapshot of the host's store and sends later writes through `writer`. */
+  attach(snapshot: Record<string, string>, writer: SettingsWriter | null): void {
+    this.values = new Map(Object.entries(snapshot).filter(([, value]) => typeof value === 'string'));
+    this.writer = writer;
+  }
+
+  /** The value text, or null when the key is missing (the empty text is a value). */
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** Creates or replaces an entry. */
+  set(key: string, value: SettingValue): void {
+    const text = settingText(value);
+    if (text === null) {
+      log.warn(`Settings: refused to store a value without decimal form under "${key}"`);
+      return;
+    }
+    this.values.set(key, text);
+    this.send('settings.set', { key, value: text }, `set "${key}"`);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.send('settings.remove', { key }, `remove "${key}"`);
+  }
+
+  /** Removes every entry, the persisted point-of-sale stores included. */
+  clear(): void {
+    this.values.clear();
+    this.send('settings.clear', null, 'clear');
+  }
+
+  /** Every key present, in no particular order. */
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** True only for the text "true". */
+  getFlag(key: string): boolean {
+    return this.get(key) === 'true';
+  }
+
+  /** The number stored under `key`; missing, empty or unparsable text gives `fallback`. */
+  getNumber(key: string, fallback: number): number {
+    const text = this.get(key);
+    if (text === null || text.trim() === '') return fallback;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : fallback;
+  }
+
+  /**
+   * The parsed JSON value under `key`. Missing, "null" and text that is not
+   * JSON give `fallback`, so a damaged entry reads as an empty one.
+   */
+  getJson<T>(key: string, fallback: T): T {
+    const text = this.get(key);
+    if (text === null || text === '') return fallback;
+    try {
+      const value = JSON.parse(text) as T | null;
+      return value ?? fallback;
+    } catch {
+      log.warn(`Settings: "${key}" does not hold valid JSON; using its empty form`);
+      return fallback;
+    }
+  }
+
+  /** Resolves when every write made so far has been answered by the host. */
+  whenWritten(): Promise<void> {
+    return this.lastWrite.then(() => undefined);
+  }
+
+  private send(
+    name: 'settings.set' | 'settings.remove' | 'settings.clear',
+    args: { key: string; value: string } | { key: string } | null,
+    what: string,
+  ): void {
+    if (!this.writer) return;
+    // Requests go out in call order; the bridge keeps that order on the wire.
+    const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
+      log.error(`Settings: could not ${what} on the host:`, error instanceof Error ? error.message : String(error));
+    });
+    this.lastWrite = Promise.all([this.lastWrite, write]);
+  }
+}
+
+/** The window's settings store; `loadLocalSettings` fills it before the app mounts. */
+export const LocalSettings = new LocalSettingsStore();
+
+/** Takes the host's snapshot into `LocalSettings`; writes from then on go to the host. */
+export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSettingsStore = LocalSettings): Promise<void> {
+  const snapshot = await bridge.request('settings.snapshot', null);
+  store.attach(snapshot, bridge);
+}
+
+/** The defaults written when a key is missing or empty. */
+export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
+  printer: 'null',
+  copies: '1',
+  paper: '80mm',
+  kitchenPrinter: 'null',
+  kitchenPaper: '80mm',
+  kitchenCopies: '1',
+  kitchenReciept: 'false',
+  automatic: 'false',
+  fullscreen: 'false',
+  terminal: '',
+});
+
+/**
+ * Writes each default whose key is missing or holds the empty text and
+ * leaves every other key as it is (a chosen printer stays chosen).
+ */
+export function fillDefaultSettings(store: LocalSettingsStore = LocalSettings): void {
+  for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
+    const current = store.get(key);
+    // `terminal` defaults to the empty text; writing it again on every start would be a no-op write.
+    if (current === null || (current === '' && value !== '')) store.set(key, value);
+  }
+}
