@@ -1,0 +1,125 @@
+import { request, type Server } from 'node:http';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppServer, listenAppServer } from './app-server.ts';
+import { createLogger } from './log.ts';
+
+let dir = '';
+let server: Server;
+let port = 0;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'quorlink-app-'));
+  const app = join(dir, 'app');
+  await mkdir(join(app, 'assets'), { recursive: true });
+  await writeFile(join(dir, 'secret.txt'), 'SECRET');
+  await writeFile(join(app, 'index.html'), '<!doctype html><title>Quorlink</title>');
+  await writeFile(join(app, 'assets', 'app.JS'), 'export {}');
+  await writeFile(join(app, 'assets', 'legacy.mjs'), 'export {}');
+  await writeFile(join(app, 'assets', 'style.Css'), 'body{}');
+  await writeFile(join(app, 'assets', 'LOGO.SVG'), '<svg/>');
+  await writeFile(join(app, 'assets', 'logo.svgz'), gzipSync('<svg/>'));
+  await writeFile(join(app, 'assets', 'data.json'), '{}');
+  await writeFile(join(app, 'assets', 'mod.wasm'), Buffer.from([0, 97, 115, 109]));
+  await writeFile(join(app, 'assets', 'font.woff2'), 'woff');
+  await writeFile(join(app, 'assets', 'page.HTM'), '<p>');
+  await writeFile(join(app, 'assets', 'a b.png'), 'png');
+  await symlink(join(dir, 'secret.txt'), join(app, 'assets', 'link.txt'));
+  server = createAppServer({ appDir: app, log: createLogger({ echo: (line) => lines.push(line) }) });
+  port = await listenAppServer(server, { port: 0 });
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Sends the path exactly as written: fetch() would normalise dot segments away. */
+function get(path: string, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('latin1') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('app-file server', () => {
+  it.each([
+    ['/', 'text/html', undefined],
+    ['/index.html?token=abc#x', 'text/html', undefined],
+    ['/assets/app.JS', 'text/javascript', undefined],
+    ['/assets/legacy.mjs', 'text/javascript', undefined],
+    ['/assets/style.Css', 'text/css', undefined],
+    ['/assets/LOGO.SVG', 'image/svg+xml', undefined],
+    ['/assets/logo.svgz', 'image/svg+xml', 'gzip'],
+    ['/assets/data.json', 'application/json', undefined],
+    ['/assets/mod.wasm', 'application/wasm', undefined],
+    ['/assets/page.HTM', 'text/html', undefined],
+    ['/assets/font.woff2', '', undefined],
+    ['/assets/a%20b.png', '', undefined],
+  ])('serves %s as "%s"', async (path, type, encoding) => {
+    const res = await get(path);
+    expect([res.status, res.headers['content-type'], res.headers['content-encoding'], res.headers['x-content-type-options']]).toEqual([
+      200,
+      type,
+      encoding,
+      undefined,
+    ]);
+    expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/%252e%252e/secret.txt',
+    '/%252e%252e%252fsecret.txt',
+    '/..%5csecret.txt',
+    '/..\\secret.txt',
+    '/assets\\..\\..\\secret.txt',
+    '//' + '../secret.txt',
+    '/%2fetc%2fpasswd',
+    '/C:/Windows/win.ini',
+    '/index.html%00.js',
+    '/%00',
+    '/%E0%A4%A',
+    '/assets/link.txt',
+    '/assets/',
+    '/missing.js',
+  ])('refuses %s like a missing file', async (path) => {
+    lines.length = 0;
+    const res = await get(path);
+    expect([res.status, res.body]).toEqual([404, '']);
+    expect(lines.join('\n')).toMatch(/\[warn\] Failed to read .* on app protocol/);
+  });
+
+  it('logs the path of a missing file and keeps serving', async () => {
+    lines.length = 0;
+    const res = await get('/missing.js');
+    expect([res.status, res.headers['content-type'], res.body]).toEqual([404, 'text/javascript', '']);
+    expect(lines.join('\n')).toContain('Failed to read /missing.js on app protocol Error: ENOENT');
+    expect((await get('/')).status).toBe(200);
+  });
+
+  it('writes control characters of a path escaped, so a request cannot forge log lines', async () => {
+    lines.length = 0;
+    await get('/x%0a[2020-01-01]%20[info]%20forged');
+    expect(lines.join('\n')).toContain('Failed to read /x\\x0a[2020-01-01]');
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+    expect((await get('/', 'POST')).status).toBe(405);
+  });
+});
