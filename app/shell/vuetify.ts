@@ -1,0 +1,63 @@
+import '@mdi/font/css/materialdesignicons.css';
+import 'vuetify/styles';
+import { createVuetify, type ThemeDefinition } from 'vuetify';
+import { aliases, mdi } from 'vuetify/iconsets/mdi';
+import { LocalSettings } from '../settings/local-settings.ts';
+
+/** The two themes' names, as `useTheme().change()` takes them. */
+export type ThemeName = 'light' | 'dark';
+
+/**
+ * Warm counter colours: terracotta and saffron on cream by day, the same on
+ * espresso by night. Screens colour themselves only through these six roles
+ * (plus Vuetify's status colours), so a theme switch reaches every screen.
+ */
+const light: ThemeDefinition = {
+  dark: false,
+  colors: {
+    primary: '#B5401F',
+    secondary: '#D98E2B',
+    background: '#FBF6EF',
+    surface: '#FFFFFF',
+    card: '#FFFCF7',
+    lightgrey: '#EEE6DC',
+    success: '#2E7D32',
+    info: '#1E6FA8',
+    warning: '#E08A00',
+    error: '#C62828',
+  },
+};
+
+const dark: ThemeDefinition = {
+  dark: true,
+  colors: {
+    primary: '#E06A43',
+    secondary: '#F0B35B',
+    background: '#1B1613',
+    surface: '#241E1A',
+    card: '#2D2621',
+    lightgrey: '#3B332D',
+    success: '#4CAF50',
+    info: '#4FA3E0',
+    warning: '#FFB74D',
+    error: '#EF5350',
+  },
+};
+
+export function themeName(darkMode: boolean): ThemeName {
+  return darkMode ? 'dark' : 'light';
+}
+
+/**
+ * The window's Vuetify, starting on the dark theme when `darkMode` says so.
+ * Call it after `LocalSettings` is loaded.
+ */
+export function createQuorlinkVuetify(options: { darkMode?: boolean } = {}) {
+  return createVuetify({
+    theme: {
+      defaultTheme: themeName(options.darkMode ?? LocalSettings.getFlag('darkMode')),
+      themes: { light, dark },
+    },
+    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+  });
+}
