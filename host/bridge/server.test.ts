@@ -1,0 +1,178 @@
+import { createServer, type Server } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, type BridgeFrame } from '../../contract/bridge.ts';
+import { createLogger } from '../log.ts';
+import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
+import { createBridgeServer, type BridgeServer } from './server.ts';
+
+const token = 'f'.repeat(64);
+let http: Server;
+let bridge: BridgeServer;
+let port = 0;
+let handlers: Partial<Record<string, (args: unknown) => unknown>>;
+const lines: string[] = [];
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  lines.length = 0;
+  handlers = {};
+  http = createServer((_req, res) => res.end());
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  port = (http.address() as { port: number }).port;
+  // Looked up per call, so each test can set the handlers it needs.
+  const table = new Proxy({} as BridgeHandlers, {
+    get: (_t, name: string) => (args: unknown) => handlers[name]!(args),
+    getOwnPropertyDescriptor: (_t, name: string) => (Object.hasOwn(handlers, name) ? { configurable: true, enumerable: true, value: handlers[name] } : undefined),
+  });
+  bridge = createBridgeServer({ server: http, port, token, handlers: table, log: createLogger({ echo: (line) => lines.push(line) }) });
+});
+
+afterEach(async () => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+  await bridge.close();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+});
+
+interface Client {
+  ws: WebSocket;
+  frames: BridgeFrame[];
+  next(): Promise<BridgeFrame>;
+  request(id: number, name: string, args?: unknown): void;
+}
+
+function connect(overrides: { query?: string; origin?: string; host?: string } = {}): Promise<Client> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge${overrides.query ?? `?token=${token}`}`, {
+    origin: overrides.origin ?? `http://127.0.0.1:${port}`,
+    headers: overrides.host ? { Host: overrides.host } : {},
+  });
+  sockets.push(ws);
+  const frames: BridgeFrame[] = [];
+  const waiting: Array<(frame: BridgeFrame) => void> = [];
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as BridgeFrame;
+    const waiter = waiting.shift();
+    if (waiter) waiter(frame);
+    else frames.push(frame);
+  });
+  return new Promise((resolve, reject) => {
+    ws.once('open', () =>
+      resolve({
+        ws,
+        frames,
+        next: () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise((r) => waiting.push(r))),
+        request: (id, name, args = null) => ws.send(JSON.stringify({ kind: 'request', id, name, args })),
+      }),
+    );
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('bridge server', () => {
+  it.each([
+    ['without the token', { query: '' }],
+    ['with a wrong token', { query: '?token=' + 'e'.repeat(64) }],
+    ['from another origin', { origin: 'http://evil.example' }],
+    ['under another host name', { host: 'rebound.example:1' }],
+  ])('refuses a connection %s with 403', async (_name, overrides) => {
+    await expect(connect(overrides)).rejects.toThrow('HTTP 403');
+    expect(lines.join('\n')).toContain('Bridge connection refused');
+  });
+
+  it('answers a valid request', async () => {
+    handlers['os.info'] = (args) => ({ echoed: args });
+    const client = await connect();
+    client.request(7, 'os.info');
+    expect(await client.next()).toEqual({ kind: 'response', id: 7, ok: true, result: { echoed: null } });
+  });
+
+  it('answers errors for bad requests and keeps the connection', async () => {
+    handlers['settings.set'] = () => {
+      throw new BridgeArgumentError('settings.set: key must be text');
+    };
+    handlers['print.pdf'] = () => {
+      throw new Error('printer on fire');
+    };
+    handlers['os.info'] = () => 'still here';
+    const client = await connect();
+    client.ws.send('not json');
+    client.ws.send(JSON.stringify([1, 2]));
+    client.ws.send(JSON.stringify({ kind: 'response', id: 1 }));
+    client.ws.send(Buffer.from([1, 2, 3]));
+    client.request(1, 'no.such.request');
+    client.request(2, 'constructor');
+    client.request(3, 'settings.set', { key: 5 });
+    client.request(4, 'print.pdf', {});
+    client.request(5, 'os.info');
+    const answers = [await client.next(), await client.next(), await client.next(), await client.next(), await client.next()];
+    expect(answers).toEqual([
+      { kind: 'response', id: 1, ok: false, error: 'unknown request "no.such.request"' },
+      { kind: 'response', id: 2, ok: false, error: 'unknown request "constructor"' },
+      { kind: 'response', id: 3, ok: false, error: 'settings.set: key must be text' },
+      { kind: 'response', id: 4, ok: false, error: 'printer on fire' },
+      { kind: 'response', id: 5, ok: true, result: 'still here' },
+    ]);
+    expect(lines.join('\n')).toMatch(/not JSON[\s\S]*not an object[\s\S]*unexpected kind[\s\S]*binary frame/);
+  });
+
+  it('handles requests of all windows strictly in arrival order', async () => {
+    const order: string[] = [];
+    const slowWrite = deferred();
+    handlers['settings.set'] = async () => {
+      order.push('set start');
+      await slowWrite.promise;
+      order.push('set end');
+      return null;
+    };
+    handlers['app.restart'] = () => {
+      order.push('restart');
+      return null;
+    };
+    const a = await connect();
+    const b = await connect();
+    a.request(1, 'settings.set', { key: 'k', value: 'v' });
+    await expect.poll(() => order).toEqual(['set start']);
+    b.request(1, 'app.restart');
+    // Give the second request every chance to overtake the first.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['set start']);
+    slowWrite.resolve();
+    expect(await b.next()).toEqual({ kind: 'response', id: 1, ok: true, result: null });
+    expect(order).toEqual(['set start', 'set end', 'restart']);
+    expect(await a.next()).toMatchObject({ id: 1, ok: true });
+  });
+
+  it('broadcasts messages to every window and refuses requests once told to', async () => {
+    handlers['os.info'] = () => 'x';
+    const a = await connect();
+    const b = await connect();
+    bridge.broadcast('restarting', null);
+    expect([await a.next(), await b.next()]).toEqual([
+      { kind: 'message', name: 'restarting', payload: null },
+      { kind: 'message', name: 'restarting', payload: null },
+    ]);
+    bridge.refuseRequests('Host is restarting');
+    a.request(9, 'os.info');
+    expect(await a.next()).toEqual({ kind: 'response', id: 9, ok: false, error: 'Host is restarting' });
+  });
+
+  it('closes a connection that sends an oversized frame and keeps serving others', async () => {
+    handlers['os.info'] = () => 'ok';
+    const big = await connect();
+    const closed = new Promise<number>((resolve) => big.ws.once('close', resolve));
+    big.ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
+    const other = await connect();
+    other.request(1, 'os.info');
+    expect(await other.next()).toMatchObject({ id: 1, ok: true, result: 'ok' });
+  });
+});
