@@ -1,0 +1,49 @@
+import { open } from 'node:fs/promises';
+import type { Logger } from '../log.ts';
+import type { RunTool } from '../services/run-tool.ts';
+import { readMediaBoxMm } from './pdf-media-box.ts';
+import { printCommand } from './print-command.ts';
+import { printerNameProblem } from './printer-name.ts';
+
+export interface PrintPdfDeps {
+  run: RunTool;
+  log: Logger;
+  platform?: NodeJS.Platform;
+  /** SumatraPDF's path on Windows, looked up when needed. */
+  sumatraPath?: () => string | null;
+}
+
+const HEAD_BYTES = 4 * 1024 * 1024;
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(HEAD_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Prints one PDF file on the named printer at its own size (never fitted to
+ * the paper). Resolves when the spooler has taken the job; rejects with the
+ * spooler's own words otherwise.
+ */
+export async function printPdfFile(file: string, printer: string, deps: PrintPdfDeps): Promise<void> {
+  const problem = printerNameProblem(printer);
+  if (problem) throw new Error(`Cannot print on ${JSON.stringify(printer)}: ${problem}`);
+  const platform = deps.platform ?? process.platform;
+  if (platform === 'win32') {
+    const sumatra = deps.sumatraPath?.() ?? null;
+    if (!sumatra) throw new Error('SumatraPDF not found: set QUORLINK_SUMATRA or place SumatraPDF.exe next to the application');
+    const command = printCommand(file, printer, { platform, sumatra });
+    await deps.run(command.file, command.args, { timeoutMs: 120_000 });
+    return;
+  }
+  const pageSize = readMediaBoxMm(await readHead(file));
+  const command = printCommand(file, printer, { platform, pageSize });
+  const { stdout } = await deps.run(command.file, command.args, { timeoutMs: 60_000 });
+  deps.log.info(`Print job sent to ${printer}:`, stdout.trim());
+}
