@@ -1,0 +1,39 @@
+import type { Router } from 'vue-router';
+import { log } from '../bridge/log.ts';
+import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { useShellStore } from '../shell/shell-store.ts';
+import { isLoggedIn } from './login-state.ts';
+import { RouteName } from './routes.ts';
+
+export interface LoginCheckDeps {
+  settings?: LocalSettingsStore;
+  /** Marks the shell logged in or out; the shell store's `loggedIn` by default. */
+  markLoggedIn?: (loggedIn: boolean) => void;
+}
+
+/**
+ * Decides the screen from the login: the setup (only for `firstLogin`
+ * exactly "true") or the dashboard when logged in, else the login screen.
+ * A refused or redundant navigation is not an error. Answers the login.
+ */
+export async function runLoginCheck(router: Router, deps: LoginCheckDeps = {}): Promise<boolean> {
+  const settings = deps.settings ?? LocalSettings;
+  const markLoggedIn =
+    deps.markLoggedIn ??
+    ((loggedIn: boolean) => {
+      useShellStore().loggedIn = loggedIn;
+    });
+  const loggedIn = isLoggedIn(settings);
+  markLoggedIn(loggedIn);
+  const target = !loggedIn
+    ? RouteName.home
+    : settings.get('firstLogin') === 'true'
+      ? RouteName.settingsFirst
+      : RouteName.dashboard;
+  try {
+    await router.replace({ name: target });
+  } catch (error) {
+    log.warn(`Login check could not open ${target}:`, error instanceof Error ? error.message : String(error));
+  }
+  return loggedIn;
+}

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RestClient, RestError } from './rest-client.ts';
+
+const SECRET = 'sekrit-token-123';
+
+/** A fetch fake that answers `answer` and records each call's address and init. */
+function fakeFetch(answer: () => Response | Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    return answer();
+  });
+  return { fetch: fetch as unknown as typeof globalThis.fetch, calls };
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function headersOf(init: RequestInit): Record<string, string> {
+  return init.headers as Record<string, string>;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('RestClient', () => {
+  it('reads the token at call time and sends it as a bearer header with a JSON body', async () => {
+    let token: string | null = 'first';
+    const { fetch, calls } = fakeFetch(() => json(200, { ok: 1 }));
+    const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => token });
+    await client.post('/api/x', { a: 1 });
+    token = 'second';
+    expect(await client.get('/api/y', { query: { date: '2024-01-02', skip: undefined, q: 'a&b' } })).toEqual({ ok: 1 });
+    expect(calls.map((c) => [c.init.method, c.url, headersOf(c.init).Authorization, c.init.body])).toEqual([
+      ['POST', 'http://127.0.0.1:1/api/x', 'Bearer first', '{"a":1}'],
+      ['GET', 'http://127.0.0.1:1/api/y?date=2024-01-02&q=a%26b', 'Bearer second', undefined],
+    ]);
+    expect(headersOf(calls[0]!.init)['Content-Type']).toBe('application/json');
+  });
+
+  it('sends no Authorization header on the login call', async () => {
+    const { fetch, calls } = fakeFetch(() => json(200, {}));
+    const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => SECRET });
+    await client.post('/api/authenticate', { email: 'e' }, { auth: false });
+    expect(headersOf(calls[0]!.init).Authorization).toBeUndefined();
+  });
+
+  it.each<[string, () => Response | Promise<Response>, number, unknown]>([
+    ['an error status rejects with that status and the answer', () => json(500, { message: 'kapot' }), 500, { message: 'kapot' }],
+    ['401 rejects like any other status', () => json(401, { message: 'Unauthenticated.' }), 401, { message: 'Unauthenticated.' }],
+    ['a network failure rejects with status 0', () => Promise.reject(new TypeError('Failed to fetch')), 0, null],
+  ])('%s, once, without the token in a log line', async (_name, answer, status, data) => {
+    const lines: string[] = [];
+    for (const level of ['info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    }
+    const { fetch } = fakeFetch(answer);
+    const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => SECRET });
+    const failure = await client.post('/api/stores/s1/orders/accept', { password: 'pw' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RestError);
+    expect({ status: (failure as RestError).status, data: (failure as RestError).data }).toEqual({ status, data });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${SECRET}|pw`));
+  });
+
+  it('answers null for an empty answer and the text for a non-JSON one', async () => {
+    let next = new Response(null, { status: 204 });
+    const { fetch } = fakeFetch(() => next);
+    const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => null });
+    expect(await client.delete('/api/x')).toBeNull();
+    next = new Response('OK', { status: 200 });
+    expect(await client.get('/api/x')).toBe('OK');
+  });
+
+  it('downloads the answer as bytes, with the bearer header', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    const { fetch, calls } = fakeFetch(() => new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/pdf' } }));
+    const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => 't' });
+    const result = await client.download('/api/stores/s1/orders/reciept', { body: { uuid: 'o1' } });
+    expect([...new Uint8Array(result)]).toEqual([...bytes]);
+    expect([calls[0]!.init.method, headersOf(calls[0]!.init).Authorization]).toEqual(['POST', 'Bearer t']);
+  });
+});

@@ -1,0 +1,152 @@
+import { log } from '../bridge/log.ts';
+import { backOfficeBaseUrl, posApiBaseUrl } from '../config.ts';
+import { LocalSettings } from '../settings/local-settings.ts';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RestRequestOptions {
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Added to the address, each value encoded; null and undefined are left out. */
+  query?: Record<string, QueryValue>;
+  /** False only for the login call, which has no token yet. */
+  auth?: boolean;
+  signal?: AbortSignal;
+}
+
+/**
+ * A call that failed: `status` is the HTTP status of an error answer, or 0
+ * when no answer came (network failure, refused connection, abort). `data`
+ * is the parsed error answer when there was one.
+ */
+export class RestError extends Error {
+  override name = 'RestError';
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export interface RestClientDeps {
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** The bearer token at the moment of the call. */
+  token?: () => string | null;
+}
+
+/** Encodes one path segment (a store or order uuid from the network) so it cannot change the path. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+function withQuery(url: string, query: Record<string, QueryValue> | undefined): string {
+  if (!query) return url;
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== null && value !== undefined) params.append(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * One REST service of the back office. Every call reads the token afresh
+ * and sends it as a bearer header; none is retried, and no answer (401
+ * included) touches the login: the caller decides what a failure means.
+ */
+export class RestClient {
+  private readonly fetchImpl: typeof fetch;
+  private readonly token: () => string | null;
+
+  constructor(private readonly deps: RestClientDeps) {
+    this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.token = deps.token ?? (() => LocalSettings.get('token'));
+  }
+
+  /** The JSON answer of a call; an empty answer is null, a non-JSON answer its text. */
+  async request<T = unknown>(method: HttpMethod, path: string, options: RestRequestOptions = {}): Promise<T> {
+    const response = await this.send(method, path, options, 'application/json');
+    return (await readBody(response)) as T;
+  }
+
+  get<T = unknown>(path: string, options?: Omit<RestRequestOptions, 'body'>): Promise<T> {
+    return this.request<T>('GET', path, options);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options?: Omit<RestRequestOptions, 'body'>): Promise<T> {
+    return this.request<T>('POST', path, { ...options, body });
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options?: Omit<RestRequestOptions, 'body'>): Promise<T> {
+    return this.request<T>('PUT', path, { ...options, body });
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, options?: Omit<RestRequestOptions, 'body'>): Promise<T> {
+    return this.request<T>('PATCH', path, { ...options, body });
+  }
+
+  delete<T = unknown>(path: string, options?: RestRequestOptions): Promise<T> {
+    return this.request<T>('DELETE', path, options);
+  }
+
+  /** The answer's bytes (receipt PDFs); GET unless a body or method is given. */
+  async download(path: string, options: RestRequestOptions & { method?: HttpMethod } = {}): Promise<ArrayBuffer> {
+    const method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
+    const response = await this.send(method, path, options, 'application/pdf, application/octet-stream, */*');
+    return response.arrayBuffer();
+  }
+
+  private async send(method: HttpMethod, path: string, options: RestRequestOptions, accept: string): Promise<Response> {
+    const headers: Record<string, string> = { Accept: accept };
+    if (options.auth !== false) {
+      const token = this.token();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    // Only the path reaches the log: query values and bodies may carry customer data.
+    const what = `${method} ${path}`;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(withQuery(this.deps.baseUrl + path, options.query), {
+        method,
+        headers,
+        body,
+        signal: options.signal,
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      log.error(`REST ${what} failed without an answer: ${reason}`);
+      throw new RestError(`${what} failed: ${reason}`, 0);
+    }
+    if (!response.ok) {
+      const data = await readBody(response).catch(() => null);
+      log.error(`REST ${what} answered status ${response.status}`);
+      throw new RestError(`${what} answered status ${response.status}`, response.status, data);
+    }
+    return response;
+  }
+}
+
+/** The back office's main REST service (paths under "/api/"). */
+export const BackOfficeApi = new RestClient({ baseUrl: backOfficeBaseUrl });
+
+/** The point-of-sale REST service (paths under "/api/v1/"). */
+export const PosApi = new RestClient({ baseUrl: posApiBaseUrl });

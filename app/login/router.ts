@@ -1,0 +1,22 @@
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { readLoginState } from './login-state.ts';
+import { routeGuard } from './route-guard.ts';
+import { routes } from './routes.ts';
+
+/**
+ * The window's router with the login guard before every change of screen.
+ * Hash history: the host serves the app as a single index.html, so a reload
+ * on any screen asks it for that file, never for a path it does not have.
+ */
+export function createQuorlinkRouter(
+  history: RouterHistory = createWebHashHistory(),
+  settings: LocalSettingsStore = LocalSettings,
+): Router {
+  const router = createRouter({ history, routes });
+  router.beforeEach((to) => {
+    const redirect = routeGuard(readLoginState(settings), to.path);
+    return redirect === null ? true : { path: redirect, replace: true };
+  });
+  return router;
+}

@@ -1,0 +1,50 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+/** Route names, as navigation and the shell use them. */
+export const RouteName = {
+  home: 'home',
+  dashboard: 'dashboard',
+  history: 'history',
+  products: 'products',
+  settings: 'settings',
+  settingsFirst: 'settings_first',
+  pos: 'pos',
+  posCustomers: 'pos-customers',
+  posOrders: 'pos-orders',
+  posTables: 'pos-tables',
+  posCheckout: 'pos-checkout',
+} as const;
+
+export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName];
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen's Dutch title. */
+    title?: string;
+    /** Point-of-sale screens show the cart panel beside the main pane. */
+    cartPanel?: boolean;
+  }
+}
+
+const placeholder = () => import('./PlaceholderScreen.vue');
+
+/** The window's screens; one is shown at a time. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: RouteName.home, component: () => import('./LoginScreen.vue'), meta: { title: 'Aanmelden' } },
+  { path: '/dashboard', name: RouteName.dashboard, component: placeholder, meta: { title: 'Bestellingen overzicht' } },
+  { path: '/history', name: RouteName.history, component: placeholder, meta: { title: 'Geschiedenis' } },
+  { path: '/products', name: RouteName.products, component: placeholder, meta: { title: 'Producten' } },
+  { path: '/settings', name: RouteName.settings, component: placeholder, meta: { title: 'Instellingen' } },
+  {
+    path: '/settings_first',
+    name: RouteName.settingsFirst,
+    component: () => import('./FirstTimeSetup.vue'),
+    meta: { title: 'Eerste installatie' },
+  },
+  { path: '/pos', name: RouteName.pos, component: placeholder, meta: { title: 'Kassa', cartPanel: true } },
+  { path: '/pos/customers', name: RouteName.posCustomers, component: placeholder, meta: { title: 'Klanten', cartPanel: true } },
+  { path: '/pos/orders', name: RouteName.posOrders, component: placeholder, meta: { title: 'Bestellingen' } },
+  { path: '/pos/tables', name: RouteName.posTables, component: placeholder, meta: { title: 'Tafels' } },
+  { path: '/pos/checkout', name: RouteName.posCheckout, component: placeholder, meta: { title: 'Afrekenen' } },
+  { path: '/:pathMatch(.*)*', redirect: '/' },
+];
