@@ -9,12 +9,12 @@ export const TEST_APP_DIR = 'dist/app-test';
 
 /** Build-time settings of the test build (read by app/config.ts). */
 export const testBuildEnv: Record<string, string> = {
-  QUORLINK_BACKOFFICE_URL: SANDBOX_URL,
-  QUORLINK_POS_API_URL: SANDBOX_URL,
-  QUORLINK_STATIC_ASSET_URL: `${SANDBOX_URL}/static`,
+  QUORLINK_BACK_OFFICE_BASE_URL: SANDBOX_URL,
+  QUORLINK_POS_API_BASE_URL: SANDBOX_URL,
+  QUORLINK_STATIC_ASSET_BASE_URL: `${SANDBOX_URL}/static`,
   QUORLINK_REALTIME_HOST: '127.0.0.1',
-  QUORLINK_REALTIME_PORT: String(REALTIME_PORT),
+  QUORLINK_REALTIME_WS_PORT: String(REALTIME_PORT),
   QUORLINK_CONNECTIVITY_PROBE_URL: `${SANDBOX_URL}/__probe`,
-  QUORLINK_MARKETPLACE_ICON_URL: `${SANDBOX_URL}/static/icons/marketplace.svg`,
-  QUORLINK_WEBSHOP_ICON_URL: `${SANDBOX_URL}/static/icons/webshop.svg`,
+  QUORLINK_MARKETPLACE_ICON_URL: `${SANDBOX_URL}/static/icons/marketplace.png`,
+  QUORLINK_WEB_SHOP_ICON_URL: `${SANDBOX_URL}/static/icons/webshop.png`,
 };

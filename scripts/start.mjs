@@ -17,7 +17,7 @@ const headless = args.includes('--headless');
 const stopDisplay = headless ? () => {} : await ensureDisplay();
 const sandboxPort = process.env.QUORLINK_SANDBOX_PORT ?? '8787';
 // A back office set at build time replaces the sandbox.
-const useSandbox = !process.env.QUORLINK_BACKOFFICE_URL || /^https?:\/\/(127\.0\.0\.1|localhost)(:|\/|$)/.test(process.env.QUORLINK_BACKOFFICE_URL);
+const useSandbox = !process.env.QUORLINK_BACK_OFFICE_BASE_URL || /^https?:\/\/(127\.0\.0\.1|localhost)(:|\/|$)/.test(process.env.QUORLINK_BACK_OFFICE_BASE_URL);
 
 let sandbox = null;
 let hostPid = null;
