@@ -40,8 +40,6 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-const OPEN = 1;
-
 /**
  * Settings writes and log lines can be sent again after a lost connection
  * without harm: replaying them in their original order gives the same end
