@@ -57,6 +57,7 @@ export function saveOrderPdf(bytes: Uint8Array, preferredDir: string, fallbackDi
  */
 export function saveDocumentHtml(html: string, prefix: string, dir: string, deps: TempFileDeps): { html: string; pdf: string } {
   const start = (deps.now ?? Date.now)();
+  mkdirSync(dir, { recursive: true });
   for (let ms = start; ms < start + 1000; ms++) {
     const names = documentNames(prefix, ms);
     const paths = { html: join(dir, names.html), pdf: join(dir, names.pdf) };

@@ -1,15 +1,8 @@
 // @vitest-environment node
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Logger } from '../log.ts';
+import { memoryLog } from '../services/memory-log.ts';
 import { CART_EVENT, createRelay, type Relay } from './relay.ts';
-
-function memoryLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  const at = (level: string) => (message: string, ...details: unknown[]) =>
-    lines.push(`${level} ${[message, ...details.map(String)].join(' ')}`);
-  return { lines, info: at('info'), warn: at('warn'), error: at('error'), write: (level, m) => lines.push(`${level} ${m}`) };
-}
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {

@@ -1,14 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Logger } from '../log.ts';
+import { memoryLog } from './memory-log.ts';
 import { showNotification, type Notifier } from './notify.ts';
-
-function memoryLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  const at = (level: string) => (message: string, ...details: unknown[]) =>
-    lines.push(`${level} ${[message, ...details.map((d) => (d instanceof Error ? d.message : String(d)))].join(' ')}`);
-  return { lines, info: at('info'), warn: at('warn'), error: at('error'), write: (level, m) => lines.push(`${level} ${m}`) };
-}
 
 const session = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' };
 

@@ -6,16 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
-import type { Logger } from '../log.ts';
+import { memoryLog } from '../services/memory-log.ts';
 import { openSettingsDb, type SettingsDb } from './settings-db.ts';
 import { createSettingsHandlers } from './settings-handlers.ts';
-
-function memoryLog(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  const at = (level: string) => (message: string, ...details: unknown[]) =>
-    lines.push(`${level} ${[message, ...details.map(String)].join(' ')}`);
-  return { lines, info: at('info'), warn: at('warn'), error: at('error'), write: (level, m) => lines.push(`${level} ${m}`) };
-}
 
 let dir: string;
 let file: string;
