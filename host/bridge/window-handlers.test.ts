@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { createLogger } from '../log.ts';
+import { createHeadlessWindow } from '../window/headless-window.ts';
+import { createWindowHandlers } from './window-handlers.ts';
+
+function setup() {
+  const lines: string[] = [];
+  const calls: string[] = [];
+  const log = createLogger({ echo: (line) => lines.push(line.replace(/^\S+ \[info\] /, '')) });
+  const handlers = createWindowHandlers({
+    window: createHeadlessWindow(log),
+    relay: {
+      start: async () => void calls.push('relay start'),
+      cartUpdate: (cart) => void calls.push(`cart ${cart}`),
+    },
+    restart: () => calls.push('restart'),
+    defer: (run) => calls.push('deferred') && run(),
+    log,
+  });
+  return { handlers, lines, calls };
+}
+
+describe('window handlers', () => {
+  it.each([
+    ['window.minimise', null, 'Window request: minimise'],
+    ['window.maximise', null, 'Window request: maximise'],
+    ['window.close', null, 'Window request: hide'],
+    ['window.fullScreen', true, 'Window request: full screen true'],
+    ['window.fullScreen', false, 'Window request: full screen false'],
+    ['window.customerDisplay', false, 'Window request: restore'],
+  ] as const)('%s %j', async (name, args, line) => {
+    const { handlers, lines } = setup();
+    expect(await handlers[name](args)).toBeNull();
+    expect(lines).toEqual([line]);
+  });
+
+  it('customer display true starts the relay; a cart update goes to it unchanged', async () => {
+    const { handlers, calls, lines } = setup();
+    await handlers['window.customerDisplay'](true);
+    await handlers['window.cartUpdate']({ cart: '[{"qty":1}]' });
+    expect(calls).toEqual(['relay start', 'cart [{"qty":1}]']);
+    expect(lines).toEqual([]);
+  });
+
+  it('restart answers first and relaunches after', async () => {
+    const { handlers, calls } = setup();
+    expect(await handlers['app.restart'](null)).toBeNull();
+    expect(calls).toEqual(['deferred', 'restart']);
+  });
+
+  it.each([
+    ['window.fullScreen', 'true'],
+    ['window.fullScreen', null],
+    ['window.customerDisplay', 1],
+    ['window.minimise', { x: 1 }],
+    ['app.restart', 'now'],
+    ['window.cartUpdate', '[]'],
+    ['window.cartUpdate', { cart: [] }],
+    ['window.cartUpdate', { cart: '[]', extra: 1 }],
+  ] as const)('refuses %s with %j', async (name, args) => {
+    const { handlers, calls } = setup();
+    await expect(async () => handlers[name](args)).rejects.toThrow(/expects|takes no|must be|unknown field/);
+    expect(calls).toEqual([]);
+  });
+});

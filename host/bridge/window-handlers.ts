@@ -1,0 +1,81 @@
+import type { Logger } from '../log.ts';
+import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
+import type { MainWindow } from '../window/main-window.ts';
+
+export type WindowRequestName =
+  | 'window.minimise'
+  | 'window.maximise'
+  | 'window.close'
+  | 'window.fullScreen'
+  | 'window.customerDisplay'
+  | 'window.cartUpdate'
+  | 'app.restart';
+
+export interface WindowHandlerDeps {
+  window: MainWindow;
+  relay: { start(): Promise<void>; cartUpdate(cart: string): void };
+  /** Relaunches the host; called after the answer to the request is on its way. */
+  restart(): void;
+  log: Logger;
+  /** Schedules the restart behind the answer (setImmediate by default). */
+  defer?: (run: () => void) => void;
+}
+
+function noArgs(args: unknown, request: string): void {
+  if (args !== null && args !== undefined) throw new BridgeArgumentError(`${request} takes no arguments`);
+}
+
+function flag(args: unknown, request: string): boolean {
+  if (typeof args !== 'boolean') throw new BridgeArgumentError(`${request} expects true or false`);
+  return args;
+}
+
+/** The window control requests and the restart: what the host core itself answers. */
+export function createWindowHandlers(deps: WindowHandlerDeps): Pick<BridgeHandlers, WindowRequestName> {
+  const { window, relay, log } = deps;
+  const defer = deps.defer ?? ((run) => setImmediate(run));
+  return {
+    'window.minimise': async (args) => {
+      noArgs(args, 'window.minimise');
+      await window.minimise();
+      return null;
+    },
+    'window.maximise': async (args) => {
+      noArgs(args, 'window.maximise');
+      await window.toggleMaximise();
+      return null;
+    },
+    'window.close': async (args) => {
+      noArgs(args, 'window.close');
+      await window.hide();
+      return null;
+    },
+    'window.fullScreen': async (args) => {
+      await window.setFullScreen(flag(args, 'window.fullScreen'));
+      return null;
+    },
+    'window.customerDisplay': async (args) => {
+      if (flag(args, 'window.customerDisplay')) {
+        // The relay logs its own failure; the window has nothing to do about a taken port.
+        await relay.start().catch(() => {});
+      } else await window.restoreFromMaximised();
+      return null;
+    },
+    'window.cartUpdate': (args) => {
+      if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+        throw new BridgeArgumentError('window.cartUpdate expects an object with cart');
+      }
+      const { cart, ...rest } = args as Record<string, unknown>;
+      if (Object.keys(rest).length) throw new BridgeArgumentError(`window.cartUpdate: unknown field "${Object.keys(rest)[0]!.slice(0, 64)}"`);
+      if (typeof cart !== 'string') throw new BridgeArgumentError('cart must be text');
+      relay.cartUpdate(cart);
+      return null;
+    },
+    'app.restart': (args) => {
+      noArgs(args, 'app.restart');
+      log.info('Restart requested by the window');
+      defer(deps.restart);
+      return null;
+    },
+  };
+}
