@@ -105,12 +105,12 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   };
 
   const accept = (ws: WebSocket, requestUrl: string): void => {
-    ws.on('error', (error) => log(`socket error: ${error.message}`));
     const check = checkHandshake(requestUrl, options.app.key);
     const code = check.ok ? faults.errorCode : check.code;
     if (code !== null) {
       const message = check.ok ? protocolErrorMessage(code) : check.message;
       log(`connection refused with ${code}: ${message}`);
+      ws.on('error', (error) => log(`refused socket error: ${error.message}`));
       ws.send(errorFrame(code, message));
       ws.close(code, message);
       return;
