@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findExecutable } from '../services/find-executable.ts';
 import { findBrowser } from './browser-path.ts';
@@ -64,6 +65,29 @@ describe.skipIf(!browser)('document renderer (real Chromium)', () => {
     );
     expect(pdfs.map((pdf) => Math.round(readMediaBoxMm(pdf)!.width))).toEqual([58, 80, 210]);
     expect(log.lines.filter((l) => l === 'info Document renderer started')).toHaveLength(1);
+  });
+
+  it('starts a new browser when the warm one has gone away', async () => {
+    const started: Browser[] = [];
+    const ownLog = memoryLog();
+    const own = createHtmlRenderer({
+      log: ownLog,
+      executablePath: () => browser,
+      launch: async (options) => {
+        const b = await chromium.launch(options);
+        started.push(b);
+        return b;
+      },
+    });
+    try {
+      const request = { htmlFile: file('again.html', '<p>1</p>'), windowWidth: 302, pageSize: { width: 80_000, height: 297_000 } };
+      await own.render(request);
+      await started[0]!.close();
+      expect(readMediaBoxMm(await own.render(request))?.width).toBeCloseTo(80, 0);
+      expect(started).toHaveLength(2);
+    } finally {
+      await own.close();
+    }
   });
 
   it('fails clearly for a file that does not exist', async () => {

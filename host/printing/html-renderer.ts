@@ -88,8 +88,12 @@ export function createHtmlRenderer(deps: HtmlRendererDeps): HtmlRenderer {
         scale: 1,
       });
     } finally {
-      // Drop the document (and any timers or requests it started) before the next one.
-      await target.goto('about:blank').catch(() => {});
+      // Drop the document (and any timers or requests it started) before the next one;
+      // a page that cannot even do that (crashed) is replaced on the next document.
+      await target.goto('about:blank').catch(async () => {
+        if (page === target) page = null;
+        await target.close().catch(() => {});
+      });
     }
   };
 

@@ -43,6 +43,8 @@ export interface ServiceContext {
   launch?: Launch;
   renderer?: HtmlRenderer;
   tempDir?: string;
+  /** Folder of the installed application (SumatraPDF.exe ships there on Windows). */
+  appDir?: string;
 }
 
 export const MAX_LOG_MESSAGE_LENGTH = 64 * 1024;
@@ -68,6 +70,7 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
     env,
     ...(ctx.renderer ? { renderer: ctx.renderer } : {}),
     ...(ctx.tempDir ? { tempDir: ctx.tempDir } : {}),
+    ...(ctx.appDir ? { appDir: ctx.appDir } : {}),
   });
 
   return {
