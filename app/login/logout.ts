@@ -47,6 +47,9 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     settings.set('isLoggedOut', 'true');
     log.info('Logged out');
     await deps.router.push('/');
+    // Marking the shell logged out starts its own move to the login screen, which can cancel ours
+    // halfway; a second push takes over that one. Only when neither lands does the window reload.
+    if (deps.router.currentRoute.value.path !== '/') await deps.router.push('/');
     if (deps.router.currentRoute.value.path !== '/') await reload();
   } catch (error) {
     log.error('Logout error:', error);
