@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { basename } from 'node:path';
 
 export interface RunToolOptions {
   /** Bytes or text written to the tool's stdin, which is then closed. */
@@ -85,7 +86,8 @@ export const runTool: RunTool = (file, args, options = {}) =>
       if (code === 0) finish(null);
       else {
         const detail = stderr.trim() || stdout.trim() || (signal ? `killed by ${signal}` : `exit code ${code}`);
-        finish(new ToolError(detail.startsWith(file) ? detail : `${file}: ${detail}`, code ?? signal, stderr));
+        // lp and friends name themselves already ("lp: …"); others get their name in front.
+        finish(new ToolError(detail.startsWith(basename(file)) ? detail : `${file}: ${detail}`, code ?? signal, stderr));
       }
     });
 
