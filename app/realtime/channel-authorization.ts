@@ -1,0 +1,82 @@
+import type { ChannelAuthorizationData, ChannelAuthorizationHandler, ChannelAuthorizationRequestParams } from 'pusher-js';
+import { log as windowLog } from '../bridge/log.ts';
+import type { NotificationRequest } from '../shell/event-bus.ts';
+import { delay, type Timers } from './timers.ts';
+
+export const AUTH_PATH = '/api/broadcasting/auth';
+export const AUTH_RETRY_MS = 60000;
+
+export interface ChannelAuthorizerDeps {
+  /** POST with "Accept: application/json" and the bearer header; answers the JSON body, rejects on an error status. */
+  post: (path: string, body: { socket_id: string; channel_name: string }) => Promise<unknown>;
+  notify: (notification: NotificationRequest) => void;
+  timers: Timers;
+  log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
+}
+
+/** The authorisation handler, with an extra question: does the asking client still matter? */
+export type ChannelAuthorizer = (
+  params: ChannelAuthorizationRequestParams,
+  callback: Parameters<ChannelAuthorizationHandler>[1],
+  stillWanted?: () => boolean,
+) => void;
+
+function authAnswer(answer: unknown): ChannelAuthorizationData | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const auth = (answer as { auth?: unknown }).auth;
+  return typeof auth === 'string' && auth !== '' ? (answer as ChannelAuthorizationData) : null;
+}
+
+/**
+ * `authenticateChannel`: asks the back office to sign each private channel
+ * subscription and retries every 60 s until it does. The first failure of
+ * the window's life is shown once; later ones of any channel only logged.
+ */
+export function createChannelAuthorizer(deps: ChannelAuthorizerDeps): {
+  authenticateChannel: ChannelAuthorizer;
+  /** Whether the once-per-window notice has been shown. */
+  noticeShown(): boolean;
+} {
+  const log = deps.log ?? windowLog;
+  let noticeShown = false;
+
+  async function authorize(params: ChannelAuthorizationRequestParams, stillWanted: () => boolean): Promise<ChannelAuthorizationData | null> {
+    const body = { socket_id: params.socketId, channel_name: params.channelName };
+    for (;;) {
+      try {
+        const answer = authAnswer(await deps.post(AUTH_PATH, body));
+        if (answer) return answer;
+        log.warn(`Channel authorisation for ${params.channelName} answered without a signature; retrying in 60 s`);
+      } catch (error) {
+        log.error(`Channel authorisation failed for ${params.channelName}:`, error instanceof Error ? error.message : String(error));
+        if (!noticeShown) {
+          noticeShown = true;
+          deps.notify({
+            message: `Authenticatie mislukt voor kanaal ${params.channelName}. Nieuwe poging over 60 seconden.`,
+            timeout: 5000,
+            color: 'warning',
+          });
+        }
+      }
+      await delay(deps.timers, AUTH_RETRY_MS);
+      // A client that was dropped meanwhile would throw the answer away; a day of
+      // reconnects must not leave a growing crowd of loops polling the back office.
+      if (!stillWanted()) {
+        log.info(`Channel authorisation for ${params.channelName} stopped: its connection was closed`);
+        return null;
+      }
+    }
+  }
+
+  return {
+    authenticateChannel(params, callback, stillWanted = () => true) {
+      authorize(params, stillWanted).then(
+        (answer) => {
+          if (answer) callback(null, answer);
+        },
+        (error: unknown) => log.error('Channel authorisation stopped:', error),
+      );
+    },
+    noticeShown: () => noticeShown,
+  };
+}
