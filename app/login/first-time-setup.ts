@@ -9,7 +9,7 @@ export const LAST_STEP = SETUP_STEPS.length;
 
 /** The paper sizes the setup offers (the same 25 as the settings screen). */
 export const SETUP_PAPER_SIZES: readonly string[] = PAPER_VALUES;
-export const SETUP_COPIES = [1, 2, 3, 4, 5] as const;
+export const SETUP_COPIES: readonly number[] = [1, 2, 3, 4, 5];
 
 export const NO_STORE_NEXT_TEXT = 'Selecteer minimaal één winkel om door te gaan';
 export const NO_STORE_FINISH_TEXT = 'Selecteer minimaal één winkel om de setup af te ronden';
