@@ -1,0 +1,264 @@
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { APP_ID, APP_NAME } from './app-identity.ts';
+import { createAppServer, listenAppServer } from './app-server.ts';
+import { enableAutostart, loginCommand } from './autostart.ts';
+import type { BridgeHandlers } from './bridge/handlers.ts';
+import { launchToken } from './bridge/launch-token.ts';
+import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
+import { createWindowHandlers } from './bridge/window-handlers.ts';
+import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
+import { dataPaths, resolveDataDir } from './data-dir.ts';
+import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
+import { createLogger, type Logger } from './log.ts';
+import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
+import { createRelay, type Relay } from './relay/relay.ts';
+import { createServiceHandlers } from './services/index.ts';
+import { createTray, type Tray } from './tray.ts';
+import { launchBrowserWindow } from './window/browser-window.ts';
+import { findBrowser } from './window/browser-path.ts';
+import { createHeadlessWindow } from './window/headless-window.ts';
+import type { MainWindow } from './window/main-window.ts';
+import { createWindowKeeper } from './window/window-keeper.ts';
+
+const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** A shutdown that hangs (a browser that will not close) must still end the process. */
+const SHUTDOWN_LIMIT_MS = 20_000;
+/** How long a restarted host waits for its predecessor to free the port and the lock. */
+const HANDOVER_WAIT_MS = 10_000;
+
+function appVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(join(REPO_DIR, 'package.json'), 'utf8')) as { version?: string }).version ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    if (!statSync(path).isFile()) return false;
+    if (process.platform !== 'win32') accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function closeHttp(server: Server): Promise<void> {
+  return new Promise((resolvePromise) => {
+    server.close(() => resolvePromise());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * The host process from start to exit: single-instance lock, start at
+ * login, app-file server and bridge, the main window, the tray; then it
+ * serves until "Afsluiten", a restart or a signal ends it.
+ */
+export async function runHost(argv: readonly string[]): Promise<void> {
+  process.title = APP_NAME;
+  // The window's origin http://127.0.0.1:<port> counts as a secure context in
+  // every Chromium, which is what a privileged private scheme would give.
+  // Writes to a closed stdout (a start script that went away) must not end the host.
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+
+  let options: HostOptions;
+  let ignored: string[];
+  try {
+    ({ options, ignored } = parseHostArgs(argv));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+  const env = process.env;
+  const paths = dataPaths(resolveDataDir(options.dataDir, { platform: process.platform, env, home: homedir(), cwd: process.cwd() }));
+  mkdirSync(paths.root, { recursive: true });
+  const log = createLogger({ file: paths.logFile });
+  process.on('uncaughtException', (error) => log.error('Uncaught exception (the host runs on):', error));
+  process.on('unhandledRejection', (reason) => log.error('Unhandled rejection (the host runs on):', reason));
+  log.info(`${APP_NAME} host ${appVersion()} starting, pid ${process.pid}, data in ${paths.root}${options.headless ? ', headless' : ''}`);
+  for (const arg of ignored) log.warn(`Unknown argument ignored: ${arg}`);
+
+  // Taken before anything else starts, so a second start changes nothing.
+  const restarted = Boolean(env[LAUNCH_TOKEN_ENV]);
+  let window: MainWindow | null = null;
+  let showRequested = false;
+  let shuttingDown = false;
+  const lockOutcome = await acquireInstanceLock({
+    address: lockAddress(paths.root, process.platform),
+    waitForReleaseMs: restarted ? HANDOVER_WAIT_MS : 0,
+    onSecondInstance: () => {
+      if (shuttingDown) return;
+      log.info('Second start: showing the window');
+      if (window) void window.show();
+      else showRequested = true;
+    },
+  });
+  if (!lockOutcome.held) {
+    log.info('Another instance is running; it was asked to show its window');
+    process.exit(0);
+  }
+  const lock: HeldLock = lockOutcome.lock;
+  process.stdout.write(`HOST_LOCKED ${process.pid}\n`);
+
+  if (!options.headless && !env.VITEST) {
+    await enableAutostart({
+      platform: process.platform,
+      command: loginCommand(
+        { execPath: process.execPath, execArgv: process.execArgv, args: process.argv.slice(1), cwd: process.cwd() },
+        (specifier) => import.meta.resolve(specifier),
+      ),
+      cwd: process.cwd(),
+      log,
+      env,
+      ...(env.QUORLINK_AUTOSTART_DIR ? { overrideDir: env.QUORLINK_AUTOSTART_DIR } : {}),
+    });
+  }
+
+  // A successor keeps the port and token; neither should leak to the browser's environment.
+  const token = launchToken(env[LAUNCH_TOKEN_ENV]);
+  const keepPort = inheritedPort(env[APP_PORT_ENV] ?? env.QUORLINK_APP_PORT);
+  delete env[LAUNCH_TOKEN_ENV];
+  delete env[APP_PORT_ENV];
+
+  const appDir = resolve(options.appDir ?? join(REPO_DIR, 'dist', 'app'));
+  if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);
+  const server = createAppServer({ appDir, log });
+  let port: number;
+  try {
+    port = await listenAppServer(server, { port: keepPort ?? 0, retryForMs: keepPort ? HANDOVER_WAIT_MS : 0 });
+  } catch (error) {
+    log.error('The app-file server could not start', error);
+    await lock.release();
+    process.exit(1);
+  }
+  const pageUrl = `http://127.0.0.1:${port}/index.html?token=${token}`;
+  log.info(`Serving ${appDir} on http://127.0.0.1:${port}`);
+
+  const relay: Relay = createRelay({ port: options.relayPort, log });
+  let services: ReturnType<typeof createServiceHandlers>;
+  try {
+    services = createServiceHandlers({ dataDir: paths.root, log, relay });
+  } catch (error) {
+    log.error('The host services could not start', error);
+    await closeHttp(server);
+    await lock.release();
+    process.exit(1);
+  }
+  // `close` belongs to the host, not to the window: it must not become a request name.
+  const { close: closeServices, ...serviceHandlers } = services;
+
+  let tray: Tray | null = null;
+  let bridge: BridgeServer | null = null;
+
+  const shutDown = async (why: string, afterClose?: () => Promise<void>): Promise<never> => {
+    shuttingDown = true;
+    setTimeout(() => {
+      log.error(`${why} took too long; exiting now`);
+      process.exit(0);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    const step = async (what: string, action: () => Promise<unknown> | undefined): Promise<void> => {
+      try {
+        await action();
+      } catch (error) {
+        log.warn(`${why}: ${what} failed`, error);
+      }
+    };
+    await step('closing the window', () => window?.close());
+    await step('closing the bridge', () => bridge?.close(afterClose ? 1012 : 1001, afterClose ? 'Host restarting' : 'Host quitting'));
+    await step('closing the app server', () => closeHttp(server));
+    await step('removing the tray icon', () => tray?.close());
+    await step('closing the customer display relay', () => relay.close());
+    await step('closing the services', () => closeServices());
+    await step('releasing the instance lock', () => lock.release());
+    if (afterClose) await step('starting the new host', afterClose);
+    log.info(`${why}: done`);
+    process.exit(0);
+  };
+
+  const quit = (): void => {
+    if (shuttingDown) return;
+    log.info('Quitting');
+    bridge?.refuseRequests('Host is quitting');
+    void shutDown('Quit');
+  };
+
+  const restart = (): void => {
+    if (shuttingDown) return;
+    log.info('Restarting');
+    bridge?.broadcast('restarting', null);
+    bridge?.refuseRequests('Host is restarting');
+    void shutDown('Restart', async () => {
+      const pid = await spawnRelaunch(
+        relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token }),
+        process.cwd(),
+      );
+      log.info(`New host started, pid ${pid}`);
+    });
+  };
+
+  const main = createMainWindow(options, { log, pageUrl, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
+  window = main.window;
+  const handlers = { ...serviceHandlers, ...createWindowHandlers({ window, relay, restart, log }) } satisfies BridgeHandlers;
+  bridge = createBridgeServer({ server, port, token, handlers, log });
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      log.info(`${signal} received`);
+      quit();
+    });
+  }
+
+  if (options.headless) process.stdout.write(`APP_URL ${pageUrl}\n`);
+  else {
+    if (process.platform === 'win32') log.info(`Application user model id ${APP_ID}`);
+    void main.start();
+    tray = await createTray({
+      log,
+      binDir: join(paths.root, 'tray'),
+      actions: {
+        open: () => void window?.show(),
+        settings: () => {
+          void window?.show();
+          bridge?.broadcast('openSettings', null);
+        },
+        quit,
+      },
+    });
+  }
+  if (showRequested) void window.show();
+  log.info('Host ready');
+}
+
+function createMainWindow(
+  options: HostOptions,
+  deps: { log: Logger; pageUrl: string; profileDir: string; trayShown: () => boolean; quit: () => void },
+): { window: MainWindow; start: () => Promise<void> } {
+  const { log } = deps;
+  const windowless = { window: createHeadlessWindow(log), start: async () => {} };
+  if (options.headless) return windowless;
+  const browser = findBrowser({ explicit: options.browser, env: process.env, platform: process.platform, isExecutable });
+  for (const missing of browser.missing) log.warn(`Configured browser not found: ${missing}`);
+  if (!browser.path) {
+    log.error('No Chromium, Chrome or Edge found for the window; install one or pass --browser PATH. The host runs without a window.');
+    return windowless;
+  }
+  const executablePath = browser.path;
+  log.info(`Window browser: ${executablePath}`);
+  const keeper = createWindowKeeper({
+    log,
+    platform: process.platform,
+    trayShown: deps.trayShown,
+    quit: deps.quit,
+    open: ({ minimised, onExit }) =>
+      launchBrowserWindow({ url: deps.pageUrl, executablePath, profileDir: deps.profileDir, log, minimised, onExit }),
+  });
+  return { window: keeper, start: () => keeper.start() };
+}
