@@ -111,9 +111,13 @@ describe('realtime connection', () => {
   it('a connection that neither connects nor fails is cleaned up after 10 s', () => {
     const f = fixture();
     f.connection.open();
+    f.connection.handleWebSocketDisconnect();
+    f.env.online = false;
     vi.advanceTimersByTime(10_000);
     expect(f.connection.client).toBeNull();
     expect(f.last().disconnected).toBe(true);
+    // The reconnect timer that was already running survives the forced clean-up.
+    expect(f.connection.reconnecting).toBe(true);
   });
 
   it("an old attempt's timeout does not close a newer connection", () => {

@@ -143,13 +143,17 @@ export class RealtimeConnection {
       this.connectTimer = null;
       if (current() && !this.wsConnected) {
         this.log.warn('WebSocket connection timeout, forcing cleanup');
-        this.cleanup();
+        // A reconnect or recovery already on its way is what brings the connection back; keep it.
+        this.cleanup({ keepTimers: true });
       }
     }, CONNECT_TIMEOUT_MS);
   }
 
-  /** `cleanupExistingConnection`: closes everything; never fails. */
-  cleanup(): void {
+  /**
+   * `cleanupExistingConnection`: closes everything; never fails. With
+   * `keepTimers` the reconnect and recovery timers keep running.
+   */
+  cleanup(options: { keepTimers?: boolean } = {}): void {
     this.connecting = false;
     this.wsConnected = false;
     try {
@@ -168,14 +172,16 @@ export class RealtimeConnection {
     } catch (error) {
       this.log.error('Cleanup error:', error);
     } finally {
-      this.stopReconnectTimer();
       if (this.connectTimer !== null) this.deps.timers.clearTimeout(this.connectTimer);
       this.connectTimer = null;
       this.backoffDelay = INITIAL_BACKOFF_DELAY;
-      try {
-        this.onCleanup?.();
-      } catch (error) {
-        this.log.error('Cleanup error:', error);
+      if (!options.keepTimers) {
+        this.stopReconnectTimer();
+        try {
+          this.onCleanup?.();
+        } catch (error) {
+          this.log.error('Cleanup error:', error);
+        }
       }
     }
   }
