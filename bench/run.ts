@@ -1,0 +1,87 @@
+/**
+ * Benchmarks, each printed as a ratio against a baseline measured in the same
+ * run on the same machine, so the figures compare across machines.
+ *
+ *   settings write   durable LocalSettings write vs. a bare SQLite insert with the same durability
+ *   app file         a window file through the app-file server vs. a bare node:http file server
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createAppServer, listenAppServer } from '../host/app-server.ts';
+import { createLogger } from '../host/log.ts';
+import { openSettingsDb } from '../host/settings/settings-db.ts';
+
+const silent = createLogger({ echo: () => {} });
+
+function timeIt(rounds: number, run: (i: number) => void): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i++) run(i);
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function timeAsync(rounds: number, run: (i: number) => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i++) await run(i);
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function report(name: string, ms: number, baselineMs: number, rounds: number): void {
+  const ratio = ms / baselineMs;
+  console.log(`${name.padEnd(16)} ${(ms / rounds).toFixed(3)} ms/op  baseline ${(baselineMs / rounds).toFixed(3)} ms/op  ratio ${ratio.toFixed(2)}`);
+}
+
+async function benchSettings(dir: string): Promise<void> {
+  const rounds = 500;
+  const raw = new Database(join(dir, 'raw.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const put = raw.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+  const baseline = timeIt(rounds, (i) => put.run(`key${i % 50}`, `value ${i}`));
+  raw.close();
+
+  const db = openSettingsDb({ file: join(dir, 'settings.sqlite'), log: silent });
+  const ours = timeIt(rounds, (i) => db.set(`key${i % 50}`, `value ${i}`));
+  db.close();
+  report('settings write', ours, baseline, rounds);
+}
+
+async function benchAppFile(dir: string): Promise<void> {
+  const rounds = 300;
+  const appDir = join(dir, 'app');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorlink</title>');
+  writeFileSync(join(appDir, 'assets', 'index.js'), 'x'.repeat(512 * 1024));
+
+  const bare: Server = createServer((req, res) => {
+    const body = readFileSync(join(appDir, 'assets', 'index.js'));
+    res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(body);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const barePort = (bare.address() as { port: number }).port;
+  const get = async (port: number): Promise<void> => {
+    const answer = await fetch(`http://127.0.0.1:${port}/assets/index.js`);
+    await answer.arrayBuffer();
+  };
+  await get(barePort);
+  const baseline = await timeAsync(rounds, () => get(barePort));
+  bare.close();
+
+  const server = createAppServer({ appDir, log: silent });
+  const port = await listenAppServer(server, { port: 0 });
+  await get(port);
+  const ours = await timeAsync(rounds, () => get(port));
+  server.close();
+  report('app file', ours, baseline, rounds);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
+try {
+  await benchSettings(dir);
+  await benchAppFile(dir);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
