@@ -84,6 +84,12 @@ export interface BridgeRequests {
     args: { html: string; windowWidth: number; pageSize: PageSizeMicrons; printer: string; prefix: string };
     result: PrintOutcome;
   };
+
+  // order backups: one JSON file of today's orders per store, named after the store uuid
+  /** The backup's text, or null when the store has none yet. */
+  'orders.backup.read': { args: { storeUuid: string }; result: string | null };
+  /** Replaces the store's backup with `text` (a JSON list of orders). */
+  'orders.backup.write': { args: { storeUuid: string; text: string }; result: null };
 }
 
 /** Host → window messages. */

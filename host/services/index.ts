@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { createOrderBackupHandlers } from '../backups/order-backups.ts';
 import type { BridgeHandlers } from '../bridge/handlers.ts';
 import type { Logger } from '../log.ts';
 import { createPrintHandlers } from '../printing/print-handlers.ts';
@@ -75,6 +76,7 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
 
   return {
     ...createSettingsHandlers(settings),
+    ...createOrderBackupHandlers({ dataDir: ctx.dataDir, log }),
     'log.write': (args) => {
       const record = expectRecord(args, 'log.write', ['level', 'message']);
       const level = expectOneOf(record.level, 'level', ['info', 'warn', 'error'] as const);

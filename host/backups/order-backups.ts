@@ -1,0 +1,66 @@
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BridgeHandlers } from '../bridge/handlers.ts';
+import type { Logger } from '../log.ts';
+import { expectRecord, expectText } from '../services/bridge-args.ts';
+
+/** A store uuid as the back office writes it: the only thing allowed to name a backup file. */
+export const STORE_UUID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+/** A day of orders of a busy store stays far below this. */
+export const MAX_BACKUP_LENGTH = 16 * 1024 * 1024;
+
+type BackupHandlers = Pick<BridgeHandlers, 'orders.backup.read' | 'orders.backup.write'>;
+
+export interface OrderBackupDeps {
+  /** The application's data directory; backups go to its "backups" folder. */
+  dataDir: string;
+  log: Logger;
+}
+
+/** The backup file of one store: "<dataDir>/backups/<storeUuid>-orders.json". */
+export function backupFile(dataDir: string, storeUuid: string): string {
+  return join(dataDir, 'backups', `${storeUuid}-orders.json`);
+}
+
+function readStoreUuid(value: unknown): string {
+  // The uuid comes from the network by way of the window: it must not be able to leave the folder.
+  return expectText(value, 'storeUuid', { min: 1, max: 64, pattern: STORE_UUID_PATTERN });
+}
+
+/**
+ * Reads and writes the per-store order backups. A write goes to a temporary
+ * file beside the backup and is renamed over it, so a crash mid-write leaves
+ * the previous backup whole.
+ */
+export function createOrderBackupHandlers({ dataDir, log }: OrderBackupDeps): BackupHandlers {
+  let sequence = 0;
+  return {
+    'orders.backup.read': async (args) => {
+      const record = expectRecord(args, 'orders.backup.read', ['storeUuid']);
+      const file = backupFile(dataDir, readStoreUuid(record.storeUuid));
+      try {
+        return await readFile(file, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    'orders.backup.write': async (args) => {
+      const record = expectRecord(args, 'orders.backup.write', ['storeUuid', 'text']);
+      const storeUuid = readStoreUuid(record.storeUuid);
+      const text = expectText(record.text, 'text', { max: MAX_BACKUP_LENGTH });
+      const file = backupFile(dataDir, storeUuid);
+      await mkdir(join(dataDir, 'backups'), { recursive: true });
+      const temp = `${file}.${process.pid}.${++sequence}.tmp`;
+      try {
+        await writeFile(temp, text, 'utf8');
+        await rename(temp, file);
+      } catch (error) {
+        await rm(temp, { force: true }).catch(() => undefined);
+        log.error(`Order backup of store ${storeUuid} could not be written: ${(error as Error).message}`);
+        throw error;
+      }
+      return null;
+    },
+  };
+}
