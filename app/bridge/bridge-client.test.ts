@@ -118,6 +118,30 @@ describe('BridgeClient', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('after "restarting" holds new requests and takes refused writes to the next host, in call order', async () => {
+    const { client, reload, last } = setup();
+    const connecting = client.connect();
+    last().open();
+    await connecting;
+    const early = client.request('settings.set', { key: 'copies', value: '2' });
+    last().message('restarting');
+    const late = client.request('settings.set', { key: 'copies', value: '3' });
+    expect(last().sent.map((f) => f.args)).toEqual([{ key: 'copies', value: '2' }]);
+    last().refuse(last().sent[0]!.id, 'Host is restarting');
+    last().drop();
+
+    vi.advanceTimersByTime(500);
+    last().open();
+    expect(last().sent.map((f) => f.args)).toEqual([
+      { key: 'copies', value: '2' },
+      { key: 'copies', value: '3' },
+    ]);
+    for (const frame of last().sent) last().answer(frame.id);
+    await expect(early).resolves.toBeNull();
+    await expect(late).resolves.toBeNull();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('delivers host messages to their subscribers until they unsubscribe; a failing one does not stop the others', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { client, last } = setup();

@@ -70,6 +70,8 @@ export class BridgeClient {
   private everConnected = false;
   private closedByUs = false;
   private reloadWhenIdle = false;
+  /** Set by the host's "restarting" message: new requests wait for its successor. */
+  private hostRestarting = false;
   private nextId = 1;
   private reconnectDelay: number;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -133,7 +135,7 @@ export class BridgeClient {
     }
     return new Promise<RequestResult<N>>((resolve, reject) => {
       const pending: Pending = { id, name, frame, resolve: resolve as (value: unknown) => void, reject };
-      if (this.connected && this.queue.length === 0) this.send(pending);
+      if (this.connected && !this.hostRestarting && this.queue.length === 0) this.send(pending);
       else this.queue.push(pending);
     });
   }
@@ -174,16 +176,18 @@ export class BridgeClient {
     const reconnected = this.everConnected;
     this.connected = true;
     this.everConnected = true;
+    this.hostRestarting = false;
     this.reconnectDelay = this.minDelay;
     if (reconnected) {
       console.info('Bridge reconnected; reloading the window once outstanding requests are answered');
       this.reloadWhenIdle = true;
-      // Replayable requests that were on the wire when it broke go first: they were sent first.
-      const replay = [...this.inFlight.values()].sort((a, b) => a.id - b.id);
-      this.inFlight.clear();
-      for (const pending of replay) this.send(pending);
     }
-    while (this.queue.length > 0 && this.connected) this.send(this.queue.shift()!);
+    // Replayable requests still on the wire when it broke, and those a restarting host refused, go
+    // out again with the waiting ones; ids are handed out in call order, so sorting keeps that order.
+    const outstanding = [...(reconnected ? this.inFlight.values() : []), ...this.queue].sort((a, b) => a.id - b.id);
+    if (reconnected) this.inFlight.clear();
+    this.queue.length = 0;
+    for (const pending of outstanding) this.send(pending);
     this.reloadIfIdle();
   }
 
@@ -234,10 +238,15 @@ export class BridgeClient {
       if (!pending) return;
       this.inFlight.delete(frame.id);
       if (frame.ok) pending.resolve(frame.result);
+      // A restarting host refuses what it can no longer store; its successor takes the write instead.
+      else if (this.hostRestarting && isReplayable(pending.name)) this.queue.push(pending);
       else pending.reject(new BridgeError(String(frame.error)));
       this.reloadIfIdle();
     } else if (frame?.kind === 'message') {
-      if (frame.name === 'restarting') console.info('Host is restarting; the window reloads when it is back');
+      if (frame.name === 'restarting') {
+        console.info('Host is restarting; the window reloads when it is back');
+        this.hostRestarting = true;
+      }
       for (const handler of [...(this.handlers.get(frame.name) ?? [])]) {
         try {
           handler(frame.payload);
