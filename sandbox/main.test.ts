@@ -88,9 +88,9 @@ describe('startSandbox', () => {
 
   it('closes the connection of a request hit by a drop fault', async () => {
     running = await startSandbox(quiet);
-    await fetch(`${running.url}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/connectivity', drop: true, times: 1 }) });
-    await expect(fetch(`${running.url}/connectivity`)).rejects.toThrow();
-    expect((await fetch(`${running.url}/connectivity`)).status).toBe(200);
+    await fetch(`${running.url}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/__probe', drop: true, times: 1 }) });
+    await expect(fetch(`${running.url}/__probe`)).rejects.toThrow();
+    expect((await fetch(`${running.url}/__probe`)).status).toBe(200);
   });
 });
 

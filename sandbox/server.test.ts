@@ -334,3 +334,19 @@ describe('CORS', () => {
     if (allowed) expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('access-control-allow-origin');
   });
 });
+
+describe('public pages', () => {
+  it.each([
+    ['/forgot-password', 200, 'text/html'],
+    ['/__probe', 200, 'text/plain'],
+    ['/static/icons/marketplace.png', 200, 'image/png'],
+    ['/static/icons/webshop.png', 200, 'image/png'],
+    ['/static/icons/other.png', 404, 'application/json'],
+  ])('%s answers %i %s without a token', async (url, status, type) => {
+    const { app } = await start();
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+    if (type === 'image/png') expect(answer.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { badgePng } from '../badge-png.ts';
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="nl">
@@ -19,7 +20,7 @@ const page = (title: string, body: string) => `<!doctype html>
 </html>
 `;
 
-/** The back office's own web pages that the client links to, and the public page the connectivity probe fetches. */
+/** The back office's own web pages that the client links to, its platform icons, and the public page the connectivity probe fetches. */
 export function registerPageRoutes(app: FastifyInstance): void {
   app.get('/forgot-password', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(
@@ -43,5 +44,15 @@ export function registerPageRoutes(app: FastifyInstance): void {
       .send(page('Wachtwoord vergeten', '<h1>Controleer je e-mail</h1><p>Als dit e-mailadres bij ons bekend is, ontvang je binnen enkele minuten een e-mail met een link.</p>')),
   );
 
-  app.get('/connectivity', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok\n'));
+  app.get('/__probe', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok\n'));
+
+  const icons: Record<string, Buffer> = {
+    'marketplace.png': badgePng(64, [255, 128, 0]),
+    'webshop.png': badgePng(64, [31, 111, 235]),
+  };
+  app.get<{ Params: { name: string } }>('/static/icons/:name', async (request, reply) => {
+    const icon = icons[request.params.name];
+    if (!icon) return reply.code(404).send({ message: 'Not Found' });
+    return reply.type('image/png').header('cache-control', 'max-age=3600').send(icon);
+  });
 }
