@@ -93,7 +93,7 @@ describe('printHtmlDocument', () => {
   it('a fixed page size wins over the paper', async () => {
     const f = fixture();
     await f.service.printHtmlDocument('r', 'a4', 'Bon', { width: 80_000, height: 297_000 }, 'report', 'ok');
-    expect(f.host.printHtml.mock.calls[0]![0]).toMatchObject({ windowWidth: 595, pageSize: { width: 80_000, height: 297_000 } });
+    expect((f.host.printHtml.mock.calls[0] as unknown[])[0]).toMatchObject({ windowWidth: 595, pageSize: { width: 80_000, height: 297_000 } });
   });
 
   it('without a printer only the no-printer notice shows', async () => {

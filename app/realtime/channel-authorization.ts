@@ -1,4 +1,4 @@
-import type { ChannelAuthorizationData, ChannelAuthorizationHandler, ChannelAuthorizationRequestParams } from 'pusher-js';
+import type { ChannelAuthorizationCallback, ChannelAuthorizationHandler } from 'pusher-js';
 import { log as windowLog } from '../bridge/log.ts';
 import type { NotificationRequest } from '../shell/event-bus.ts';
 import { delay, type Timers } from './timers.ts';
@@ -20,6 +20,9 @@ export type ChannelAuthorizer = (
   callback: Parameters<ChannelAuthorizationHandler>[1],
   stillWanted?: () => boolean,
 ) => void;
+
+type ChannelAuthorizationRequestParams = Parameters<ChannelAuthorizationHandler>[0];
+type ChannelAuthorizationData = NonNullable<Parameters<ChannelAuthorizationCallback>[1]>;
 
 function authAnswer(answer: unknown): ChannelAuthorizationData | null {
   if (typeof answer !== 'object' || answer === null) return null;

@@ -1,0 +1,303 @@
+import { log as windowLog } from '../bridge/log.ts';
+import { pathSegment } from '../login/rest-client.ts';
+import type { PrintService } from '../printing/print-service.ts';
+import type { Bus, EventBusEvents, OrderEventBusEvents } from '../shell/event-bus.ts';
+import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
+import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
+import type { ChannelEntry } from './connection.ts';
+import { isRecord, type Order } from './order-record/order.ts';
+import type { SoundPlayer } from './order-sound.ts';
+import type { RealtimeChannel } from './realtime-client.ts';
+import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';
+
+/** The three channels of a store, in the order they are subscribed. */
+export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
+
+/** A status change on its way to the order board. */
+export interface OrderStatusChange {
+  uuid?: string;
+  status?: string;
+  storeId?: string;
+  orderData?: Record<string, unknown> | null;
+}
+
+export interface IncomingOrdersDeps {
+  connection: {
+    readonly activeChannels: Map<string, ChannelEntry>;
+    subscribe(name: string, entry?: Omit<ChannelEntry, 'channel'>): RealtimeChannel;
+    leave(name: string): void;
+  };
+  bus: Bus<EventBusEvents>;
+  orderBus: Bus<OrderEventBusEvents>;
+  settings: SettingsReader;
+  /** POST on the back office with the bearer header; answers the JSON body. */
+  post: (path: string, body: unknown) => Promise<unknown>;
+  print: Pick<PrintService, 'printRemoteReceipt'>;
+  /** Where receipts are downloaded from (the back office). */
+  receiptBaseUrl: string;
+  sounds: { order: SoundPlayer; courier: SoundPlayer };
+  dialogs: { open(order: Order): void; remove(uuid: string): void };
+  /** Binds the remote device commands on a store's command channel. */
+  bindDeviceCommands?: (channel: RealtimeChannel, store: StoreRecord) => void;
+  /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
+  onDialogOpened?: (order: Order) => void;
+  log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The store channels and what arrives on them: status changes for the
+ * order board, and for each order new to this window the sound, the
+ * new-order dialog or the automatic accept, and the receipts.
+ */
+export function createIncomingOrders(deps: IncomingOrdersDeps) {
+  const log = deps.log ?? windowLog;
+  const { bus, orderBus, settings, sounds } = deps;
+  /** Orders already handled as new in this window's life. */
+  const processedOrders = new Set<string>();
+  /** Uuids with an accept under way: the mark on the record does not reach other copies of it. */
+  const accepting = new Set<string>();
+
+  function firstSelectedStoreUuid(): string | null {
+    return parseStoreList(settings.get('selectedStores'))[0]?.uuid ?? null;
+  }
+
+  function handleOrderStatusChange(change: OrderStatusChange): void {
+    if (!change || typeof change.uuid !== 'string' || !change.uuid || typeof change.status !== 'string' || !change.status) {
+      log.warn('Order status change without uuid or status ignored');
+      return;
+    }
+    const orderData = isRecord(change.orderData) ? change.orderData : undefined;
+    bus.fire('orderStatusChanged', { uuid: change.uuid, status: change.status, storeId: change.storeId, orderData: change.orderData });
+    const dataStore = typeof orderData?.storeUuid === 'string' ? orderData.storeUuid : undefined;
+    orderBus.fire('orderUpdate', {
+      storeId: change.storeId ?? dataStore ?? '',
+      order: { uuid: change.uuid, status: change.status, job: orderData?.job },
+    });
+  }
+
+  function printReceipts(order: Order, storeUuid: string): void {
+    // The order's own store: with several stores the current one may be another.
+    const store = pathSegment(storeUuid || settings.get('uuid') || '');
+    const base = `${deps.receiptBaseUrl}/api/stores/${store}/orders`;
+    void deps.print.printRemoteReceipt(
+      `${base}/reciept${customerReceiptQuery(order.uuid, settings)}`,
+      'GET',
+      settings.get('printer'),
+      settings.get('copies'),
+      { confirmation: 'Bon succesvol geprint!' },
+    );
+    if (settings.get('kitchenReciept') === 'true') {
+      void deps.print.printRemoteReceipt(
+        `${base}/kitchen-reciept${kitchenReceiptQuery(order.uuid, settings)}`,
+        'GET',
+        settings.get('kitchenPrinter'),
+        settings.get('kitchenCopies'),
+        { confirmation: 'Keuken bon succesvol geprint!' },
+      );
+    }
+  }
+
+  function storeForCall(order: Order): string | null {
+    if (order.storeUuid) return order.storeUuid;
+    for (const [name, entry] of deps.connection.activeChannels) {
+      if (name.endsWith('-order-updates') && entry.storeUuid) return entry.storeUuid;
+    }
+    return firstSelectedStoreUuid();
+  }
+
+  async function acceptOrder(order: Order): Promise<void> {
+    if (!isRecord(order) || typeof order.uuid !== 'string' || !order.uuid) {
+      log.error('Invalid order data:', isRecord(order) ? `uuid ${String(order.uuid)}` : typeof order);
+      throw new Error('Invalid order data');
+    }
+    const storeUuid = storeForCall(order);
+    if (!storeUuid) {
+      log.error(`Cannot accept order ${order.uuid}: no storeUuid available`);
+      throw new Error('Cannot accept order: no storeUuid available');
+    }
+    order.storeUuid = storeUuid;
+    if (order.accepting || accepting.has(order.uuid)) {
+      log.info(`Order already being accepted: ${order.uuid}`);
+      return;
+    }
+    order.accepting = true;
+    accepting.add(order.uuid);
+    try {
+      sounds.order.stop();
+      deps.dialogs.remove(order.uuid);
+      const answer = await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/accept`, { order: order.uuid });
+      log.info(`Order accepted: ${order.uuid}`);
+      bus.fire('orderStatusChanged', {
+        uuid: order.uuid,
+        status: 'accepted',
+        storeId: storeUuid,
+        orderData: answer as Record<string, unknown>,
+      });
+      printReceipts(order, storeUuid);
+    } catch (error) {
+      log.error('❌ Error accepting order:', errorText(error));
+      throw error;
+    } finally {
+      delete order.accepting;
+      accepting.delete(order.uuid);
+    }
+  }
+
+  async function rejectOrder(order: Order): Promise<void> {
+    sounds.order.stop();
+    if (!isRecord(order) || typeof order.uuid !== 'string') {
+      log.error('❌ Error rejecting order: invalid order data');
+      return;
+    }
+    deps.dialogs.remove(order.uuid);
+    const storeUuid = storeForCall(order);
+    try {
+      if (!storeUuid) throw new Error('no storeUuid available');
+      await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/reject`, { order: order.uuid });
+      log.info(`❌ Order rejected: ${order.uuid}`);
+      bus.fire('reloadOrders');
+    } catch (error) {
+      log.error('❌ Error rejecting order:', errorText(error));
+    }
+  }
+
+  function sentOrderNotification(payload: unknown, channelStoreUuid?: string): void {
+    if (!isRecord(payload)) {
+      log.warn('Invalid order data received');
+      return;
+    }
+    const order = payload as Order;
+    sounds.order.stop();
+    if (!order.storeUuid && channelStoreUuid) order.storeUuid = channelStoreUuid;
+    if (!order.storeUuid || !order.storeUuid.includes('-')) {
+      const first = firstSelectedStoreUuid();
+      if (first) order.storeUuid = first;
+    }
+    if (!order.status) order.status = 'sent';
+
+    if (settings.get('automatic') === 'true') {
+      sounds.order.playOnce();
+      if (!order.storeUuid) {
+        sounds.order.stop();
+        bus.fire('showNotification', { message: 'Bestelling kon niet automatisch worden verwerkt', timeout: 8000, color: 'warning' });
+        bus.fire('newOrderReceived', order);
+        return;
+      }
+      acceptOrder(order).then(
+        () => bus.fire('newOrderReceived', order),
+        (error: unknown) => {
+          log.error('❌ Error in automatic order processing:', errorText(error));
+          sounds.order.stop();
+          bus.fire('showNotification', { message: 'Fout bij automatisch accepteren van bestelling', timeout: 10000, color: 'error' });
+          bus.fire('newOrderReceived', order);
+        },
+      );
+      return;
+    }
+
+    sounds.order.playLoop();
+    if (order.id !== undefined && order.id !== null && order.id !== '') {
+      order.open = true;
+      deps.dialogs.open(order);
+      try {
+        deps.onDialogOpened?.(order);
+      } catch (error) {
+        log.warn('New-order attention request failed:', error);
+      }
+    } else {
+      log.error('❌ Invalid order data in createModal:', `order ${order.uuid} has no id`);
+    }
+    bus.fire('newOrderReceived', order);
+  }
+
+  function handleOrderEvent(wireName: string, payload: unknown, storeUuid: string): void {
+    const event = matchEventName(wireName, ORDER_CHANNEL_EVENTS);
+    if (!event) return;
+    const record = isRecord(payload) ? payload : null;
+    if (!record) log.warn(`${event} with a payload that is not a record ignored`);
+    handleOrderStatusChange({
+      uuid: typeof record?.uuid === 'string' ? record.uuid : undefined,
+      status: statusOfOrderEvent(event, payload),
+      storeId: storeUuid,
+      orderData: record,
+    });
+    if (event === 'ArrivedAtStoreEvent') sounds.courier.playOnce();
+    if (event === 'StoreOrder' && record) {
+      const uuid = record.uuid;
+      if (typeof uuid !== 'string' || uuid === '') {
+        log.warn('Invalid order data received: StoreOrder without uuid');
+        return;
+      }
+      if (processedOrders.has(uuid)) return;
+      processedOrders.add(uuid);
+      sentOrderNotification(record, storeUuid);
+    }
+  }
+
+  function subscribeStore(store: StoreRecord): void {
+    for (const suffix of STORE_CHANNEL_SUFFIXES) {
+      const name = store.uuid + suffix;
+      if (deps.connection.activeChannels.has(name)) deps.connection.leave(name);
+      if (suffix === '-pos-updates') {
+        const channel = deps.connection.subscribe(name);
+        channel.bind_global((wireName, data) => {
+          const event = matchEventName(wireName, POS_CHANNEL_EVENTS);
+          if (!event) return;
+          log.info(`Payment terminal event ${event}:`, data);
+          bus.fire('StripeEvent', data);
+        });
+      } else if (suffix === '-order-updates') {
+        const channel = deps.connection.subscribe(name, { storeUuid: store.uuid });
+        channel.bind_global((wireName, data) => {
+          try {
+            handleOrderEvent(wireName, data, store.uuid);
+          } catch (error) {
+            log.error(`Order event ${wireName} failed:`, error);
+          }
+        });
+      } else {
+        log.info('🔄 Setting up device commands channel for store: ' + store.name);
+        const channel = deps.connection.subscribe(name, { storeUuid: store.uuid, type: 'device-commands' });
+        const entry = deps.connection.activeChannels.get(name);
+        if (entry) entry.subscription = channel;
+        channel.bind('pusher:subscription_error', (error) => {
+          log.error(`Device commands channel ${name} failed:`, error);
+          if (deps.connection.activeChannels.get(name)?.channel === channel) deps.connection.activeChannels.delete(name);
+        });
+        channel.bind('pusher:subscription_succeeded', () => log.info(`Device commands channel subscribed: ${name}`));
+        deps.bindDeviceCommands?.(channel, store);
+      }
+    }
+  }
+
+  /** Subscribes the three channels of every store, leaving any of the same name first. */
+  function listenForOrders(stores: readonly StoreRecord[] | null | undefined): void {
+    if (!Array.isArray(stores)) return;
+    for (const store of stores) {
+      if (!store || typeof store.uuid !== 'string' || store.uuid === '') continue;
+      try {
+        subscribeStore(store);
+      } catch (error) {
+        log.error(`Subscribing the channels of store ${store.name ?? store.uuid} failed:`, errorText(error));
+        return;
+      }
+    }
+  }
+
+  return {
+    listenForOrders,
+    sentOrderNotification,
+    acceptOrder,
+    rejectOrder,
+    handleOrderStatusChange,
+    /** Stops the order sound (window close). */
+    stopOrderSound: () => sounds.order.stop(),
+    processedOrders,
+  };
+}
+
+export type IncomingOrders = ReturnType<typeof createIncomingOrders>;
