@@ -108,7 +108,7 @@ describe('app-file server', () => {
     lines.length = 0;
     const res = await get('/missing.js');
     expect([res.status, res.headers['content-type'], res.body]).toEqual([404, 'text/javascript', '']);
-    expect(lines.join('\n')).toContain('Failed to read /missing.js on app protocol Error: ENOENT');
+    expect(lines.join('\n')).toContain('Failed to read /missing.js on app protocol ENOENT');
     expect((await get('/')).status).toBe(200);
   });
 

@@ -52,7 +52,7 @@ export function createAppRequestHandler(options: AppServerOptions): (req: Incomi
         } catch {
           // keep the raw form
         }
-        log.warn('Failed to read ' + printable(shown) + ' on app protocol', error);
+        log.warn('Failed to read ' + printable(shown) + ' on app protocol', error instanceof Error ? error.message : error);
         delete headers['Content-Encoding'];
         res.writeHead(404, { ...headers, 'Content-Length': '0' }).end();
         return;

@@ -1,5 +1,6 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Logger } from '../log.ts';
+import { prepareBrowserProfile } from './browser-profile.ts';
 import { chromiumArgs, IGNORED_DEFAULT_ARGS } from './chromium-args.ts';
 import type { WindowExit } from './main-window.ts';
 
@@ -41,6 +42,7 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
 
 export async function launchBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const { log } = options;
+  await prepareBrowserProfile(options.profileDir).catch((error: unknown) => log.warn('Browser preferences could not be written', error));
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     headless: false,
     executablePath: options.executablePath,

@@ -1,0 +1,41 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+type Json = Record<string, unknown>;
+
+function section(prefs: Json, key: string): Json {
+  const value = prefs[key];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+}
+
+/**
+ * Browser preferences for the shop's window, merged into what the profile
+ * already holds. No offer to translate the Dutch screens, and no "restore
+ * pages?" bubble after the browser was killed or the computer lost power:
+ * nobody at the counter should have to dismiss browser chrome.
+ */
+export function windowPreferences(existing: Json): Json {
+  const profile = section(existing, 'profile');
+  return {
+    ...existing,
+    translate: { ...section(existing, 'translate'), enabled: false },
+    profile: { ...profile, exit_type: 'Normal', exited_cleanly: true },
+  };
+}
+
+/** Applies `windowPreferences` to the profile's Default/Preferences before a launch. */
+export async function prepareBrowserProfile(profileDir: string): Promise<void> {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let existing: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) existing = parsed as Json;
+  } catch {
+    // No profile yet, or one the browser will rebuild anyway.
+  }
+  await mkdir(dir, { recursive: true });
+  const temp = `${file}.quorlink-tmp`;
+  await writeFile(temp, JSON.stringify(windowPreferences(existing)));
+  await rename(temp, file);
+}
