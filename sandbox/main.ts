@@ -72,6 +72,8 @@ async function runFromCommandLine(): Promise<void> {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
+      // A client holding a socket open must not keep the sandbox alive after it was told to stop.
+      setTimeout(() => process.exit(0), 3000).unref();
       sandbox.close().then(
         () => process.exit(0),
         () => process.exit(1),
