@@ -1,0 +1,176 @@
+import type { OsInfo, PrinterEntry } from '../../contract/bridge.ts';
+import type { StoreRecord } from '../shell/store-list.ts';
+
+const GIB = 1073741824;
+
+/** What the reports read of the settings: `get` answers null for a missing key. */
+export interface SettingsReader {
+  get(key: string): string | null;
+}
+
+/** Version texts of the runtime the window runs in, by field name. */
+export type RuntimeVersions = Record<string, string>;
+
+export interface DeviceIdentity {
+  mac: string | null;
+  hostname: string;
+  ip: string;
+}
+
+const flag = (settings: SettingsReader, key: string) => settings.get(key) === 'true';
+
+/** "16 GB": whole gibibytes, as the device list shows them. */
+export function wholeGigabytes(bytes: number): string {
+  return `${Math.round(bytes / GIB)} GB`;
+}
+
+/** "15.6 GB", and "16 GB" for a whole value: gibibytes with one decimal, no ".0". */
+export function gigabytesOneDecimal(bytes: number): string {
+  return `${Number((bytes / GIB).toFixed(1))} GB`;
+}
+
+/** The channel's store as the device list shows it; null when this device does not serve it. */
+export function deviceStore(stores: readonly StoreRecord[], storeUuid: string) {
+  const store = stores.find((entry) => entry.uuid === storeUuid);
+  if (!store) return null;
+  return {
+    uuid: store.uuid,
+    name: store.name,
+    address: store.address ?? null,
+    posType: store.pos ?? null,
+  };
+}
+
+export interface DeviceInfoInput {
+  identity: DeviceIdentity;
+  os: OsInfo;
+  allDevices: boolean;
+  storeUuid: string;
+  stores: readonly StoreRecord[];
+  settings: SettingsReader;
+  version: string;
+  runtime: RuntimeVersions;
+  now: Date;
+}
+
+/** The "DeviceInfo" client event: who this device is, what it runs on and how it prints. */
+export function deviceInfoRecord(input: DeviceInfoInput) {
+  const { identity, os, settings, now } = input;
+  const sentAt = now.toISOString();
+  const copies = settings.get('copies');
+  return {
+    device: {
+      mac: identity.mac,
+      hostname: identity.hostname,
+      ip: identity.ip,
+      lastSeen: sentAt,
+      store: deviceStore(input.stores, input.storeUuid),
+      system: {
+        hostname: os.hostname,
+        platform: os.platform,
+        release: os.release,
+        arch: os.arch,
+        cpus: os.cpus,
+        totalMemory: wholeGigabytes(os.totalMemory),
+        freeMemory: wholeGigabytes(os.freeMemory),
+        uptime: `${Math.round(os.uptime / 3600)} hours`,
+      },
+      app: {
+        version: input.version,
+        ...input.runtime,
+        environment: 'production',
+        lastStarted: sentAt,
+      },
+      printers: {
+        mainPrinter: settings.get('printer'),
+        kitchenPrinter: settings.get('kitchenPrinter'),
+        paperSize: settings.get('paper') ?? '80mm',
+        kitchenPaperSize: settings.get('kitchenPaper') ?? '80mm',
+        copies: copies ?? 1,
+      },
+      settings: {
+        automatic: flag(settings, 'automatic'),
+        kitchenReceipt: flag(settings, 'kitchenReciept'),
+        fullscreen: flag(settings, 'fullscreen'),
+      },
+    },
+    allDevices: input.allDevices,
+  };
+}
+
+/** The "PrinterList" client event. */
+export function printerListRecord(printers: readonly PrinterEntry[], settings: SettingsReader) {
+  return {
+    printers: [...printers],
+    defaultPrinter: settings.get('printer'),
+    kitchenPrinter: settings.get('kitchenPrinter'),
+  };
+}
+
+function storedList(text: string | null): unknown[] | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The "SendSettings" client event; text fields of missing keys are null. */
+export function sendSettingsRecord(settings: SettingsReader) {
+  return {
+    selectedPrinter: settings.get('printer'),
+    kitchenPrinter: settings.get('kitchenPrinter'),
+    paperSize: settings.get('paper'),
+    kitchenPaperSize: settings.get('kitchenPaper'),
+    copies: settings.get('copies'),
+    kitchenCopies: settings.get('kitchenCopies'),
+    fullscreen: flag(settings, 'fullscreen'),
+    automaticOrderAccept: flag(settings, 'automatic'),
+    selectedStores: storedList(settings.get('selectedStores')),
+    posSettings: {
+      terminalId: settings.get('terminalId'),
+      alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
+    },
+    terminal: {
+      id: settings.get('terminal'),
+      enabled: settings.get('terminalEnabled') !== 'false',
+      lastUsed: settings.get('terminalLastUsed'),
+    },
+  };
+}
+
+/** The "SoftwareVersion" client event; it repeats the command's target, so "ALL" stays "ALL". */
+export function softwareVersionRecord(version: string, deviceMac: unknown) {
+  return { version, device_mac: deviceMac };
+}
+
+/** What support staff get on the clipboard from "Kopieer Debug Info". */
+export function debugRecord(input: { os: OsInfo; version: string; runtime: RuntimeVersions; settings: SettingsReader; network: string }) {
+  const { os, settings } = input;
+  return {
+    app: { version: input.version, ...input.runtime },
+    system: {
+      platform: os.platform,
+      release: os.release,
+      arch: os.arch,
+      cpus: os.cpus,
+      memory: { total: gigabytesOneDecimal(os.totalMemory), free: gigabytesOneDecimal(os.freeMemory) },
+      uptime: `${(os.uptime / 3600).toFixed(1)} uur`,
+      network: input.network,
+    },
+    settings: {
+      printer: settings.get('printer'),
+      kitchenPrinter: settings.get('kitchenPrinter'),
+      paper: settings.get('paper'),
+      automatic: flag(settings, 'automatic'),
+      fullscreen: flag(settings, 'fullscreen'),
+    },
+  };
+}
+
+/** The debug record as it goes onto the clipboard: JSON indented by two spaces. */
+export function debugText(record: ReturnType<typeof debugRecord>): string {
+  return JSON.stringify(record, null, 2);
+}
