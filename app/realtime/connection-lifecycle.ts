@@ -1,4 +1,17 @@
-// Empty until the realtime connection is built; logout already calls it in its order.
+import { useShellStore } from '../shell/shell-store.ts';
+import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
 
-/** Closes the realtime connection and forgets its channels and timers. */
-export function closeRealtimeConnection(): void {}
+/**
+ * Logout: closes the realtime connection, forgets its channels and timers,
+ * silences the order sound and empties the shell's store list and current store.
+ */
+export function closeRealtimeConnection(): void {
+  if (hasRealtimeServices()) {
+    const { connection, incoming } = realtimeServices();
+    connection.cleanup();
+    incoming.stopOrderSound();
+  }
+  const shell = useShellStore();
+  shell.stores = [];
+  shell.uuid = null;
+}

@@ -1,22 +1,137 @@
-// Empty until the realtime connection is built; the shell already calls these in its start-up order.
+import { log } from '../bridge/log.ts';
+import { LocalSettings } from '../settings/local-settings.ts';
+import { EventBus } from '../shell/event-bus.ts';
+import { useShellStore } from '../shell/shell-store.ts';
+import { parseStoreList } from '../shell/store-list.ts';
+import { watchPlatformNetwork } from './connectivity-probe.ts';
+import { hasRealtimeServices, realtimeServices, setRecoveryLoginCheck } from './realtime-services.ts';
+import { pollUntil, platformTimers } from './timers.ts';
 
-/** Starts the 60 s connection check and the network detector. */
-export function startConnectionMonitoring(): void {}
+export { setDeviceCommandBinder, setRecoveryLoginCheck } from './realtime-services.ts';
 
-/** Opens the realtime connection and subscribes the selected stores' channels (logged-in start). */
-export async function startRealtimeConnection(): Promise<void> {}
+let stopNetworkDetector: (() => void) | null = null;
+let subscribed = false;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The stores of the login into the shell, with the first one current, and
+ * their channels subscribed when a client exists. Without `selectedStores`
+ * the first store of the account becomes current and nothing is subscribed.
+ */
+function takeStoresAndSubscribe(): void {
+  const shell = useShellStore();
+  const { connection, incoming } = realtimeServices();
+  const stores = parseStoreList(LocalSettings.get('selectedStores'));
+  if (stores.length > 0) {
+    shell.stores = stores;
+    shell.uuid = stores[0]!.uuid;
+    if (connection.client) incoming.listenForOrders(stores);
+    return;
+  }
+  const user = LocalSettings.getJson<{ companies?: Array<{ stores?: Array<{ uuid?: unknown }> }> } | null>('user', null);
+  const first = user?.companies?.[0]?.stores?.[0]?.uuid;
+  if (typeof first === 'string' && first !== '') shell.uuid = first;
+}
+
+function onLoggedIn(): void {
+  const shell = useShellStore();
+  shell.loggedIn = true;
+  if (LocalSettings.get('user') === null) return;
+  // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
+  if (!realtimeServices().connection.client) openConnection();
+  takeStoresAndSubscribe();
+}
+
+function onSelectedStores(): void {
+  const shell = useShellStore();
+  const stores = parseStoreList(LocalSettings.get('selectedStores'));
+  shell.stores = stores;
+  if (stores.length === 0) return;
+  const { connection } = realtimeServices();
+  connection.cleanup();
+  openConnection();
+}
+
+function openConnection(): void {
+  try {
+    realtimeServices().connection.open();
+  } catch (error) {
+    log.error('WebSocket connection failed:', errorText(error));
+  }
+}
+
+/**
+ * Starts the 60 s connection check, the platform's network detector and the
+ * "loggedIn" and "selectedStores" subscriptions. `runLoginCheck` is the
+ * shell's login check, which the recovery after a network loss runs.
+ */
+export function startConnectionMonitoring(options: { runLoginCheck?: () => unknown } = {}): void {
+  if (options.runLoginCheck) setRecoveryLoginCheck(options.runLoginCheck);
+  const shell = useShellStore();
+  realtimeServices().connection.startMonitoring();
+  stopNetworkDetector ??= watchPlatformNetwork(window, (online) => {
+    shell.online = online;
+  });
+  if (!subscribed) {
+    subscribed = true;
+    EventBus.listen('loggedIn', onLoggedIn);
+    EventBus.listen('selectedStores', onSelectedStores);
+  }
+}
+
+/** The logged-in start: open, wait up to 10 s for the server, then take the stores. */
+export async function startRealtimeConnection(): Promise<void> {
+  const { connection } = realtimeServices();
+  openConnection();
+  if (!(await pollUntil(platformTimers, () => connection.wsConnected, 500, 20))) {
+    // The "connected" event subscribes the store channels once the server answers.
+    log.warn('WebSocket connection timeout');
+  }
+  if (LocalSettings.get('user') !== null) takeStoresAndSubscribe();
+}
 
 /** Starts the 30 s connectivity probe that writes the shell's `online`. */
-export function startConnectivityProbe(): void {}
+export function startConnectivityProbe(): void {
+  realtimeServices().probe.start();
+}
 
-/** Closes the connection and opens a new one when online (developer menu). */
-export function reconnect(): void {}
+/** The developer menu's reconnect: a fresh connection when online, else only the clean-up. */
+export function reconnect(): void {
+  log.info('Reconnect requested');
+  realtimeServices().connection.reconnect();
+}
 
 /** Runs when the shell's `online` turns false. */
-export function handleNetworkFailure(): void {}
+export function handleNetworkFailure(): void {
+  realtimeServices().recovery.handleNetworkFailure();
+}
 
 /** Runs when the shell's `online` turns true again. */
-export function handleNetworkRecovery(): void {}
+export function handleNetworkRecovery(): void {
+  realtimeServices().recovery.handleNetworkRecovery();
+}
 
-/** Stops every timer of the connection and closes it (window closing). */
-export function stopConnectionMonitoring(): void {}
+/** Starts the reconnect timer (order upkeep's reload uses it when its reconnect times out). */
+export function handleWebSocketDisconnect(): void {
+  realtimeServices().connection.handleWebSocketDisconnect();
+}
+
+/** Window close: every timer and subscription of this Part stopped, the connection closed, the order sound silent. */
+export function stopConnectionMonitoring(): void {
+  stopNetworkDetector?.();
+  stopNetworkDetector = null;
+  if (subscribed) {
+    subscribed = false;
+    EventBus.remove('loggedIn', onLoggedIn);
+    EventBus.remove('selectedStores', onSelectedStores);
+  }
+  if (!hasRealtimeServices()) return;
+  const { connection, probe, recovery, incoming } = realtimeServices();
+  probe.stop();
+  recovery.stop();
+  connection.stop();
+  incoming.stopOrderSound();
+}
