@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { inspect } from 'node:util';
 import { redact } from './redact.ts';
@@ -26,19 +26,41 @@ export interface LoggerOptions {
   /** Where lines go besides the file (stdout by default). */
   echo?: (line: string) => void;
   now?: () => Date;
+  /**
+   * The file is moved to `<file>.1` (replacing an older one) once it grows
+   * past this size, so a till that runs for months keeps a bounded log.
+   */
+  maxBytes?: number;
+}
+
+const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
+
+function fileSize(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
 }
 
 export function createLogger(options: LoggerOptions = {}): Logger {
   const echo = options.echo ?? ((line: string) => process.stdout.write(line + '\n'));
   const now = options.now ?? (() => new Date());
+  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   if (options.file) mkdirSync(dirname(options.file), { recursive: true });
+  let size = options.file ? fileSize(options.file) : 0;
 
   const write = (level: LogLevel, message: string): void => {
     const line = redact(`[${now().toISOString()}] [${level}] ${message}`);
     echo(line);
     if (options.file) {
       try {
+        if (size > maxBytes) {
+          renameSync(options.file, options.file + '.1');
+          size = 0;
+        }
         appendFileSync(options.file, line + '\n');
+        size += Buffer.byteLength(line) + 1;
       } catch {
         // A full or read-only disk must not stop order reception; stdout still has the line.
       }

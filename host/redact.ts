@@ -9,7 +9,9 @@ const PATTERNS: Array<[RegExp, string]> = [
   [/\b(bearer\s+)[A-Za-z0-9._~+/=|-]+/gi, '$1[redacted]'],
   // "password":"..." / "token":"..." / password=... in JSON, query strings and key=value lines
   [/(["']?(?:password|passwd|token|secret|auth)["']?\s*[:=]\s*["'])([^"']*)(["'])/gi, '$1[redacted]$3'],
-  [/([?&](?:password|token|secret|auth)=)[^&\s"']*/gi, '$1[redacted]'],
+  [/([?&][\w-]*(?:password|token|secret|auth)=)[^&\s"']*/gi, '$1[redacted]'],
+  // password=hunter2 / secret: s3cr3t written without quotes (already redacted values are left alone)
+  [/((?:password|passwd|secret|token)\s*[:=]\s*)(?!["'\s]|\[redacted\])[^\s"',;&}]+/gi, '$1[redacted]'],
 ];
 
 export function redact(line: string): string {

@@ -1,0 +1,92 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogger } from '../log.ts';
+import { findBrowser } from './browser-path.ts';
+import { launchBrowserWindow } from './browser-window.ts';
+import type { WindowExit } from './main-window.ts';
+
+const executable = (path: string): boolean => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: executable }).path;
+const hasXvfb = process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+
+/** The browser's main process for a profile (its helpers carry a --type switch). */
+function browserPid(profileDir: string): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type='))) return Number(entry);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
+}
+
+// A real browser on a virtual screen: how a window ended is read from the
+// browser's own events, which no fake can stand in for.
+describe.skipIf(!browser || !hasXvfb)('browser window (real Chromium under Xvfb)', () => {
+  let xvfb: ChildProcess;
+  let display = '';
+  let dir = '';
+  const savedDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorlink-window-'));
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    display = await new Promise<string>((resolve) => xvfb.stdio[3]!.once('data', (data: Buffer) => resolve(`:${String(data).trim()}`)));
+    process.env.DISPLAY = display;
+  });
+
+  afterAll(async () => {
+    process.env.DISPLAY = savedDisplay;
+    xvfb?.kill();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function open(name: string, page: string) {
+    const profileDir = join(dir, name);
+    let told!: (reason: WindowExit) => void;
+    const exit = new Promise<WindowExit>((resolve) => (told = resolve));
+    const window = await launchBrowserWindow({
+      url: 'data:text/html,' + encodeURIComponent(page),
+      executablePath: browser!,
+      profileDir,
+      log: createLogger({ echo: () => {} }),
+      onExit: (reason) => told(reason),
+    });
+    return { window, exit, profileDir };
+  }
+
+  it('a window the user closes is reported as closed by the user', async () => {
+    const { exit } = await open('user', '<title>Quorlink</title><script>setTimeout(() => window.close(), 200)</script>');
+    expect(await exit).toBe('user-closed');
+  });
+
+  it('a killed browser is reported as crashed', async () => {
+    const { exit, profileDir, window } = await open('kill', '<title>Quorlink</title>');
+    expect(await window.windowState()).toBe('normal');
+    process.kill(browserPid(profileDir)!, 'SIGKILL');
+    expect(await exit).toBe('crashed');
+  });
+
+  it('a window the host closes reports nothing', async () => {
+    const { window, exit } = await open('host', '<title>Quorlink</title>');
+    let reported: WindowExit | null = null;
+    void exit.then((reason) => (reported = reason));
+    await window.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reported).toBeNull();
+  });
+});
