@@ -22,7 +22,9 @@ function lockHash() {
 export function ensureDependencies() {
   const wanted = lockHash();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === wanted) return;
-  const useCi = existsSync(join(repoRoot, 'package-lock.json'));
+  // A fresh clone gets exactly the locked tree; an existing one is brought up to
+  // date in place, so a running instance keeps its modules while this runs.
+  const useCi = existsSync(join(repoRoot, 'package-lock.json')) && !existsSync(join(repoRoot, 'node_modules'));
   console.log(`[bootstrap] installing dependencies (npm ${useCi ? 'ci' : 'install'}) …`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, [useCi ? 'ci' : 'install', '--no-audit', '--no-fund'], {
@@ -37,6 +39,10 @@ export function ensureDependencies() {
   // systray2 ships its Linux tray binary without the run bit.
   const trayBinary = join(repoRoot, 'node_modules', 'systray2', 'traybin', 'tray_linux_release');
   if (process.platform === 'linux' && existsSync(trayBinary)) spawnSync('chmod', ['+x', trayBinary]);
+  writeStamp(wanted);
+}
+
+export function writeStamp(wanted = lockHash()) {
   writeFileSync(stampFile, wanted + '\n');
 }
 
