@@ -13,6 +13,7 @@ export interface AppServerOptions {
 
 /** Control characters of a request path would forge log lines. */
 function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f]/g, (ch) => `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 

@@ -18,7 +18,10 @@ function splitWindows(line: string): string[] {
       const ch = line[i];
       if (ch === '\\') {
         let n = 0;
-        while (line[i] === '\\') (n++, i++);
+        while (line[i] === '\\') {
+          n++;
+          i++;
+        }
         if (line[i] === '"') {
           arg += '\\'.repeat(Math.floor(n / 2));
           if (n % 2 === 1) arg += '"';
