@@ -40,7 +40,7 @@ export function localAddress(interfaces: InterfaceList): string {
   if (!Array.isArray(interfaces)) return LOOPBACK_ADDRESS;
   for (const entry of interfaces) {
     if (entry?.internal !== false || !Array.isArray(entry.ipv4)) continue;
-    const address = entry.ipv4.find((ip) => typeof ip === 'string' && ip !== '');
+    const address = (entry.ipv4 as unknown[]).find((ip): ip is string => typeof ip === 'string' && ip !== '');
     if (address) return address;
   }
   return LOOPBACK_ADDRESS;
