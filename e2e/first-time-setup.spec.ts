@@ -100,4 +100,16 @@ test.describe('first-time setup', () => {
     await expect(page.getByTestId('setup-back')).toHaveText('Vorige');
     expect(host.settings().selectedStores).toBe(stored);
   });
+
+  test('while the setup is open the page refuses to unload', async ({ app: page }) => {
+    await loginAsDemo(page);
+    await forward(page).click();
+    const dialog = page.waitForEvent('dialog');
+    // Deferred: a reload held by the dialog would hold up the evaluation too.
+    await page.evaluate('setTimeout(() => window.location.reload(), 0)');
+    const asked = await dialog;
+    expect(asked.type()).toBe('beforeunload');
+    await asked.dismiss();
+    await expect(page.getByText('Selecteer je winkels')).toBeVisible();
+  });
 });

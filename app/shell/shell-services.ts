@@ -14,12 +14,14 @@ import { setupUpdates } from './update-client.ts';
 
 /** The services the shell starts, each from the module that owns it. */
 export function shellServices(router: Router): ShellServices {
+  const loginCheck = async (): Promise<void> => void (await runLoginCheck(router));
   return {
     writeDefaultSettings,
     setupUpdates,
-    startConnectionMonitoring,
+    // The recovery after a network loss runs the same login check as the start-up.
+    startConnectionMonitoring: () => startConnectionMonitoring({ runLoginCheck: loginCheck }),
     startAutoComplete,
-    runLoginCheck: async () => void (await runLoginCheck(router)),
+    runLoginCheck: loginCheck,
     startRealtimeConnection,
     startConnectivityProbe,
     handleNetworkFailure,
