@@ -1,7 +1,7 @@
-// `npm start`: installs what is missing, builds the window, starts the host
-// and, once the host holds the single-instance lock, the sandbox back office.
-// A second `npm start` lets its host hand over to the running one and ends
-// without starting a second sandbox.
+// `npm start`: installs what is missing, builds the window, starts the sandbox
+// back office (unless one already answers on its port) and then the host, so
+// the window's first calls find the back office up. A second `npm start` finds
+// the first one's sandbox, lets its host hand over to the running one and ends.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -34,20 +34,29 @@ async function sandboxRunning() {
 }
 
 async function startSandbox() {
-  if (!useSandbox) return;
-  if (await sandboxRunning()) {
-    console.log(`[start] using the sandbox already running on port ${sandboxPort}`);
-    return;
-  }
+  if (!useSandbox || (await sandboxRunning())) return;
   sandbox = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts'), '--port', sandboxPort], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  createInterface({ input: sandbox.stdout }).on('line', (line) => console.log(`[sandbox] ${line}`));
-  sandbox.on('exit', (code) => {
-    if (!ending) console.error(`[start] the sandbox stopped (code ${code})`);
+  await new Promise((resolve) => {
+    const timer = setTimeout(resolve, 20_000);
+    createInterface({ input: sandbox.stdout }).on('line', (line) => {
+      console.log(`[sandbox] ${line}`);
+      if (line.startsWith('SANDBOX_READY')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    sandbox.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve();
+      if (!ending) console.error(`[start] the sandbox stopped (code ${code})`);
+    });
   });
 }
+
+await startSandbox();
 
 function finish(code) {
   ending = true;
@@ -67,10 +76,7 @@ createInterface({ input: host.stdout }).on('line', (line) => {
   const match = /^HOST_LOCKED (\d+)/.exec(line);
   if (match) {
     hostPid = Number(match[1]);
-    if (!locked) {
-      locked = true;
-      void startSandbox();
-    }
+    locked = true;
   }
 });
 host.stdout.on('close', () => finish(0));

@@ -11,7 +11,7 @@ function setup() {
     window: createHeadlessWindow(log),
     relay: {
       start: async () => void calls.push('relay start'),
-      cartUpdate: (cart) => void calls.push(`cart ${cart}`),
+      cartUpdate: (payload) => void calls.push(`cart ${JSON.stringify(payload)}`),
     },
     restart: () => calls.push('restart'),
     defer: (run) => calls.push('deferred') && run(),
@@ -38,7 +38,7 @@ describe('window handlers', () => {
     const { handlers, calls, lines } = setup();
     await handlers['window.customerDisplay'](true);
     await handlers['window.cartUpdate']({ cart: '[{"qty":1}]' });
-    expect(calls).toEqual(['relay start', 'cart [{"qty":1}]']);
+    expect(calls).toEqual(['relay start', `cart ${JSON.stringify({ cart: '[{"qty":1}]' })}`]);
     expect(lines).toEqual([]);
   });
 

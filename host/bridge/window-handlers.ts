@@ -13,7 +13,7 @@ export type WindowRequestName =
 
 export interface WindowHandlerDeps {
   window: MainWindow;
-  relay: { start(): Promise<void>; cartUpdate(cart: string): void };
+  relay: { start(): Promise<void>; cartUpdate(payload: { cart: string }): void };
   /** Relaunches the host; called after the answer to the request is on its way. */
   restart(): void;
   log: Logger;
@@ -68,7 +68,7 @@ export function createWindowHandlers(deps: WindowHandlerDeps): Pick<BridgeHandle
       const { cart, ...rest } = args as Record<string, unknown>;
       if (Object.keys(rest).length) throw new BridgeArgumentError(`window.cartUpdate: unknown field "${Object.keys(rest)[0]!.slice(0, 64)}"`);
       if (typeof cart !== 'string') throw new BridgeArgumentError('cart must be text');
-      relay.cartUpdate(cart);
+      relay.cartUpdate({ cart });
       return null;
     },
     'app.restart': (args) => {

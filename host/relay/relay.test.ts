@@ -53,26 +53,26 @@ describe('customer display relay', () => {
     expect(ports).toHaveLength(1);
 
     const second = await display(ports[0]!);
-    const cart = JSON.stringify({ cart: JSON.stringify([{ name: 'Pizza Margherita', qty: 2, price: 9.5 }]) });
+    const cart = { cart: JSON.stringify([{ name: 'Pizza Margherita', qty: 2, price: 9.5 }]) };
     relay.cartUpdate(cart);
-    relay.cartUpdate('[]');
+    relay.cartUpdate({ cart: '[]' });
     await received([first, second], 2);
 
-    expect(first.carts).toEqual([[cart], ['[]']]);
+    expect(first.carts).toEqual([[cart], [{ cart: '[]' }]]);
     expect(second.carts).toEqual(first.carts);
     expect(log.lines.filter((l) => l === 'info Connection made')).toHaveLength(2);
   });
 
   it('drops an update when no display is connected, also before it is started', async () => {
     const { relay, log, ports } = startable();
-    expect(() => relay.cartUpdate('{"cart":"[]"}')).not.toThrow();
+    expect(() => relay.cartUpdate({ cart: '[]' })).not.toThrow();
     await relay.start();
-    expect(() => relay.cartUpdate('{"cart":"[1]"}')).not.toThrow();
+    expect(() => relay.cartUpdate({ cart: '[1]' })).not.toThrow();
 
     const late = await display(ports[0]!);
-    relay.cartUpdate('{"cart":"[2]"}');
+    relay.cartUpdate({ cart: '[2]' });
     await received([late], 1);
-    expect(late.carts).toEqual([['{"cart":"[2]"}']]);
+    expect(late.carts).toEqual([[{ cart: '[2]' }]]);
     expect(log.lines.filter((l) => l.startsWith('error'))).toEqual([]);
   });
 

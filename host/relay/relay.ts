@@ -7,9 +7,14 @@ export interface Relay {
   /** Starts listening; a call while starting or running does nothing more, so the port is bound once. */
   start(): Promise<void>;
   /** Logs the payload and sends it unchanged as "orderScreen-cart" to every display; dropped when none is connected. */
-  cartUpdate(payload: string): void;
+  /** The window's cart update record (`cart`: the cart lines as JSON text), relayed as received. */
+  cartUpdate(payload: CartUpdate): void;
   /** Stops the server and disconnects every display. */
   close(): Promise<void>;
+}
+
+export interface CartUpdate {
+  cart: string;
 }
 
 export interface RelayOptions {
