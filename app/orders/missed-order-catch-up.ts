@@ -1,0 +1,20 @@
+import { log } from '../bridge/log.ts';
+import type { Order } from '../realtime/order-record/order.ts';
+import { hasRealtimeServices, realtimeServices } from '../realtime/realtime-services.ts';
+import { missedOrders } from './missed-orders.ts';
+
+/**
+ * Rings the listed orders that arrived while the window was offline or not
+ * connected: the recovery reload brings them to the board, but no
+ * "StoreOrder" ever reached this window for them.
+ */
+export function catchUpMissedOrders(orders: readonly Order[], now: number = Date.now()): void {
+  if (!hasRealtimeServices()) return;
+  const { incoming } = realtimeServices();
+  for (const order of missedOrders(orders, incoming.processedOrders, now)) {
+    incoming.processedOrders.add(order.uuid);
+    log.info(`Order ${order.uuid} arrived while the window could not hear it; handling it as new`);
+    // A copy: the new-order handling marks its record, the board's entry stays as listed.
+    incoming.sentOrderNotification({ ...order }, order.storeUuid);
+  }
+}

@@ -1,0 +1,294 @@
+import { ref } from 'vue';
+import { log as windowLog } from '../bridge/log.ts';
+import type { PrintService } from '../printing/print-service.ts';
+import { isRecord, type Order } from '../realtime/order-record/order.ts';
+import type { Timers } from '../realtime/timers.ts';
+import type { Bus, EventBusEvents } from '../shell/event-bus.ts';
+import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './card-receipt-urls.ts';
+import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
+import type { OrderApi } from './order-api.ts';
+import { ORDER_COMPLETE_PREFIX } from './order-board-sync.ts';
+import { statusRefusal } from './status-rules.ts';
+import { busyKeyFor, type BusyKey } from './status-tabs.ts';
+
+export const MAX_RETRIES = 3;
+export const BUSY_MARK_MS = 1000;
+export const COUNTDOWN_MS = 60000;
+
+export interface OrderCardDeps {
+  api: Pick<OrderApi, 'order' | 'updateStatus' | 'accept'>;
+  print: Pick<PrintService, 'printRemoteReceipt'>;
+  settings: { get(key: string): string | null; set(key: string, value: string): void };
+  bus: Bus<EventBusEvents>;
+  timers: Timers;
+  now?: () => number;
+  log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
+}
+
+interface PendingUpdate {
+  order: Order;
+  target: string;
+  snapshot: Order;
+}
+
+/**
+ * Courier jobs whose notice was printed in this window. The flag on the job
+ * record is lost when a reload brings a fresh record, so the card also
+ * remembers by order uuid: a courier is announced once per job.
+ */
+const announcedJobs = new Set<string>();
+
+/** Forgets the announced jobs (tests). */
+export function resetAnnouncedJobs(): void {
+  announcedJobs.clear();
+}
+
+/**
+ * What an order card does: its arrival countdown and courier notice, the
+ * status changes with their retries, the receipt buttons and the fetch of
+ * missing lines. `order` is the record itself, shared with the board.
+ */
+export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
+  const { api, print, settings, bus, timers } = deps;
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? windowLog;
+
+  const arrivalTime = ref(0);
+  const printing = ref(false);
+  const kitchenPrinting = ref(false);
+  const kitchenReciept = ref(false);
+  const loading = ref<BusyKey | null>(null);
+  const isLoadingDetails = ref(false);
+  const pendingUpdates = new Map<string, PendingUpdate>();
+  const retryAttempts = new Map<string, number>();
+  const timerIds = new Set<unknown>();
+  let countdown: unknown = null;
+  let disposed = false;
+
+  function later(callback: () => void, ms: number): void {
+    const id = timers.setTimeout(() => {
+      timerIds.delete(id);
+      if (!disposed) callback();
+    }, ms);
+    timerIds.add(id);
+  }
+
+  function notify(message: string, color: 'success' | 'error' | 'warning', timeout = 3000): void {
+    bus.fire('showNotification', { message, timeout, color });
+  }
+
+  function readSavedMinutes(): unknown {
+    const text = settings.get(order.uuid);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      log.warn(`Saved arrival minutes of order ${order.uuid} do not parse; ignored`);
+      return null;
+    }
+  }
+
+  async function printDriverNotification(): Promise<void> {
+    if (printing.value) {
+      log.info('Courier notice skipped: another print is running');
+      return;
+    }
+    printing.value = true;
+    try {
+      const message = courierNoticeText(order.job ?? {}, arrivalTime.value);
+      const [outcome] = await print.printRemoteReceipt(courierNoticeUrl(order.uuid, message, settings), 'POST', settings.get('printer'), 1, {
+        statusCheck: true,
+      });
+      if (outcome?.ok) notify('Bezorger notificatie succesvol geprint!', 'success');
+      else notify('Fout bij printen van bezorger notificatie', 'error');
+    } catch (error) {
+      log.error('Courier notice failed:', error);
+      notify('Fout bij printen van bezorger notificatie', 'error');
+    } finally {
+      printing.value = false;
+    }
+  }
+
+  function setArrivalTime(): void {
+    const job = order.job;
+    if (!job) return;
+    arrivalTime.value = initialArrivalMinutes(arrivalTime.value, job, readSavedMinutes());
+    if (countdown === null) {
+      countdown = timers.setInterval(() => {
+        if (arrivalTime.value <= 0) return;
+        arrivalTime.value -= 1;
+        settings.set(order.uuid, JSON.stringify(arrivalTime.value));
+      }, COUNTDOWN_MS);
+    }
+    if (job.status === 'assigned' && !job.notificationPrinted && !announcedJobs.has(order.uuid)) {
+      announcedJobs.add(order.uuid);
+      job.notificationPrinted = true;
+      void printDriverNotification();
+    }
+  }
+
+  async function fetchOrderDetails(): Promise<void> {
+    if (isLoadingDetails.value || !order.uuid || !order.storeUuid) return;
+    isLoadingDetails.value = true;
+    try {
+      const cached = settings.get(ORDER_COMPLETE_PREFIX + order.uuid);
+      if (cached !== null) {
+        try {
+          const record = JSON.parse(cached) as unknown;
+          const details = isRecord(record) && isRecord(record.data) ? record.data.details : undefined;
+          if (Array.isArray(details) && details.length > 0) {
+            order.details = details;
+            return;
+          }
+        } catch {
+          log.warn(`Cached order ${order.uuid} does not parse; fetching it`);
+        }
+      }
+      try {
+        const fresh = await api.order(order.storeUuid, order.uuid);
+        if (isRecord(fresh) && Object.keys(fresh).length > 0) {
+          Object.assign(order, fresh);
+          try {
+            settings.set(ORDER_COMPLETE_PREFIX + order.uuid, JSON.stringify({ timestamp: now(), data: fresh }));
+          } catch (error) {
+            log.error(`Storing the full order ${order.uuid} failed:`, error);
+          }
+        }
+      } catch (error) {
+        log.error(`Fetching the lines of order ${order.uuid} failed:`, error instanceof Error ? error.message : String(error));
+      }
+    } finally {
+      isLoadingDetails.value = false;
+    }
+  }
+
+  function processUpdate(key: string): void {
+    const update = pendingUpdates.get(key);
+    if (!update || disposed) return;
+    const storeUuid = update.order.storeUuid ?? '';
+    api.updateStatus(storeUuid, update.order.uuid, update.target).then(
+      () => {
+        pendingUpdates.delete(key);
+        retryAttempts.delete(key);
+      },
+      (error: unknown) => {
+        const retries = retryAttempts.get(key) ?? 0;
+        log.error(`Status update ${key} failed (retry ${retries}):`, error instanceof Error ? error.message : String(error));
+        if (retries < MAX_RETRIES) {
+          retryAttempts.set(key, retries + 1);
+          later(() => processUpdate(key), 1000 * 2 ** retries);
+          return;
+        }
+        bus.fire('showNotification', {
+          message: `Status update voor order #${String(update.order.id ?? '')} kon niet worden gesynchroniseerd met de server. De wijziging blijft lokaal behouden.`,
+          timeout: 5000,
+          color: 'warning',
+        });
+      },
+    );
+  }
+
+  function updateOrderWithLoading(target: string): void {
+    if (!order?.uuid) {
+      log.warn('Status change without an order ignored');
+      return;
+    }
+    loading.value = busyKeyFor(target);
+    later(() => (loading.value = null), BUSY_MARK_MS);
+    const snapshot: Order = { ...order, status: target };
+    order.status = target;
+    bus.fire('orderStatusChanged', { uuid: order.uuid, status: target, orderData: snapshot });
+    const key = `${order.uuid}-${target}`;
+    pendingUpdates.set(key, { order, target, snapshot });
+    processUpdate(key);
+  }
+
+  /** A click on a status tab. */
+  function selectStatus(target: string): void {
+    if (loading.value === busyKeyFor(target)) return;
+    const refusal = statusRefusal(order, target, now());
+    if (refusal !== null) {
+      log.info(`Status change of order ${order.uuid} to ${target} refused: ${refusal}`);
+      return;
+    }
+    updateOrderWithLoading(target);
+  }
+
+  async function acceptStep(): Promise<void> {
+    bus.fire('reloadOrders');
+    if (order.status !== 'sent') return;
+    try {
+      log.info('Order accepted from its card:', await api.accept(order.storeUuid ?? '', order.uuid));
+    } catch (error) {
+      log.error('Accepting the order from its card failed:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async function printReciept(): Promise<void> {
+    if (printing.value) return;
+    printing.value = true;
+    try {
+      const outcomes = await print.printRemoteReceipt(cardCustomerReceiptUrl(order.uuid, settings), 'GET', settings.get('printer'), 1);
+      if (outcomes[0]?.ok) await acceptStep();
+    } catch (error) {
+      log.error('Customer receipt failed:', error);
+    } finally {
+      printing.value = false;
+    }
+  }
+
+  async function printKitchenReciept(): Promise<void> {
+    if (kitchenPrinting.value) return;
+    kitchenPrinting.value = true;
+    try {
+      await print.printRemoteReceipt(cardKitchenReceiptUrl(order.uuid, settings), 'GET', settings.get('kitchenPrinter'), settings.get('kitchenCopies'), {
+        confirmation: 'Keuken bon succesvol geprint!',
+      });
+    } catch (error) {
+      log.error('Kitchen receipt failed:', error);
+    } finally {
+      kitchenPrinting.value = false;
+    }
+  }
+
+  /** Setting up, once, when the card is created. */
+  function setUp(): void {
+    const start = Number(order.arrivalTime);
+    arrivalTime.value = Number.isFinite(start) && start > 0 ? Math.trunc(start) : 0;
+    setArrivalTime();
+    const kitchenPrinter = settings.get('kitchenPrinter');
+    kitchenReciept.value = kitchenPrinter !== null && kitchenPrinter !== 'false' && settings.get('kitchenReciept') === 'true';
+    if (!Array.isArray(order.details) || order.details.length === 0) void fetchOrderDetails();
+  }
+
+  /** The card goes: its countdown stops and unconfirmed updates are dropped. */
+  function dispose(): void {
+    disposed = true;
+    if (countdown !== null) timers.clearInterval(countdown);
+    countdown = null;
+    for (const id of timerIds) timers.clearTimeout(id);
+    timerIds.clear();
+    pendingUpdates.clear();
+    retryAttempts.clear();
+  }
+
+  return {
+    arrivalTime,
+    printing,
+    kitchenPrinting,
+    kitchenReciept,
+    loading,
+    isLoadingDetails,
+    pendingUpdates,
+    setUp,
+    dispose,
+    selectStatus,
+    updateOrderWithLoading,
+    printReciept,
+    printKitchenReciept,
+    fetchOrderDetails,
+    printDriverNotification,
+  };
+}
+
+export type OrderCardActions = ReturnType<typeof createOrderCardActions>;

@@ -1,0 +1,137 @@
+import { defineStore } from 'pinia';
+import { ref, shallowRef } from 'vue';
+import { BackOfficeApi } from '../login/rest-client.ts';
+import type { Order } from '../realtime/order-record/order.ts';
+import { platformTimers, type Timers } from '../realtime/timers.ts';
+import { LocalSettings } from '../settings/local-settings.ts';
+import { EventBus, orderEventBus, type OrderEventBusEvents } from '../shell/event-bus.ts';
+import { createOrderApi, type OrderApi } from './order-api.ts';
+import { createOrderBackups, type OrderBackups } from './order-backup-files.ts';
+import { catchUpMissedOrders } from './missed-order-catch-up.ts';
+import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
+import { selectedStoreUuids } from './selected-stores.ts';
+
+/** How long after the network came back a recovery's "reloadOrders" still counts as part of it. */
+export const RECOVERY_WINDOW_MS = 30000;
+
+export interface OrdersStoreServices {
+  api: OrderApi;
+  backups: OrderBackups;
+  timers: Timers;
+  /** Handles listed orders that never rang in this window (the missed-order catch-up). */
+  catchUp: (orders: readonly Order[]) => void;
+}
+
+let services: OrdersStoreServices | null = null;
+
+/** Replaces the board's effects (tests, the window's start-up). */
+export function setOrdersStoreServices(next: OrdersStoreServices | null): void {
+  services = next;
+}
+
+function currentServices(): OrdersStoreServices {
+  return (services ??= {
+    api: createOrderApi(BackOfficeApi),
+    backups: createOrderBackups(),
+    timers: platformTimers,
+    catchUp: (list) => catchUpMissedOrders(list),
+  });
+}
+
+/**
+ * The order dashboard's state: today's orders of the selected stores and
+ * the sync that keeps them true while the dashboard is open.
+ */
+export const useOrdersStore = defineStore('orders', () => {
+  /** The board's list, one entry per uuid; each change replaces it. */
+  const orders = shallowRef<Order[]>([]);
+  /** Fixed when the dashboard opens: whether any store is selected. */
+  const storeSelected = ref(false);
+  let sync: OrderBoardSync | null = null;
+  /** The next full reload ends with the catch-up of missed orders. */
+  let catchUpPending = false;
+  let recoveredAt = -Infinity;
+
+  const state = {
+    get orders() {
+      return orders.value;
+    },
+    set orders(next: Order[]) {
+      orders.value = next;
+    },
+  };
+
+  // Stable handler references: the dashboard removes exactly these before it adds them again.
+  const onNewOrder = (order: unknown) => sync?.handleNewOrder(order);
+  const onStatusChanged = (change: unknown) => sync?.handleStatusChanged(change);
+  const onFullReload = () => {
+    // Fired after a reconnect of the realtime connection: orders placed meanwhile never rang.
+    catchUpPending = true;
+    void sync?.getOrders();
+  };
+  const onReloadOrders = () => {
+    // The board ignores "reloadOrders" except right after a network recovery, which fires it.
+    if (Date.now() - recoveredAt > RECOVERY_WINDOW_MS) return;
+    catchUpPending = true;
+    void sync?.getOrders();
+  };
+  const onOrderUpdate = (payload: OrderEventBusEvents['orderUpdate']) => sync?.handleOrderUpdate(payload);
+
+  function removeHandlers(): void {
+    EventBus.remove('newOrderReceived', onNewOrder);
+    EventBus.remove('orderStatusChanged', onStatusChanged);
+    EventBus.remove('fullDashboardReload', onFullReload);
+    EventBus.remove('reloadOrders', onReloadOrders);
+    orderEventBus.remove('orderUpdate', onOrderUpdate);
+  }
+
+  /** The dashboard opens: the first reload, the handlers, the daily check and the three timers. */
+  function open(): void {
+    close();
+    storeSelected.value = (selectedStoreUuids(LocalSettings.get('selectedStores')) ?? []).length > 0;
+    const { api, backups, timers, catchUp } = currentServices();
+    sync = createOrderBoardSync({
+      api,
+      backups,
+      settings: LocalSettings,
+      timers,
+      state,
+      onReloaded: () => {
+        if (!catchUpPending) return;
+        catchUpPending = false;
+        catchUp(orders.value);
+      },
+    });
+    void sync.getOrders();
+    removeHandlers();
+    EventBus.listen('newOrderReceived', onNewOrder);
+    EventBus.listen('orderStatusChanged', onStatusChanged);
+    EventBus.listen('fullDashboardReload', onFullReload);
+    EventBus.listen('reloadOrders', onReloadOrders);
+    orderEventBus.listen('orderUpdate', onOrderUpdate);
+    sync.checkDailyReload();
+    sync.scheduleDailyReload();
+    sync.startPeriodicSync();
+    sync.startIncompleteOrdersMonitoring();
+  }
+
+  function checkDailyReload(): void {
+    sync?.checkDailyReload();
+  }
+
+  /** The network came back: the recovery's reloads that follow bring the missed orders. */
+  function noteRecovery(): void {
+    recoveredAt = Date.now();
+  }
+
+  /** The dashboard closes: its handlers and timers go, and the list is not kept. */
+  function close(): void {
+    removeHandlers();
+    sync?.stop();
+    sync = null;
+    catchUpPending = false;
+    orders.value = [];
+  }
+
+  return { orders, storeSelected, open, close, checkDailyReload, noteRecovery };
+});
