@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../shell/event-bus.ts';
-import { RealtimeConnection } from './connection.ts';
+import { connectionErrorCode, RealtimeConnection } from './connection.ts';
 import { FakeRealtimeClient } from './fake-realtime-client.ts';
 import { platformTimers } from './timers.ts';
 
@@ -28,6 +28,17 @@ function fixture(state: { token?: string | null; online?: boolean } = {}) {
   const last = () => clients[clients.length - 1]!;
   return { env, clients, notes, onConnected, connection, last };
 }
+
+describe('connectionErrorCode', () => {
+  it.each([
+    ['an error of an open connection', { type: 'PusherError', data: { code: 4004 } }, 4004],
+    ['a refusal during the handshake', { type: 'WebSocketError', error: { type: 'PusherError', data: { code: 4004 } } }, 4004],
+    ['a socket error without code', { type: 'WebSocketError', error: { type: 'error' } }, null],
+    ['nothing', undefined, null],
+  ])('%s', (_name, error, code) => {
+    expect(connectionErrorCode(error)).toBe(code);
+  });
+});
 
 describe('realtime connection', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -36,18 +36,26 @@ export interface RealtimeConnectionDeps {
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
-/** The error code of a connection error, where the server reported one. */
+type ErrorShape = { data?: { code?: unknown }; error?: ErrorShape } | null | undefined;
+
+/**
+ * The error code of a connection error, where the server reported one. An
+ * error of an established connection carries it as `data.code`; one refused
+ * during the handshake comes wrapped as `error.data.code`.
+ */
 export function connectionErrorCode(error: unknown): number | null {
-  const data = (error as { data?: { code?: unknown } } | null)?.data;
-  const code = data?.code;
+  const shape = error as ErrorShape;
+  const code = shape?.data?.code ?? shape?.error?.data?.code;
   return typeof code === 'number' ? code : null;
 }
 
 function describeError(error: unknown): string {
   if (error instanceof Error) return error.message;
-  const e = error as { type?: unknown; data?: { code?: unknown; message?: unknown }; error?: { type?: unknown } } | null;
+  const e = error as { type?: unknown; data?: { code?: unknown; message?: unknown }; error?: { type?: unknown; data?: { code?: unknown; message?: unknown } } } | null;
   if (e && typeof e === 'object') {
-    const parts = [e.type, e.data?.code, e.data?.message, e.error?.type].filter((part) => part !== undefined && part !== null);
+    const parts = [e.type, e.data?.code, e.data?.message, e.error?.type, e.error?.data?.code, e.error?.data?.message].filter(
+      (part) => part !== undefined && part !== null,
+    );
     if (parts.length > 0) return parts.map(String).join(' ');
   }
   return String(error);

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
+import { SANDBOX_URL } from './test-env.ts';
+
+async function subscribedChannels(): Promise<string[]> {
+  const list = await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions');
+  return list.map((entry) => entry.channel).sort();
+}
+
+/**
+ * Starts a logged-in device serving the first demo store, with a fake clock in the window.
+ * @example const { host, store } = await startConnectedCounter(page);
+ */
+async function startConnectedCounter(page: Page, before?: () => Promise<void>): Promise<{ host: HostHandle; store: string }> {
+  await sandbox.reset();
+  await before?.();
+  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@quorlink.test', password: 'quorlink', token_name: 'e2e' }),
+  });
+  const { token, user } = (await answer.json()) as { token: string; user: { companies: Array<{ stores: Array<{ uuid: string; name: string; pos: string | null }> }> } };
+  const store = user.companies[0]!.stores[0]!;
+  const host = await startHost({
+    settings: {
+      token,
+      user: JSON.stringify(user),
+      isLoggedOut: 'false',
+      firstLogin: 'false',
+      selectedStores: JSON.stringify([{ uuid: store.uuid, name: store.name, pos: store.pos, isOpen: false }]),
+      uuid: store.uuid,
+    },
+  });
+  await page.clock.install();
+  await page.goto(host.url);
+  return { host, store: store.uuid };
+}
+
+const notificationBar = (page: Page) => page.locator('.v-snackbar');
+
+test.describe('realtime connection', () => {
+  test('subscribes the three channels of the store with the real client', async ({ page }) => {
+    const { host, store } = await startConnectedCounter(page);
+    try {
+      await expect
+        .poll(subscribedChannels, { timeout: 20_000 })
+        .toEqual([`private-${store}-device-commands`, `private-${store}-order-updates`, `private-${store}-pos-updates`].sort());
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('a dropped socket comes back 5 s later without a notice', async ({ page }) => {
+    const { host, store } = await startConnectedCounter(page);
+    try {
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store}-order-updates`);
+      await sandbox.call('POST', 'realtime/drop', {});
+      await expect.poll(subscribedChannels).toEqual([]);
+      await page.clock.runFor(5000);
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store}-order-updates`);
+      await expect(notificationBar(page)).toBeHidden();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('an error 4004 from the server asks to log in again', async ({ page }) => {
+    const { host } = await startConnectedCounter(page, () => sandbox.call('POST', 'realtime/faults', { errorCode: 4004 }));
+    try {
+      await expect(page.getByText('Websocket authenticatie mislukt. Probeer opnieuw in te loggen.')).toBeVisible({ timeout: 20_000 });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('a refused channel authorisation shows one notice and is retried every 60 s', async ({ page }) => {
+    const { host, store } = await startConnectedCounter(page, () =>
+      sandbox.call('POST', 'faults', { path: '/api/broadcasting/auth', method: 'POST', status: 403, times: 3 }),
+    );
+    try {
+      await expect(page.getByText(/^Authenticatie mislukt voor kanaal private-.*\. Nieuwe poging over 60 seconden\.$/)).toBeVisible({ timeout: 20_000 });
+      const attempts = async () => (await sandbox.requests('/api/broadcasting/auth')).length;
+      await expect.poll(attempts).toBe(3);
+      await page.clock.runFor(60_000);
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toHaveLength(3);
+      expect(await attempts()).toBe(6);
+      expect(store).toBeTruthy();
+    } finally {
+      await host.stop();
+    }
+  });
+});
