@@ -1,0 +1,105 @@
+import type { LocalSettingsStore } from './local-settings.ts';
+
+/** The working copy of every setting the settings screen shows. */
+export interface SettingsForm {
+  fullscreen: boolean;
+  automatic: boolean;
+  touchFriendly: boolean;
+  darkMode: boolean;
+  printer: string | null;
+  paper: string;
+  copies: number;
+  kitchenReciept: boolean;
+  kitchenPrinter: string | null;
+  kitchenPaper: string;
+  kitchenCopies: number;
+  useCustomPrinterSettings: boolean;
+  customPrinterWidthValue: number | null;
+  customPrinterPaddingValue: number | null;
+  showDeliveryQR: boolean;
+  terminal: string;
+  pickupPriceType: PriceType;
+  deliveryPriceType: PriceType;
+  alwaysShowProductPopup: boolean;
+  autoCompleteOrders: boolean;
+  autoCompleteRegularTime: number;
+  autoCompleteScheduledTime: number;
+}
+
+export type PriceType = 'pickup' | 'delivery';
+
+export const COPIES_CHOICES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+export const PRICE_TYPE_CHOICES: ReadonlyArray<{ title: string; value: PriceType }> = [
+  { title: 'Afhaalprijzen', value: 'pickup' },
+  { title: 'Bezorgprijzen', value: 'delivery' },
+];
+export const DEFAULT_WIDTH = 90;
+export const DEFAULT_PADDING = 20;
+
+/** A whole number from text; `fallback` for missing or unreadable text. */
+export function wholeNumber(text: string | null, fallback: number): number {
+  const value = Number.parseInt(text ?? '', 10);
+  return Number.isInteger(value) ? value : fallback;
+}
+
+/** A decimal from text, a comma taken as the decimal point; `fallback` for missing or unreadable text. */
+export function decimalNumber(text: string | null, fallback: number): number {
+  if (text === null || text.trim() === '') return fallback;
+  const value = Number(text.trim().replace(',', '.'));
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** A stored printer name as the choice shows it: missing, empty and "null" are no printer. */
+export function printerChoice(text: string | null): string | null {
+  return text === null || text === '' || text === 'null' ? null : text;
+}
+
+const priceType = (text: string | null, fallback: PriceType): PriceType => (text === 'pickup' || text === 'delivery' ? text : fallback);
+
+/** Reads the form from the settings; reading writes nothing. */
+export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): SettingsForm {
+  const flag = (key: string) => settings.get(key) === 'true';
+  return {
+    fullscreen: flag('fullscreen'),
+    automatic: flag('automatic'),
+    touchFriendly: flag('touchFriendly'),
+    darkMode: flag('darkMode'),
+    printer: printerChoice(settings.get('printer')),
+    paper: settings.get('paper') || '80mm',
+    copies: wholeNumber(settings.get('copies'), 1),
+    kitchenReciept: flag('kitchenReciept'),
+    kitchenPrinter: printerChoice(settings.get('kitchenPrinter')),
+    kitchenPaper: settings.get('kitchenPaper') || '80mm',
+    kitchenCopies: wholeNumber(settings.get('kitchenCopies'), 1),
+    useCustomPrinterSettings: flag('useCustomPrinterSettings'),
+    customPrinterWidthValue: wholeNumber(settings.get('customPrinterWidthValue'), DEFAULT_WIDTH),
+    customPrinterPaddingValue: wholeNumber(settings.get('customPrinterPaddingValue'), DEFAULT_PADDING),
+    showDeliveryQR: flag('showDeliveryQR'),
+    terminal: settings.get('terminal') ?? '',
+    pickupPriceType: priceType(settings.get('pickupPriceType'), 'pickup'),
+    deliveryPriceType: priceType(settings.get('deliveryPriceType'), 'delivery'),
+    alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
+    autoCompleteOrders: flag('autoCompleteOrders'),
+    autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), 2.5),
+    autoCompleteScheduledTime: decimalNumber(settings.get('autoCompleteScheduledTime'), 1.5),
+  };
+}
+
+/**
+ * A typed number field's value when it is one the field offers: a whole
+ * number (or a step of 0.5) inside the range. Anything else is not stored,
+ * so a half-typed value cannot reach the receipts or the auto-completion.
+ */
+export function offeredNumber(raw: unknown, min: number, max: number, step: 1 | 0.5): number | null {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim().replace(',', '.') : '';
+  if (text === '') return null;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < min || value > max) return null;
+  return Number.isInteger(value / step) ? value : null;
+}
+
+/** Whether a typed terminal id is stored: only non-empty text that differs from the stored one. */
+export function terminalToStore(typed: unknown, stored: string | null): string | null {
+  if (typeof typed !== 'string' || typed === '' || typed === stored) return null;
+  return typed;
+}
