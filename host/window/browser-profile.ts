@@ -11,15 +11,20 @@ function section(prefs: Json, key: string): Json {
 /**
  * Browser preferences for the shop's window, merged into what the profile
  * already holds. No offer to translate the Dutch screens, and no "restore
- * pages?" bubble after the browser was killed or the computer lost power:
- * nobody at the counter should have to dismiss browser chrome.
+ * pages?" bubble after the browser was killed or the computer lost power,
+ * and no offer to save the back-office password (it would sit in the browser
+ * profile, readable by anyone at the counter PC): nobody at the counter
+ * should have to dismiss browser chrome.
  */
 export function windowPreferences(existing: Json): Json {
   const profile = section(existing, 'profile');
   return {
     ...existing,
     translate: { ...section(existing, 'translate'), enabled: false },
-    profile: { ...profile, exit_type: 'Normal', exited_cleanly: true },
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    autofill: { ...section(existing, 'autofill'), profile_enabled: false, credit_card_enabled: false },
+    profile: { ...profile, exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
   };
 }
 
