@@ -5,7 +5,8 @@
 export const SANDBOX_PORT = Number(process.env.QUORLINK_TEST_SANDBOX_PORT ?? 18787);
 export const REALTIME_PORT = Number(process.env.QUORLINK_TEST_REALTIME_PORT ?? 16001);
 export const SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
-export const TEST_APP_DIR = 'dist/app-test';
+/** One test build per sandbox port, so two runs on different ports don't rebuild each other's window. */
+export const TEST_APP_DIR = `dist/app-test-${SANDBOX_PORT}`;
 
 /** Build-time settings of the test build (read by app/config.ts). */
 export const testBuildEnv: Record<string, string> = {
