@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium.ts';
+import { SANDBOX_PORT } from './e2e/test-env.ts';
 
 // One sandbox serves the whole run (its ports are fixed in the test build), so
 // the browser tests run one after another; each test gets its own host and data directory.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: `test-results/${SANDBOX_PORT}`,
   workers: 1,
   fullyParallel: false,
   retries: 0,
