@@ -46,7 +46,9 @@ async function startCounter(page: Page, settings: Record<string, string> = {}, s
       firstLogin: 'false',
       selectedStores: JSON.stringify(stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
       uuid: stores[0]!.uuid,
-      printer: 'null',
+      // The virtual PDF printer of the test machine's CUPS (scripts/cups-setup.sh).
+      printer: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
+      kitchenPrinter: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
       copies: '2',
       kitchenCopies: '1',
       ...settings,
