@@ -31,8 +31,8 @@ const placeholder = () => import('./PlaceholderScreen.vue');
 /** The window's screens; one is shown at a time. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: RouteName.home, component: () => import('./LoginScreen.vue'), meta: { title: 'Aanmelden' } },
-  { path: '/dashboard', name: RouteName.dashboard, component: placeholder, meta: { title: 'Bestellingen overzicht' } },
-  { path: '/history', name: RouteName.history, component: placeholder, meta: { title: 'Geschiedenis' } },
+  { path: '/dashboard', name: RouteName.dashboard, component: () => import('../orders/OrderDashboard.vue'), meta: { title: 'Bestellingen overzicht' } },
+  { path: '/history', name: RouteName.history, component: () => import('../orders/OrderHistory.vue'), meta: { title: 'Geschiedenis' } },
   { path: '/products', name: RouteName.products, component: placeholder, meta: { title: 'Producten' } },
   { path: '/settings', name: RouteName.settings, component: placeholder, meta: { title: 'Instellingen' } },
   {

@@ -48,7 +48,9 @@ export function resetAnnouncedJobs(): void {
  * status changes with their retries, the receipt buttons and the fetch of
  * missing lines. `order` is the record itself, shared with the board.
  */
-export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
+export function createOrderCardActions(source: Order | (() => Order), deps: OrderCardDeps) {
+  // The board replaces its entry on every change; the card always works on the record it is given now.
+  const current = typeof source === 'function' ? source : () => source;
   const { api, print, settings, bus, timers } = deps;
   const now = deps.now ?? Date.now;
   const log = deps.log ?? windowLog;
@@ -78,12 +80,12 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
   }
 
   function readSavedMinutes(): unknown {
-    const text = settings.get(order.uuid);
+    const text = settings.get(current().uuid);
     if (text === null) return null;
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      log.warn(`Saved arrival minutes of order ${order.uuid} do not parse; ignored`);
+      log.warn(`Saved arrival minutes of order ${current().uuid} do not parse; ignored`);
       return null;
     }
   }
@@ -95,8 +97,8 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
     }
     printing.value = true;
     try {
-      const message = courierNoticeText(order.job ?? {}, arrivalTime.value);
-      const [outcome] = await print.printRemoteReceipt(courierNoticeUrl(order.uuid, message, settings), 'POST', settings.get('printer'), 1, {
+      const message = courierNoticeText(current().job ?? {}, arrivalTime.value);
+      const [outcome] = await print.printRemoteReceipt(courierNoticeUrl(current().uuid, message, settings), 'POST', settings.get('printer'), 1, {
         statusCheck: true,
       });
       if (outcome?.ok) notify('Bezorger notificatie succesvol geprint!', 'success');
@@ -110,52 +112,53 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
   }
 
   function setArrivalTime(): void {
-    const job = order.job;
+    const job = current().job;
     if (!job) return;
     arrivalTime.value = initialArrivalMinutes(arrivalTime.value, job, readSavedMinutes());
     if (countdown === null) {
       countdown = timers.setInterval(() => {
         if (arrivalTime.value <= 0) return;
         arrivalTime.value -= 1;
-        settings.set(order.uuid, JSON.stringify(arrivalTime.value));
+        settings.set(current().uuid, JSON.stringify(arrivalTime.value));
       }, COUNTDOWN_MS);
     }
-    if (job.status === 'assigned' && !job.notificationPrinted && !announcedJobs.has(order.uuid)) {
-      announcedJobs.add(order.uuid);
+    if (job.status === 'assigned' && !job.notificationPrinted && !announcedJobs.has(current().uuid)) {
+      announcedJobs.add(current().uuid);
       job.notificationPrinted = true;
       void printDriverNotification();
     }
   }
 
   async function fetchOrderDetails(): Promise<void> {
-    if (isLoadingDetails.value || !order.uuid || !order.storeUuid) return;
+    const storeUuid = current().storeUuid;
+    if (isLoadingDetails.value || !current().uuid || !storeUuid) return;
     isLoadingDetails.value = true;
     try {
-      const cached = settings.get(ORDER_COMPLETE_PREFIX + order.uuid);
+      const cached = settings.get(ORDER_COMPLETE_PREFIX + current().uuid);
       if (cached !== null) {
         try {
           const record = JSON.parse(cached) as unknown;
           const details = isRecord(record) && isRecord(record.data) ? record.data.details : undefined;
           if (Array.isArray(details) && details.length > 0) {
-            order.details = details;
+            current().details = details;
             return;
           }
         } catch {
-          log.warn(`Cached order ${order.uuid} does not parse; fetching it`);
+          log.warn(`Cached order ${current().uuid} does not parse; fetching it`);
         }
       }
       try {
-        const fresh = await api.order(order.storeUuid, order.uuid);
+        const fresh = await api.order(storeUuid, current().uuid);
         if (isRecord(fresh) && Object.keys(fresh).length > 0) {
-          Object.assign(order, fresh);
+          Object.assign(current(), fresh);
           try {
-            settings.set(ORDER_COMPLETE_PREFIX + order.uuid, JSON.stringify({ timestamp: now(), data: fresh }));
+            settings.set(ORDER_COMPLETE_PREFIX + current().uuid, JSON.stringify({ timestamp: now(), data: fresh }));
           } catch (error) {
-            log.error(`Storing the full order ${order.uuid} failed:`, error);
+            log.error(`Storing the full order ${current().uuid} failed:`, error);
           }
         }
       } catch (error) {
-        log.error(`Fetching the lines of order ${order.uuid} failed:`, error instanceof Error ? error.message : String(error));
+        log.error(`Fetching the lines of order ${current().uuid} failed:`, error instanceof Error ? error.message : String(error));
       }
     } finally {
       isLoadingDetails.value = false;
@@ -189,26 +192,26 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
   }
 
   function updateOrderWithLoading(target: string): void {
-    if (!order?.uuid) {
+    if (!current()?.uuid) {
       log.warn('Status change without an order ignored');
       return;
     }
     loading.value = busyKeyFor(target);
     later(() => (loading.value = null), BUSY_MARK_MS);
-    const snapshot: Order = { ...order, status: target };
-    order.status = target;
-    bus.fire('orderStatusChanged', { uuid: order.uuid, status: target, orderData: snapshot });
-    const key = `${order.uuid}-${target}`;
-    pendingUpdates.set(key, { order, target, snapshot });
+    const snapshot: Order = { ...current(), status: target };
+    current().status = target;
+    bus.fire('orderStatusChanged', { uuid: current().uuid, status: target, orderData: snapshot });
+    const key = `${current().uuid}-${target}`;
+    pendingUpdates.set(key, { order: current(), target, snapshot });
     processUpdate(key);
   }
 
   /** A click on a status tab. */
   function selectStatus(target: string): void {
     if (loading.value === busyKeyFor(target)) return;
-    const refusal = statusRefusal(order, target, now());
+    const refusal = statusRefusal(current(), target, now());
     if (refusal !== null) {
-      log.info(`Status change of order ${order.uuid} to ${target} refused: ${refusal}`);
+      log.info(`Status change of order ${current().uuid} to ${target} refused: ${refusal}`);
       return;
     }
     updateOrderWithLoading(target);
@@ -216,9 +219,9 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
 
   async function acceptStep(): Promise<void> {
     bus.fire('reloadOrders');
-    if (order.status !== 'sent') return;
+    if (current().status !== 'sent') return;
     try {
-      log.info('Order accepted from its card:', await api.accept(order.storeUuid ?? '', order.uuid));
+      log.info('Order accepted from its card:', await api.accept(current().storeUuid ?? '', current().uuid));
     } catch (error) {
       log.error('Accepting the order from its card failed:', error instanceof Error ? error.message : String(error));
     }
@@ -228,7 +231,7 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
     if (printing.value) return;
     printing.value = true;
     try {
-      const outcomes = await print.printRemoteReceipt(cardCustomerReceiptUrl(order.uuid, settings), 'GET', settings.get('printer'), 1);
+      const outcomes = await print.printRemoteReceipt(cardCustomerReceiptUrl(current().uuid, settings), 'GET', settings.get('printer'), 1);
       if (outcomes[0]?.ok) await acceptStep();
     } catch (error) {
       log.error('Customer receipt failed:', error);
@@ -241,7 +244,7 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
     if (kitchenPrinting.value) return;
     kitchenPrinting.value = true;
     try {
-      await print.printRemoteReceipt(cardKitchenReceiptUrl(order.uuid, settings), 'GET', settings.get('kitchenPrinter'), settings.get('kitchenCopies'), {
+      await print.printRemoteReceipt(cardKitchenReceiptUrl(current().uuid, settings), 'GET', settings.get('kitchenPrinter'), settings.get('kitchenCopies'), {
         confirmation: 'Keuken bon succesvol geprint!',
       });
     } catch (error) {
@@ -253,12 +256,13 @@ export function createOrderCardActions(order: Order, deps: OrderCardDeps) {
 
   /** Setting up, once, when the card is created. */
   function setUp(): void {
-    const start = Number(order.arrivalTime);
+    const start = Number(current().arrivalTime);
     arrivalTime.value = Number.isFinite(start) && start > 0 ? Math.trunc(start) : 0;
     setArrivalTime();
     const kitchenPrinter = settings.get('kitchenPrinter');
     kitchenReciept.value = kitchenPrinter !== null && kitchenPrinter !== 'false' && settings.get('kitchenReciept') === 'true';
-    if (!Array.isArray(order.details) || order.details.length === 0) void fetchOrderDetails();
+    const details = current().details;
+    if (!Array.isArray(details) || details.length === 0) void fetchOrderDetails();
   }
 
   /** The card goes: its countdown stops and unconfirmed updates are dropped. */
