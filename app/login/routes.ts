@@ -33,8 +33,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', name: RouteName.home, component: () => import('./LoginScreen.vue'), meta: { title: 'Aanmelden' } },
   { path: '/dashboard', name: RouteName.dashboard, component: () => import('../orders/OrderDashboard.vue'), meta: { title: 'Bestellingen overzicht' } },
   { path: '/history', name: RouteName.history, component: () => import('../orders/OrderHistory.vue'), meta: { title: 'Geschiedenis' } },
-  { path: '/products', name: RouteName.products, component: placeholder, meta: { title: 'Producten' } },
-  { path: '/settings', name: RouteName.settings, component: placeholder, meta: { title: 'Instellingen' } },
+  { path: '/products', name: RouteName.products, component: () => import('../settings/ProductAvailability.vue'), meta: { title: 'Producten' } },
+  { path: '/settings', name: RouteName.settings, component: () => import('../settings/SettingsScreen.vue'), meta: { title: 'Instellingen' } },
   {
     path: '/settings_first',
     name: RouteName.settingsFirst,

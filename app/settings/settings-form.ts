@@ -103,3 +103,18 @@ export function terminalToStore(typed: unknown, stored: string | null): string |
   if (typeof typed !== 'string' || typed === '' || typed === stored) return null;
   return typed;
 }
+
+/** The message a stored change of these keys shows in the screen's bar. */
+export const SAVED_MESSAGES: Readonly<Partial<Record<keyof SettingsForm, string>>> = {
+  darkMode: 'Thema aangepast',
+  terminal: 'Terminal ID opgeslagen',
+  pickupPriceType: 'Afhaalprijzen instellingen opgeslagen',
+  deliveryPriceType: 'Bezorgprijzen instellingen opgeslagen',
+  alwaysShowProductPopup: 'Popup instellingen opgeslagen',
+  autoCompleteOrders: 'Automatisch afronden instellingen opgeslagen',
+  autoCompleteRegularTime: 'Tijd voor reguliere orders opgeslagen',
+  autoCompleteScheduledTime: 'Tijd voor geplande orders opgeslagen',
+};
+
+/** A change a tab asks its screen to store. */
+export type SettingsChange = { [K in keyof SettingsForm]: { key: K; value: SettingsForm[K] } }[keyof SettingsForm];

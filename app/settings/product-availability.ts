@@ -1,0 +1,112 @@
+import { computed, ref } from 'vue';
+import { log as windowLog } from '../bridge/log.ts';
+import { pathSegment, type RestClient } from '../login/rest-client.ts';
+import {
+  appendPage,
+  availabilityMessage,
+  distinctCategories,
+  productsInCategory,
+  readProducts,
+  type AvailabilityProduct,
+} from './product-catalogue.ts';
+
+export const AVAILABILITY_MESSAGE_MS = 8000;
+
+export interface ProductAvailabilityDeps {
+  api: Pick<RestClient, 'get' | 'post'>;
+  storeUuid: string;
+  log?: Pick<typeof windowLog, 'error' | 'warn'>;
+}
+
+/**
+ * The state of the product availability screen: the loaded pages, the shown
+ * rows, the category filter, the search and the stock switch. One page
+ * request runs at a time, so a burst of scroll events asks for a page once.
+ */
+export function createProductAvailability(deps: ProductAvailabilityDeps) {
+  const log = deps.log ?? windowLog;
+  const base = `/api/stores/${pathSegment(deps.storeUuid)}/items`;
+  const loaded = ref<AvailabilityProduct[]>([]);
+  /** Rows of a search answer; null while the table shows the loaded pages. */
+  const searchRows = ref<AvailabilityProduct[] | null>(null);
+  const category = ref<string | null>(null);
+  const nextCursor = ref<string | null>(null);
+  const loading = ref(false);
+  const message = ref('');
+  const messageShown = ref(false);
+
+  const categories = computed(() => distinctCategories(loaded.value));
+  const rows = computed(() => productsInCategory(searchRows.value ?? loaded.value, category.value));
+
+  async function loadPage(cursor: string | null): Promise<void> {
+    if (loading.value) return;
+    loading.value = true;
+    try {
+      const answer = await deps.api.get<{ data?: unknown; next_cursor?: unknown }>(`${base}/data`, { query: { cursor: cursor ?? 'null' } });
+      const page = readProducts(answer?.data);
+      loaded.value = cursor === null ? page : appendPage(loaded.value, page);
+      const next = answer?.next_cursor;
+      nextCursor.value = typeof next === 'string' && next !== '' ? next : null;
+    } catch (error) {
+      log.error('Loading products failed:', error instanceof Error ? error.message : String(error));
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  /** The first page, from scratch. */
+  function loadFirst(): Promise<void> {
+    searchRows.value = null;
+    return loadPage(null);
+  }
+
+  /** The next page, when the last answer named one. */
+  function loadMore(): Promise<void> {
+    if (nextCursor.value === null || searchRows.value !== null) return Promise.resolve();
+    return loadPage(nextCursor.value);
+  }
+
+  async function search(text: string): Promise<void> {
+    if (text.trim() === '') {
+      loaded.value = [];
+      nextCursor.value = null;
+      await loadFirst();
+      return;
+    }
+    try {
+      const answer = await deps.api.get<unknown>(`${base}/search`, { query: { search: text } });
+      const found = readProducts(answer);
+      if (found.length > 0) {
+        loaded.value = found;
+        nextCursor.value = null;
+        searchRows.value = null;
+      } else {
+        // Nothing found: an empty table, while the loaded list stays for the next search or filter.
+        searchRows.value = [];
+      }
+    } catch (error) {
+      log.error('Product search failed:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** Marks a product in stock (true) or sold out (false); the switch keeps its position if the call fails. */
+  async function setInStock(product: AvailabilityProduct, inStock: boolean): Promise<void> {
+    const soldOut = inStock ? 0 : 1;
+    product.soldOut = soldOut;
+    try {
+      await deps.api.post(`${base}/${pathSegment(product.uuid)}/sold-out`, { soldOut });
+      message.value = availabilityMessage(product.name, soldOut);
+      messageShown.value = true;
+    } catch (error) {
+      log.error(`Marking ${product.uuid} failed:`, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  function chooseCategory(uuid: string | null): void {
+    category.value = uuid;
+  }
+
+  return { loaded, rows, categories, category, nextCursor, loading, message, messageShown, loadFirst, loadMore, search, setInStock, chooseCategory };
+}
+
+export type ProductAvailability = ReturnType<typeof createProductAvailability>;
