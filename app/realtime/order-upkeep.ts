@@ -1,16 +1,302 @@
-// Reload and automatic completion come with the order upkeep work; the defaults are already real.
-import { fillDefaultSettings, LocalSettings } from '../settings/local-settings.ts';
+import { log as windowLog } from '../bridge/log.ts';
+import { BackOfficeApi, pathSegment } from '../login/rest-client.ts';
+import { fillDefaultSettings, LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { EventBus, type Bus, type EventBusEvents, type NotificationRequest } from '../shell/event-bus.ts';
+import { useShellStore } from '../shell/shell-store.ts';
+import type { OrderStatusChange } from './incoming-orders.ts';
+import { isAsap, scheduledClock } from './order-record/delivery-time.ts';
+import { isRecord, type Order } from './order-record/order.ts';
+import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
+import type { RealtimeClient } from './realtime-client.ts';
+import { platformTimers, type Timers } from './timers.ts';
+
+export const RELOAD_BUSY_MS = 10000;
+export const RECONNECT_DELAY_MS = 1000;
+export const STATE_CHECK_MS = 100;
+export const RECONNECT_TIMEOUT_MS = 5000;
+export const AUTO_COMPLETE_MS = 300000;
+const HOUR_MS = 3600000;
+/** Cached orders older than this are dropped when the cache is written, so it cannot grow without end. */
+export const CACHE_KEEP_MS = 2 * 24 * HOUR_MS;
+
+const ACTIVE_STATUSES = ['sent', 'accepted', 'inKitchen'];
+
+export interface UpkeepStore {
+  uuid: string;
+  name?: string;
+}
+
+/** A store's order cache: the orders automatic completion acts on. */
+export interface StoreOrderCache {
+  timestamp: number;
+  orders: Order[];
+}
+
+export interface OrderUpkeepDeps {
+  settings: Pick<LocalSettingsStore, 'get' | 'set'>;
+  bus: Bus<EventBusEvents>;
+  timers: Timers;
+  /** The realtime client, or null when none exists. */
+  client: () => RealtimeClient | null;
+  /** Hands over to the reconnect timer of the connection. */
+  handleWebSocketDisconnect: () => void;
+  handleOrderStatusChange: (change: OrderStatusChange) => void;
+  /** The name of the route on screen. */
+  routeName: () => string | null;
+  stores: () => readonly UpkeepStore[];
+  get: (path: string) => Promise<unknown>;
+  post: (path: string, body: unknown) => Promise<unknown>;
+  now?: () => number;
+  log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
+}
+
+function ordersPath(storeUuid: string): string {
+  return `/api/stores/${pathSegment(storeUuid)}/orders`;
+}
+
+/** Whether an order is due for automatic completion at `now`, and how late it is in minutes. */
+export function autoCompleteDue(
+  order: Pick<Order, 'deliveryTime' | 'created_at' | 'createdAt'>,
+  now: number,
+  limits: { regularMs: number; scheduledMs: number },
+): { due: boolean; minutes: number; scheduled: boolean } {
+  const scheduled = !isAsap(order.deliveryTime);
+  if (scheduled) {
+    const clock = scheduledClock(order.deliveryTime);
+    if (!clock) return { due: false, minutes: 0, scheduled };
+    const due = new Date(now);
+    due.setHours(clock.hours, clock.minutes, 0, 0);
+    const late = now - due.getTime();
+    return { due: late > limits.scheduledMs, minutes: Math.round(late / 60000), scheduled };
+  }
+  const createdText = order.created_at ?? order.createdAt;
+  const created = typeof createdText === 'string' ? Date.parse(createdText) : NaN;
+  if (!Number.isFinite(created)) return { due: false, minutes: 0, scheduled };
+  const age = now - created;
+  return { due: age > limits.regularMs, minutes: Math.round(age / 60000), scheduled };
+}
+
+function hours(text: string | null, fallback: number): number {
+  const value = text === null || text.trim() === '' ? NaN : Number(text);
+  return (Number.isFinite(value) ? value : fallback) * HOUR_MS;
+}
+
+/**
+ * The chores of a long day: reloading the connection on request, writing
+ * missing defaults, and completing orders that stayed open too long.
+ */
+export function createOrderUpkeep(deps: OrderUpkeepDeps) {
+  const { settings, bus, timers } = deps;
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? windowLog;
+  let reloadOrdersLoading = false;
+  let autoCompleteTimer: unknown = null;
+
+  function notify(notification: NotificationRequest): void {
+    bus.fire('showNotification', notification);
+  }
+
+  /** Resolves when the 10-second busy time is over; a call while busy does nothing. */
+  function reloadOrders(): Promise<void> {
+    if (reloadOrdersLoading) return Promise.resolve();
+    reloadOrdersLoading = true;
+    const busyOver = new Promise<void>((resolve) => {
+      timers.setTimeout(() => {
+        reloadOrdersLoading = false;
+        notify({ message: 'Verbinding succesvol ververst!', timeout: 3000, color: 'success' });
+        resolve();
+      }, RELOAD_BUSY_MS);
+    });
+    const client = deps.client();
+    if (!client) {
+      log.info('Reload orders: there is no realtime connection to reconnect');
+      reloadOrdersLoading = false;
+      return busyOver;
+    }
+    client.disconnect();
+    timers.setTimeout(() => {
+      client.connect();
+      let check: unknown = null;
+      const timeout = timers.setTimeout(() => {
+        if (check !== null) timers.clearInterval(check);
+        log.error('❌ WebSocket reconnect timed out');
+        deps.handleWebSocketDisconnect();
+      }, RECONNECT_TIMEOUT_MS);
+      check = timers.setInterval(() => {
+        if (client.connection.state !== 'connected') return;
+        timers.clearInterval(check);
+        timers.clearTimeout(timeout);
+        if (deps.routeName() === 'dashboard') bus.fire('fullDashboardReload');
+        notify({ message: 'Verbinding hersteld!', timeout: 3000, color: 'success' });
+      }, STATE_CHECK_MS);
+    }, RECONNECT_DELAY_MS);
+    return busyOver;
+  }
+
+  /** Writes the missing defaults, except right after a login (the setup fills them then). */
+  function fetchMissingData(): void {
+    if (settings.get('firstLogin') === 'true') return;
+    fillDefaultSettings(settings as LocalSettingsStore);
+  }
+
+  function readCache(storeUuid: string): StoreOrderCache | null {
+    const text = settings.get(storeUuid);
+    if (text === null || text === '') return null;
+    const value = JSON.parse(text) as unknown;
+    return isRecord(value) ? (value as unknown as StoreOrderCache) : null;
+  }
+
+  function writeCache(storeUuid: string, orders: Order[]): void {
+    const oldest = now() - CACHE_KEEP_MS;
+    const kept = orders.filter((order) => {
+      const created = Date.parse(String(order.created_at ?? order.createdAt ?? ''));
+      return !Number.isFinite(created) || created >= oldest;
+    });
+    settings.set(storeUuid, JSON.stringify({ timestamp: now(), orders: kept }));
+  }
+
+  /** After a completion the cache says "delivered", so the next check leaves the order alone. */
+  function markCompleted(storeUuid: string, orderUuid: string): void {
+    try {
+      const cache = readCache(storeUuid);
+      if (!cache || !Array.isArray(cache.orders)) return;
+      writeCache(
+        storeUuid,
+        cache.orders.map((order) => (order.uuid === orderUuid ? { ...order, status: 'delivered' } : order)),
+      );
+    } catch (error) {
+      log.error(`Order cache of store ${storeUuid} could not be updated:`, error);
+    }
+  }
+
+  async function autoCompleteOrder(order: Order, store: UpkeepStore): Promise<void> {
+    if (!order?.uuid || !store?.uuid) return;
+    try {
+      await deps.post(`${ordersPath(store.uuid)}/delivered`, { order: order.uuid });
+    } catch (error) {
+      log.error(`Failed to auto-complete order ${String(order.id)}:`, error instanceof Error ? error.message : String(error));
+      return;
+    }
+    log.info(`Order ${String(order.id)} completed automatically`);
+    markCompleted(store.uuid, order.uuid);
+    deps.handleOrderStatusChange({ uuid: order.uuid, status: 'delivered', storeId: store.uuid, orderData: { ...order, status: 'delivered' } });
+    notify({ message: `Order #${String(order.id)} automatisch afgerond`, timeout: 5000, color: 'info' });
+  }
+
+  async function checkAndAutoCompleteOrders(): Promise<void> {
+    const stores = deps.stores();
+    if (stores.length === 0) return;
+    const limits = {
+      regularMs: hours(settings.get('autoCompleteRegularTime'), 2.5),
+      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), 1.5),
+    };
+    const at = now();
+    for (const store of stores) {
+      try {
+        const cache = readCache(store.uuid);
+        if (!cache || !Array.isArray(cache.orders)) continue;
+        const active = cache.orders.filter((order) => isRecord(order) && ACTIVE_STATUSES.includes(String(order.status)));
+        for (const order of active) {
+          const { due, minutes, scheduled } = autoCompleteDue(order, at, limits);
+          if (!due) continue;
+          if (scheduled) log.info(`Auto-completing scheduled order ${String(order.id)} (${order.deliveryTime}), ${minutes} minutes late`);
+          else log.info(`Auto-completing order ${String(order.id)}, ${minutes} minutes old`);
+          await autoCompleteOrder(order, store);
+        }
+      } catch (error) {
+        log.error(`Error processing orders for store ${store.name ?? store.uuid}:`, error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+
+  /** The cache writer: the full order goes into its store's cache and onto the board. */
+  async function handleStoreOrder(order: unknown, store: UpkeepStore): Promise<void> {
+    if (!isRecord(order) || typeof order.uuid !== 'string' || !store?.uuid) return;
+    let fresh: unknown;
+    try {
+      fresh = await deps.get(`${ordersPath(store.uuid)}/order?order=${encodeURIComponent(order.uuid)}`);
+    } catch (error) {
+      log.error(`Fetching order ${order.uuid} for the cache failed:`, error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!isRecord(fresh) || typeof fresh.uuid !== 'string') return;
+    let orders: Order[] = [];
+    try {
+      const cache = readCache(store.uuid);
+      orders = cache && Array.isArray(cache.orders) ? cache.orders : [];
+    } catch (error) {
+      log.error(`Order cache of store ${store.uuid} does not parse; starting it anew:`, error);
+    }
+    const record = fresh as Order;
+    const index = orders.findIndex((entry) => isRecord(entry) && entry.uuid === record.uuid);
+    if (index >= 0) orders = orders.map((entry, i) => (i === index ? record : entry));
+    else orders = [...orders, record];
+    writeCache(store.uuid, orders);
+    bus.fire('newOrderReceived', record);
+  }
+
+  const onStatusChanged = (change: EventBusEvents['orderStatusChanged']) => {
+    // Each "StoreOrder" of a store channel arrives here as "sent" with its store; the card never sends one.
+    if (change?.status !== 'sent' || typeof change.storeId !== 'string' || !change.storeId) return;
+    void handleStoreOrder(change.orderData, { uuid: change.storeId });
+  };
+
+  /** The 5-minute timer and the cache writer, for the life of the window; answers the function that stops both. */
+  function startAutoComplete(): () => void {
+    if (autoCompleteTimer !== null) timers.clearInterval(autoCompleteTimer);
+    autoCompleteTimer = timers.setInterval(() => {
+      if (settings.get('autoCompleteOrders') !== 'true') return;
+      void checkAndAutoCompleteOrders();
+    }, AUTO_COMPLETE_MS);
+    bus.listen('orderStatusChanged', onStatusChanged);
+    return () => {
+      if (autoCompleteTimer !== null) timers.clearInterval(autoCompleteTimer);
+      autoCompleteTimer = null;
+      bus.remove('orderStatusChanged', onStatusChanged);
+    };
+  }
+
+  return {
+    reloadOrders,
+    fetchMissingData,
+    checkAndAutoCompleteOrders,
+    autoCompleteOrder,
+    handleStoreOrder,
+    startAutoComplete,
+    isReloading: () => reloadOrdersLoading,
+  };
+}
+
+export type OrderUpkeep = ReturnType<typeof createOrderUpkeep>;
+
+let upkeep: OrderUpkeep | null = null;
+
+function windowUpkeep(): OrderUpkeep {
+  return (upkeep ??= createOrderUpkeep({
+    settings: LocalSettings,
+    bus: EventBus,
+    timers: platformTimers,
+    client: () => (hasRealtimeServices() ? realtimeServices().connection.client : null),
+    handleWebSocketDisconnect: () => realtimeServices().connection.handleWebSocketDisconnect(),
+    handleOrderStatusChange: (change) => realtimeServices().incoming.handleOrderStatusChange(change),
+    routeName: () => (typeof location === 'undefined' ? null : (/^#\/([^/?]*)/.exec(location.hash)?.[1] ?? null)),
+    stores: () => useShellStore().stores,
+    get: (path) => BackOfficeApi.get(path),
+    post: (path, body) => BackOfficeApi.post(path, body),
+  }));
+}
 
 /** Writes the missing defaults, except right after a login (the setup fills them then). */
 export function writeDefaultSettings(): void {
-  if (LocalSettings.get('firstLogin') === 'true') return;
-  fillDefaultSettings();
+  windowUpkeep().fetchMissingData();
 }
 
-/** Starts the 5-minute automatic completion; answers the function that stops it. */
+/** Starts the 5-minute automatic completion and the order cache writer; answers the function that stops them. */
 export function startAutoComplete(): () => void {
-  return () => undefined;
+  return windowUpkeep().startAutoComplete();
 }
 
 /** Refreshes the realtime connection and makes the board reload; resolves when the busy time is over. */
-export async function reloadOrders(): Promise<void> {}
+export function reloadOrders(): Promise<void> {
+  return windowUpkeep().reloadOrders();
+}
