@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SandboxContext } from './context.ts';
 import { isAllowedOrigin } from './cors-origin.ts';
+import { registerDeviceRoutes } from './device-routes.ts';
+import { registerItemRoutes } from './item-routes.ts';
 import type { RecordedRequest } from './request-log.ts';
 import { adminPrefix, registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAuthRoutes } from './routes/auth-routes.ts';
@@ -85,6 +87,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
   registerRecording(app, context);
   registerPageRoutes(app);
   registerAdminRoutes(app, context);
+  registerDeviceRoutes(app, context);
   context.realtime.registerAdmin(app);
 
   await app.register(
@@ -111,6 +114,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
           registerStoreRoutes(stores, context);
           registerOrderRoutes(stores, context);
           registerReceiptRoutes(stores, context);
+          registerItemRoutes(stores, context);
         }),
         { prefix: '/stores' },
       );
