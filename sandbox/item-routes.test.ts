@@ -11,8 +11,8 @@ describe('item and device command routes', () => {
     const pages: string[][] = [];
     let cursor: string | null = 'null';
     while (cursor !== null) {
-      const answer = await app.inject({ method: 'GET', url: `/api/stores/${store}/items/data?cursor=${cursor}`, headers: auth });
-      const body = answer.json<{ data: { uuid: string; name: string }[]; next_cursor: string | null }>();
+      const answer: { json<T>(): T } = await app.inject({ method: 'GET', url: `/api/stores/${store}/items/data?cursor=${cursor}`, headers: auth });
+      const body: { data: { uuid: string; name: string }[]; next_cursor: string | null } = answer.json<{ data: { uuid: string; name: string }[]; next_cursor: string | null }>();
       pages.push(body.data.map((item) => item.name));
       cursor = body.next_cursor;
     }
