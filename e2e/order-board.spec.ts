@@ -1,0 +1,121 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
+import { SANDBOX_URL } from './test-env.ts';
+
+interface DemoStore {
+  uuid: string;
+  name: string;
+  pos: string | null;
+}
+
+interface PlacedOrder {
+  uuid: string;
+  id: number;
+  storeUuid: string;
+}
+
+async function apiLogin(): Promise<{ token: string; user: { companies: Array<{ stores: DemoStore[] }> } }> {
+  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@quorlink.test', password: 'quorlink', token_name: 'e2e' }),
+  });
+  return (await answer.json()) as never;
+}
+
+/**
+ * Starts a logged-in counter on the dashboard serving the first `storeCount` demo stores;
+ * `beforeOpen` runs on the data directory before the window opens.
+ * @example const { host, stores } = await openBoard(page, { storeCount: 2 });
+ */
+async function openBoard(
+  page: Page,
+  options: { storeCount?: number; settings?: Record<string, string>; beforeOpen?: (host: HostHandle, stores: DemoStore[]) => Promise<void> | void } = {},
+): Promise<{ host: HostHandle; stores: DemoStore[] }> {
+  await sandbox.reset();
+  const { token, user } = await apiLogin();
+  const stores = user.companies.flatMap((company) => company.stores).slice(0, options.storeCount ?? 1);
+  const host = await startHost({
+    settings: {
+      token,
+      user: JSON.stringify(user),
+      isLoggedOut: 'false',
+      firstLogin: 'false',
+      automatic: 'false',
+      selectedStores: JSON.stringify(stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
+      uuid: stores[0]!.uuid,
+      ...options.settings,
+    },
+  });
+  await options.beforeOpen?.(host, stores);
+  await page.goto(host.url + '#/dashboard');
+  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+  return { host, stores };
+}
+
+/** Places an order without announcing it, so only the board's own loading brings it. */
+async function placeQuietly(storeUuid: string, extra: Record<string, unknown> = {}): Promise<PlacedOrder> {
+  const { order } = await sandbox.call<{ order: PlacedOrder }>('POST', 'orders', { storeUuid, paymentMethod: 'con', publish: false, ...extra });
+  return order;
+}
+
+const tile = (page: Page, section: string, order: PlacedOrder) => page.locator(`[data-testid="section-${section}"] [data-testid="order-tile-${order.uuid}"]`);
+
+test.describe('order board', () => {
+  test('an order walks Nieuw, Keuken, Onderweg and Afgerond by courier events; a requested courier shows nowhere', async ({ page }) => {
+    const { host, stores } = await openBoard(page);
+    try {
+      const order = await placeQuietly(stores[0]!.uuid, { type: 'delivery' });
+      await sandbox.call('POST', `orders/${order.uuid}/publish`, {});
+      await expect(tile(page, 'new', order)).toBeVisible();
+      await expect(tile(page, 'new', order)).toContainText('#' + String(order.id).slice(6, 10));
+
+      await sandbox.call('POST', `orders/${order.uuid}/courier`, { status: 'requested' });
+      await expect(page.locator(`[data-testid="order-tile-${order.uuid}"]`)).toHaveCount(0);
+
+      await sandbox.call('POST', `orders/${order.uuid}/courier`, { status: 'assigned', driver: 'Sam', eta: 12 });
+      await expect(tile(page, 'kitchen', order)).toBeVisible();
+      await sandbox.call('POST', `orders/${order.uuid}/courier`, { status: 'pickedUp' });
+      await expect(tile(page, 'onTheWay', order)).toBeVisible();
+      await sandbox.call('POST', `orders/${order.uuid}/courier`, { status: 'delivered' });
+      await expect(tile(page, 'finished', order)).toBeVisible();
+      await expect(page.locator(`[data-testid="order-tile-${order.uuid}"]`)).toHaveCount(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('a 429 for one store shows it from its backup while the other loads; yesterday leaves file and board', async ({ page }) => {
+    let backedUp: PlacedOrder | null = null;
+    let fromServer: PlacedOrder | null = null;
+    const yesterday = new Date(Date.now() - 24 * 3600000).toISOString();
+    const { host, stores } = await openBoard(page, {
+      storeCount: 2,
+      beforeOpen: async (handle, list) => {
+        backedUp = await placeQuietly(list[0]!.uuid);
+        fromServer = await placeQuietly(list[1]!.uuid);
+        const dir = join(handle.dataDir, 'backups');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(
+          join(dir, `${list[0]!.uuid}-orders.json`),
+          JSON.stringify([
+            { ...backedUp, status: 'accepted', created_at: new Date().toISOString(), details: [{ qty: 1, name: 'Friet' }] },
+            { uuid: 'yesterday-order', id: 2024010199, storeUuid: list[0]!.uuid, status: 'accepted', created_at: yesterday },
+          ]),
+        );
+        await sandbox.call('POST', 'faults', { path: `/api/stores/${list[0]!.uuid}/orders/data/today`, status: 429 });
+      },
+    });
+    try {
+      await expect(page.locator(`[data-testid="order-tile-${backedUp!.uuid}"]`)).toBeVisible();
+      await expect(page.locator(`[data-testid="order-tile-${fromServer!.uuid}"]`)).toBeVisible();
+      await expect(page.locator('[data-testid="order-tile-yesterday-order"]')).toHaveCount(0);
+      const file = JSON.parse(readFileSync(join(host.dataDir, 'backups', `${stores[0]!.uuid}-orders.json`), 'utf8')) as Array<{ uuid: string }>;
+      expect(file.map((entry) => entry.uuid)).toEqual([backedUp!.uuid]);
+    } finally {
+      await host.stop();
+    }
+  });
+});
