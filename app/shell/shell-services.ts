@@ -5,9 +5,11 @@ import {
   handleNetworkRecovery,
   startConnectionMonitoring,
   startConnectivityProbe,
+  setDeviceCommandBinder,
   startRealtimeConnection,
   stopConnectionMonitoring,
 } from '../realtime/connection-monitor.ts';
+import { setupDeviceCommandListeners } from '../realtime/device-commands.ts';
 import { reloadOrders, startAutoComplete, writeDefaultSettings } from '../realtime/order-upkeep.ts';
 import type { ShellServices } from './shell-lifecycle.ts';
 import { setupUpdates } from './update-client.ts';
@@ -19,7 +21,11 @@ export function shellServices(router: Router): ShellServices {
     writeDefaultSettings,
     setupUpdates,
     // The recovery after a network loss runs the same login check as the start-up.
-    startConnectionMonitoring: () => startConnectionMonitoring({ runLoginCheck: loginCheck }),
+    startConnectionMonitoring: () => {
+      // Remote commands arrive on each store's command channel as soon as it is subscribed.
+      setDeviceCommandBinder((channel, store) => void setupDeviceCommandListeners(channel, store.uuid));
+      return startConnectionMonitoring({ runLoginCheck: loginCheck });
+    },
     startAutoComplete,
     runLoginCheck: loginCheck,
     startRealtimeConnection,
