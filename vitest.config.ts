@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
+          // Router tests load the real lazy screens; Vite's first transform of them is slow on a busy machine.
+          testTimeout: 20_000,
           server: { deps: { inline: ['vuetify'] } },
         },
       },
