@@ -15,7 +15,7 @@ const manifest: ReleaseManifest = {
   prerelease: false,
 };
 
-function feed(fields: Record<string, unknown> = manifest, key = ours.privateKey, change?: (text: string) => string): string {
+function feed(fields: object = manifest, key = ours.privateKey, change?: (text: string) => string): string {
   const text = JSON.stringify(fields);
   const signature = sign(null, Buffer.from(text), key).toString('base64');
   return JSON.stringify({ manifest: change ? change(text) : text, signature });
