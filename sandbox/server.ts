@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SandboxContext } from './context.ts';
 import { isAllowedOrigin } from './cors-origin.ts';
+import { registerCourierSimulator } from './courier-simulator.ts';
 import { registerDeviceRoutes } from './device-routes.ts';
 import { registerItemRoutes } from './item-routes.ts';
 import type { RecordedRequest } from './request-log.ts';
@@ -88,6 +89,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
   registerPageRoutes(app);
   registerAdminRoutes(app, context);
   registerDeviceRoutes(app, context);
+  registerCourierSimulator(app, context);
   context.realtime.registerAdmin(app);
 
   await app.register(
