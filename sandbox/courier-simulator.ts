@@ -33,8 +33,8 @@ export function parseSimulationPlan(body: unknown): SimulationPlan | string {
   }
   if (driver !== undefined && (typeof driver !== 'string' || driver === '')) return 'driver must be a name';
   if (eta !== undefined && (typeof eta !== 'number' || !Number.isFinite(eta) || eta < 0)) return 'eta must be minutes';
-  const statuses = COURIER_WALK.map((step) => step.status).filter((status) => status !== 'delivered');
-  if (cancelAfter !== undefined && !statuses.includes(cancelAfter as OrderStatus)) return `cancelAfter must be one of ${statuses.join(', ')}`;
+  const statuses: string[] = COURIER_WALK.map((step) => step.status).filter((status) => status !== 'delivered');
+  if (cancelAfter !== undefined && (typeof cancelAfter !== 'string' || !statuses.includes(cancelAfter))) return `cancelAfter must be one of ${statuses.join(', ')}`;
   return {
     stepMs: (stepMs as number | undefined) ?? DEFAULT_STEP_MS,
     ...(driver === undefined ? {} : { driver: driver as string }),
