@@ -90,7 +90,7 @@ export async function downloadPackage(
         throw new Error(`The package is larger than the ${request.total} bytes the manifest says`);
       }
       hash.update(value);
-      if (!out.write(value)) await new Promise((resolve) => out.once('drain', resolve));
+      if (!out.write(value)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
       report(false);
     }
     report(true);
