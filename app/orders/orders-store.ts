@@ -13,6 +13,8 @@ import { selectedStoreUuids } from './selected-stores.ts';
 
 /** How long after the network came back a recovery's "reloadOrders" still counts as part of it. */
 export const RECOVERY_WINDOW_MS = 30000;
+/** Catch-up reloads asked for within this time of the last one are answered by it. */
+export const CATCH_UP_COALESCE_MS = 1000;
 
 export interface OrdersStoreServices {
   api: OrderApi;
@@ -62,18 +64,42 @@ export const useOrdersStore = defineStore('orders', () => {
   };
 
   // Stable handler references: the dashboard removes exactly these before it adds them again.
+  const catchUp = (list: readonly Order[]) => currentServices().catchUp(list);
   const onNewOrder = (order: unknown) => sync?.handleNewOrder(order);
   const onStatusChanged = (change: unknown) => sync?.handleStatusChanged(change);
-  const onFullReload = () => {
-    // Fired after a reconnect of the realtime connection: orders placed meanwhile never rang.
+  let reloadsRunning = 0;
+  let catchUpReloadAt = -Infinity;
+
+  async function reload(): Promise<void> {
+    if (!sync) return;
+    reloadsRunning += 1;
+    try {
+      await sync.getOrders();
+    } finally {
+      reloadsRunning -= 1;
+    }
+  }
+
+  /** A full reload that ends with the catch-up of missed orders. */
+  function catchUpReload(): void {
+    const at = Date.now();
+    // The refresh button's reconnect asks twice (the connection and the refresh itself): one reload serves both.
+    if (at - catchUpReloadAt < CATCH_UP_COALESCE_MS) {
+      // A reload that already ended has caught up; one still running will.
+      if (reloadsRunning > 0) catchUpPending = true;
+      return;
+    }
+    catchUpReloadAt = at;
     catchUpPending = true;
-    void sync?.getOrders();
-  };
+    void reload();
+  }
+
+  // Fired after the realtime connection was rebuilt: orders placed meanwhile never rang.
+  const onFullReload = () => catchUpReload();
   const onReloadOrders = () => {
     // The board ignores "reloadOrders" except right after a network recovery, which fires it.
     if (Date.now() - recoveredAt > RECOVERY_WINDOW_MS) return;
-    catchUpPending = true;
-    void sync?.getOrders();
+    catchUpReload();
   };
   const onOrderUpdate = (payload: OrderEventBusEvents['orderUpdate']) => sync?.handleOrderUpdate(payload);
 
@@ -89,7 +115,7 @@ export const useOrdersStore = defineStore('orders', () => {
   function open(): void {
     close();
     storeSelected.value = (selectedStoreUuids(LocalSettings.get('selectedStores')) ?? []).length > 0;
-    const { api, backups, timers, catchUp } = currentServices();
+    const { api, backups, timers } = currentServices();
     sync = createOrderBoardSync({
       api,
       backups,
@@ -102,7 +128,7 @@ export const useOrdersStore = defineStore('orders', () => {
         catchUp(orders.value);
       },
     });
-    void sync.getOrders();
+    void reload();
     removeHandlers();
     EventBus.listen('newOrderReceived', onNewOrder);
     EventBus.listen('orderStatusChanged', onStatusChanged);
@@ -130,6 +156,7 @@ export const useOrdersStore = defineStore('orders', () => {
     sync?.stop();
     sync = null;
     catchUpPending = false;
+    catchUpReloadAt = -Infinity;
     orders.value = [];
   }
 

@@ -57,6 +57,7 @@ function build(): RealtimeServices {
   });
   // eslint-disable-next-line prefer-const
   let incoming: IncomingOrders;
+  let connectedBefore = false;
   const connection = new RealtimeConnection({
     createClient: pusherClientFactory({
       appKey: realtimeAppKey,
@@ -70,6 +71,9 @@ function build(): RealtimeServices {
     isOnline: () => shell.online,
     onConnected: () => {
       if (shell.stores.length > 0) incoming.listenForOrders(shell.stores);
+      // A rebuilt connection heard nothing while it was down: the board reloads and rings what it missed.
+      if (connectedBefore) EventBus.fire('fullDashboardReload');
+      connectedBefore = true;
     },
     notify,
     timers: platformTimers,

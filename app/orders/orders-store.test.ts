@@ -1,0 +1,90 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Order } from '../realtime/order-record/order.ts';
+import { platformTimers } from '../realtime/timers.ts';
+import { LocalSettings } from '../settings/local-settings.ts';
+import { EventBus, orderEventBus } from '../shell/event-bus.ts';
+import type { OrderApi } from './order-api.ts';
+import { CATCH_UP_COALESCE_MS, RECOVERY_WINDOW_MS, setOrdersStoreServices, useOrdersStore } from './orders-store.ts';
+
+const sent: Order = { uuid: 'o1', id: 2024050201, status: 'sent', storeUuid: 'A', details: [{ qty: 1, name: 'Friet' }] };
+
+function fixture() {
+  setActivePinia(createPinia());
+  LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'A' }]));
+  const dayList = vi.fn(async () => [{ ...sent, created_at: new Date().toISOString() }]);
+  const catchUp = vi.fn((_orders: readonly Order[]) => undefined);
+  const api = { dayList, order: vi.fn(async () => null) } as unknown as OrderApi;
+  setOrdersStoreServices({ api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp });
+  const board = useOrdersStore();
+  return { board, dayList, catchUp };
+}
+
+/** Lets the reload's awaited steps (backup read, day list, backup write) run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 4, 2, 13, 0) });
+});
+afterEach(() => {
+  useOrdersStore().close();
+  setOrdersStoreServices(null);
+  LocalSettings.clear();
+  vi.useRealTimers();
+});
+
+describe('orders store', () => {
+  it('answers the reconnect and the refresh that caused it with one reload and one catch-up', async () => {
+    const { board, dayList, catchUp } = fixture();
+    board.open();
+    await settle();
+    expect(dayList).toHaveBeenCalledTimes(1);
+    expect(catchUp).not.toHaveBeenCalled();
+
+    EventBus.fire('fullDashboardReload');
+    await vi.advanceTimersByTimeAsync(100);
+    EventBus.fire('fullDashboardReload');
+    await settle();
+    expect(dayList).toHaveBeenCalledTimes(2);
+    expect(catchUp).toHaveBeenCalledTimes(1);
+    expect(catchUp.mock.calls[0]![0].map((order) => order.uuid)).toEqual(['o1']);
+
+    await vi.advanceTimersByTimeAsync(CATCH_UP_COALESCE_MS);
+    EventBus.fire('fullDashboardReload');
+    await settle();
+    expect(dayList).toHaveBeenCalledTimes(3);
+    expect(catchUp).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes "reloadOrders" only shortly after a network recovery', async () => {
+    const { board, dayList, catchUp } = fixture();
+    board.open();
+    await settle();
+    EventBus.fire('reloadOrders');
+    await settle();
+    expect(dayList).toHaveBeenCalledTimes(1);
+
+    board.noteRecovery();
+    EventBus.fire('reloadOrders');
+    await settle();
+    expect(dayList).toHaveBeenCalledTimes(2);
+    expect(catchUp).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(RECOVERY_WINDOW_MS + 1);
+    EventBus.fire('reloadOrders');
+    await settle();
+    expect(dayList).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves exactly one handler per event however often it opens, and none once closed', () => {
+    const { board } = fixture();
+    const before = ['newOrderReceived', 'orderStatusChanged', 'fullDashboardReload', 'reloadOrders'].map((name) => EventBus.count(name as never));
+    for (let i = 0; i < 5; i++) board.open();
+    expect(['newOrderReceived', 'orderStatusChanged', 'fullDashboardReload', 'reloadOrders'].map((name) => EventBus.count(name as never))).toEqual(before.map((n) => n + 1));
+    expect(orderEventBus.count('orderUpdate')).toBe(1);
+    board.close();
+    expect(['newOrderReceived', 'orderStatusChanged', 'fullDashboardReload', 'reloadOrders'].map((name) => EventBus.count(name as never))).toEqual(before);
+    expect(orderEventBus.count('orderUpdate')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
