@@ -18,3 +18,13 @@ export function catchUpMissedOrders(orders: readonly Order[], now: number = Date
     incoming.sentOrderNotification({ ...order }, order.storeUuid);
   }
 }
+
+/**
+ * Orders already listed when the board first loads in this window were on
+ * screen all along: a later recovery must not ring them as missed.
+ */
+export function noteListedOrders(orders: readonly Order[]): void {
+  if (!hasRealtimeServices()) return;
+  const { incoming } = realtimeServices();
+  for (const order of orders) incoming.processedOrders.add(order.uuid);
+}

@@ -14,10 +14,11 @@ function fixture() {
   LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'A' }]));
   const dayList = vi.fn(async () => [{ ...sent, created_at: new Date().toISOString() }]);
   const catchUp = vi.fn((_orders: readonly Order[]) => undefined);
+  const noteListed = vi.fn((_orders: readonly Order[]) => undefined);
   const api = { dayList, order: vi.fn(async () => null) } as unknown as OrderApi;
-  setOrdersStoreServices({ api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp });
+  setOrdersStoreServices({ api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp, noteListed });
   const board = useOrdersStore();
-  return { board, dayList, catchUp };
+  return { board, dayList, catchUp, noteListed };
 }
 
 /** Lets the reload's awaited steps (backup read, day list, backup write) run. */
@@ -54,6 +55,18 @@ describe('orders store', () => {
     await settle();
     expect(dayList).toHaveBeenCalledTimes(3);
     expect(catchUp).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks the first list of the window as seen, once, so only later arrivals count as missed', async () => {
+    const { board, noteListed } = fixture();
+    board.open();
+    await settle();
+    EventBus.fire('fullDashboardReload');
+    await settle();
+    board.close();
+    board.open();
+    await settle();
+    expect(noteListed.mock.calls.map(([orders]) => orders.map((order) => order.uuid))).toEqual([['o1']]);
   });
 
   it('takes "reloadOrders" only shortly after a network recovery', async () => {

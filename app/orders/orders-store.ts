@@ -7,7 +7,7 @@ import { LocalSettings } from '../settings/local-settings.ts';
 import { EventBus, orderEventBus, type OrderEventBusEvents } from '../shell/event-bus.ts';
 import { createOrderApi, type OrderApi } from './order-api.ts';
 import { createOrderBackups, type OrderBackups } from './order-backup-files.ts';
-import { catchUpMissedOrders } from './missed-order-catch-up.ts';
+import { catchUpMissedOrders, noteListedOrders } from './missed-order-catch-up.ts';
 import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
 
@@ -22,6 +22,8 @@ export interface OrdersStoreServices {
   timers: Timers;
   /** Handles listed orders that never rang in this window (the missed-order catch-up). */
   catchUp: (orders: readonly Order[]) => void;
+  /** Marks the orders of the window's first list as seen, so only later arrivals count as missed. */
+  noteListed?: (orders: readonly Order[]) => void;
 }
 
 let services: OrdersStoreServices | null = null;
@@ -37,6 +39,7 @@ function currentServices(): OrdersStoreServices {
     backups: createOrderBackups(),
     timers: platformTimers,
     catchUp: (list) => catchUpMissedOrders(list),
+    noteListed: (list) => noteListedOrders(list),
   });
 }
 
@@ -53,6 +56,8 @@ export const useOrdersStore = defineStore('orders', () => {
   /** The next full reload ends with the catch-up of missed orders. */
   let catchUpPending = false;
   let recoveredAt = -Infinity;
+  /** The window's first list was shown; the store lives as long as the window. */
+  let firstListSeen = false;
 
   const state = {
     get orders() {
@@ -123,6 +128,10 @@ export const useOrdersStore = defineStore('orders', () => {
       timers,
       state,
       onReloaded: () => {
+        if (!firstListSeen) {
+          firstListSeen = true;
+          currentServices().noteListed?.(orders.value);
+        }
         if (!catchUpPending) return;
         catchUpPending = false;
         catchUp(orders.value);
