@@ -58,6 +58,26 @@ describe('order card', () => {
     expect(order.status).toBe('pickedUp');
   });
 
+  it('a status update goes on after the card goes (the change replaces its tile), to success or to the warning', async () => {
+    const { card, api, notices } = setup();
+    api.updateStatus.mockRejectedValueOnce(new Error('answered status 500')).mockRejectedValueOnce(new Error('answered status 500'));
+    card.selectStatus('arrivedAtStore');
+    card.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.updateStatus).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(api.updateStatus).toHaveBeenCalledTimes(3);
+    expect(notices()).toEqual([]);
+
+    const refused = setup();
+    refused.api.updateStatus.mockRejectedValue(new Error('answered status 500'));
+    refused.card.selectStatus('pickedUp');
+    refused.card.dispose();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(refused.api.updateStatus).toHaveBeenCalledTimes(4);
+    expect(refused.notices()).toHaveLength(1);
+  });
+
   it('a courier-handled order refuses every tab before an hour and completes after', async () => {
     const { card, api, order } = setup({ created_at: new Date(NOW - 59 * 60000).toISOString(), job: { status: 'pickedUp' } });
     for (const target of ['sent', 'arrivedAtStore', 'pickedUp', 'delivered']) card.selectStatus(target);

@@ -167,7 +167,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
 
   function processUpdate(key: string): void {
     const update = pendingUpdates.get(key);
-    if (!update || disposed) return;
+    if (!update) return;
     const storeUuid = update.order.storeUuid ?? '';
     api.updateStatus(storeUuid, update.order.uuid, update.target).then(
       () => {
@@ -179,7 +179,8 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
         log.error(`Status update ${key} failed (retry ${retries}):`, error instanceof Error ? error.message : String(error));
         if (retries < MAX_RETRIES) {
           retryAttempts.set(key, retries + 1);
-          later(() => processUpdate(key), 1000 * 2 ** retries);
+          // Not tied to the card's life (see `dispose`): at most three retries, then the warning.
+          timers.setTimeout(() => processUpdate(key), 1000 * 2 ** retries);
           return;
         }
         bus.fire('showNotification', {
@@ -265,15 +266,18 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (!Array.isArray(details) || details.length === 0) void fetchOrderDetails();
   }
 
-  /** The card goes: its countdown stops and unconfirmed updates are dropped. */
+  /**
+   * The card goes: its countdown and busy marks stop. Unconfirmed status
+   * updates run on to their end: the change itself moves the order to another
+   * section, which replaces its tile and so this card, and dropping them
+   * there would leave the back office untold without any warning.
+   */
   function dispose(): void {
     disposed = true;
     if (countdown !== null) timers.clearInterval(countdown);
     countdown = null;
     for (const id of timerIds) timers.clearTimeout(id);
     timerIds.clear();
-    pendingUpdates.clear();
-    retryAttempts.clear();
   }
 
   return {
