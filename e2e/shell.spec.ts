@@ -157,8 +157,13 @@ test.describe('window shell', () => {
       await expect(message).toHaveText('Internetverbinding verbroken. Wachten op herstel...');
       await page.clock.runFor(1900);
       await expect(message).toHaveText('Internetverbinding verbroken. Wachten op herstel...');
-      await page.clock.runFor(30_000);
-      await expect(message).toHaveText('Verbinding hersteld!');
+      // The probe's next round finds the network back; the 3000 ms success notice then replaces the failure.
+      let recovered = false;
+      for (let waited = 0; waited < 40_000 && !recovered; waited += 500) {
+        await page.clock.runFor(500);
+        recovered = (await message.count()) > 0 && (await message.first().innerText({ timeout: 1000 }).catch(() => '')) === 'Verbinding hersteld!';
+      }
+      expect(recovered, 'the recovery notice replaced the failure notice').toBe(true);
     } finally {
       await host.stop();
     }
