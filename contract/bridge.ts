@@ -49,6 +49,24 @@ export interface PageSizeMicrons {
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
+/** A release as the host's update facility reports it; further facts are passed on unchanged. */
+export interface UpdateInfo {
+  version: string;
+  releaseDate?: string;
+  prerelease?: boolean;
+  size?: number;
+  [fact: string]: unknown;
+}
+
+/** Progress of an update download. */
+export interface UpdateDownloadProgress {
+  bytesPerSecond: number;
+  /** 0–100, may have decimals. */
+  percent: number;
+  transferred: number;
+  total: number;
+}
+
 /** Window → host requests: name → argument and answer types. */
 export interface BridgeRequests {
   // window control
@@ -90,6 +108,12 @@ export interface BridgeRequests {
   'orders.backup.read': { args: { storeUuid: string }; result: string | null };
   /** Replaces the store's backup with `text` (a JSON list of orders). */
   'orders.backup.write': { args: { storeUuid: string; text: string }; result: null };
+
+  // software update: the answers come back as update messages, not as results
+  'update.check': { args: null; result: null };
+  'update.start': { args: null; result: null };
+  /** Quits and installs the downloaded update, then starts the application again. */
+  'update.quitAndInstall': { args: null; result: null };
 }
 
 /** Host → window messages. */
@@ -98,6 +122,13 @@ export interface BridgeMessages {
   openSettings: null;
   /** The host is about to relaunch: the window reloads once the bridge is back. */
   restarting: null;
+  'update.checking': null;
+  'update.available': UpdateInfo;
+  'update.notAvailable': UpdateInfo | null;
+  'update.progress': UpdateDownloadProgress;
+  'update.downloaded': UpdateInfo;
+  /** The failure's message text. */
+  'update.error': string;
 }
 
 export type RequestName = keyof BridgeRequests;

@@ -17,7 +17,11 @@ import { createLogger, type Logger } from './log.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { createServiceHandlers } from './services/index.ts';
+import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
+import { chooseServedApp, installLayout } from './update/app-install.ts';
+import { createHostUpdates } from './update/host-updates.ts';
+import { disabledUpdateHandlers } from './update/update-service.ts';
 import { launchBrowserWindow } from './window/browser-window.ts';
 import { findBrowser } from './window/browser-path.ts';
 import { createHeadlessWindow } from './window/headless-window.ts';
@@ -128,7 +132,10 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   delete env[LAUNCH_TOKEN_ENV];
   delete env[APP_PORT_ENV];
 
-  const appDir = resolve(options.appDir ?? join(REPO_DIR, 'dist', 'app'));
+  // An update installed into the data dir is served in place of the built-in app while it is newer.
+  const served = chooseServedApp({ dir: resolve(options.appDir ?? join(REPO_DIR, 'dist', 'app')), version: appVersion() }, installLayout(paths.root));
+  const appDir = served.dir;
+  if (served.installed) log.info(`Serving installed version ${served.version}`);
   if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);
   const server = createAppServer({ appDir, log });
   let port: number;
@@ -187,7 +194,15 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     if (shuttingDown) return;
     log.info('Quitting');
     bridge?.refuseRequests('Host is quitting');
-    void shutDown('Quit');
+    void shutDown('Quit', updates?.onQuit());
+  };
+
+  const quitForUpdate = (afterClose?: () => Promise<void>): void => {
+    if (shuttingDown) return;
+    log.info('Quitting to install the update');
+    bridge?.broadcast('restarting', null);
+    bridge?.refuseRequests('Host is installing an update');
+    void shutDown('Quit for update', afterClose);
   };
 
   const restart = (): void => {
@@ -204,10 +219,31 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     });
   };
 
+  const relaunchSelf = () =>
+    relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token });
+  const updates = createHostUpdates({
+    log,
+    dataDir: paths.root,
+    logFile: paths.logFile,
+    version: served.version,
+    env,
+    platform: process.platform,
+    notify: (notification) => showNotification(notification, { log }),
+    broadcast: (name, payload) => bridge?.broadcast(name, payload),
+    relaunchCommand: relaunchSelf,
+    spawnRelaunch: async (command) => log.info(`New host started, pid ${await spawnRelaunch(command, process.cwd())}`),
+    quit: quitForUpdate,
+  });
+
   const main = createMainWindow(options, { log, pageUrl, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
   window = main.window;
-  const handlers = { ...serviceHandlers, ...createWindowHandlers({ window, relay, restart, log }) } satisfies BridgeHandlers;
+  const handlers = {
+    ...serviceHandlers,
+    ...createWindowHandlers({ window, relay, restart, log }),
+    ...(updates?.handlers ?? disabledUpdateHandlers(log)),
+  } satisfies BridgeHandlers;
   bridge = createBridgeServer({ server, port, token, handlers, log });
+  updates?.setup();
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
@@ -219,7 +255,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (options.headless) process.stdout.write(`APP_URL ${pageUrl}\n`);
   else {
     if (process.platform === 'win32') log.info(`Application user model id ${APP_ID}`);
-    void main.start();
+    void main.start().then(() => updates?.checkAndNotify());
     tray = await createTray({
       log,
       binDir: join(paths.root, 'tray'),

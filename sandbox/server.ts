@@ -14,6 +14,7 @@ import { registerPageRoutes } from './routes/page-routes.ts';
 import { registerPosRoutes } from './routes/pos-routes.ts';
 import { registerReceiptRoutes } from './routes/receipt-routes.ts';
 import { registerStoreRoutes } from './routes/store-routes.ts';
+import { registerUpdateRoutes } from './updates/update-routes.ts';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -89,6 +90,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
   registerPageRoutes(app);
   registerAdminRoutes(app, context);
   registerDeviceRoutes(app, context);
+  registerUpdateRoutes(app);
   registerCourierSimulator(app, context);
   context.realtime.registerAdmin(app);
 

@@ -23,7 +23,10 @@ type CoreRequests =
   | 'window.fullScreen'
   | 'window.customerDisplay'
   | 'window.cartUpdate'
-  | 'app.restart';
+  | 'app.restart'
+  | 'update.check'
+  | 'update.start'
+  | 'update.quitAndInstall';
 
 export type ServiceHandlers = Omit<BridgeHandlers, CoreRequests> & {
   /** Closes the settings database and the document renderer. The relay belongs to its owner. */

@@ -10,12 +10,12 @@ import { sha256File } from './sha256-file.ts';
 import { decideUpdate } from './update-rules.ts';
 
 /** What the facility tells about a release; passed on to the window unchanged. */
-export interface UpdateInfo {
+export type UpdateInfo = {
   version: string;
   releaseDate?: string;
   prerelease: boolean;
   size: number;
-}
+};
 
 /** The facility's events and their payloads. */
 export interface UpdateEvents {
