@@ -1,8 +1,10 @@
 import type { Company, Store, User } from './records.ts';
 
 /**
- * The demo account: one owner, two companies, three stores. Store uuids are
- * fixed so that a client keeps its store choice across sandbox restarts.
+ * The demo account: one owner, two companies, six stores (three with a day
+ * of orders, three more of the sushi chain so that a selection can outgrow
+ * the chips). Store uuids are fixed so that a client keeps its store choice
+ * across sandbox restarts.
  */
 export const demoStores = {
   utrecht: {
@@ -32,12 +34,43 @@ export const demoStores = {
     city: 'Haarlem',
     phoneNumber: '023 532 7781',
   },
+  leiden: {
+    uuid: 'c4e6a8b0-7d9f-4a1b-8c3d-4e5f6a7b8c84',
+    name: 'Sakura Sushi Leiden',
+    pos: null,
+    address: 'Breestraat 23',
+    postalCode: '2311 CH',
+    city: 'Leiden',
+    phoneNumber: '071 512 4410',
+  },
+  delft: {
+    uuid: 'd5f7b9c1-8e0a-4b2c-9d4e-5f6a7b8c9d95',
+    name: 'Sakura Sushi Delft',
+    pos: null,
+    address: 'Oude Delft 58',
+    postalCode: '2611 CD',
+    city: 'Delft',
+    phoneNumber: '015 213 6672',
+  },
+  zwolle: {
+    uuid: 'e6a8c0d2-9f1b-4c3d-8e5f-6a7b8c9d0ea6',
+    name: 'Sakura Sushi Zwolle',
+    pos: null,
+    address: 'Diezerstraat 9',
+    postalCode: '8011 RA',
+    city: 'Zwolle',
+    phoneNumber: '038 421 9035',
+  },
 } satisfies Record<string, Store>;
 
 export function demoCompanies(): Company[] {
   return [
     { id: 101, name: 'Bella Napoli B.V.', stores: [{ ...demoStores.utrecht }, { ...demoStores.amersfoort }] },
-    { id: 202, name: 'Sakura Foods V.O.F.', stores: [{ ...demoStores.haarlem }] },
+    {
+      id: 202,
+      name: 'Sakura Foods V.O.F.',
+      stores: [{ ...demoStores.haarlem }, { ...demoStores.leiden }, { ...demoStores.delft }, { ...demoStores.zwolle }],
+    },
   ];
 }
 
@@ -77,8 +110,10 @@ const sushiMenu: MenuItem[] = [
   { name: 'Groene thee', cents: 325 },
 ];
 
+const sushiStores = new Set<string>([demoStores.haarlem.uuid, demoStores.leiden.uuid, demoStores.delft.uuid, demoStores.zwolle.uuid]);
+
 export function menuOf(storeUuid: string): MenuItem[] {
-  return storeUuid === demoStores.haarlem.uuid ? sushiMenu : pizzaMenu;
+  return sushiStores.has(storeUuid) ? sushiMenu : pizzaMenu;
 }
 
 export interface DemoCustomer {

@@ -28,7 +28,7 @@ describe('login', () => {
     expect(body.token).toMatch(/^\d+\|\S{20,}$/);
     expect(body.user.companies).toHaveLength(2);
     const stores = body.user.companies.flatMap((company: { stores: { pos: string | null }[] }) => company.stores);
-    expect(stores).toHaveLength(3);
+    expect(stores).toHaveLength(6);
     expect(stores.filter((store: { pos: string | null }) => store.pos === 'QVPS')).toHaveLength(1);
     expect(Object.keys(stores[0]).sort()).toEqual(['address', 'city', 'name', 'phoneNumber', 'pos', 'postalCode', 'uuid']);
   });
