@@ -1,4 +1,4 @@
-import type { RequestArgs, RequestName, RequestResult } from '../../contract/bridge.ts';
+import type { BridgeMessages, MessageName, RequestArgs, RequestName, RequestResult } from '../../contract/bridge.ts';
 import { BridgeError } from './bridge-client.ts';
 
 /** What callers need of the bridge: sending a typed request. Tests pass a fake of this. */
@@ -28,3 +28,18 @@ export const hostBridge: BridgeRequester = {
     return current.request(name, args);
   },
 };
+
+/** What message listeners need of the bridge (the window's BridgeClient has it). */
+export interface MessageSource {
+  on<M extends MessageName>(message: M, handler: (payload: BridgeMessages[M]) => void): () => void;
+}
+
+/**
+ * Subscribes to a host message on the window's bridge; answers the function
+ * that removes exactly this subscription (nothing to remove without a bridge).
+ */
+export function onHostMessage<M extends MessageName>(message: M, handler: (payload: BridgeMessages[M]) => void): () => void {
+  const source = current as Partial<MessageSource> | null;
+  if (!source || typeof source.on !== 'function') return () => {};
+  return source.on(message, handler);
+}
