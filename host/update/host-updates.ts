@@ -71,7 +71,6 @@ export function createHostUpdates(deps: HostUpdatesDeps): UpdateService | null {
   });
   facilityLog.info(`Release feed ${config.feedUrl}; running version ${deps.version}`);
 
-  let service: UpdateService;
   const progressWindow = createProgressWindowController({
     log,
     open: deps.openProgressWindow ?? headlessProgressWindow({ log, file: join(deps.dataDir, 'updates', 'progress-window.json') }),
@@ -91,7 +90,7 @@ export function createHostUpdates(deps: HostUpdatesDeps): UpdateService | null {
     }
   };
 
-  service = createUpdateService({
+  const service: UpdateService = createUpdateService({
     log,
     facility,
     facilityLogFile,
