@@ -74,6 +74,8 @@ export interface BridgeRequests {
   'window.maximise': { args: null; result: null };
   /** Hides the window; the application keeps running in the tray. */
   'window.close': { args: null; result: null };
+  /** Brings the window to the front: restored if minimised, shown and focused (a new order must be seen). */
+  'window.show': { args: null; result: null };
   'window.fullScreen': { args: boolean; result: null };
   'window.customerDisplay': { args: boolean; result: null };
   /** `cart` is the cart lines as JSON text, relayed to customer displays unchanged. */

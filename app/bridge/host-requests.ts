@@ -17,6 +17,8 @@ export interface HostRequests {
   maximise(): Promise<null>;
   /** Hides the window; the application keeps running in the tray. */
   hide(): Promise<null>;
+  /** Brings the window to the front, restored if minimised and focused. */
+  show(): Promise<null>;
   setFullScreen(on: boolean): Promise<null>;
   setCustomerDisplay(on: boolean): Promise<null>;
   /** Relays the cart to customer displays; a non-text cart is sent as its JSON text. */
@@ -38,6 +40,7 @@ export function createHostRequests(bridge: BridgeRequester): HostRequests {
     minimise: () => bridge.request('window.minimise', null),
     maximise: () => bridge.request('window.maximise', null),
     hide: () => bridge.request('window.close', null),
+    show: () => bridge.request('window.show', null),
     setFullScreen: (on) => bridge.request('window.fullScreen', on),
     setCustomerDisplay: (on) => bridge.request('window.customerDisplay', on),
     cartUpdate: (cart) => bridge.request('window.cartUpdate', { cart: typeof cart === 'string' ? cart : JSON.stringify(cart ?? []) }),

@@ -14,8 +14,8 @@ import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
 import { createConnectivityProbe } from './connectivity-probe.ts';
 import { createIncomingOrders, type IncomingOrders } from './incoming-orders.ts';
+import { createOrderAttention } from './order-attention.ts';
 import { useNewOrdersStore } from './new-orders-store.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
 import { createSoundPlayer } from './order-sound.ts';
 import { pusherClientFactory, type RealtimeChannel } from './realtime-client.ts';
 import { platformTimers } from './timers.ts';
@@ -95,14 +95,12 @@ function build(): RealtimeServices {
       remove: (uuid) => useNewOrdersStore().remove(uuid),
     },
     bindDeviceCommands: (channel, store) => deviceCommandBinder?.(channel, store),
-    onDialogOpened: (order) => {
-      // An order must never ring unseen behind a minimised or hidden window.
-      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-        hostRequests.notify(`Nieuwe bestelling ${shortOrderNumber(order.id)}`, 'Open Quorlink om de bestelling te accepteren.').catch((error: unknown) =>
-          log.warn('System notification failed:', error instanceof Error ? error.message : String(error)),
-        );
-      }
-    },
+    onDialogOpened: createOrderAttention({
+      isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+      show: () => hostRequests.show(),
+      notify: (title, body) => hostRequests.notify(title, body),
+      log,
+    }),
   });
   const recovery = createConnectionRecovery({
     connection,

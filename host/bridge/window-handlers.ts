@@ -6,6 +6,7 @@ export type WindowRequestName =
   | 'window.minimise'
   | 'window.maximise'
   | 'window.close'
+  | 'window.show'
   | 'window.fullScreen'
   | 'window.customerDisplay'
   | 'window.cartUpdate'
@@ -48,6 +49,11 @@ export function createWindowHandlers(deps: WindowHandlerDeps): Pick<BridgeHandle
     'window.close': async (args) => {
       noArgs(args, 'window.close');
       await window.hide();
+      return null;
+    },
+    'window.show': async (args) => {
+      noArgs(args, 'window.show');
+      await window.show();
       return null;
     },
     'window.fullScreen': async (args) => {

@@ -20,6 +20,7 @@ type CoreRequests =
   | 'window.minimise'
   | 'window.maximise'
   | 'window.close'
+  | 'window.show'
   | 'window.fullScreen'
   | 'window.customerDisplay'
   | 'window.cartUpdate'
