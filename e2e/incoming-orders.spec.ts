@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
 import { SANDBOX_URL } from './test-env.ts';
@@ -36,6 +40,7 @@ async function subscribedChannels(): Promise<string[]> {
  */
 async function startCounter(page: Page, settings: Record<string, string> = {}, storeCount = 1): Promise<{ host: HostHandle; stores: DemoStore[] }> {
   await sandbox.reset();
+  await page.addInitScript({ content: RECORD_AUDIO_PLAYERS });
   const { token, user } = await apiLogin();
   const stores = user.companies.flatMap((company) => company.stores).slice(0, storeCount);
   const host = await startHost({
@@ -59,10 +64,69 @@ async function startCounter(page: Page, settings: Record<string, string> = {}, s
   return { host, stores };
 }
 
-/** Places an order on a store through the sandbox, which publishes "StoreOrder". */
-async function placeOrder(storeUuid: string, extra: Record<string, unknown> = {}): Promise<PlacedOrder> {
-  const { order } = await sandbox.call<{ order: PlacedOrder }>('POST', 'orders', { storeUuid, paymentMethod: 'con', ...extra });
-  return order;
+/**
+ * Places an order on a store through the sandbox, which publishes "StoreOrder". Its note carries
+ * a tag of its own, so its printed receipts can be told from anything else on the PDF printer.
+ */
+async function placeOrder(storeUuid: string, extra: Record<string, unknown> = {}): Promise<PlacedOrder & { tag: string }> {
+  const tag = `e2e-${randomBytes(5).toString('hex')}`;
+  const { order } = await sandbox.call<{ order: PlacedOrder }>('POST', 'orders', { storeUuid, paymentMethod: 'con', note: tag, ...extra });
+  return { ...order, tag };
+}
+
+/** Runs in the window before its scripts: keeps every media element that is played, and each play. */
+const RECORD_AUDIO_PLAYERS = `{
+  const players = [];
+  const plays = [];
+  window.__e2eAudio = { players, plays };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!players.includes(this)) players.push(this);
+    plays.push(this.src);
+    return play.call(this);
+  };
+}`;
+
+/** The order sound's players as the window holds them, and how often it was started. */
+async function orderSound(page: Page): Promise<{ players: Array<{ paused: boolean; loop: boolean }>; plays: number }> {
+  return page.evaluate(`(() => {
+    const { players, plays } = window.__e2eAudio;
+    const isOrderSound = (src) => src.includes('new_order_2024');
+    return {
+      players: players.filter((player) => isOrderSound(player.src)).map((player) => ({ paused: player.paused, loop: player.loop })),
+      plays: plays.filter(isOrderSound).length,
+    };
+  })()`);
+}
+
+/** Where the virtual PDF printer writes what it printed (scripts/cups-setup.sh). */
+const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
+
+function pdfText(file: string): string {
+  try {
+    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return ''; // cups-pdf is still writing it
+  }
+}
+
+/** The texts of the receipts of `order` that came out of the PDF printer, customer and kitchen apart. */
+function printedReceipts(order: { id: number; tag: string }): { customer: string[]; kitchen: string[] } {
+  const texts = readdirSync(PRINT_OUT)
+    .filter((name) => name.startsWith('order_'))
+    .map((name) => pdfText(join(PRINT_OUT, name)))
+    .filter((text) => text.includes(order.tag));
+  return { customer: texts.filter((text) => !text.includes('KEUKEN')), kitchen: texts.filter((text) => text.includes('KEUKEN')) };
+}
+
+const printedCounts = (order: { id: number; tag: string }) => {
+  const { customer, kitchen } = printedReceipts(order);
+  return { customer: customer.length, kitchen: kitchen.length };
+};
+
+/** The back-office calls about one order (the board's own catch-up can act on the demo orders). */
+async function callsFor(path: string, order: PlacedOrder): Promise<number> {
+  return (await sandbox.requests(path)).filter((request) => (request.body as { order?: string } | null)?.order === order.uuid).length;
 }
 
 const shortNumber = (order: PlacedOrder) => '#' + String(order.id).slice(6, 10);
@@ -70,59 +134,106 @@ const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dial
 
 test.describe('incoming orders', () => {
   test('a new order rings in its dialog, is accepted once on a double click and prints its copies', async ({ page }) => {
-    const { host, stores } = await startCounter(page, { kitchenReciept: 'false' });
+    const { host, stores } = await startCounter(page, { kitchenReciept: 'false', copies: '2' });
     try {
       const order = await placeOrder(stores[0]!.uuid);
       const card = dialog(page, order);
       await expect(card).toBeVisible();
       await expect(card).toContainText(`Nieuwe bestelling ${shortNumber(order)}`);
-      await expect(card).toContainText('Contant');
+      await expect(card.locator('.new-order-line')).toHaveText(['Jan Jansen', 'Biltstraat 14A, 3572 AJ', 'Zo snel mogelijk', '€ 28.25', 'Contant']);
+      expect((await orderSound(page)).players).toEqual([{ paused: false, loop: true }]);
+
       await card.getByRole('button', { name: 'Accepteren' }).dblclick();
       await expect(card).toBeHidden();
-      await expect.poll(async () => (await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/accept`)).length).toBe(1);
+      expect((await orderSound(page)).players).toEqual([expect.objectContaining({ paused: true })]);
+      await expect.poll(() => callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, order)).toBe(1);
       const receipts = async () => sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/reciept`);
       await expect.poll(async () => (await receipts()).length).toBe(2);
       expect((await receipts())[0]!.query).toMatchObject({ order: order.uuid, size: '80mm', qr: 'false' });
+      await expect.poll(() => printedCounts(order), { timeout: 30_000 }).toEqual({ customer: 2, kitchen: 0 });
+      for (const text of printedReceipts(order).customer) expect(text).toContain(`Ordernummer #${order.id}`);
+      await expect(page.getByText('Bon succesvol geprint!')).toBeVisible();
       expect(await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/kitchen-reciept`)).toEqual([]);
+      // The second click of the double click must not have answered any other order's dialog.
+      expect((await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/accept`)).length).toBe(1);
     } finally {
       await host.stop();
     }
   });
 
-  test('the close symbol rejects the order, and the same order published twice opens one dialog', async ({ page }) => {
+  test('the close symbol rejects the order, and the same order published twice opens one dialog and rings once', async ({ page }) => {
     const { host, stores } = await startCounter(page);
     try {
       const order = await placeOrder(stores[0]!.uuid);
       await expect(dialog(page, order)).toBeVisible();
+      const playsBefore = (await orderSound(page)).plays;
       await sandbox.call('POST', `orders/${order.uuid}/publish`, {});
-      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      // Events of one channel arrive in order: once the next order rings, the repeat was handled.
+      const next = await placeOrder(stores[0]!.uuid);
+      await expect(dialog(page, next)).toBeVisible();
+      await expect(dialog(page, order)).toHaveCount(1);
+      expect((await orderSound(page)).plays).toBe(playsBefore + 1);
+      // The newest dialog lies on top; the first one's close symbol is reached once it is gone.
+      await dialog(page, next).getByRole('button', { name: 'Afwijzen' }).last().click();
+      await expect(dialog(page, next)).toBeHidden();
       await dialog(page, order).getByRole('button', { name: 'Afwijzen' }).first().click();
       await expect(dialog(page, order)).toBeHidden();
-      await expect.poll(async () => (await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/reject`)).length).toBe(1);
+      await expect.poll(() => callsFor(`/api/stores/${stores[0]!.uuid}/orders/reject`, order)).toBe(1);
+      expect(await callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, order)).toBe(0);
     } finally {
       await host.stop();
     }
   });
 
-  test('automatic handling accepts at once without a dialog and prints the kitchen receipt too', async ({ page }) => {
-    const { host, stores } = await startCounter(page, { automatic: 'true', kitchenReciept: 'true', kitchenCopies: '2' });
+  test('two orders: two dialogs and one sound; accepting the first stops it and leaves the second open', async ({ page }) => {
+    const { host, stores } = await startCounter(page, { copies: '0' });
+    try {
+      const first = await placeOrder(stores[0]!.uuid);
+      await expect(dialog(page, first)).toBeVisible();
+      const second = await placeOrder(stores[0]!.uuid);
+      await expect(dialog(page, second)).toBeVisible();
+      expect((await orderSound(page)).players).toEqual([{ paused: false, loop: true }]);
+
+      // The first dialog lies beneath the second: its button is pressed without a pointer.
+      await dialog(page, first).getByRole('button', { name: 'Accepteren' }).dispatchEvent('click');
+      await expect(dialog(page, first)).toBeHidden();
+      await expect(dialog(page, second)).toBeVisible();
+      expect((await orderSound(page)).players).toEqual([expect.objectContaining({ paused: true })]);
+      await expect.poll(() => callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, first)).toBe(1);
+      expect(await callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, second)).toBe(0);
+      // "copies" 0 prints no customer receipt.
+      expect(await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/reciept`)).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('automatic handling rings once, opens no dialog and prints both receipts their number of times', async ({ page }) => {
+    const { host, stores } = await startCounter(page, { automatic: 'true', copies: '1', kitchenReciept: 'true', kitchenCopies: '2' });
     try {
       const order = await placeOrder(stores[0]!.uuid);
-      await expect.poll(async () => (await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/accept`)).length).toBe(1);
-      await expect.poll(async () => (await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/kitchen-reciept`)).length).toBe(2);
+      await expect.poll(() => callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, order)).toBe(1);
+      await expect.poll(() => printedCounts(order), { timeout: 30_000 }).toEqual({ customer: 1, kitchen: 2 });
+      const { customer, kitchen } = printedReceipts(order);
+      for (const text of [...customer, ...kitchen]) expect(text).toContain(`Ordernummer #${order.id}`);
       await expect(dialog(page, order)).toHaveCount(0);
+      const sound = await orderSound(page);
+      expect(sound.players.map((player) => player.loop)).toEqual([false]);
     } finally {
       await host.stop();
     }
   });
 
   test("an order without storeUuid on the second store's channel is accepted under that store", async ({ page }) => {
-    const { host, stores } = await startCounter(page, {}, 2);
+    const { host, stores } = await startCounter(page, { copies: '0' }, 2);
     try {
       await expect.poll(subscribedChannels).toContain(`private-${stores[1]!.uuid}-order-updates`);
+      // As a minimised window reports itself: the order must bring it to the front.
+      await page.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })`);
       const order = await placeOrder(stores[1]!.uuid, { omit: ['storeUuid', 'store'] });
       await dialog(page, order).getByRole('button', { name: 'Accepteren' }).click();
-      await expect.poll(async () => (await sandbox.requests(`/api/stores/${stores[1]!.uuid}/orders/accept`)).length).toBe(1);
+      await expect.poll(() => callsFor(`/api/stores/${stores[1]!.uuid}/orders/accept`, order)).toBe(1);
+      await expect.poll(() => host.logFile()).toContain('Window request: show');
     } finally {
       await host.stop();
     }

@@ -73,18 +73,68 @@ test.describe('realtime connection', () => {
     }
   });
 
-  test('a refused channel authorisation shows one notice and is retried every 60 s', async ({ page }) => {
-    const { host, store } = await startConnectedCounter(page, () =>
-      sandbox.call('POST', 'faults', { path: '/api/broadcasting/auth', method: 'POST', status: 403, times: 3 }),
-    );
+  test('the network going down and up: the notice stays while offline, then the connection is rebuilt and the orders reload twice', async ({ page }) => {
+    const { host, store } = await startConnectedCounter(page);
+    const windowLines: string[] = [];
+    page.on('console', (message) => windowLines.push(message.text()));
     try {
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store}-order-updates`);
+      await sandbox.call('POST', 'faults', { path: '/__probe', method: 'GET', drop: true });
+      await page.clock.fastForward(30_000);
+      const overlay = page.getByText('Het lijkt erop dat je geen netwerk verbinding hebt.', { exact: false });
+      await expect(overlay).toBeVisible();
+      await expect.poll(subscribedChannels).toEqual([]);
+      // A minute offline: only the overlay is on screen and nothing reconnects.
+      await page.clock.fastForward(30_000);
+      await page.clock.fastForward(30_000);
+      await expect(overlay).toBeVisible();
+      expect(await subscribedChannels()).toEqual([]);
+
+      await sandbox.call('DELETE', 'faults');
+      await page.clock.fastForward(30_000);
+      await expect(overlay).toBeHidden();
+      // The failure notice stayed through the outage: it is back with the screen until the recovery replaces it.
+      const lost = page.getByText('Internetverbinding verbroken. Wachten op herstel...');
+      await expect(lost).toBeVisible();
+      await page.clock.runFor(2000);
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store}-order-updates`);
+      await expect(page.getByText('Verbinding hersteld!').first()).toBeVisible();
+      await expect(lost).toBeHidden();
+      await page.clock.runFor(1000);
+      await page.clock.runFor(2000);
+      const reloads = () => windowLines.filter((line) => line.includes('Reloading orders after the recovery')).length;
+      await expect.poll(reloads).toBe(2);
+      await expect(page).toHaveURL(/#\/dashboard/);
+      await page.clock.fastForward(20_000);
+      expect(reloads()).toBe(2);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('a refused channel authorisation shows one notice and is retried every 60 s', async ({ page }) => {
+    const { host, store } = await startConnectedCounter(page);
+    const channels = [`private-${store}-device-commands`, `private-${store}-order-updates`, `private-${store}-pos-updates`].sort();
+    try {
+      // The start's reload of the orders reconnects once; refuse only the subscriptions after that.
+      await expect(page.getByText('Verbinding hersteld!')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(subscribedChannels).toEqual(channels);
+      await sandbox.call('POST', 'faults', { path: '/api/broadcasting/auth', method: 'POST', status: 403 });
+      const before = (await sandbox.requests('/api/broadcasting/auth')).length;
+      const attempts = async () => (await sandbox.requests('/api/broadcasting/auth')).length - before;
+      await sandbox.call('POST', 'realtime/drop', {});
+      await expect.poll(subscribedChannels).toEqual([]);
+      await page.clock.runFor(5000);
+
       await expect(page.getByText(/^Authenticatie mislukt voor kanaal private-.*\. Nieuwe poging over 60 seconden\.$/)).toBeVisible({ timeout: 20_000 });
-      const attempts = async () => (await sandbox.requests('/api/broadcasting/auth')).length;
       await expect.poll(attempts).toBe(3);
-      await page.clock.runFor(60_000);
-      await expect.poll(subscribedChannels, { timeout: 20_000 }).toHaveLength(3);
+      // Jumps, not a run through every second: the 30 s probe's 5 s abandon would take the network down.
+      await page.clock.fastForward(59_000);
+      expect(await attempts()).toBe(3);
+      await sandbox.call('DELETE', 'faults');
+      await page.clock.fastForward(1000);
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toEqual(channels);
       expect(await attempts()).toBe(6);
-      expect(store).toBeTruthy();
     } finally {
       await host.stop();
     }

@@ -78,6 +78,10 @@ fi
 if ! lpstat -p "$PRINTER" >/dev/null 2>&1; then
   lpadmin -p "$PRINTER" -v cups-pdf:/ -E -P "$PPD"
 fi
+# Poppler's cairo renderer keeps the text of a printed receipt readable in
+# the PDF that cups-pdf writes (the default renderer turns it into glyph art),
+# so the browser tests can find the order number in what was printed.
+lpadmin -p "$PRINTER" -o pdftops-renderer-default=pdftocairo
 cupsenable "$PRINTER" >/dev/null 2>&1 || true
 cupsaccept "$PRINTER" >/dev/null 2>&1 || true
 

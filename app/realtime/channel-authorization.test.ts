@@ -59,6 +59,15 @@ describe('authenticateChannel', () => {
     expect(f.notes).toEqual([]);
   });
 
+  it('drops a signature whose socket went away while it was asked for', async () => {
+    const f = fixture([{ auth: 'k:old-socket' }]);
+    const callback = vi.fn();
+    f.authorizer.authenticateChannel({ socketId: '1', channelName: 'private-x' }, callback, () => false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.post).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it('stops retrying once its client was dropped', async () => {
     const f = fixture([new Error('down')]);
     let wanted = true;

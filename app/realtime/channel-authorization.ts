@@ -14,7 +14,7 @@ export interface ChannelAuthorizerDeps {
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
-/** The authorisation handler, with an extra question: does the asking client still matter? */
+/** The authorisation handler, with an extra question: does the asking client, on the same socket, still matter? */
 export type ChannelAuthorizer = (
   params: ChannelAuthorizationRequestParams,
   callback: Parameters<ChannelAuthorizationHandler>[1],
@@ -48,6 +48,10 @@ export function createChannelAuthorizer(deps: ChannelAuthorizerDeps): {
     for (;;) {
       try {
         const answer = authAnswer(await deps.post(AUTH_PATH, body));
+        if (answer && !stillWanted()) {
+          log.info(`Channel authorisation for ${params.channelName} dropped: its socket is gone`);
+          return null;
+        }
         if (answer) return answer;
         log.warn(`Channel authorisation for ${params.channelName} answered without a signature; retrying in 60 s`);
       } catch (error) {

@@ -43,6 +43,11 @@ export function createConnectionRecovery(deps: ConnectionRecoveryDeps) {
     }, ms);
   }
 
+  function reloadAfterRecovery(): void {
+    log.info('Reloading orders after the recovery');
+    deps.reloadOrders();
+  }
+
   async function fullSystemRecover(): Promise<void> {
     try {
       log.info('Performing full system recovery');
@@ -56,8 +61,8 @@ export function createConnectionRecovery(deps: ConnectionRecoveryDeps) {
       }
       deps.notify({ message: 'Verbinding hersteld!', timeout: 3000, color: 'success' });
       await delay(timers, 1000);
-      deps.reloadOrders();
-      timers.setTimeout(() => deps.reloadOrders(), 2000);
+      reloadAfterRecovery();
+      timers.setTimeout(reloadAfterRecovery, 2000);
     } catch (error) {
       log.error('System recovery failed:', error instanceof Error ? error.message : String(error));
       if (!connection.wsConnected && deps.isOnline()) {

@@ -167,3 +167,30 @@ describe('realtime connection', () => {
     expect(f.connection.backoffDelay).toBe(5000);
   });
 });
+
+describe('channel authorisation of the connection', () => {
+  it('wants an answer only for the socket and the client that asked', () => {
+    const authorize = vi.fn();
+    let client!: FakeRealtimeClient;
+    const connection = new RealtimeConnection({
+      createClient: (handler) => (client = new FakeRealtimeClient(handler)),
+      authorize,
+      readToken: () => 'token',
+      isOnline: () => true,
+      onConnected: () => undefined,
+      notify: () => undefined,
+      timers: platformTimers,
+      log: quiet,
+    });
+    connection.open();
+    client.authorize({ socketId: '123.456', channelName: 'private-a' }, vi.fn());
+    const stillWanted = authorize.mock.calls[0]![2] as () => boolean;
+    expect(stillWanted()).toBe(true);
+    // The same client reconnected (a reload of the orders) under a new socket id.
+    client.connection.socket_id = '789.1';
+    expect(stillWanted()).toBe(false);
+    client.connection.socket_id = '123.456';
+    connection.cleanup();
+    expect(stillWanted()).toBe(false);
+  });
+});

@@ -118,7 +118,11 @@ export class RealtimeConnection {
     const timers = this.deps.timers;
     let client: RealtimeClient;
     try {
-      client = this.deps.createClient((params, callback) => this.deps.authorize(params, callback, () => this.client === client));
+      // A signature is for one socket: once the client reconnected under a new socket id
+      // (or was replaced), an answer for the old one would be refused as an invalid signature.
+      client = this.deps.createClient((params, callback) =>
+        this.deps.authorize(params, callback, () => this.client === client && client.connection.socket_id === params.socketId),
+      );
     } catch (error) {
       this.connecting = false;
       throw error;
