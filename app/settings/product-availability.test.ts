@@ -34,6 +34,22 @@ describe('product availability', () => {
     expect(f.cursors()).toEqual(['null', 'p2']);
   });
 
+  it('an empty search while a further page is under way reloads from the first page, and the late page is dropped', async () => {
+    const f = fixture(twoPages);
+    await f.screen.loadFirst();
+    let answerPage2: (value: unknown) => void = () => {};
+    f.get.mockImplementationOnce(() => new Promise((resolve) => (answerPage2 = resolve)));
+    const late = f.screen.loadMore();
+    const reload = f.screen.search('');
+    await reload;
+    answerPage2(twoPages.p2);
+    await late;
+    expect(f.cursors()).toEqual(['null', 'p2', 'null']);
+    expect(f.screen.rows.value.map((p) => p.uuid)).toEqual(['1', '2']);
+    await f.screen.loadMore();
+    expect(f.cursors()).toEqual(['null', 'p2', 'null', 'p2']);
+  });
+
   it('filters by category and builds the categories from all loaded pages', async () => {
     const f = fixture(twoPages);
     await f.screen.loadFirst();

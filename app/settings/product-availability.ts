@@ -38,11 +38,21 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
   const categories = computed(() => distinctCategories(loaded.value));
   const rows = computed(() => productsInCategory(searchRows.value ?? loaded.value, category.value));
 
+  /**
+   * Bumped by every fresh start (first page, search): an answer to an older
+   * request is dropped, so a page still under way cannot land on a list that
+   * was reloaded or replaced in the meantime.
+   */
+  let generation = 0;
+
   async function loadPage(cursor: string | null): Promise<void> {
-    if (loading.value) return;
+    // Further pages wait for the one under way; the first page always starts afresh.
+    if (cursor !== null && loading.value) return;
+    const mine = ++generation;
     loading.value = true;
     try {
       const answer = await deps.api.get<{ data?: unknown; next_cursor?: unknown }>(`${base}/data`, { query: { cursor: cursor ?? 'null' } });
+      if (mine !== generation) return;
       const page = readProducts(answer?.data);
       loaded.value = cursor === null ? page : appendPage(loaded.value, page);
       const next = answer?.next_cursor;
@@ -50,7 +60,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     } catch (error) {
       log.error('Loading products failed:', error instanceof Error ? error.message : String(error));
     } finally {
-      loading.value = false;
+      if (mine === generation) loading.value = false;
     }
   }
 
@@ -73,8 +83,11 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
       await loadFirst();
       return;
     }
+    const mine = ++generation;
+    loading.value = false;
     try {
       const answer = await deps.api.get<unknown>(`${base}/search`, { query: { search: text } });
+      if (mine !== generation) return;
       const found = readProducts(answer);
       if (found.length > 0) {
         loaded.value = found;
