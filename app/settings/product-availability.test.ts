@@ -37,8 +37,8 @@ describe('product availability', () => {
   it('an empty search while a further page is under way reloads from the first page, and the late page is dropped', async () => {
     const f = fixture(twoPages);
     await f.screen.loadFirst();
-    let answerPage2: (value: unknown) => void = () => {};
-    f.get.mockImplementationOnce(() => new Promise((resolve) => (answerPage2 = resolve)));
+    let answerPage2: (value: (typeof twoPages)['p2']) => void = () => {};
+    f.get.mockImplementationOnce(() => new Promise<(typeof twoPages)['p2']>((resolve) => (answerPage2 = resolve)));
     const late = f.screen.loadMore();
     const reload = f.screen.search('');
     await reload;
