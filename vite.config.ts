@@ -5,7 +5,9 @@ import vuetify from 'vite-plugin-vuetify';
 import { defineConfig } from 'vite';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// A release build (npm run release -- --build --version X) may name its own version.
+const version = process.env.QUORLINK_RELEASE_VERSION?.trim() || pkg.version;
 
 // The window's files are built once into dist/app and served by the host's
 // app-file server; relative asset paths keep the build independent of its URL.

@@ -53,5 +53,12 @@ export const webShopIconUrl = text(env.QUORLINK_WEB_SHOP_ICON_URL, `${SANDBOX}/s
 /** The marketplace's name as orders and screens carry it. */
 export const MarketplacePlatformName = text(env.QUORLINK_MARKETPLACE_PLATFORM_NAME, 'Thuisbezorgd');
 
+/**
+ * The release feed of the software update. The host fetches it (the window
+ * only asks for checks); the host is started with the same address in its
+ * QUORLINK_UPDATE_FEED_URL, and both default to the sandbox's feed.
+ */
+export const updateFeedUrl = text(env.QUORLINK_UPDATE_FEED_URL, `${SANDBOX}/updates/feed.json`);
+
 /** The application's version. */
 export const version: string = typeof __QUORLINK_VERSION__ === 'string' ? __QUORLINK_VERSION__ : '3.0.5';

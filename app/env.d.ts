@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly QUORLINK_MARKETPLACE_ICON_URL?: string;
   readonly QUORLINK_WEB_SHOP_ICON_URL?: string;
   readonly QUORLINK_MARKETPLACE_PLATFORM_NAME?: string;
+  readonly QUORLINK_UPDATE_FEED_URL?: string;
 }
 
 interface ImportMeta {

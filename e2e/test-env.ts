@@ -8,6 +8,11 @@ export const SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
 /** One test build per sandbox port, so two runs on different ports don't rebuild each other's window. */
 export const TEST_APP_DIR = `dist/app-test-${SANDBOX_PORT}`;
 
+/** The sandbox's release feed. */
+export const UPDATE_FEED_URL = `${SANDBOX_URL}/updates/feed.json`;
+// Every host a test starts inherits this, so no test host asks the developer's own sandbox for updates.
+process.env.QUORLINK_UPDATE_FEED_URL = UPDATE_FEED_URL;
+
 /** Build-time settings of the test build (read by app/config.ts). */
 export const testBuildEnv: Record<string, string> = {
   QUORLINK_BACK_OFFICE_BASE_URL: SANDBOX_URL,
@@ -18,4 +23,5 @@ export const testBuildEnv: Record<string, string> = {
   QUORLINK_CONNECTIVITY_PROBE_URL: `${SANDBOX_URL}/__probe`,
   QUORLINK_MARKETPLACE_ICON_URL: `${SANDBOX_URL}/static/icons/marketplace.png`,
   QUORLINK_WEB_SHOP_ICON_URL: `${SANDBOX_URL}/static/icons/webshop.png`,
+  QUORLINK_UPDATE_FEED_URL: UPDATE_FEED_URL,
 };

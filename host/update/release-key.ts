@@ -5,7 +5,7 @@ import { createPublicKey, type KeyObject } from 'node:crypto';
  * client. The default is the sandbox's published test key; a real build sets
  * its own with QUORLINK_UPDATE_PUBLIC_KEY (base64 of the 32 raw key bytes, or a PEM block).
  */
-export const DEFAULT_RELEASE_PUBLIC_KEY = 'Y04ITUkKL2q0fsT3Vgt5+2Eu30E2MeZ3mchKlyMAask=';
+export const DEFAULT_RELEASE_PUBLIC_KEY = 'y04ITUkKL2q0fsT3Vgt5+2Eu30E2MeZ3mchKlyMAask=';
 export const RELEASE_PUBLIC_KEY_ENV = 'QUORLINK_UPDATE_PUBLIC_KEY';
 
 // DER prefix of an Ed25519 SubjectPublicKeyInfo; the 32 key bytes follow it.

@@ -1,0 +1,104 @@
+// Packages the built window and writes the signed release feed for it.
+//
+//   npm run release -- [--app-dir dist/app] [--out dist/release] [--version X.Y.Z]
+//                      [--key FILE] [--prerelease] [--base-url URL] [--build]
+//
+// The Ed25519 private key (PEM, PKCS#8) comes from --key, QUORLINK_RELEASE_KEY_FILE
+// (a path) or QUORLINK_RELEASE_KEY (the PEM text). It never belongs in the repository.
+// Output: <out>/feed.json and <out>/packages/quorlink-<version>.qpkg; publish the
+// folder so that the feed is the client's QUORLINK_UPDATE_FEED_URL.
+import { createHash, createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import { repoRoot } from './bootstrap.mjs';
+
+const PACKAGE_FORMAT = 'quorlink-app-package-1';
+// Public half of the sandbox's published test key: a release signed with it is for tests only.
+const SANDBOX_TEST_PUBLIC_KEY = 'y04ITUkKL2q0fsT3Vgt5+2Eu30E2MeZ3mchKlyMAask=';
+const VERSION = /^\d{1,9}\.\d{1,9}\.\d{1,9}(-[0-9A-Za-z.-]+)?$/;
+
+function fail(message) {
+  console.error(`[release] ${message}`);
+  process.exit(1);
+}
+
+function listFiles(root, dir = root) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(root, full));
+    else if (entry.isFile()) out.push(relative(root, full).split(sep).join('/'));
+  }
+  return out.sort();
+}
+
+function readKey(option) {
+  const file = option ?? process.env.QUORLINK_RELEASE_KEY_FILE;
+  const text = file ? readFileSync(resolve(file), 'utf8') : process.env.QUORLINK_RELEASE_KEY;
+  if (!text) fail('no signing key: pass --key FILE or set QUORLINK_RELEASE_KEY_FILE or QUORLINK_RELEASE_KEY');
+  let key;
+  try {
+    key = createPrivateKey(text);
+  } catch (error) {
+    fail(`the signing key cannot be read: ${error.message}`);
+  }
+  if (key.asymmetricKeyType !== 'ed25519') fail('the signing key is not an Ed25519 key');
+  return key;
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      'app-dir': { type: 'string', default: 'dist/app' },
+      out: { type: 'string', default: 'dist/release' },
+      version: { type: 'string' },
+      key: { type: 'string' },
+      prerelease: { type: 'boolean', default: false },
+      'base-url': { type: 'string' },
+      build: { type: 'boolean', default: false },
+    },
+  });
+  const version = values.version ?? JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
+  if (!VERSION.test(version)) fail(`"${version}" is not a release version`);
+  const key = readKey(values.key);
+  const appDir = resolve(repoRoot, values['app-dir']);
+  if (values.build) {
+    const { buildApp } = await import('./build-app.mjs');
+    const outDir = isAbsolute(values['app-dir']) ? relative(repoRoot, appDir) : values['app-dir'];
+    buildApp({ outDir, env: { QUORLINK_RELEASE_VERSION: version } });
+  }
+  if (!existsSync(join(appDir, 'index.html'))) fail(`${appDir} holds no built app (index.html); build it or pass --build`);
+
+  const files = listFiles(appDir)
+    .filter((path) => !path.split('/').some((segment) => segment.startsWith('.')))
+    .map((path) => ({ path, data: readFileSync(join(appDir, ...path.split('/'))).toString('base64') }));
+  const pkg = Buffer.from(JSON.stringify({ format: PACKAGE_FORMAT, version, files }));
+  const name = `quorlink-${version}.qpkg`;
+  const out = resolve(repoRoot, values.out);
+  mkdirSync(join(out, 'packages'), { recursive: true });
+  writeFileSync(join(out, 'packages', name), pkg);
+
+  const url = values['base-url'] ? new URL(`packages/${name}`, values['base-url'].replace(/\/?$/, '/')).href : `packages/${name}`;
+  const manifest = JSON.stringify({
+    product: 'quorlink',
+    version,
+    url,
+    size: pkg.length,
+    sha256: createHash('sha256').update(pkg).digest('hex'),
+    prerelease: values.prerelease,
+    releaseDate: new Date().toISOString(),
+  });
+  const signature = sign(null, Buffer.from(manifest, 'utf8'), key);
+  const publicKey = createPublicKey(key);
+  if (!verify(null, Buffer.from(manifest, 'utf8'), publicKey, signature)) fail('the signature does not verify with its own key');
+  writeFileSync(join(out, 'feed.json'), JSON.stringify({ manifest, signature: signature.toString('base64') }, null, 2) + '\n');
+
+  const rawPublic = publicKey.export({ format: 'der', type: 'spki' }).subarray(12).toString('base64');
+  console.log(`[release] ${version}: ${files.length} files, ${pkg.length} bytes -> ${join(out, 'packages', name)}`);
+  console.log(`[release] feed ${join(out, 'feed.json')}, signed by public key ${rawPublic} (QUORLINK_UPDATE_PUBLIC_KEY of the client)`);
+  if (rawPublic === SANDBOX_TEST_PUBLIC_KEY) console.warn('[release] signed with the sandbox TEST key: for tests only, never publish it to shops');
+  if (statSync(join(out, 'feed.json')).size === 0) fail('the feed was not written');
+}
+
+main().catch((error) => fail(error instanceof Error ? error.message : String(error)));
