@@ -112,7 +112,8 @@ export async function startHost(options: { settings?: Record<string, string>; ar
         }
       }
       if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
+      // A relaunched host is not our child: it may still be closing its log when the folder goes.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
