@@ -176,7 +176,7 @@ test.describe('device commands', () => {
     }
   });
 
-  test('"UpdateSettings" leaves full screen, skips an empty paper, switches the theme, and stores a disabled terminal', async ({ page }) => {
+  test('"UpdateSettings" leaves full screen, skips an empty paper, switches the theme, stores a disabled terminal and takes a new store list', async ({ page }) => {
     const device = await startDevice(page, { fullscreen: 'true', paper: '58mm' });
     const settings = () => device.host.settings();
     try {
@@ -195,8 +195,15 @@ test.describe('device commands', () => {
       await expect(notice(page)).toHaveText('Instellingen bijgewerkt');
       expect(device.host.logFile()).toContain('Remote settings applied');
 
-      // Without a settings record nothing changes.
-      await device.send('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL', payload: {} });
+      // A new store list is stored and its stores' channels are subscribed.
+      const haarlem = { uuid: 'b7d1f3a5-6c8e-4f0a-9b2c-3d4e5f6a7b73', name: 'Sakura Sushi Haarlem', pos: null, isOpen: true };
+      await device.send('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL', payload: { settings: { selectedStores: [haarlem] } } });
+      await expect.poll(() => settings().selectedStores).toBe(JSON.stringify([haarlem]));
+      const channels = async () => (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel);
+      await expect.poll(channels).toEqual(expect.arrayContaining([`private-${haarlem.uuid}-order-updates`, `private-${haarlem.uuid}-device-commands`]));
+
+      // Commands now come on the new store's channel; one without a settings record changes nothing.
+      await device.send('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL', payload: {} }, haarlem.uuid);
       await expect.poll(() => device.host.logFile()).toContain('UpdateSettings without a settings record ignored');
       expect(settings()).toMatchObject({ terminal: 'tmr_42', terminalEnabled: 'false' });
     } finally {
