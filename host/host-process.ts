@@ -20,6 +20,7 @@ import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
 import { chooseServedApp, installLayout } from './update/app-install.ts';
+import { browserProgressWindow } from './update/browser-progress-window.ts';
 import { createHostUpdates } from './update/host-updates.ts';
 import { disabledUpdateHandlers } from './update/update-service.ts';
 import { launchBrowserWindow } from './window/browser-window.ts';
@@ -221,8 +222,10 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
   const relaunchSelf = () =>
     relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token });
+  const progressBrowser = options.headless ? null : findBrowser({ explicit: options.browser, env, platform: process.platform, isExecutable }).path;
   const updates = createHostUpdates({
     log,
+    ...(progressBrowser ? { openProgressWindow: browserProgressWindow({ executablePath: progressBrowser, profileDir: join(paths.root, 'update-window-profile'), log }) } : {}),
     dataDir: paths.root,
     logFile: paths.logFile,
     version: served.version,
