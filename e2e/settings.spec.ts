@@ -81,6 +81,10 @@ test.describe('settings screen', () => {
       await expect(page.locator('.v-application')).toHaveClass(/v-theme--light/);
       await expect(message(page)).toContainText('Thema aangepast');
       await expect.poll(() => host.settings().darkMode).toBe('false');
+
+      await page.getByTestId('setting-fullscreen').getByRole('checkbox').click();
+      await expect.poll(() => host.settings().fullscreen).toBe('true');
+      await expect.poll(() => host.logFile()).toContain('Window request: full screen true');
     } finally {
       await host.stop();
     }
@@ -157,6 +161,42 @@ test.describe('settings screen', () => {
       await expect(message(page)).toContainText('Er is een fout opgetreden bij het wijzigen van de winkelstatus');
       await expect(line).toContainText('Status: Gesloten');
       await expect(toggle).not.toBeChecked();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('the printer tab stores printer, paper and copies; the kitchen block follows its tick; the custom switch fills in 90 and 20', async ({ page }) => {
+    const { host } = await openSettings(page);
+    const choose = async (testid: string, option: string) => {
+      await page.getByTestId(testid).locator('.v-field').click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+    };
+    try {
+      await tabs(page).filter({ hasText: 'Printer' }).click();
+      const printer = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
+      await page.getByTestId('setting-printer').locator('.v-field').click();
+      const listed = (await page.getByRole('option', { name: printer, exact: true }).count()) > 0;
+      // The test machine's virtual printer (scripts/cups-setup.sh); a developer's machine may lack it.
+      if (process.env.CI) expect(listed, `the printer "${printer}" should be listed`).toBe(true);
+      if (listed) {
+        await page.getByRole('option', { name: printer, exact: true }).click();
+        await expect.poll(() => host.settings().printer).toBe(printer);
+      } else await page.keyboard.press('Escape');
+      await choose('setting-paper', '58mm');
+      await choose('setting-copies', '3');
+      await expect.poll(() => [host.settings().paper, host.settings().copies]).toEqual(['58mm', '3']);
+
+      await expect(page.getByTestId('kitchen-printer-block')).toHaveCount(0);
+      await page.getByTestId('setting-kitchen-receipt').getByRole('checkbox').check();
+      await expect(page.getByTestId('kitchen-printer-block')).toBeVisible();
+      await expect.poll(() => host.settings().kitchenReciept).toBe('true');
+
+      expect(host.settings().customPrinterWidthValue).toBeUndefined();
+      await page.getByTestId('setting-custom-printer').getByRole('checkbox').click();
+      await expect(page.getByTestId('custom-printer-fields')).toBeVisible();
+      await expect.poll(() => [host.settings().customPrinterWidthValue, host.settings().customPrinterPaddingValue]).toEqual(['90', '20']);
+      expect(host.settings().useCustomPrinterSettings).toBe('true');
     } finally {
       await host.stop();
     }
