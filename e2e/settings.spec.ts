@@ -202,8 +202,8 @@ test.describe('settings screen', () => {
     }
   });
 
-  test('the terminal id stores every non-empty text and keeps the last one when the field is emptied', async ({ page }) => {
-    const { host } = await openSettings(page, { pick: (store) => store.pos === 'QVPS', settings: { terminal: '' } });
+  test('the POS tab: the terminal id stores non-empty texts only, the customer display starts off, automatic completion takes its hours', async ({ page }) => {
+    const { host } = await openSettings(page, { pick: (store) => store.pos === 'QVPS', settings: { terminal: '', orderScreen: 'true' } });
     try {
       await tabs(page).filter({ hasText: 'POS' }).click();
       const field = page.getByTestId('setting-terminal').getByRole('textbox');
@@ -217,6 +217,19 @@ test.describe('settings screen', () => {
       await page.getByTestId('setting-product-popup').getByRole('checkbox').click();
       await expect.poll(() => host.settings().alwaysShowProductPopup).toBe('false');
       expect(host.settings().terminal).toBe('T12');
+
+      // The customer display starts off whatever was stored last time; switching it on starts the relay.
+      const display = page.getByTestId('setting-customer-display').getByRole('checkbox');
+      await expect(display).not.toBeChecked();
+      await display.click();
+      await expect.poll(() => host.settings().orderScreen).toBe('true');
+      await expect.poll(() => host.logFile()).toContain('Customer display relay listening');
+
+      await page.getByTestId('setting-auto-complete').getByRole('checkbox').click();
+      await expect(message(page)).toContainText('Automatisch afronden instellingen opgeslagen');
+      await page.getByLabel('Reguliere orders (ZSM)').fill('3.5');
+      await expect.poll(() => host.settings().autoCompleteRegularTime).toBe('3.5');
+      await expect(message(page)).toContainText('Tijd voor reguliere orders opgeslagen');
     } finally {
       await host.stop();
     }
