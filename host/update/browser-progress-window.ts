@@ -34,6 +34,8 @@ export function browserProgressWindow(options: BrowserProgressWindowOptions): Op
         '--app=data:text/html,',
         `--window-size=${PROGRESS_WINDOW_SIZE.width},${PROGRESS_WINDOW_SIZE.height}`,
         '--no-first-run',
+        // The page is Dutch; the browser must not offer to translate it.
+        '--disable-features=Translate',
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
