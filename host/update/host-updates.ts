@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { BridgeMessages, MessageName } from '../../contract/bridge.ts';
 import { createLogger, type Logger } from '../log.ts';
 import type { Relaunch } from '../relaunch.ts';
-import { installAppPackage, installLayout } from './app-install.ts';
+import { installAppPackage, installLayout, readPointer } from './app-install.ts';
 import { readAppPackage } from './app-package.ts';
 import { headlessProgressWindow } from './headless-progress-window.ts';
 import type { HelperJob } from './helper-job.ts';
@@ -58,6 +58,7 @@ export function createHostUpdates(deps: HostUpdatesDeps): UpdateService | null {
     return null;
   }
   const facilityLogFile = join(deps.dataDir, 'logs', 'updater.log');
+  const rolledBack = readPointer(installLayout(deps.dataDir))?.rolledBackFrom;
   const facilityLog = createLogger({ file: facilityLogFile });
   const facility = createUpdateFacility({
     feedUrl: config.feedUrl,
@@ -66,6 +67,7 @@ export function createHostUpdates(deps: HostUpdatesDeps): UpdateService | null {
     platform: deps.platform,
     downloadsDir: join(deps.dataDir, 'updates', 'downloads'),
     log: facilityLog,
+    ...(rolledBack ? { rolledBackVersion: rolledBack } : {}),
     fetch: globalThis.fetch,
     now: Date.now,
   });

@@ -63,8 +63,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function facility(platform: NodeJS.Platform = 'linux') {
+function facility(platform: NodeJS.Platform = 'linux', rolledBackVersion?: string) {
   const updater = createUpdateFacility({
+    ...(rolledBackVersion ? { rolledBackVersion } : {}),
     feedUrl,
     publicKey: keys.publicKey,
     currentVersion: '3.0.5',
@@ -140,12 +141,13 @@ describe('update facility', () => {
   });
 
   it.each([
-    ['the running version', { version: '3.0.5' }, 'linux'],
-    ['a downgrade on Linux', { version: '3.0.4' }, 'linux'],
-    ['a pre-release on macOS', { version: '3.0.6', prerelease: true }, 'darwin'],
-  ] as const)('offers nothing for %s', async (_name, fields, platform) => {
+    ['the running version', { version: '3.0.5' }, 'linux', undefined],
+    ['a downgrade on Linux', { version: '3.0.4' }, 'linux', undefined],
+    ['a pre-release on macOS', { version: '3.0.6', prerelease: true }, 'darwin', undefined],
+    ['a version rolled back after a failed start', { version: '3.0.6' }, 'win32', '3.0.6'],
+  ] as const)('offers nothing for %s', async (_name, fields, platform, rolledBack) => {
     release = { served: appPackage(fields.version), ...fields };
-    const { updater, events } = facility(platform);
+    const { updater, events } = facility(platform, rolledBack);
     expect(await updater.checkForUpdates()).toBeNull();
     expect([events, packageHits]).toEqual([['checking', 'update-not-available'], 0]);
   });

@@ -45,6 +45,8 @@ export interface UpdateFacilityDeps extends HttpDeps {
   downloadsDir: string;
   /** The facility's own log (the "updater" log file). */
   log: Logger;
+  /** A version that was rolled back after it failed to start: never offered again. */
+  rolledBackVersion?: string;
 }
 
 export type UpdateState = 'idle' | 'checking' | 'downloading' | 'downloaded';
@@ -153,7 +155,10 @@ export function createUpdateFacility(deps: UpdateFacilityDeps): UpdateFacility {
     }
     state = before;
     const info = infoOf(manifest);
-    const decision = decideUpdate({ current: deps.currentVersion, offered: manifest.version, prerelease: manifest.prerelease, platform: deps.platform });
+    const decision =
+      manifest.version === deps.rolledBackVersion
+        ? ({ kind: 'refused', reason: `${manifest.version} was rolled back after it failed to start` } as const)
+        : decideUpdate({ current: deps.currentVersion, offered: manifest.version, prerelease: manifest.prerelease, platform: deps.platform });
     if (decision.kind !== 'update') {
       if (decision.kind === 'refused') log.warn(`Update refused: ${decision.reason}`);
       emit('update-not-available', info);

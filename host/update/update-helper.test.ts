@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +66,7 @@ describe('update helper', () => {
     expect(await runHelperProgram(job('3.0.6', fakeApp(0), 0))).toBe(0);
     expect([starts(), chooseServedApp(builtIn(), installLayout(dataDir)).version]).toEqual([['3.0.6'], '3.0.6']);
     expect(readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8')).toContain('Update helper: installed 3.0.6 (previous: built-in app)');
+    expect(existsSync(join(dataDir, '3.0.6.qpkg'))).toBe(false);
   }, 20_000);
 
   it('goes back to the previous version when the new one fails at its start', async () => {

@@ -7,7 +7,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { createLogger, type Logger } from '../log.ts';
 import { installAppPackage, installLayout, rollBack } from './app-install.ts';
@@ -49,6 +49,8 @@ export async function runUpdateHelper(job: HelperJob, deps: HelperDeps): Promise
     if (pkg.version !== version) throw new Error(`the package holds ${pkg.version}`);
     const pointer = await installAppPackage(layout, pkg);
     log.info(`Update helper: installed ${version} (previous: ${pointer.previous ?? 'built-in app'})`);
+    // Installed: the download has done its work and would only take space.
+    await rm(job.package.file, { force: true });
   } catch (error) {
     log.error(`Update helper: installing ${version} failed; the current version stays:`, error);
     if (job.relaunch) await deps.start(job.relaunch, 0);
