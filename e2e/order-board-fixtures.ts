@@ -39,10 +39,17 @@ export async function demoStores(count: number): Promise<{ token: string; user: 
  */
 export async function openBoard(
   page: Page,
-  options: { storeCount?: number; settings?: Record<string, string>; beforeOpen?: (host: HostHandle, stores: DemoStore[]) => Promise<void> | void } = {},
+  options: {
+    storeCount?: number;
+    settings?: Record<string, string>;
+    /** Runs after the sandbox reset, before the host starts; answers more settings to seed. */
+    seed?: (stores: DemoStore[]) => Promise<Record<string, string>>;
+    beforeOpen?: (host: HostHandle, stores: DemoStore[]) => Promise<void> | void;
+  } = {},
 ): Promise<{ host: HostHandle; stores: DemoStore[] }> {
   await sandbox.reset();
   const { token, user, stores } = await demoStores(options.storeCount ?? 1);
+  const seeded = (await options.seed?.(stores)) ?? {};
   const host = await startHost({
     settings: {
       token,
@@ -53,6 +60,7 @@ export async function openBoard(
       selectedStores: JSON.stringify(stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
       uuid: stores[0]!.uuid,
       ...options.settings,
+      ...seeded,
     },
   });
   try {
