@@ -30,7 +30,7 @@ const SETTINGS_FILE = 'settings.sqlite';
 /** Writes settings before the host starts, as a device that was set up earlier has them. */
 export function seedSettings(dataDir: string, settings: Record<string, string>): void {
   const db = new Database(join(dataDir, SETTINGS_FILE));
-  db.exec('CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  db.exec('CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID');
   const put = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
   for (const [key, value] of Object.entries(settings)) put.run(key, value);
   db.close();
