@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect, sandbox, test } from './fixtures.ts';
+import { anyTile, openBoard, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
+
+const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
+
+/** Places and announces an order on the store's channel, as the back office does. */
+async function placeAnnounced(storeUuid: string): Promise<PlacedOrder> {
+  const { order } = await sandbox.call<{ order: PlacedOrder; published: { deliveries: number } }>('POST', 'orders', { storeUuid, paymentMethod: 'con' });
+  return order;
+}
+
+async function subscribed(): Promise<string[]> {
+  return (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel);
+}
+
+test.describe('missed-order catch-up', () => {
+  test('an order placed while the network was down rings once the window is back, and only once', async ({ page }) => {
+    const { host, stores } = await openBoard(page, { beforeOpen: () => page.clock.install() });
+    const store = stores[0]!.uuid;
+    try {
+      await settleStartup(page);
+      await sandbox.call('POST', 'faults', { path: '/__probe', drop: true });
+      await tick(page, 31_000, 500);
+      await expect(page.getByTestId('offline-overlay')).toBeVisible();
+      await expect.poll(subscribed).not.toContain(`private-${store}-order-updates`);
+
+      const missed = await placeAnnounced(store);
+      await sandbox.call('DELETE', 'faults');
+      await tick(page, 31_000, 500);
+      await expect(page.getByTestId('offline-overlay')).toBeHidden();
+      // The recovery: two seconds, the new connection, then its reloads of the board.
+      await tick(page, 12_000, 250);
+      await expect(dialog(page, missed)).toBeVisible();
+      await expect(anyTile(page, missed)).toBeVisible();
+      await tick(page, 30_000, 500);
+      await expect(dialog(page, missed)).toHaveCount(1);
+      expect(host.logFile().split('\n').filter((line) => line.includes(`Order ${missed.uuid} arrived while the window could not hear it`))).toHaveLength(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('an order published while only the websocket was down rings after the reconnect timer rebuilt it', async ({ page }) => {
+    const { host, stores } = await openBoard(page, { beforeOpen: () => page.clock.install() });
+    const store = stores[0]!.uuid;
+    try {
+      await settleStartup(page);
+      // A close code the client does not retry by itself: the window's own check must bring it back.
+      await sandbox.call('POST', 'realtime/drop', { code: 4001 });
+      await expect.poll(subscribed).not.toContain(`private-${store}-order-updates`);
+      const missed = await placeAnnounced(store);
+      expect(await subscribed()).not.toContain(`private-${store}-order-updates`);
+
+      await tick(page, 70_000, 500);
+      await expect.poll(subscribed).toContain(`private-${store}-order-updates`);
+      await expect(dialog(page, missed)).toBeVisible();
+      await expect(dialog(page, missed)).toHaveCount(1);
+      await expect(page.getByTestId('offline-overlay')).toBeHidden();
+    } finally {
+      await host.stop();
+    }
+  });
+});
