@@ -87,6 +87,24 @@ test.describe('order board', () => {
     }
   });
 
+  test('a courier walk canceled while the job is assigned shows the order under "Keuken" and, grey, under "Afgerond"', async ({ page }) => {
+    const { host, stores } = await openBoard(page);
+    try {
+      const order = await placeQuietly(stores[0]!.uuid, { type: 'delivery' });
+      await sandbox.call('POST', `orders/${order.uuid}/publish`, {});
+      await expect(tile(page, 'new', order)).toBeVisible();
+      await sandbox.call('POST', `orders/${order.uuid}/simulate-courier`, { stepMs: 300, driver: 'Sam', eta: 9, cancelAfter: 'assigned' });
+      await expect(tile(page, 'finished', order)).toBeVisible();
+      await expect(tile(page, 'kitchen', order)).toBeVisible();
+      await expect(page.locator(`[data-testid="order-tile-${order.uuid}"]`)).toHaveCount(2);
+      await expect(tile(page, 'finished', order)).toHaveCSS('border-left-color', 'rgb(179, 179, 179)');
+      await expect(tile(page, 'finished', order).getByTestId('tile-corner')).toHaveText('Geannuleerd');
+      await expect(tile(page, 'finished', order).getByTestId('tile-body')).toHaveCSS('text-decoration-line', 'line-through');
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a 429 for one store shows it from its backup while the other loads; yesterday leaves file and board', async ({ page }) => {
     let backedUp: PlacedOrder | null = null;
     let fromServer: PlacedOrder | null = null;
