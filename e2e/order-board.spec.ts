@@ -1,65 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-}
-
-interface PlacedOrder {
-  uuid: string;
-  id: number;
-  storeUuid: string;
-}
-
-async function apiLogin(): Promise<{ token: string; user: { companies: Array<{ stores: DemoStore[] }> } }> {
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorlink.test', password: 'quorlink', token_name: 'e2e' }),
-  });
-  return (await answer.json()) as never;
-}
-
-/**
- * Starts a logged-in counter on the dashboard serving the first `storeCount` demo stores;
- * `beforeOpen` runs on the data directory before the window opens.
- * @example const { host, stores } = await openBoard(page, { storeCount: 2 });
- */
-async function openBoard(
-  page: Page,
-  options: { storeCount?: number; settings?: Record<string, string>; beforeOpen?: (host: HostHandle, stores: DemoStore[]) => Promise<void> | void } = {},
-): Promise<{ host: HostHandle; stores: DemoStore[] }> {
-  await sandbox.reset();
-  const { token, user } = await apiLogin();
-  const stores = user.companies.flatMap((company) => company.stores).slice(0, options.storeCount ?? 1);
-  const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      automatic: 'false',
-      selectedStores: JSON.stringify(stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
-      uuid: stores[0]!.uuid,
-      ...options.settings,
-    },
-  });
-  await options.beforeOpen?.(host, stores);
-  await page.goto(host.url + '#/dashboard');
-  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
-  return { host, stores };
-}
-
-/** Places an order without announcing it, so only the board's own loading brings it. */
-async function placeQuietly(storeUuid: string, extra: Record<string, unknown> = {}): Promise<PlacedOrder> {
-  const { order } = await sandbox.call<{ order: PlacedOrder }>('POST', 'orders', { storeUuid, paymentMethod: 'con', publish: false, ...extra });
-  return order;
-}
+import { expect, sandbox, test } from './fixtures.ts';
+import { openBoard, placeQuietly, writeBackup, type PlacedOrder } from './order-board-fixtures.ts';
 
 const tile = (page: Page, section: string, order: PlacedOrder) => page.locator(`[data-testid="section-${section}"] [data-testid="order-tile-${order.uuid}"]`);
 
@@ -114,15 +57,10 @@ test.describe('order board', () => {
       beforeOpen: async (handle, list) => {
         backedUp = await placeQuietly(list[0]!.uuid);
         fromServer = await placeQuietly(list[1]!.uuid);
-        const dir = join(handle.dataDir, 'backups');
-        mkdirSync(dir, { recursive: true });
-        writeFileSync(
-          join(dir, `${list[0]!.uuid}-orders.json`),
-          JSON.stringify([
-            { ...backedUp, status: 'accepted', created_at: new Date().toISOString(), details: [{ qty: 1, name: 'Friet' }] },
-            { uuid: 'yesterday-order', id: 2024010199, storeUuid: list[0]!.uuid, status: 'accepted', created_at: yesterday },
-          ]),
-        );
+        writeBackup(handle, list[0]!.uuid, [
+          { ...backedUp, status: 'accepted', created_at: new Date().toISOString(), details: [{ qty: 1, name: 'Friet' }] },
+          { uuid: 'yesterday-order', id: 2024010199, storeUuid: list[0]!.uuid, status: 'accepted', created_at: yesterday },
+        ]);
         await sandbox.call('POST', 'faults', { path: `/api/stores/${list[0]!.uuid}/orders/data/today`, status: 429 });
       },
     });
