@@ -112,8 +112,22 @@ export async function startHost(options: { settings?: Record<string, string>; ar
         }
       }
       if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-      // A relaunched host is not our child: it may still be closing its log when the folder goes.
-      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // A relaunched host is not our child, so its exit is watched by its pid.
+      const alive = (pid: number): boolean => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      for (let waited = 0; waited < 10_000 && [...pids].some(alive); waited += 50) await new Promise((r) => setTimeout(r, 50));
+      try {
+        rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch (error) {
+        // A leftover temporary folder is harmless; it must not fail the test that used it.
+        console.warn(`could not remove ${dataDir}: ${String(error)}`);
+      }
     },
   };
 }
