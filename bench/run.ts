@@ -4,6 +4,7 @@
  *
  *   settings write   durable LocalSettings write vs. a bare SQLite insert with the same durability
  *   app file         a window file through the app-file server vs. a bare node:http file server
+ *   order ring       realtime message to new-order dialog in the window vs. one display frame
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -13,6 +14,8 @@ import { join } from 'node:path';
 import { createAppServer, listenAppServer } from '../host/app-server.ts';
 import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
+import { findChromium } from '../e2e/chromium.ts';
+import { benchOrderRing } from './order-ring.ts';
 
 const silent = createLogger({ echo: () => {} });
 
@@ -82,6 +85,13 @@ const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 try {
   await benchSettings(dir);
   await benchAppFile(dir);
+  const chromiumPath = findChromium();
+  if (chromiumPath) {
+    const ring = await benchOrderRing(chromiumPath);
+    console.log(
+      `${'order ring'.padEnd(16)} ${ring.medianMs.toFixed(3)} ms median (worst ${ring.worstMs.toFixed(3)} ms, ${ring.orders} orders)  baseline frame ${ring.frameMs.toFixed(3)} ms  ratio ${(ring.medianMs / ring.frameMs).toFixed(2)}`,
+    );
+  } else console.log('order ring       skipped: no Chromium found (set CHROMIUM_PATH)');
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
