@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chooseMacAddress } from '../app/realtime/device-identity.ts';
 import { readOsInfo } from '../host/services/os-info.ts';
-import { demoAccount, expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-  address?: string;
-}
+import { apiLogin, expect, loginStores, sandbox, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 
 interface ClientEvent {
   channel: string;
@@ -43,24 +35,10 @@ async function clientEvents(): Promise<ClientEvent[]> {
  */
 async function startDevice(page: Page, settings: Record<string, string> = {}, storeCount = 1): Promise<Device> {
   await sandbox.reset();
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...demoAccount, token_name: 'e2e' }),
-  });
-  const { token, user } = (await answer.json()) as { token: string; user: { companies: Array<{ stores: DemoStore[] }> } };
-  const stores = user.companies.flatMap((company) => company.stores).slice(0, storeCount);
-  const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify(stores.map((store) => ({ ...store, isOpen: true }))),
-      uuid: stores[0]!.uuid,
-      ...settings,
-    },
-  });
+  const login = await apiLogin();
+  const stores = loginStores(login).slice(0, storeCount);
+  // Whole store records, address included: "GetDevices" answers with the store's address.
+  const host = await startHost({ settings: setUpDeviceSettings(login, stores.map((store) => ({ ...store, isOpen: true })), settings) });
   await page.goto(host.url);
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Store, User } from '../sandbox/records.ts';
 import { SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
 
 export { expect };
@@ -154,6 +155,61 @@ export const sandbox = {
 
 /** Demo account of the sandbox (also in the README). */
 export const demoAccount = { email: 'demo@quorlink.test', password: 'quorlink' };
+
+/** A store of the demo account, as the login answer lists it. */
+export type DemoStore = Store;
+
+/** The demo account's user record, as the login answer gives it. */
+export type DemoUser = User;
+
+export interface DemoLogin {
+  token: string;
+  user: DemoUser;
+}
+
+/** A store as a device keeps it in "selectedStores": the store choice writes uuid, name, pos and isOpen. */
+export type SelectedStore = Pick<DemoStore, 'uuid' | 'name' | 'pos'> & Partial<DemoStore> & { isOpen: boolean };
+
+/**
+ * Logs the demo account in through the sandbox's API, for tests that start on a device already logged in.
+ * @example const login = await apiLogin();
+ */
+export async function apiLogin(): Promise<DemoLogin> {
+  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...demoAccount, token_name: 'e2e' }),
+  });
+  if (!answer.ok) throw new Error(`sandbox login: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as DemoLogin;
+}
+
+/** Every store of the login's companies, in the order the account lists them. */
+export function loginStores(login: DemoLogin): DemoStore[] {
+  return login.user.companies.flatMap((company) => company.stores);
+}
+
+/** A store as the store choice writes it, closed unless `isOpen`. */
+export function selectedStore({ uuid, name, pos }: DemoStore, isOpen = false): SelectedStore {
+  return { uuid, name, pos, isOpen };
+}
+
+/**
+ * The settings of a logged-in device that finished its setup serving `selected` (the first one
+ * is its own store); `extra` adds keys or overrides these. Seed them with `startHost({ settings })`.
+ * @example const settings = setUpDeviceSettings(login, [selectedStore(store)], { selectedTab: '0' });
+ */
+export function setUpDeviceSettings(login: DemoLogin, selected: SelectedStore[], extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    token: login.token,
+    user: JSON.stringify(login.user),
+    isLoggedOut: 'false',
+    firstLogin: 'false',
+    selectedStores: JSON.stringify(selected),
+    ...(selected[0] ? { uuid: selected[0].uuid } : {}),
+    ...extra,
+  };
+}
 
 interface Fixtures {
   /** A started host; pass settings with `test.use({ hostSettings: {...} })`. */

@@ -3,28 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-}
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 
 interface PlacedOrder {
   uuid: string;
   id: number;
   storeUuid: string;
-}
-
-async function apiLogin(): Promise<{ token: string; user: { companies: Array<{ stores: DemoStore[] }> } }> {
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorlink.test', password: 'quorlink', token_name: 'e2e' }),
-  });
-  return (await answer.json()) as never;
 }
 
 /** Channels the window holds on the realtime server. */
@@ -41,23 +25,21 @@ async function subscribedChannels(): Promise<string[]> {
 async function startCounter(page: Page, settings: Record<string, string> = {}, storeCount = 1): Promise<{ host: HostHandle; stores: DemoStore[] }> {
   await sandbox.reset();
   await page.addInitScript({ content: RECORD_AUDIO_PLAYERS });
-  const { token, user } = await apiLogin();
-  const stores = user.companies.flatMap((company) => company.stores).slice(0, storeCount);
+  const login = await apiLogin();
+  const stores = loginStores(login).slice(0, storeCount);
   const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify(stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
-      uuid: stores[0]!.uuid,
-      // The virtual PDF printer of the test machine's CUPS (scripts/cups-setup.sh).
-      printer: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
-      kitchenPrinter: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
-      copies: '2',
-      kitchenCopies: '1',
-      ...settings,
-    },
+    settings: setUpDeviceSettings(
+      login,
+      stores.map((store) => selectedStore(store)),
+      {
+        // The virtual PDF printer of the test machine's CUPS (scripts/cups-setup.sh).
+        printer: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
+        kitchenPrinter: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
+        copies: '2',
+        kitchenCopies: '1',
+        ...settings,
+      },
+    ),
   });
   await page.goto(host.url);
   await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${stores[0]!.uuid}-order-updates`);

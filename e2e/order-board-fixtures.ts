@@ -1,35 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, sandbox, startHost, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-export interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-}
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, type DemoStore, type HostHandle } from './fixtures.ts';
 
 export interface PlacedOrder {
   uuid: string;
   id: number;
   storeUuid: string;
   created_at?: string;
-}
-
-export async function apiLogin(): Promise<{ token: string; user: { companies: Array<{ stores: DemoStore[] }> } }> {
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorlink.test', password: 'quorlink', token_name: 'e2e' }),
-  });
-  return (await answer.json()) as never;
-}
-
-/** The demo stores without a point of sale first: the board and its history serve those. */
-export async function demoStores(count: number): Promise<{ token: string; user: unknown; stores: DemoStore[] }> {
-  const { token, user } = await apiLogin();
-  return { token, user, stores: user.companies.flatMap((company) => company.stores).slice(0, count) };
 }
 
 /**
@@ -48,20 +26,15 @@ export async function openBoard(
   } = {},
 ): Promise<{ host: HostHandle; stores: DemoStore[] }> {
   await sandbox.reset();
-  const { token, user, stores } = await demoStores(options.storeCount ?? 1);
+  const login = await apiLogin();
+  const stores = loginStores(login).slice(0, options.storeCount ?? 1);
   const seeded = (await options.seed?.(stores)) ?? {};
   const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      automatic: 'false',
-      selectedStores: JSON.stringify(stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
-      uuid: stores[0]!.uuid,
-      ...options.settings,
-      ...seeded,
-    },
+    settings: setUpDeviceSettings(
+      login,
+      stores.map((store) => selectedStore(store)),
+      { automatic: 'false', ...options.settings, ...seeded },
+    ),
   });
   try {
     await options.beforeOpen?.(host, stores);

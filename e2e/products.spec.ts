@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAccount, expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-}
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 
 const PIZZA_PAGE_1 = ['Pizza Margherita', 'Pizza Quattro Formaggi', 'Pizza Diavola', 'Lasagne al forno'];
 const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 500ml'];
@@ -18,23 +11,9 @@ const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 
  */
 async function openProducts(page: Page): Promise<{ host: HostHandle; store: DemoStore }> {
   await sandbox.reset();
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...demoAccount, token_name: 'e2e' }),
-  });
-  const { token, user } = (await answer.json()) as { token: string; user: { companies: Array<{ stores: DemoStore[] }> } };
-  const store = user.companies.flatMap((company) => company.stores).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
-  const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify([{ uuid: store.uuid, name: store.name, pos: store.pos, isOpen: true }]),
-      uuid: store.uuid,
-    },
-  });
+  const login = await apiLogin();
+  const store = loginStores(login).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
+  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store, true)]) });
   await page.setViewportSize({ width: 1280, height: 460 });
   await page.goto(host.url);
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
 
 async function subscribedChannels(): Promise<string[]> {
   const list = await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions');
@@ -14,23 +13,9 @@ async function subscribedChannels(): Promise<string[]> {
 async function startConnectedCounter(page: Page, before?: () => Promise<void>): Promise<{ host: HostHandle; store: string }> {
   await sandbox.reset();
   await before?.();
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@quorlink.test', password: 'quorlink', token_name: 'e2e' }),
-  });
-  const { token, user } = (await answer.json()) as { token: string; user: { companies: Array<{ stores: Array<{ uuid: string; name: string; pos: string | null }> }> } };
-  const store = user.companies[0]!.stores[0]!;
-  const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify([{ uuid: store.uuid, name: store.name, pos: store.pos, isOpen: false }]),
-      uuid: store.uuid,
-    },
-  });
+  const login = await apiLogin();
+  const store = loginStores(login)[0]!;
+  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store)]) });
   await page.clock.install();
   await page.goto(host.url);
   return { host, store: store.uuid };

@@ -1,25 +1,17 @@
 import type { Page } from '@playwright/test';
-import { demoAccount, expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-}
-
-interface DemoUser {
-  companies: Array<{ name: string; stores: DemoStore[] }>;
-}
-
-async function apiLogin(): Promise<{ token: string; user: DemoUser }> {
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...demoAccount, token_name: 'e2e' }),
-  });
-  return (await answer.json()) as never;
-}
+import {
+  apiLogin,
+  expect,
+  loginStores,
+  sandbox,
+  selectedStore,
+  setUpDeviceSettings,
+  startHost,
+  test,
+  type DemoStore,
+  type DemoUser,
+  type HostHandle,
+} from './fixtures.ts';
 
 /**
  * Starts a set-up device serving the stores `pick` chooses and opens its settings
@@ -31,20 +23,15 @@ async function openSettings(
   options: { pick?: (store: DemoStore) => boolean; settings?: Record<string, string> } = {},
 ): Promise<{ host: HostHandle; stores: DemoStore[]; user: DemoUser }> {
   await sandbox.reset();
-  const { token, user } = await apiLogin();
-  const all = user.companies.flatMap((company) => company.stores);
+  const login = await apiLogin();
+  const all = loginStores(login);
   const chosen = all.filter(options.pick ?? ((store) => store.name === 'Bella Napoli Amersfoort'));
   const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify(chosen.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }))),
-      ...(chosen[0] ? { uuid: chosen[0].uuid } : {}),
-      selectedTab: '0',
-      ...options.settings,
-    },
+    settings: setUpDeviceSettings(
+      login,
+      chosen.map((store) => selectedStore(store)),
+      { selectedTab: '0', ...options.settings },
+    ),
   });
   await page.clock.install();
   await page.goto(host.url);
@@ -52,7 +39,7 @@ async function openSettings(
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Instellingen').click();
   await expect(page.locator('[data-screen="settings"]')).toBeVisible();
-  return { host, stores: all, user };
+  return { host, stores: all, user: login.user };
 }
 
 const tabs = (page: Page) => page.getByTestId('settings-tabs').getByRole('tab');

@@ -1,22 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAccount, expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL } from './test-env.ts';
-
-interface DemoStore {
-  uuid: string;
-  name: string;
-  pos: string | null;
-}
-
-/** The demo account's login answer, straight from the sandbox. */
-async function apiLogin(): Promise<{ token: string; user: { companies: Array<{ stores: DemoStore[] }> } }> {
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...demoAccount, token_name: 'e2e' }),
-  });
-  return (await answer.json()) as never;
-}
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 
 /**
  * Starts a host on a device that finished its setup with the chosen stores,
@@ -25,20 +8,9 @@ async function apiLogin(): Promise<{ token: string; user: { companies: Array<{ s
  */
 async function startSetUpDevice(page: Page, pick: (store: DemoStore) => boolean): Promise<{ host: HostHandle; stores: DemoStore[] }> {
   await sandbox.reset();
-  const { token, user } = await apiLogin();
-  const stores = user.companies.flatMap((company) => company.stores).filter(pick);
-  const selected = stores.map(({ uuid, name, pos }) => ({ uuid, name, pos, isOpen: false }));
-  const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify(selected),
-      uuid: selected[0]!.uuid,
-      selectedTab: '0',
-    },
-  });
+  const login = await apiLogin();
+  const stores = loginStores(login).filter(pick);
+  const host = await startHost({ settings: setUpDeviceSettings(login, stores.map((store) => selectedStore(store)), { selectedTab: '0' }) });
   await page.clock.install();
   await page.goto(host.url);
   await expect(page.getByTestId('drawer')).toBeVisible();

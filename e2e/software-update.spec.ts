@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoAccount, expect, sandbox, startHost, test, type HostHandle } from './fixtures.ts';
-import { SANDBOX_URL, TEST_APP_DIR, testBuildEnv } from './test-env.ts';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
+import { TEST_APP_DIR, testBuildEnv } from './test-env.ts';
 // @ts-expect-error plain script without types
 import { buildApp } from '../scripts/build-app.mjs';
 
@@ -19,23 +19,9 @@ test.beforeAll(() => {
  * @example const host = await startDevice(page);
  */
 async function startDevice(page: Page): Promise<HostHandle> {
-  const answer = await fetch(`${SANDBOX_URL}/api/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...demoAccount, token_name: 'e2e' }),
-  });
-  const { token, user } = (await answer.json()) as { token: string; user: { companies: Array<{ stores: Array<{ uuid: string; name: string; pos: string | null }> }> } };
-  const store = user.companies.flatMap((company) => company.stores).find((s) => s.pos !== 'QVPS')!;
-  const host = await startHost({
-    settings: {
-      token,
-      user: JSON.stringify(user),
-      isLoggedOut: 'false',
-      firstLogin: 'false',
-      selectedStores: JSON.stringify([{ uuid: store.uuid, name: store.name, pos: store.pos, isOpen: false }]),
-      uuid: store.uuid,
-    },
-  });
+  const login = await apiLogin();
+  const store = loginStores(login).find((s) => s.pos !== 'QVPS')!;
+  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store)]) });
   await page.goto(host.url);
   await expect(page.getByTestId('drawer-version')).toHaveText('V3.0.5');
   return host;

@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -16,6 +16,7 @@ import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock
 import { createLogger, type Logger } from './log.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
+import { isExecutableFile } from './services/find-executable.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -40,16 +41,6 @@ function appVersion(): string {
     return (JSON.parse(readFileSync(join(REPO_DIR, 'package.json'), 'utf8')) as { version?: string }).version ?? 'unknown';
   } catch {
     return 'unknown';
-  }
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    if (process.platform !== 'win32') accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -222,7 +213,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
   const relaunchSelf = () =>
     relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token });
-  const progressBrowser = options.headless ? null : findBrowser({ explicit: options.browser, env, platform: process.platform, isExecutable }).path;
+  const progressBrowser = options.headless ? null : findBrowser({ explicit: options.browser, env, platform: process.platform, isExecutable: isExecutableFile }).path;
   const updates = createHostUpdates({
     log,
     ...(progressBrowser ? { openProgressWindow: browserProgressWindow({ executablePath: progressBrowser, profileDir: join(paths.root, 'update-window-profile'), log }) } : {}),
@@ -283,7 +274,7 @@ function createMainWindow(
   const { log } = deps;
   const windowless = { window: createHeadlessWindow(log), start: async () => {} };
   if (options.headless) return windowless;
-  const browser = findBrowser({ explicit: options.browser, env: process.env, platform: process.platform, isExecutable });
+  const browser = findBrowser({ explicit: options.browser, env: process.env, platform: process.platform, isExecutable: isExecutableFile });
   for (const missing of browser.missing) log.warn(`Configured browser not found: ${missing}`);
   if (!browser.path) {
     log.error('No Chromium, Chrome or Edge found for the window; install one or pass --browser PATH. The host runs without a window.');

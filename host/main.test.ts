@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { BridgeFrame } from '../contract/bridge.ts';
+import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-test-client.ts';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
@@ -86,23 +86,9 @@ async function readyHost(): Promise<HostRun & { pid: number; url: URL }> {
 const logText = () => readFile(join(dataDir, 'logs', 'quorlink.log'), 'utf8').catch(() => '');
 
 /** A bridge connection as the window makes it: token in the query, the page's own origin. */
-function openBridge(url: URL): Promise<{ ws: WebSocket; next(): Promise<BridgeFrame> }> {
-  const ws = new WebSocket(`ws://${url.host}/bridge?token=${url.searchParams.get('token')}`, { origin: url.origin });
-  const frames: BridgeFrame[] = [];
-  const waiting: Array<(frame: BridgeFrame) => void> = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as BridgeFrame;
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else frames.push(frame);
-  });
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, next: () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise((r) => waiting.push(r))) }));
-    ws.once('error', reject);
-  });
+function openBridge(url: URL): Promise<BridgeTestClient> {
+  return bridgeTestClient(new WebSocket(`ws://${url.host}/bridge?token=${url.searchParams.get('token')}`, { origin: url.origin }));
 }
-
-const request = (ws: WebSocket, id: number, name: string, args: unknown = null) => ws.send(JSON.stringify({ kind: 'request', id, name, args }));
 
 describe('host process', () => {
   it('a second start hands over to the running host and exits 0 without taking anything', async () => {
@@ -133,8 +119,8 @@ describe('host process', () => {
   it('restart keeps port and token, and a write made before it is there after it', async () => {
     const host = await readyHost();
     const bridge = await openBridge(host.url);
-    request(bridge.ws, 1, 'settings.set', { key: 'printer', value: 'Bon' });
-    request(bridge.ws, 2, 'app.restart');
+    bridge.request(1, 'settings.set', { key: 'printer', value: 'Bon' });
+    bridge.request(2, 'app.restart');
     const closed = new Promise<number>((resolve) => bridge.ws.once('close', resolve));
     const frames = [await bridge.next(), await bridge.next(), await bridge.next()];
     expect(frames).toEqual([
@@ -153,7 +139,7 @@ describe('host process', () => {
     expect(newUrl).toBe(host.url.href);
 
     const again = await openBridge(host.url);
-    request(again.ws, 1, 'settings.snapshot');
+    again.request(1, 'settings.snapshot');
     expect(await again.next()).toMatchObject({ id: 1, ok: true, result: { printer: 'Bon' } });
     again.ws.close();
     process.kill(Number(newPid), 'SIGTERM');

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../shell/event-bus.ts';
-import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
-import { FakeRealtimeClient } from './fake-realtime-client.ts';
+import { fakeConnection } from './fake-realtime-client.ts';
 import { platformTimers } from './timers.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -11,22 +10,9 @@ function fixture() {
   const env = { online: true, loggedIn: true, connectOnOpen: true };
   const events: string[] = [];
   const notes: NotificationRequest[] = [];
-  const clients: FakeRealtimeClient[] = [];
-  const connection = new RealtimeConnection({
-    createClient: (authorize) => {
-      const client = new FakeRealtimeClient(authorize);
-      clients.push(client);
-      // The server answers within the first half second.
-      if (env.connectOnOpen) setTimeout(() => client.emitConnection('connected'), 300);
-      return client;
-    },
-    authorize: vi.fn(),
-    readToken: () => 'token',
-    isOnline: () => env.online,
-    onConnected: () => undefined,
-    notify: (n) => notes.push(n),
-    timers: platformTimers,
-    log: quiet,
+  const { connection, clients } = fakeConnection({ isOnline: () => env.online, notify: (n) => notes.push(n) }, (client) => {
+    // The server answers within the first half second.
+    if (env.connectOnOpen) setTimeout(() => client.emitConnection('connected'), 300);
   });
   const recovery = createConnectionRecovery({
     connection,

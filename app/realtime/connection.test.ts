@@ -1,31 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../shell/event-bus.ts';
-import { connectionErrorCode, RealtimeConnection } from './connection.ts';
-import { FakeRealtimeClient } from './fake-realtime-client.ts';
-import { platformTimers } from './timers.ts';
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+import { connectionErrorCode } from './connection.ts';
+import { fakeConnection } from './fake-realtime-client.ts';
 
 function fixture(state: { token?: string | null; online?: boolean } = {}) {
   const env = { token: 'token' as string | null, online: true, ...state };
-  const clients: FakeRealtimeClient[] = [];
   const notes: NotificationRequest[] = [];
   const onConnected = vi.fn();
-  const connection = new RealtimeConnection({
-    createClient: (authorize) => {
-      const client = new FakeRealtimeClient(authorize);
-      clients.push(client);
-      return client;
-    },
-    authorize: vi.fn(),
+  const { connection, clients, last } = fakeConnection({
     readToken: () => env.token,
     isOnline: () => env.online,
     onConnected,
     notify: (n) => notes.push(n),
-    timers: platformTimers,
-    log: quiet,
   });
-  const last = () => clients[clients.length - 1]!;
   return { env, clients, notes, onConnected, connection, last };
 }
 
@@ -171,18 +158,9 @@ describe('realtime connection', () => {
 describe('channel authorisation of the connection', () => {
   it('wants an answer only for the socket and the client that asked', () => {
     const authorize = vi.fn();
-    let client!: FakeRealtimeClient;
-    const connection = new RealtimeConnection({
-      createClient: (handler) => (client = new FakeRealtimeClient(handler)),
-      authorize,
-      readToken: () => 'token',
-      isOnline: () => true,
-      onConnected: () => undefined,
-      notify: () => undefined,
-      timers: platformTimers,
-      log: quiet,
-    });
+    const { connection, last } = fakeConnection({ authorize });
     connection.open();
+    const client = last();
     client.authorize({ socketId: '123.456', channelName: 'private-a' }, vi.fn());
     const stillWanted = authorize.mock.calls[0]![2] as () => boolean;
     expect(stillWanted()).toBe(true);

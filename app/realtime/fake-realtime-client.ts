@@ -1,5 +1,7 @@
 import type { ChannelAuthorizationHandler } from 'pusher-js';
+import { RealtimeConnection, type RealtimeConnectionDeps } from './connection.ts';
 import type { RealtimeChannel, RealtimeClient } from './realtime-client.ts';
+import { platformTimers } from './timers.ts';
 
 type Handler = (data: unknown) => void;
 
@@ -70,4 +72,35 @@ export class FakeRealtimeClient implements RealtimeClient {
     if (event === 'error' && this.connection.state === 'connected') this.connection.state = 'connecting';
     for (const handler of this.connectionHandlers.get(event) ?? []) handler(data);
   }
+}
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+/**
+ * A connection over fake clients: logged in, online and quiet unless `deps` say otherwise.
+ * `onClient` sees each client as the connection makes it (to answer "connected", say).
+ * @example const { connection, last } = fakeConnection({ isOnline: () => false });
+ */
+export function fakeConnection(
+  deps: Partial<RealtimeConnectionDeps> = {},
+  onClient?: (client: FakeRealtimeClient) => void,
+): { connection: RealtimeConnection; clients: FakeRealtimeClient[]; last(): FakeRealtimeClient } {
+  const clients: FakeRealtimeClient[] = [];
+  const connection = new RealtimeConnection({
+    createClient: (authorize) => {
+      const client = new FakeRealtimeClient(authorize);
+      clients.push(client);
+      onClient?.(client);
+      return client;
+    },
+    authorize: () => undefined,
+    readToken: () => 'token',
+    isOnline: () => true,
+    onConnected: () => undefined,
+    notify: () => undefined,
+    timers: platformTimers,
+    log: quiet,
+    ...deps,
+  });
+  return { connection, clients, last: () => clients[clients.length - 1]! };
 }

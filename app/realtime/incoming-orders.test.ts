@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../shell/event-bus.ts';
-import { RealtimeConnection } from './connection.ts';
-import { FakeRealtimeClient, type FakeChannel } from './fake-realtime-client.ts';
+import { fakeConnection, type FakeChannel } from './fake-realtime-client.ts';
 import { createIncomingOrders } from './incoming-orders.ts';
 import type { Order } from './order-record/order.ts';
-import { platformTimers } from './timers.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const STORE_A = { uuid: 'aaaa-1', name: 'Noord' };
@@ -36,17 +34,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
     kitchenCopies: '2',
     ...settingsValues,
   };
-  let client!: FakeRealtimeClient;
-  const connection = new RealtimeConnection({
-    createClient: (authorize) => (client = new FakeRealtimeClient(authorize)),
-    authorize: vi.fn(),
-    readToken: () => 't',
-    isOnline: () => true,
-    onConnected: () => undefined,
-    notify: () => undefined,
-    timers: platformTimers,
-    log: quiet,
-  });
+  const { connection, last } = fakeConnection({ readToken: () => 't' });
   connection.open();
   const bus = new Bus<EventBusEvents>();
   const orderBus = new Bus<OrderEventBusEvents>();
@@ -84,9 +72,9 @@ function fixture(settingsValues: Record<string, string> = {}) {
     bindDeviceCommands,
     log: quiet,
   });
-  const channel = (name: string) => client.channels.get('private-' + name) as FakeChannel;
+  const channel = (name: string) => last().channels.get('private-' + name) as FakeChannel;
   const named = (name: string) => fired.filter(([n]) => n === name).map(([, p]) => p);
-  return { values, connection, client: () => client, incoming, fired, named, updates, dialogs, post, printRemoteReceipt, sounds, channel, bindDeviceCommands };
+  return { values, connection, client: last, incoming, fired, named, updates, dialogs, post, printRemoteReceipt, sounds, channel, bindDeviceCommands };
 }
 
 describe('incoming orders', () => {

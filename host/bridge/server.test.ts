@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MAX_FRAME_BYTES, type BridgeFrame } from '../../contract/bridge.ts';
+import { MAX_FRAME_BYTES } from '../../contract/bridge.ts';
 import { createLogger } from '../log.ts';
+import { bridgeTestClient, type BridgeTestClient } from './bridge-test-client.ts';
 import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
 import { createBridgeServer, type BridgeServer } from './server.ts';
 
@@ -35,39 +36,13 @@ afterEach(async () => {
   await new Promise((resolve) => http.close(resolve));
 });
 
-interface Client {
-  ws: WebSocket;
-  frames: BridgeFrame[];
-  next(): Promise<BridgeFrame>;
-  request(id: number, name: string, args?: unknown): void;
-}
-
-function connect(overrides: { query?: string; origin?: string; host?: string } = {}): Promise<Client> {
+function connect(overrides: { query?: string; origin?: string; host?: string } = {}): Promise<BridgeTestClient> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge${overrides.query ?? `?token=${token}`}`, {
     origin: overrides.origin ?? `http://127.0.0.1:${port}`,
     headers: overrides.host ? { Host: overrides.host } : {},
   });
   sockets.push(ws);
-  const frames: BridgeFrame[] = [];
-  const waiting: Array<(frame: BridgeFrame) => void> = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as BridgeFrame;
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else frames.push(frame);
-  });
-  return new Promise((resolve, reject) => {
-    ws.once('open', () =>
-      resolve({
-        ws,
-        frames,
-        next: () => (frames.length ? Promise.resolve(frames.shift()!) : new Promise((r) => waiting.push(r))),
-        request: (id, name, args = null) => ws.send(JSON.stringify({ kind: 'request', id, name, args })),
-      }),
-    );
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-    ws.once('error', reject);
-  });
+  return bridgeTestClient(ws);
 }
 
 function deferred<T = void>() {

@@ -4,11 +4,12 @@ import { delimiter, isAbsolute, join } from 'node:path';
 export interface FindExecutableDeps {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
-  /** True when the path is an executable file (injected by tests). */
+  /** True when the path is an executable file (injected by tests); `isExecutableFile` by default. */
   isExecutable?: (path: string) => boolean;
 }
 
-function isExecutableFile(path: string): boolean {
+/** True when `path` is a file this process may run (on Windows: any file, as Windows has no execute bit). */
+export function isExecutableFile(path: string): boolean {
   try {
     if (!statSync(path).isFile()) return false;
     if (process.platform !== 'win32') accessSync(path, constants.X_OK);

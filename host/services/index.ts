@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 import { createOrderBackupHandlers } from '../backups/order-backups.ts';
 import type { BridgeHandlers } from '../bridge/handlers.ts';
+import type { WindowRequestName } from '../bridge/window-handlers.ts';
 import type { Logger } from '../log.ts';
 import { createPrintHandlers } from '../printing/print-handlers.ts';
 import type { HtmlRenderer } from '../printing/html-renderer.ts';
 import type { Relay } from '../relay/relay.ts';
 import { openSettingsDb } from '../settings/settings-db.ts';
 import { createSettingsHandlers } from '../settings/settings-handlers.ts';
+import type { UpdateRequestName } from '../update/update-service.ts';
 import { expectNull, expectOneOf, expectRecord, expectText } from './bridge-args.ts';
 import { writeClipboard } from './clipboard.ts';
 import { findExecutable } from './find-executable.ts';
@@ -15,19 +17,8 @@ import { openExternal, type Launch } from './open-external.ts';
 import { readOsInfo } from './os-info.ts';
 import { runTool, type RunTool } from './run-tool.ts';
 
-/** The requests the window control and the restart leave to the host core. */
-type CoreRequests =
-  | 'window.minimise'
-  | 'window.maximise'
-  | 'window.close'
-  | 'window.show'
-  | 'window.fullScreen'
-  | 'window.customerDisplay'
-  | 'window.cartUpdate'
-  | 'app.restart'
-  | 'update.check'
-  | 'update.start'
-  | 'update.quitAndInstall';
+/** The requests the host core answers itself: window control, the restart and the updates. */
+type CoreRequests = WindowRequestName | UpdateRequestName;
 
 export type ServiceHandlers = Omit<BridgeHandlers, CoreRequests> & {
   /** Closes the settings database and the document renderer. The relay belongs to its owner. */

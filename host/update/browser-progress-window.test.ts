@@ -1,22 +1,15 @@
-import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
+import { isExecutableFile } from '../services/find-executable.ts';
 import { findBrowser } from '../window/browser-path.ts';
 import { browserProgressWindow } from './browser-progress-window.ts';
 import { createProgressWindowController } from './progress-window.ts';
 
-const executable = (path: string): boolean => {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: executable }).path;
+const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 
 type Doc = { getElementById(id: string): { textContent: string; hidden: boolean; style: { width: string } } };
 
