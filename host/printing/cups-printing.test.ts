@@ -4,9 +4,9 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable } from '../services/find-executable.ts';
+import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
 import { runTool } from '../services/run-tool.ts';
-import { findBrowser } from './browser-path.ts';
+import { findBrowser } from '../window/browser-path.ts';
 import { memoryLog } from '../services/memory-log.ts';
 import { createPrintHandlers } from './print-handlers.ts';
 
@@ -31,7 +31,7 @@ function skipReason(): string | null {
 }
 const skip = skipReason();
 if (skip) console.warn(`CUPS printing tests skipped: ${skip}`);
-const browser = findBrowser({ env: process.env, platform: process.platform, exists: existsSync, onPath: (n) => findExecutable(n) });
+const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 
 /** A one-page PDF with the given page size in millimetres. */
 function pdfOfSize(widthMm: number, heightMm: number, text: string): Buffer {

@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable } from '../services/find-executable.ts';
-import { findBrowser } from './browser-path.ts';
+import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
+import { findBrowser } from '../window/browser-path.ts';
 import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
 import { memoryLog } from '../services/memory-log.ts';
 import { readMediaBoxMm } from './pdf-media-box.ts';
 
-const browser = findBrowser({ env: process.env, platform: process.platform, exists: existsSync, onPath: (n) => findExecutable(n) });
+const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 const pdftotext = findExecutable('pdftotext');
 if (!browser) console.warn('html-renderer tests skipped: no Chromium found (set QUORLINK_BROWSER)');
 

@@ -4,9 +4,9 @@ import { MAX_FRAME_BYTES } from '../../contract/bridge.ts';
 import { BridgeArgumentError, type BridgeHandlers } from '../bridge/handlers.ts';
 import type { Logger } from '../log.ts';
 import { expectNull, expectNumber, expectRecord, expectText } from '../services/bridge-args.ts';
-import { findExecutable } from '../services/find-executable.ts';
+import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
 import type { RunTool } from '../services/run-tool.ts';
-import { findBrowser } from './browser-path.ts';
+import { findBrowser } from '../window/browser-path.ts';
 import { printHtmlDocument } from './html-job.ts';
 import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
 import { listPrinters } from './list-printers.ts';
@@ -49,7 +49,7 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
   const sumatraPath = (): string | null =>
     findSumatra({ env, appDir: options.appDir ?? dirname(process.execPath), exists: existsSync, onPath });
   const renderer =
-    options.renderer ?? createHtmlRenderer({ log, executablePath: () => findBrowser({ env, platform, exists: existsSync, onPath }) });
+    options.renderer ?? createHtmlRenderer({ log, executablePath: () => findBrowser({ env, platform, isExecutable: isExecutableFile }).path });
   const common = { log, run, platform, sumatraPath, ...(options.now ? { now: options.now } : {}) };
 
   const refuse = (printer: string): { ok: false; message: string } | null => {
