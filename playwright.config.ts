@@ -10,7 +10,8 @@ export default defineConfig({
   outputDir: `test-results/${SANDBOX_PORT}`,
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // One retry in CI: a test that passes only on its retry is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

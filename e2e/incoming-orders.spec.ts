@@ -132,9 +132,10 @@ test.describe('incoming orders', () => {
       const receipts = async () => sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/reciept`);
       await expect.poll(async () => (await receipts()).length).toBe(2);
       expect((await receipts())[0]!.query).toMatchObject({ order: order.uuid, size: '80mm', qr: 'false' });
+      // The notice follows the spooler taking the job and lasts 3000 ms; the PDF files come later.
+      await expect(page.getByText('Bon succesvol geprint!')).toBeVisible();
       await expect.poll(() => printedCounts(order), { timeout: 30_000 }).toEqual({ customer: 2, kitchen: 0 });
       for (const text of printedReceipts(order).customer) expect(text).toContain(`Ordernummer #${order.id}`);
-      await expect(page.getByText('Bon succesvol geprint!')).toBeVisible();
       expect(await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/kitchen-reciept`)).toEqual([]);
       // The second click of the double click must not have answered any other order's dialog.
       expect((await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/accept`)).length).toBe(1);
