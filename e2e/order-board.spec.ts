@@ -48,6 +48,26 @@ test.describe('order board', () => {
     }
   });
 
+  test('every payment code and both platforms show a picture that loads', async ({ page }) => {
+    const { host, stores } = await openBoard(page);
+    try {
+      const orders: PlacedOrder[] = [];
+      for (const [paymentMethod, source] of [['id', 'webshop'], ['cc', 'marketplace'], ['ap', 'webshop'], ['apw', 'webshop'], ['kab', 'webshop'], ['con', 'marketplace'], ['pin', 'webshop'], ['tpp', 'marketplace'], ['onbekend', 'webshop']]) {
+        const order = await placeQuietly(stores[0]!.uuid, { paymentMethod, source });
+        await sandbox.call('POST', `orders/${order.uuid}/publish`, {});
+        orders.push(order);
+      }
+      for (const order of orders) {
+        const pictures = page.locator(`[data-testid="order-tile-${order.uuid}"] img`);
+        await expect(pictures).toHaveCount(2);
+        // A picture that is missing has no natural size.
+        await expect.poll(() => pictures.evaluateAll((images) => images.map((image) => (image as unknown as { naturalWidth: number }).naturalWidth > 0))).toEqual([true, true]);
+      }
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a 429 for one store shows it from its backup while the other loads; yesterday leaves file and board', async ({ page }) => {
     let backedUp: PlacedOrder | null = null;
     let fromServer: PlacedOrder | null = null;
