@@ -17,39 +17,24 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The stores of the login into the shell, with the first one current, and
- * their channels subscribed when a client exists. Without `selectedStores`
- * the first store of the account becomes current and nothing is subscribed.
+ * Subscribes the channels of the selected stores when a client exists. The
+ * shell takes the same stores into its list and current store on the same events.
  */
-function takeStoresAndSubscribe(): void {
-  const shell = useShellStore();
+function subscribeSelectedStores(): void {
   const { connection, incoming } = realtimeServices();
   const stores = parseStoreList(LocalSettings.get('selectedStores'));
-  if (stores.length > 0) {
-    shell.stores = stores;
-    shell.uuid = stores[0]!.uuid;
-    if (connection.client) incoming.listenForOrders(stores);
-    return;
-  }
-  const user = LocalSettings.getJson<{ companies?: Array<{ stores?: Array<{ uuid?: unknown }> }> } | null>('user', null);
-  const first = user?.companies?.[0]?.stores?.[0]?.uuid;
-  if (typeof first === 'string' && first !== '') shell.uuid = first;
+  if (stores.length > 0 && connection.client) incoming.listenForOrders(stores);
 }
 
 function onLoggedIn(): void {
-  const shell = useShellStore();
-  shell.loggedIn = true;
   if (LocalSettings.get('user') === null) return;
   // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
   if (!realtimeServices().connection.client) openConnection();
-  takeStoresAndSubscribe();
+  subscribeSelectedStores();
 }
 
 function onSelectedStores(): void {
-  const shell = useShellStore();
-  const stores = parseStoreList(LocalSettings.get('selectedStores'));
-  shell.stores = stores;
-  if (stores.length === 0) return;
+  if (parseStoreList(LocalSettings.get('selectedStores')).length === 0) return;
   const { connection } = realtimeServices();
   connection.cleanup();
   openConnection();
@@ -90,7 +75,7 @@ export async function startRealtimeConnection(): Promise<void> {
     // The "connected" event subscribes the store channels once the server answers.
     log.warn('WebSocket connection timeout');
   }
-  if (LocalSettings.get('user') !== null) takeStoresAndSubscribe();
+  if (LocalSettings.get('user') !== null) subscribeSelectedStores();
 }
 
 /** Starts the 30 s connectivity probe that writes the shell's `online`. */

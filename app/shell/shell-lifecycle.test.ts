@@ -86,6 +86,20 @@ describe('shell start-up', () => {
     ]);
   });
 
+  it('"loggedIn" makes the first store current; "selectedStores" keeps a current store that is still chosen', async () => {
+    const f = fixture({ settings: signedIn });
+    await f.lifecycle.started;
+    f.shell.uuid = 's2';
+    f.bus.fire('selectedStores');
+    expect(f.shell.uuid).toBe('s2');
+    f.bus.fire('loggedIn');
+    expect(f.shell.uuid).toBe('s1');
+    f.settings.set('selectedStores', JSON.stringify([stores[1]]));
+    f.bus.fire('selectedStores');
+    expect(f.shell.stores.map((store) => store.uuid)).toEqual(['s2']);
+    expect(f.shell.uuid).toBe('s2');
+  });
+
   it('marks the setup done and writes firstLogin on "setupComplete"', async () => {
     const f = fixture({ settings: { ...signedIn, firstLogin: 'true' } });
     await f.lifecycle.started;

@@ -71,10 +71,13 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
     shell.heldOrders = heldOrderCount(settings.get('orders'));
   }
 
-  /** The stores of the login, with the first one current when the current one is gone. */
-  function takeStores(): void {
+  /**
+   * The stores of the login. The first one becomes current after a login, and
+   * whenever the current one is no longer among them.
+   */
+  function takeStores(firstCurrent = false): void {
     shell.stores = parseStoreList(settings.get('selectedStores'));
-    if (!shell.stores.some((store) => store.uuid === shell.uuid)) shell.uuid = shell.stores[0]?.uuid ?? null;
+    if (firstCurrent || !shell.stores.some((store) => store.uuid === shell.uuid)) shell.uuid = shell.stores[0]?.uuid ?? null;
   }
 
   function watchState(): void {
@@ -120,9 +123,9 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
     on('loggedIn', () => {
       shell.loggedIn = true;
       shell.setupDone = settings.get('firstLogin') === 'false';
-      if (settings.get('user') !== null) takeStores();
+      if (settings.get('user') !== null) takeStores(true);
     });
-    on('selectedStores', takeStores);
+    on('selectedStores', () => takeStores());
     on('posAvailabilityChanged', (value) => {
       if (typeof value === 'boolean') shell.posAvailable = value;
     });
