@@ -54,6 +54,8 @@ set_key Label 1
 # No systemd here: run cupsd directly (it daemonises), or reload an already running one.
 if pgrep -x cupsd >/dev/null 2>&1; then
   kill -HUP "$(pgrep -x cupsd | head -n 1)"
+  # A reloading cupsd still answers for a moment before it restarts.
+  sleep 1
 else
   cupsd
 fi
@@ -75,13 +77,24 @@ if [ -z "$PPD" ] || [ ! -f "$PPD" ]; then
   echo "cups-setup: no cups-pdf PPD found under /usr/share/ppd" >&2
   exit 1
 fi
+# cupsd may still be settling after its start or reload: try each change a few times.
+retry() {
+  n=0
+  until "$@"; do
+    n=$((n + 1))
+    if [ "$n" -ge 20 ]; then
+      return 1
+    fi
+    sleep 0.5
+  done
+}
 if ! lpstat -p "$PRINTER" >/dev/null 2>&1; then
-  lpadmin -p "$PRINTER" -v cups-pdf:/ -E -P "$PPD"
+  retry lpadmin -p "$PRINTER" -v cups-pdf:/ -E -P "$PPD"
 fi
 # Poppler's cairo renderer keeps the text of a printed receipt readable in
 # the PDF that cups-pdf writes (the default renderer turns it into glyph art),
 # so the browser tests can find the order number in what was printed.
-lpadmin -p "$PRINTER" -o pdftops-renderer-default=pdftocairo
+retry lpadmin -p "$PRINTER" -o pdftops-renderer-default=pdftocairo
 cupsenable "$PRINTER" >/dev/null 2>&1 || true
 cupsaccept "$PRINTER" >/dev/null 2>&1 || true
 
