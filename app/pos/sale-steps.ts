@@ -56,3 +56,30 @@ export const heldSaleId = (random: () => number = Math.random): number => Math.f
 
 /** The header button of a sale with neither customer nor table. */
 export const headerButton = (orderType: string): 'Tafel' | 'Klant' => (orderType === 'inStore' ? 'Tafel' : 'Klant');
+
+/** The sale as a held sale takes it. */
+export interface HoldableSale<Line, Customer> {
+  cart: readonly Line[];
+  customer: Customer;
+  discountPercentage: string;
+  orderType: string;
+  note?: string;
+}
+
+/**
+ * A held sale of the open sale: a copy of its lines, its customer, discount
+ * text, order type and, unless left out (the table plan parks without it), note.
+ */
+export function heldSaleOf<Line, Customer>(sale: HoldableSale<Line, Customer>, id: number, withNote = true) {
+  return {
+    id,
+    cart: sale.cart.map((line) => ({ ...line })),
+    customer: { ...sale.customer },
+    discountPercentage: sale.discountPercentage,
+    orderType: sale.orderType,
+    ...(withNote ? { note: sale.note ?? '' } : {}),
+  };
+}
+
+/** The customer a sale takes when the staff go on without one. */
+export const GUEST_CUSTOMER = Object.freeze({ firstName: 'Kassa', lastName: 'Order', phoneNumber: '-', email: '-' });
