@@ -126,6 +126,30 @@ test.describe('till: product screen and cart panel', () => {
     }
   });
 
+  test('a row takes a typed quantity and plus on top; leaving for another screen asks, "Annuleren" stays and "Verlaten" empties', async ({ page }) => {
+    const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
+    try {
+      await chooseProduct(page, 'Frisdranken', 'Coca-Cola 330ml');
+      await page.getByTestId('pos-cart-line-title').click();
+      await page.getByTestId('pos-cart-line-edit').getByLabel('Aantal').fill('3');
+      await page.getByTestId('pos-cart-line-edit').getByRole('button', { name: 'Meer' }).click();
+      await expect(cartTitles(page)).toHaveText(['4x Coca-Cola 330ml']);
+      await expect(page.getByTestId('pos-cart-line-total')).toHaveText('€ 11,80');
+
+      await page.getByTestId('drawer-Home').click();
+      await expect(popup(page)).toContainText('Wacht even!');
+      await popup(page).getByRole('button', { name: 'Annuleren' }).click();
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+      await page.getByTestId('drawer-Home').click();
+      await popup(page).getByRole('button', { name: 'Verlaten' }).click();
+      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+      await page.getByTestId('drawer-Kassa').click();
+      await expect(page.getByTestId('pos-cart-empty')).toBeVisible();
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('every control of the product screen and cart panel is at least 48 px high', async ({ page }) => {
     const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
     try {
