@@ -1,5 +1,5 @@
 import { expect, sandbox, test } from './fixtures.ts';
-import { cartTitles, chooseOrderType, chooseProduct, openTill, popup } from './pos-fixtures.ts';
+import { cartTitles, chooseOrderType, chooseProduct, openTill, popup, storedState } from './pos-fixtures.ts';
 import type { Page } from '@playwright/test';
 
 /**
@@ -117,6 +117,9 @@ test.describe('till: customers and tables', () => {
       await popup(page).getByRole('button', { name: 'Toevoegen aan tafel' }).click();
       await expect(page.locator('[data-screen="pos"]')).toBeVisible();
       await expect(cartTitles(page)).toHaveText(['3x Coca-Cola 330ml', '1x Fanta 330ml']);
+      type Plan = { tables: Array<{ number: string; status: string; order: Array<{ name: string; qty: number }> }> };
+      const plan = () => storedState<Plan>(host, 'posTables').tables.map((t) => [t.number, t.status, t.order.map((l) => `${l.qty}x ${l.name}`)]);
+      await expect.poll(plan).toEqual([['3', 'occupied', ['3x Coca-Cola 330ml', '1x Fanta 330ml']]]);
 
       await page.getByTestId('drawer-Tafels').click();
       await page.getByRole('button', { name: 'Bewerk' }).click();

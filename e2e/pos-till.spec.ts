@@ -1,5 +1,5 @@
 import { expect, sandbox, test } from './fixtures.ts';
-import { cardPrice, cartTitles, chooseOrderType, chooseProduct, openTill, popup } from './pos-fixtures.ts';
+import { cardPrice, cartTitles, chooseOrderType, chooseProduct, openTill, popup, storedState } from './pos-fixtures.ts';
 
 test.describe('till: product screen and cart panel', () => {
   test('a product with an option through the dialog: instructions chip twice, quantity 3, "Toevoegen € 13,50"', async ({ page }) => {
@@ -104,6 +104,10 @@ test.describe('till: product screen and cart panel', () => {
       await page.getByRole('button', { name: 'On Hold' }).click();
       await expect(page.getByTestId('pos-cart-empty')).toContainText('Vul je mand');
       await expect(page.getByTestId('held-orders')).toHaveText('1');
+      await expect.poll(() => storedState<{ holdOrders: unknown[] }>(host, 'orders').holdOrders).toEqual([
+        expect.objectContaining({ cart: [expect.objectContaining({ name: 'Coca-Cola 330ml', qty: 1 })], orderType: 'inStore', note: 'Kloppen', discountPercentage: '' }),
+      ]);
+      await expect.poll(() => storedState(host, 'carts')).toMatchObject({ cart: [], note: '', orderType: 'inStore' });
     } finally {
       await host.stop();
     }
@@ -119,6 +123,7 @@ test.describe('till: product screen and cart panel', () => {
       await expect(popup(page)).toContainText('Je moet een klant selecteren voor bezorging of doorgaan als gast.');
       await popup(page).getByRole('button', { name: 'Doorgaan als gast' }).click();
       await expect(page.locator('[data-screen="pos-checkout"]')).toBeVisible();
+      await expect.poll(() => storedState(host, 'carts')).toMatchObject({ customer: { firstName: 'Kassa', lastName: 'Order', phoneNumber: '-', email: '-' }, orderType: 'delivery' });
       await page.getByTestId('drawer-Kassa').click();
       await expect(page.getByTestId('pos-cart-customer')).toContainText('Kassa Order');
     } finally {

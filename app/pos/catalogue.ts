@@ -1,64 +1,27 @@
-import type { PriceValue } from './euro-text.ts';
+import type { PosCatalogueItem, PosCategoryRecord } from './pos-items-store.ts';
+import type { Fee, OptionGroup, PriceType } from './pos-records.ts';
+import { priceField } from './price-types.ts';
 
-/** The price types: which of an item's prices applies. */
-export type PriceType = 'pickup' | 'delivery';
+export type { OptionGroup, PriceType };
+
+
+/** A price as the catalogue may send it: a number, a text with a decimal comma or point, or nothing. */
+export type PriceValue = number | string | null | undefined;
 
 /** One choice of an option group, as the catalogue sends it. */
-export interface OptionRecord {
-  id: number;
-  uuid?: string;
-  name: string;
-  price: PriceValue;
-  [field: string]: unknown;
-}
+export type OptionRecord = OptionGroup['items'][number];
 
-/** An option group: `minimum` 0 is optional, 1 exactly one choice, more than 1 several. */
-export interface OptionGroup {
-  id: number | string;
-  name: string;
-  minimum: number;
-  items: OptionRecord[];
-  [field: string]: unknown;
-}
-
-/** A deposit ("emballage") or plastic surcharge ("plastic") of an item. */
-export interface FeeRecord {
-  type: string;
-  amount: number;
-  [field: string]: unknown;
-}
-
-export interface Category {
-  uuid: string;
-  name: string;
-  /** 1 when the category is shown. */
-  active: number;
-  [field: string]: unknown;
-}
+export type Category = PosCategoryRecord;
 
 /** A catalogue item as stored for the till, its prices mapped at loading. */
-export interface CatalogueItem {
-  id: number;
-  name: string;
-  price: number;
-  takeawayPrice?: number | null;
-  pickup_price?: number | null;
-  delivery_price?: number | null;
-  original_price?: number | null;
-  image?: string | null;
-  soldOut?: number;
-  categories?: Array<{ uuid: string; [field: string]: unknown }>;
+export interface CatalogueItem extends PosCatalogueItem {
   options?: OptionGroup[];
-  fees?: FeeRecord[];
-  [field: string]: unknown;
+  fees?: Fee[];
 }
 
 type RawItem = Record<string, unknown>;
 
 const present = (value: unknown): value is number => typeof value === 'number' && value !== 0 && Number.isFinite(value);
-
-/** The field that holds an item's price for a price type. */
-export const priceField = (type: PriceType): 'pickup_price' | 'delivery_price' => (type === 'pickup' ? 'pickup_price' : 'delivery_price');
 
 /**
  * An item of the catalogue answer as the till stores it, for the price type

@@ -6,14 +6,18 @@ const opt = (id: number, price: OptionRecord['price'] = 0.5): OptionRecord => ({
 const sauce: OptionGroup = { id: 1, name: 'Saus', minimum: 0, items: [opt(1), opt(2), opt(3)] };
 const size: OptionGroup = { id: 2, name: 'Formaat', minimum: 1, items: [opt(10, 0), opt(11, '1,00')] };
 
+const numeric = (id: number, price: number) => ({ id, name: `o${id}`, price });
+
 const line = (over: Partial<EditableLine> = {}): EditableLine => ({
   id: 5,
+  name: 'Pizza',
+  takeawayPrice: 3.5,
   qty: 2,
   price: 4,
   pickup_price: 3.5,
   delivery_price: 4,
   original_price: 4,
-  options: [opt(3), opt(11, 1)],
+  options: [numeric(3, 0.5), numeric(11, 1)],
   defaultOptions: [sauce, size],
   note: 'Zonder ui',
   totalPrice: 11,

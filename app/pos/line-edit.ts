@@ -1,23 +1,14 @@
-import { priceField, type OptionGroup, type OptionRecord, type PriceType } from './catalogue.ts';
-import { priceNumber } from './euro-text.ts';
+import type { OptionRecord } from './catalogue.ts';
+import type { CartLine, PriceType } from './pos-records.ts';
+import { priceField } from './price-types.ts';
+import { readAmount } from './amount-reading.ts';
 import { chosenOptions, type GroupChoice } from './product-dialog.ts';
 
-/** The fields of a cart line the line edit dialog reads and writes. */
-export interface EditableLine {
-  qty: number;
-  price: number;
-  pickup_price?: number | null;
-  delivery_price?: number | null;
-  original_price?: number | null;
-  options: OptionRecord[];
-  defaultOptions: OptionGroup[];
-  note?: string;
-  totalPrice: number;
-  [field: string]: unknown;
-}
+/** A cart line as the edit dialog reads and writes it. */
+export type EditableLine = CartLine;
 
 const present = (value: unknown): value is number => typeof value === 'number' && value !== 0 && Number.isFinite(value);
-const optionSum = (options: readonly OptionRecord[]): number => options.reduce((sum, option) => sum + priceNumber(option.price), 0);
+const optionSum = (options: readonly OptionRecord[]): number => options.reduce((sum, option) => sum + readAmount(option.price), 0);
 const counted = (qty: number): number => (qty > 0 ? qty : 1);
 
 /**
@@ -63,7 +54,7 @@ export interface LineEdit {
  * options (in group order, prices as numbers) and its total worked out again.
  */
 export function savedLine<L extends EditableLine>(line: L, edit: LineEdit): L {
-  const options = chosenOptions(edit.choices).map((option) => ({ ...option, price: priceNumber(option.price) }));
+  const options = chosenOptions(edit.choices).map((option) => ({ ...option, price: readAmount(option.price) }));
   return { ...line, qty: edit.quantity, note: edit.note, options, totalPrice: (line.price + optionSum(options)) * counted(edit.quantity) };
 }
 

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openTable, type OpenTableDeps } from './open-table.ts';
 import type { PopupAnswer } from './pos-popups.ts';
-import type { PlanTable } from './table-plan.ts';
+import { line as cartLine } from './cart-line.fixture.ts';
+import type { CartLine, TableRecord } from './pos-records.ts';
 
-type Line = { id: number; qty: number; name?: string };
-const line = (id: number, qty: number): Line => ({ id, qty, name: `item ${id}` });
-const table = (status: 'free' | 'occupied', order: Line[] = []): PlanTable<Line> => ({ number: '4', status, order, type: 'circle', seats: 4 });
+const line = (id: number, qty: number) => cartLine({ id, qty, name: `item ${id}` });
+const table = (status: 'free' | 'occupied', order: CartLine[] = []): TableRecord => ({ number: '4', status, order, type: 'circle', seats: 4 });
 
-function deps(cart: Line[], customer: Record<string, unknown> = {}, answer: PopupAnswer = 'confirm') {
+function deps(cart: CartLine[], customer: Record<string, unknown> = {}, answer: PopupAnswer = 'confirm') {
   const held: unknown[] = [];
   const d = {
-    carts: { cart, customer, table: {}, discountPercentage: '10', orderType: 'takeaway' },
+    carts: { cart, customer, table: {} as TableRecord, discountPercentage: '10', orderType: 'takeaway' },
     orders: { addHoldOrder: (sale: unknown) => held.push(sale) },
     popups: { show: vi.fn(async () => answer) },
     goToProducts: vi.fn(),

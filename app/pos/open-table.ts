@@ -1,19 +1,18 @@
 import type { Popups } from './pos-popups.ts';
-import { hasCustomer, heldSaleId, heldSaleOf } from './sale-steps.ts';
-import { mergeIntoTableOrder, tableOpening, type PlanTable } from './table-plan.ts';
-
-type Line = { id: number; qty: number; [field: string]: unknown };
+import { newHeldSaleId, type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
+import { hasCustomer, heldSaleOf, jsonCopy } from './sale-steps.ts';
+import { mergeIntoTableOrder, tableOpening } from './table-plan.ts';
 
 /** The parts of the stores that opening a table changes. */
 export interface OpenTableDeps {
   carts: {
-    cart: Line[];
-    customer: Record<string, unknown>;
-    table: Record<string, unknown>;
+    cart: CartLine[];
+    customer: CartCustomer;
+    table: TableRecord;
     discountPercentage: string;
     orderType: string;
   };
-  orders: { addHoldOrder(sale: ReturnType<typeof heldSaleOf>): void };
+  orders: { addHoldOrder(sale: HeldSale): void };
   popups: Popups;
   goToProducts: () => void;
   random?: () => number;
@@ -25,8 +24,9 @@ export interface OpenTableDeps {
  * is parked first; then the table is occupied, tied to the sale, and its
  * order becomes the sale's lines. Answers whether the table was opened.
  */
-export async function openTable(table: PlanTable<Line>, deps: OpenTableDeps): Promise<boolean> {
+export async function openTable(table: TableRecord, deps: OpenTableDeps): Promise<boolean> {
   const { carts } = deps;
+  const copy = (lines: readonly CartLine[]): CartLine[] => jsonCopy([...lines]);
   const step = tableOpening({ lineCount: carts.cart.length, hasCustomer: hasCustomer(carts.customer) }, table);
   if (step === 'ask-merge') {
     const answer = await deps.popups.show({
@@ -39,11 +39,11 @@ export async function openTable(table: PlanTable<Line>, deps: OpenTableDeps): Pr
       denyColor: '#C62828',
     });
     if (answer !== 'confirm') return false;
-    table.order = mergeIntoTableOrder(table.order, carts.cart);
+    table.order = mergeIntoTableOrder(copy(table.order ?? []), copy(carts.cart));
   } else if (step === 'take-sale') {
-    table.order = carts.cart.map((line) => ({ ...line }));
+    table.order = copy(carts.cart);
   } else if (step === 'hold-then-open') {
-    deps.orders.addHoldOrder(heldSaleOf(carts, heldSaleId(deps.random), false));
+    deps.orders.addHoldOrder(heldSaleOf(carts, newHeldSaleId(deps.random), false));
     carts.cart = [];
     carts.customer = {};
     carts.discountPercentage = '';
@@ -51,8 +51,8 @@ export async function openTable(table: PlanTable<Line>, deps: OpenTableDeps): Pr
   }
   table.status = 'occupied';
   // The sale keeps its own copy: the plan's record changes only through the table list.
-  carts.table = { ...table, order: table.order.map((line) => ({ ...line })) };
-  carts.cart = table.order.map((line) => ({ ...line }));
+  carts.table = jsonCopy(table);
+  carts.cart = copy(table.order ?? []);
   deps.goToProducts();
   return true;
 }

@@ -100,6 +100,12 @@ describe('dialog total and line', () => {
       options: [group(0, 1)],
       fees: [{ type: 'emballage', amount: 0.15 }],
     };
+    expect(cartLineFor(item, 3, { quantity: 2, options: [option(1, '0,25')], note: 'Plain' })).toMatchObject({
+      qty: 2,
+      options: [{ id: 1, price: 0.25 }],
+      note: 'Plain',
+      totalPrice: 6.5,
+    });
     expect(cartLineFor(item, 3)).toEqual({
       id: 7,
       qty: 1,
@@ -113,6 +119,7 @@ describe('dialog total and line', () => {
       defaultOptions: item.options,
       note: '',
       fees: item.fees,
+      totalPrice: 3,
     });
   });
 });

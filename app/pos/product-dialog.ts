@@ -1,5 +1,7 @@
-import type { CatalogueItem, OptionGroup, OptionRecord } from './catalogue.ts';
-import { euroText, priceNumber, type PriceValue } from './euro-text.ts';
+import type { CatalogueItem, OptionGroup, OptionRecord, PriceValue } from './catalogue.ts';
+import type { CartLine } from './pos-records.ts';
+import { readAmount } from './amount-reading.ts';
+import { formatEuro } from './euro-format.ts';
 
 /** How many options an optional group lists before "Toon nog N opties". */
 export const OPTIONS_LISTED = 4;
@@ -45,7 +47,7 @@ export function moreOptionsLink(group: OptionGroup, expanded: boolean): string |
 
 const ZERO_TEXTS = new Set(['0', '0.0', '0.00']);
 
-const plusEuro = (price: PriceValue): string => `+${euroText(priceNumber(price))}`;
+const plusEuro = (price: PriceValue): string => `+${formatEuro(readAmount(price))}`;
 
 /** The "+€ 0,50" beside an optional group's check box; null for a free option. */
 export function checkboxPriceLabel(price: PriceValue): string | null {
@@ -87,7 +89,7 @@ export function isTicked(choice: GroupChoice, option: OptionRecord): boolean {
  * prices × quantity. Not rounded; the screen shows two decimals.
  */
 export function dialogTotal(shown: number, quantity: number, options: readonly OptionRecord[]): number {
-  const optionSum = options.reduce((sum, option) => sum + priceNumber(option.price), 0);
+  const optionSum = options.reduce((sum, option) => sum + readAmount(option.price), 0);
   return shown * quantity + optionSum * quantity;
 }
 
@@ -106,19 +108,21 @@ export interface LineChoice {
  * type, the item's own price fields, its groups kept for a later edit.
  * A one-click add is quantity 1, no options, note "".
  */
-export function cartLineFor(item: CatalogueItem, shown: number, choice: LineChoice = { quantity: 1, options: [], note: '' }) {
+export function cartLineFor(item: CatalogueItem, shown: number, choice: LineChoice = { quantity: 1, options: [], note: '' }): CartLine {
+  const options = choice.options.map((option) => ({ ...option, price: readAmount(option.price) }));
   return {
     id: item.id,
     qty: choice.quantity,
     name: item.name,
     price: shown,
-    takeawayPrice: item.takeawayPrice as number,
-    pickup_price: item.pickup_price as number | undefined,
-    delivery_price: item.delivery_price as number,
+    takeawayPrice: item.takeawayPrice ?? 0,
+    pickup_price: item.pickup_price,
+    delivery_price: item.delivery_price ?? 0,
     original_price: item.price,
-    options: choice.options,
+    options,
     defaultOptions: item.options ?? [],
     note: choice.note ?? '',
     fees: item.fees,
+    totalPrice: dialogTotal(shown, choice.quantity, options),
   };
 }

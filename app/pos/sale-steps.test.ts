@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutStep, hasCustomer, headerButton, heldSaleId, holdWarning } from './sale-steps.ts';
+import { checkoutStep, hasCustomer, headerButton, holdWarning } from './sale-steps.ts';
 
 describe('sale steps', () => {
   const sale = (lineCount: number, orderType: string, customer = false) => ({ lineCount, orderType, hasCustomer: customer });
@@ -29,6 +29,4 @@ describe('sale steps', () => {
   });
 
   it('offers "Tafel" for in-store sales and "Klant" otherwise', () => expect([headerButton('inStore'), headerButton('takeaway')]).toEqual(['Tafel', 'Klant']));
-
-  it('draws held-sale ids from 0 to 99 999 999', () => expect([heldSaleId(() => 0), heldSaleId(() => 0.999999999)]).toEqual([0, 99_999_999]));
 });

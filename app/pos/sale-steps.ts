@@ -1,3 +1,5 @@
+import { isEmptyRecord, type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
+
 /** A pop-up the cart panel or the screens show instead of going on. */
 export interface SaleWarning {
   title: string;
@@ -47,20 +49,15 @@ export function hasCustomer(customer: Record<string, unknown> | null | undefined
 }
 
 /** Whether a table record stands for a table: the empty record is none. */
-export function hasTable(table: Record<string, unknown> | null | undefined): boolean {
-  return !!table && Object.keys(table).length > 0;
-}
-
-/** A held sale's `id`: a whole number from 0 to 99 999 999. */
-export const heldSaleId = (random: () => number = Math.random): number => Math.floor(random() * 100_000_000);
+export const hasTable = (table: TableRecord | null | undefined): boolean => !isEmptyRecord(table);
 
 /** The header button of a sale with neither customer nor table. */
 export const headerButton = (orderType: string): 'Tafel' | 'Klant' => (orderType === 'inStore' ? 'Tafel' : 'Klant');
 
 /** The sale as a held sale takes it. */
-export interface HoldableSale<Line, Customer> {
-  cart: readonly Line[];
-  customer: Customer;
+export interface HoldableSale {
+  cart: readonly CartLine[];
+  customer: CartCustomer;
   discountPercentage: string;
   orderType: string;
   note?: string;
@@ -70,16 +67,22 @@ export interface HoldableSale<Line, Customer> {
  * A held sale of the open sale: a copy of its lines, its customer, discount
  * text, order type and, unless left out (the table plan parks without it), note.
  */
-export function heldSaleOf<Line, Customer>(sale: HoldableSale<Line, Customer>, id: number, withNote = true) {
+export function heldSaleOf(sale: HoldableSale, id: number, withNote = true): HeldSale {
   return {
     id,
-    cart: sale.cart.map((line) => ({ ...line })),
-    customer: { ...sale.customer },
+    cart: jsonCopy(sale.cart),
+    customer: jsonCopy(sale.customer),
     discountPercentage: sale.discountPercentage,
     orderType: sale.orderType,
     ...(withNote ? { note: sale.note ?? '' } : {}),
   };
 }
 
-/** The customer a sale takes when the staff go on without one. */
-export const GUEST_CUSTOMER = Object.freeze({ firstName: 'Kassa', lastName: 'Order', phoneNumber: '-', email: '-' });
+/**
+ * A deep copy of a record of the till. The records are JSON by nature (they
+ * are kept and sent as JSON), and JSON reads through the reactive wrappers
+ * that a structured clone refuses.
+ */
+export function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}

@@ -50,7 +50,7 @@ export function mergeIntoTableOrder<L extends { id: number; qty: number }>(table
 /** What "Selecteer tafel" does first, by the state of the sale. */
 export type TableOpening = 'take-sale' | 'ask-merge' | 'hold-then-open' | 'open';
 
-export function tableOpening(sale: { lineCount: number; hasCustomer: boolean }, table: Pick<PlanTable<unknown>, 'status'>): TableOpening {
+export function tableOpening(sale: { lineCount: number; hasCustomer: boolean }, table: { status?: string }): TableOpening {
   if (sale.lineCount > 0 && !sale.hasCustomer) return table.status === 'occupied' ? 'ask-merge' : 'take-sale';
   if (sale.hasCustomer) return 'hold-then-open';
   return 'open';
