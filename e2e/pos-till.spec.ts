@@ -37,15 +37,13 @@ test.describe('till: product screen and cart panel', () => {
     const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
     try {
       await page.getByTestId('pos-category-bar').getByRole('button', { name: 'Frisdranken', exact: true }).click();
-      const lines = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const card = [...document.querySelectorAll<HTMLElement>('[data-testid="pos-product-card"]')].find((el) => el.textContent?.includes('Coca-Cola 330ml'))!;
-            card.click();
-            // The next frame's callbacks run before it is painted: the line must be there by then.
-            requestAnimationFrame(() => resolve([...document.querySelectorAll('[data-testid="pos-cart-line-title"]')].map((el) => el.textContent!.trim())));
-          }),
-      );
+      // Runs in the window (plain text: these tests are typed for Node). The next frame's callbacks run before
+      // that frame is painted, so the line must be in the cart by then.
+      const lines = (await page.evaluate(`new Promise((resolve) => {
+        const card = [...document.querySelectorAll('[data-testid="pos-product-card"]')].find((el) => el.textContent.includes('Coca-Cola 330ml'));
+        card.click();
+        requestAnimationFrame(() => resolve([...document.querySelectorAll('[data-testid="pos-cart-line-title"]')].map((el) => el.textContent.trim())));
+      })`)) as string[];
       expect(lines).toEqual(['1x Coca-Cola 330ml']);
       await expect(page.getByTestId('pos-product-dialog')).toHaveCount(0);
 
@@ -163,14 +161,13 @@ test.describe('till: product screen and cart panel', () => {
       await chooseProduct(page, 'Broodjes', 'Tosti ham-kaas');
       await expect(page.getByTestId('pos-product-dialog')).toBeVisible();
       // Measured at rest: an opening dialog is still scaled by its transition.
-      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-      const small = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('button, [role="button"], .v-chip, .v-field, input[type="checkbox"]')]
-          .map((el) => (el.matches('input[type="checkbox"]') ? el.closest<HTMLElement>('.v-selection-control')! : el))
-          .filter((el) => el.closest('[data-screen="pos"], .v-overlay') && el.offsetParent !== null && !el.closest('.v-navigation-drawer, .v-app-bar, .v-system-bar'))
-          .filter((el) => el.getBoundingClientRect().height < 48)
-          .map((el) => `${el.tagName} ${el.textContent?.trim().slice(0, 30)} ${el.getBoundingClientRect().height}`),
-      );
+      await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
+      // Every pressable control on the till and in its dialogs, drawer and top bar aside.
+      const small = (await page.evaluate(`[...document.querySelectorAll('button, [role="button"], .v-chip, .v-field, input[type="checkbox"]')]
+        .map((el) => (el.matches('input[type="checkbox"]') ? el.closest('.v-selection-control') : el))
+        .filter((el) => el.closest('[data-screen="pos"], .v-overlay') && el.offsetParent !== null && !el.closest('.v-navigation-drawer, .v-app-bar, .v-system-bar'))
+        .filter((el) => el.getBoundingClientRect().height < 48)
+        .map((el) => el.tagName + ' ' + el.textContent.trim().slice(0, 30) + ' ' + el.getBoundingClientRect().height)`)) as string[];
       expect(small).toEqual([]);
     } finally {
       await host.stop();
