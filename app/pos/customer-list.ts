@@ -1,13 +1,7 @@
-/** A customer of the till's list (the fields shown). */
-export interface ListedCustomer {
-  id?: number;
-  firstName?: string;
-  lastName?: string;
-  phoneNumber?: string;
-  email?: string;
-  updated_at?: string;
-  [field: string]: unknown;
-}
+import type { PosCustomerRecord } from './pos-customers-store.ts';
+
+/** A customer of the till's list. */
+export type ListedCustomer = PosCustomerRecord;
 
 /** First and last name separated by a space. */
 export const customerName = (customer: ListedCustomer): string => [customer.firstName ?? '', customer.lastName ?? ''].join(' ').trim();
@@ -43,7 +37,7 @@ export function updatedDate(updatedAt: unknown, locale?: string): string {
 }
 
 /** The empty form of the new-customer dialog. */
-export const emptyCustomerForm = (): Required<Pick<ListedCustomer, 'firstName' | 'lastName' | 'phoneNumber' | 'email'>> => ({
+export const emptyCustomerForm = (): { firstName: string; lastName: string; phoneNumber: string; email: string } => ({
   firstName: '',
   lastName: '',
   phoneNumber: '',

@@ -70,7 +70,7 @@ export interface HoldableSale {
 export function heldSaleOf(sale: HoldableSale, id: number, withNote = true): HeldSale {
   return {
     id,
-    cart: jsonCopy(sale.cart),
+    cart: jsonCopy([...sale.cart]),
     customer: jsonCopy(sale.customer),
     discountPercentage: sale.discountPercentage,
     orderType: sale.orderType,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filteredTables, mergeIntoTableOrder, tableOpening, type PlanTable } from './table-plan.ts';
+import type { TableRecord } from './pos-records.ts';
+import { filteredTables, mergeIntoTableOrder, tableOpening } from './table-plan.ts';
 
 const line = (id: number, qty: number, extra: Record<string, unknown> = {}) => ({ id, qty, ...extra });
 
@@ -21,7 +22,7 @@ describe('table plan', () => {
   });
 
   it('filters by status, "Bezet" with none occupied being empty', () => {
-    const tables = [{ number: '1', status: 'free' }, { number: '2', status: 'free' }] as PlanTable[];
+    const tables = [{ number: '1', status: 'free' }, { number: '2', status: 'free' }] as TableRecord[];
     expect([filteredTables(tables, 'all').length, filteredTables(tables, 'free').length, filteredTables(tables, 'occupied').length]).toEqual([2, 2, 0]);
   });
 });

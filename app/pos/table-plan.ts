@@ -1,12 +1,4 @@
-/** The fields of a table the plan reads. */
-export interface PlanTable<Line = { id: number; qty: number }> {
-  number: string;
-  status: 'free' | 'occupied' | string;
-  order: Line[];
-  type: 'circle' | 'square' | 'rectangle' | string;
-  seats: string | number;
-  [field: string]: unknown;
-}
+import type { TableRecord, TableShape } from './pos-records.ts';
 
 export type TableFilter = 'all' | 'free' | 'occupied';
 
@@ -18,15 +10,15 @@ export const TABLE_FILTERS: ReadonlyArray<{ value: TableFilter; label: string }>
 ]);
 
 /** The shapes a new table can take, in the dialog's order. */
-export const TABLE_SHAPES: ReadonlyArray<'circle' | 'square' | 'rectangle'> = Object.freeze(['circle', 'square', 'rectangle']);
+export const TABLE_SHAPES: readonly TableShape[] = Object.freeze(['circle', 'square', 'rectangle']);
 
 /** The tables a filter shows, in list order. */
-export function filteredTables<T extends PlanTable<unknown>>(tables: readonly T[], filter: TableFilter): T[] {
+export function filteredTables<T extends { status?: string }>(tables: readonly T[], filter: TableFilter): T[] {
   return filter === 'all' ? [...tables] : tables.filter((table) => table.status === filter);
 }
 
 /** The form of the new-table dialog as it opens (and after each save). */
-export function newTableForm(): PlanTable<never> & { number: string } {
+export function newTableForm(): Required<Pick<TableRecord, 'number' | 'status' | 'order' | 'type' | 'seats'>> {
   return { number: '', status: 'free', order: [], type: 'circle', seats: 0 };
 }
 
@@ -57,4 +49,4 @@ export function tableOpening(sale: { lineCount: number; hasCustomer: boolean }, 
 }
 
 /** The picture of a shape: round, square or oblong. */
-export const shapeClass = (type: string): string => (type === 'square' ? 'square' : type === 'rectangle' ? 'rectangle' : 'circle');
+export const shapeClass = (type: string | undefined): string => (type === 'square' ? 'square' : type === 'rectangle' ? 'rectangle' : 'circle');
