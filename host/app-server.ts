@@ -4,17 +4,12 @@ import { relative, isAbsolute } from 'node:path';
 import { resolveAppPath, requestPathOf } from './app-path.ts';
 import { contentTypeFor } from './content-type.ts';
 import type { Logger } from './log.ts';
+import { printable } from './printable.ts';
 
 export interface AppServerOptions {
   /** The packaged app folder (index.html and its assets). */
   appDir: string;
   log: Logger;
-}
-
-/** Control characters of a request path would forge log lines. */
-function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f]/g, (ch) => `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
 async function isInside(root: string, file: string): Promise<boolean> {

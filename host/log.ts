@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { inspect } from 'node:util';
+import { printable } from './printable.ts';
 import { redact } from './redact.ts';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -10,7 +11,10 @@ export interface Logger {
   info(message: string, ...details: unknown[]): void;
   warn(message: string, ...details: unknown[]): void;
   error(message: string, ...details: unknown[]): void;
-  /** Writes a line as given (forwarded window lines keep their own prefix). */
+  /**
+   * Writes a line from outside the host as given (forwarded window lines keep
+   * their own prefix), with its control characters escaped so it stays one line.
+   */
   write(level: LogLevel, message: string): void;
 }
 
@@ -71,5 +75,5 @@ export function createLogger(options: LoggerOptions = {}): Logger {
     (message: string, ...details: unknown[]): void =>
       write(level, [message, ...details.map(formatDetail)].join(' '));
 
-  return { info: at('info'), warn: at('warn'), error: at('error'), write };
+  return { info: at('info'), warn: at('warn'), error: at('error'), write: (level, message) => write(level, printable(message)) };
 }
