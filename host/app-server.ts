@@ -21,12 +21,19 @@ async function isInside(root: string, file: string): Promise<boolean> {
 
 /**
  * Serves the packaged app's files to the window, the way a private URL scheme
- * would: only GET and HEAD, only below the app folder, never a listing.
+ * would: only GET and HEAD, only below the app folder, never a listing, and
+ * only to a request that names the loopback address and port it came in on.
  */
 export function createAppRequestHandler(options: AppServerOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const { appDir, log } = options;
   return (req, res) => {
     void (async () => {
+      // A page that reaches loopback through a rebound DNS name sends its own name as Host.
+      if (req.headers.host !== `127.0.0.1:${req.socket.localPort}`) {
+        log.warn(`App file request refused: foreign host name ${printable(String(req.headers.host ?? '(none)').slice(0, 64))}`);
+        res.writeHead(403, { 'Content-Length': '0' }).end();
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' }).end();
         return;
