@@ -26,13 +26,39 @@ export const DOWNLOAD_IDLE_MS = 60_000;
 /** Progress news at most this often (and always at the end), so the log stays readable. */
 export const PROGRESS_INTERVAL_MS = 500;
 
-/** Reads the feed document as text; a status other than 200 or an oversized answer fails. */
+/**
+ * Reads the feed document as text; a status other than 200 or an answer
+ * larger than the feed limit fails. The body is read as a stream and the
+ * request is dropped the moment it passes the limit, so a hostile feed
+ * costs the host no more than that much memory.
+ */
 export async function fetchFeedText(url: string, deps: HttpDeps): Promise<string> {
-  const answer = await deps.fetch(url, { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' }, redirect: 'follow' });
-  if (answer.status !== 200) throw new Error(`The release feed answered ${answer.status}`);
-  const text = await answer.text();
-  if (text.length > MAX_FEED_BYTES) throw new Error('The release feed is too large');
-  return text;
+  const abort = new AbortController();
+  const signal = AbortSignal.any([abort.signal, AbortSignal.timeout(FEED_TIMEOUT_MS)]);
+  try {
+    const answer = await deps.fetch(url, { signal, headers: { accept: 'application/json' }, redirect: 'follow' });
+    if (answer.status !== 200) throw new Error(`The release feed answered ${answer.status}`);
+    const tooLarge = new Error('The release feed is too large');
+    if (Number(answer.headers.get('content-length')) > MAX_FEED_BYTES) throw tooLarge;
+    if (!answer.body) return '';
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_FEED_BYTES) {
+        await reader.cancel().catch(() => {});
+        throw tooLarge;
+      }
+      chunks.push(value);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  } finally {
+    // Ends the connection of an answer left unread (an error status, an oversized body).
+    abort.abort();
+  }
 }
 
 /**
