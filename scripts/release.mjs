@@ -7,7 +7,8 @@
 // (a path) or RELEASE_SIGNING_KEY (the PEM text). It never belongs in the repository, and
 // its names are outside the window build's variables, so `--build` cannot ship it.
 // Output: <out>/feed.json and <out>/packages/quorlink-<version>.qpkg; publish the
-// folder so that the feed is the client's QUORLINK_UPDATE_FEED_URL.
+// folder over HTTPS at the feedUrl of host/update/release-config.json, whose
+// publicKey must be this key's public half (release builds trust nothing else).
 import { createHash, createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -106,7 +107,7 @@ async function main() {
 
   const rawPublic = publicKey.export({ format: 'der', type: 'spki' }).subarray(12).toString('base64');
   console.log(`[release] ${version}: ${files.length} files, ${pkg.length} bytes -> ${join(out, 'packages', name)}`);
-  console.log(`[release] feed ${join(out, 'feed.json')}, signed by public key ${rawPublic} (QUORLINK_UPDATE_PUBLIC_KEY of the client)`);
+  console.log(`[release] feed ${join(out, 'feed.json')}, signed by public key ${rawPublic} (the publicKey of host/update/release-config.json)`);
   if (rawPublic === SANDBOX_TEST_PUBLIC_KEY) console.warn('[release] signed with the sandbox TEST key: for tests only, never publish it to shops');
   if (statSync(join(out, 'feed.json')).size === 0) fail('the feed was not written');
 }

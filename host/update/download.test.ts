@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchFeedText } from './download.ts';
 import { MAX_FEED_BYTES } from './manifest.ts';
+import { isAllowedUpdateAddress } from './update-address.ts';
 
 /** Far more than a feed may hold: reading it whole would cost the host this much memory. */
 const HUGE = 128 * 1024 * 1024;
@@ -16,6 +17,14 @@ const served = new Map<string, Promise<{ sent: number; finished: boolean }>>();
 beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '/';
+    if (path === '/moved-here') {
+      res.writeHead(302, { location: '/small' }).end();
+      return;
+    }
+    if (path === '/moved-away') {
+      res.writeHead(301, { location: 'http://rebound.example/feed.json' }).end();
+      return;
+    }
     if (path === '/small') {
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"manifest":"m","signature":"s"}');
       return;
@@ -46,11 +55,19 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const deps = { fetch: globalThis.fetch, now: Date.now };
+const deps = { fetch: globalThis.fetch, now: Date.now, allowedAddress: (url: URL) => isAllowedUpdateAddress(url, 'sandbox') };
 
 describe('fetchFeedText', () => {
-  it('reads a feed of ordinary size', async () => {
+  it('reads a feed of ordinary size, also behind a redirect to an allowed address', async () => {
     expect(await fetchFeedText(`${base}/small`, deps)).toBe('{"manifest":"m","signature":"s"}');
+    expect(await fetchFeedText(`${base}/moved-here`, deps)).toBe('{"manifest":"m","signature":"s"}');
+  });
+
+  it('follows no redirect to an address the build does not allow', async () => {
+    const asked: string[] = [];
+    const watched = { ...deps, fetch: ((input, init) => (asked.push(String(input)), globalThis.fetch(input, init))) as typeof fetch };
+    await expect(fetchFeedText(`${base}/moved-away`, watched)).rejects.toThrow('The update address http://rebound.example is not allowed');
+    expect(asked).toEqual([`${base}/moved-away`]);
   });
 
   it.each(['/streamed', '/declared', '/just-over'])('stops reading %s past the feed limit and hangs up', async (path) => {
