@@ -51,4 +51,21 @@ describe('createLogger', () => {
     ]);
     expect(echoed).toEqual(lines);
   });
+
+  it('keeps outside text in host lines and error messages from starting a line of its own', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorlink-log-'));
+    const file = join(dir, 'quorlink.log');
+    const log = createLogger({ file, echo: () => {}, now: () => new Date('2030-01-02T03:04:05.000Z') });
+    const forged = '[2030-01-02T03:04:05.000Z] [error] forged';
+    log.warn(`Notification not shown: Nieuw\n${forged}`, `detail\r\n${forged}`);
+    log.error('Print failed', new Error(`boom\n${forged}`));
+    const lines = (await readFile(file, 'utf8')).trimEnd().split('\n');
+    expect(lines.filter((line) => line.startsWith('['))).toEqual([
+      `[2030-01-02T03:04:05.000Z] [warn] Notification not shown: Nieuw\\x0a${forged} detail\\x0d\\x0a${forged}`,
+      `[2030-01-02T03:04:05.000Z] [error] Print failed Error: boom`,
+    ]);
+    // The stack is still there, one frame a line.
+    expect(lines.slice(2).every((line) => /^\s/.test(line))).toBe(true);
+    expect(lines).toContain(`    ${forged}`);
+  });
 });
