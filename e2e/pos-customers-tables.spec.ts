@@ -57,8 +57,8 @@ test.describe('till: customers and tables', () => {
     }
   });
 
-  test('a free table opened with a three-line sale takes the lines and ties the sale to it', async ({ page }) => {
-    const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
+  test('a free table opened with a three-line sale takes the lines and ties the sale to it; its bill prints', async ({ page }) => {
+    const { host, store } = await openTill(page, { alwaysShowProductPopup: 'false', printer: 'PDF' });
     try {
       await chooseProduct(page, 'Frisdranken', 'Coca-Cola 330ml');
       await chooseProduct(page, 'Frisdranken', 'Fanta 330ml');
@@ -81,6 +81,20 @@ test.describe('till: customers and tables', () => {
       await expect(page.getByTestId('pos-cart-table')).toHaveText('Tafel 7');
       await expect(cartTitles(page)).toHaveText(['1x Coca-Cola 330ml', '1x Fanta 330ml', '1x Lasagne al forno']);
       await expect(page.getByTestId('pos-order-type')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Tafelbon printen' }).click();
+      await expect(page.getByTestId('notification-message')).toHaveText('Succesvol geprint!');
+      const [bill] = await sandbox.requests(`/api/v1/stores/${store.uuid}/orders/pos-reciept`);
+      expect(bill!.query.size).toBe('80mm');
+      expect(JSON.parse(bill!.query.order!)).toMatchObject({
+        details: [{ name: 'Coca-Cola 330ml' }, { name: 'Fanta 330ml' }, { name: 'Lasagne al forno' }],
+        customer: {},
+        type: 'inStore',
+        platform: 'POS',
+        subtotal: 20.15,
+        fees: { emballage: 0.3, plasticAddition: 0.15 },
+        price: 20.6,
+      });
 
       await page.getByTestId('drawer-Tafels').click();
       await expect(page.getByTestId('pos-table-card').filter({ hasText: 'T7' })).toHaveClass(/pos-table-occupied/);
