@@ -28,6 +28,24 @@ test.describe('till: product screen and cart panel', () => {
       await expect(cartTitles(page)).toHaveText(['3x Tosti ham-kaas']);
       await expect(page.getByTestId('pos-cart-line-note')).toHaveText('geen tomaat, Extra zout');
       await expect(page.getByTestId('pos-cart-line-total')).toHaveText('€ 13,50');
+
+      // A second line of the same item without options; editing it leaves the first line alone.
+      await chooseProduct(page, 'Broodjes', 'Tosti ham-kaas');
+      await dialog.getByTestId('pos-dialog-add').click();
+      await expect(cartTitles(page)).toHaveText(['3x Tosti ham-kaas', '1x Tosti ham-kaas']);
+      await cartTitles(page).nth(1).click();
+      await page.getByRole('button', { name: 'Bewerken' }).click();
+      const edit = page.getByTestId('pos-line-edit-dialog');
+      await edit.getByRole('checkbox', { name: /Tomaat/ }).check();
+      await edit.getByRole('button', { name: 'Meer' }).click();
+      await expect(edit.getByTestId('pos-line-save')).toHaveText('Opslaan € 8,60');
+      await edit.getByTestId('pos-line-save').click();
+      await expect(edit).toBeHidden();
+      await expect(cartTitles(page)).toHaveText(['3x Tosti ham-kaas', '2x Tosti ham-kaas']);
+      await expect(page.getByTestId('pos-cart-line-total')).toHaveText(['€ 13,50', '€ 8,60']);
+      await expect(page.getByTestId('pos-cart-line').nth(0)).toContainText('Extra kaas');
+      await expect(page.getByTestId('pos-cart-line').nth(1)).toContainText('Tomaat');
+      await expect(page.getByTestId('pos-cart-line').nth(1)).not.toContainText('Extra kaas');
     } finally {
       await host.stop();
     }
