@@ -1,5 +1,5 @@
 import { expect, sandbox, test } from './fixtures.ts';
-import { cartTitles, chooseOrderType, chooseProduct, openTill, popup, storedState } from './pos-fixtures.ts';
+import { cartTitles, chooseOrderType, chooseProduct, openTill, popup, smallControls, storedState } from './pos-fixtures.ts';
 import type { Page } from '@playwright/test';
 
 /**
@@ -45,6 +45,7 @@ test.describe('till: customers and tables', () => {
       await expect(page.getByTestId('pos-cart-customer')).toContainText('0687654321');
       // Entered here, so without an id: no selected-customer card.
       await expect(page.getByTestId('pos-selected-customer')).toHaveCount(0);
+      expect(await smallControls(page, 'pos-customers')).toEqual([]);
 
       await page.getByPlaceholder('Zoek klant').fill('0687');
       await expect(page.getByTestId('pos-customer-entry')).toHaveText([/Sanne Bakker/]);
@@ -137,6 +138,7 @@ test.describe('till: customers and tables', () => {
 
       await page.getByTestId('drawer-Tafels').click();
       await page.getByRole('button', { name: 'Bewerk' }).click();
+      expect(await smallControls(page, 'pos-tables')).toEqual([]);
       await page.getByRole('button', { name: 'Tafel 3 verwijderen' }).click();
       await expect(popup(page)).toContainText('Weet je zeker dat je tafel 3 wilt verwijderen?');
       await popup(page).getByRole('button', { name: 'Ja' }).click();

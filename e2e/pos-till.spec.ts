@@ -1,5 +1,5 @@
 import { expect, sandbox, test } from './fixtures.ts';
-import { cardPrice, cartTitles, chooseOrderType, chooseProduct, openTill, popup, storedState } from './pos-fixtures.ts';
+import { cardPrice, cartTitles, chooseOrderType, chooseProduct, openTill, popup, smallControls, storedState } from './pos-fixtures.ts';
 
 test.describe('till: product screen and cart panel', () => {
   test('a product with an option through the dialog: instructions chip twice, quantity 3, "Toevoegen € 13,50"', async ({ page }) => {
@@ -179,14 +179,14 @@ test.describe('till: product screen and cart panel', () => {
       await chooseProduct(page, 'Broodjes', 'Tosti ham-kaas');
       await expect(page.getByTestId('pos-product-dialog')).toBeVisible();
       // Measured at rest: an opening dialog is still scaled by its transition.
-      await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
-      // Every pressable control on the till and in its dialogs, drawer and top bar aside.
-      const small = (await page.evaluate(`[...document.querySelectorAll('button, [role="button"], .v-chip, .v-field, input[type="checkbox"]')]
-        .map((el) => (el.matches('input[type="checkbox"]') ? el.closest('.v-selection-control') : el))
-        .filter((el) => el.closest('[data-screen="pos"], .v-overlay') && el.offsetParent !== null && !el.closest('.v-navigation-drawer, .v-app-bar, .v-system-bar'))
-        .filter((el) => el.getBoundingClientRect().height < 48)
-        .map((el) => el.tagName + ' ' + el.textContent.trim().slice(0, 30) + ' ' + el.getBoundingClientRect().height)`)) as string[];
+      const small = await smallControls(page, 'pos');
       expect(small).toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Winkelmand legen' }).click();
+      await page.getByRole('button', { name: 'Afrekenen' }).click();
+      await expect(popup(page)).toContainText('Winkelmand is leeg');
+      expect(await smallControls(page, 'pos')).toEqual([]);
     } finally {
       await host.stop();
     }
