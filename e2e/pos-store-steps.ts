@@ -10,7 +10,7 @@ import type { Page, WebSocketRoute } from '@playwright/test';
 export function storeState<T = Record<string, unknown>>(page: Page, id: string): Promise<T> {
   return page.evaluate((storeId) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const app = (document.querySelector('#app') as any).__vue_app__;
+    const app = (globalThis as any).document.querySelector('#app').__vue_app__;
     const store = app.config.globalProperties.$pinia._s.get(storeId);
     if (!store) throw new Error(`no store ${storeId}`);
     return JSON.parse(JSON.stringify(store.$state));
@@ -25,7 +25,7 @@ export function storeState<T = Record<string, unknown>>(page: Page, id: string):
 export function onStores(page: Page, calls: Array<[store: string, operation: string, ...args: unknown[]]>): Promise<void> {
   return page.evaluate(async (steps) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const app = (document.querySelector('#app') as any).__vue_app__;
+    const app = (globalThis as any).document.querySelector('#app').__vue_app__;
     const stores = app.config.globalProperties.$pinia._s;
     for (const [id, operation, ...args] of steps) {
       const store = stores.get(id);
