@@ -5,6 +5,7 @@
  *   settings write   durable LocalSettings write vs. a bare SQLite insert with the same durability
  *   app file         a window file through the app-file server vs. a bare node:http file server
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
+ *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { createAppServer, listenAppServer } from '../host/app-server.ts';
 import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
+import { benchCartAdd } from './cart-add.ts';
 import { benchOrderRing } from './order-ring.ts';
 
 const silent = createLogger({ echo: () => {} });
@@ -85,6 +87,8 @@ const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 try {
   await benchSettings(dir);
   await benchAppFile(dir);
+  const cart = benchCartAdd();
+  console.log(`${'cart add'.padEnd(16)} ${cart.msPerAdd.toFixed(3)} ms/op  baseline frame ${cart.frameMs.toFixed(3)} ms  ratio ${(cart.msPerAdd / cart.frameMs).toFixed(2)}`);
   const chromiumPath = findChromium();
   if (chromiumPath) {
     const ring = await benchOrderRing(chromiumPath);
