@@ -5,6 +5,9 @@ import { installTestPosStores } from '../app/pos/pos-stores.fake.ts';
 const FRAME_MS = 1000 / 60;
 
 /**
+ * Window code, type-checked with the window's project and run by `run.ts`
+ * as a process of its own, which prints the figures as JSON.
+ *
  * A product tapped into a busy sale: `addItemToCart` on a cart of 25 lines
  * with options, option groups and fees, including the re-pricing, the
  * persisted JSON write handed to the host and the customer-display update.
@@ -36,12 +39,14 @@ export function benchCartAdd(): { msPerAdd: number; frameMs: number } {
   });
   for (let id = 0; id < 25; id++) carts.addItemToCart(line(id));
   const rounds = 400;
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   for (let i = 0; i < rounds; i++) {
     carts.addItemToCart(line(i % 25));
     // The totals the panel shows right after.
     void carts.totalPrice;
   }
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  const ms = performance.now() - start;
   return { msPerAdd: ms / rounds, frameMs: FRAME_MS };
 }
+
+console.log(JSON.stringify(benchCartAdd()));

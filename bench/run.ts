@@ -8,6 +8,7 @@
  *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  */
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,6 @@ import { createAppServer, listenAppServer } from '../host/app-server.ts';
 import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
-import { benchCartAdd } from './cart-add.ts';
 import { benchOrderRing } from './order-ring.ts';
 
 const silent = createLogger({ echo: () => {} });
@@ -87,7 +87,8 @@ const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 try {
   await benchSettings(dir);
   await benchAppFile(dir);
-  const cart = benchCartAdd();
+  // The cart bench is window code with the window's types; it runs as its own process.
+  const cart = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/cart-add.ts'], { encoding: 'utf8' })) as { msPerAdd: number; frameMs: number };
   console.log(`${'cart add'.padEnd(16)} ${cart.msPerAdd.toFixed(3)} ms/op  baseline frame ${cart.frameMs.toFixed(3)} ms  ratio ${(cart.msPerAdd / cart.frameMs).toFixed(2)}`);
   const chromiumPath = findChromium();
   if (chromiumPath) {
