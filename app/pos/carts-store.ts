@@ -132,7 +132,9 @@ export const useCartsStore = defineStore('carts', () => {
   function removeItemFromCart(line: CartLine): void {
     persistence.batch(() => {
       const index = cart.value.indexOf(line);
-      if (index !== -1) cart.value.splice(index, 1);
+      // A line that is not in the cart changes nothing, so it cannot free the table either.
+      if (index === -1) return;
+      cart.value.splice(index, 1);
       if (!isEmptyRecord(table.value) && table.value.number !== undefined) {
         const remaining = cart.value.map((kept) => structuredCopy(kept));
         table.value.order = remaining;
