@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
 import { cartTotals } from './cart-totals.ts';
 import type { CartCustomer, CartLine, DiscountType, OrderType, PriceType, TableRecord } from './pos-records.ts';
@@ -103,19 +103,28 @@ export const useCartsStore = defineStore('carts', () => {
   const hasPlasticAddition = computed(() => totals.value.hasPlasticAddition);
   const totalPrice = computed(() => totals.value.totalPrice);
 
+  /**
+   * The lines without their reactive wrappers. The rules copy lines with
+   * spreads; copying wrapped lines would put wrappers inside the new plain
+   * lines, and every later JSON write would then read through them.
+   */
+  function rawLines(): CartLine[] {
+    return toRaw(cart.value).map((entry) => toRaw(entry));
+  }
+
   /** The customer display gets the lines as they stand, after the state is on its way to the settings. */
   function sendCart(): void {
-    sendCartUpdate(JSON.stringify(cart.value));
+    sendCartUpdate(JSON.stringify(toRaw(cart.value)));
   }
 
   /** Re-prices every line for the price type of the current order type. */
   function updateCartPrices(): void {
-    cart.value = repriceLines(cart.value, getPriceTypeForOrderType(orderType.value));
+    cart.value = repriceLines(rawLines(), getPriceTypeForOrderType(orderType.value));
   }
 
   /** Makes the new line's numbers, merges it into an equal line or appends it, re-prices all lines. */
   function addItemToCart(line: CartLine): void {
-    cart.value = repriceLines(mergeLine(cart.value, line), getPriceTypeForOrderType(orderType.value));
+    cart.value = repriceLines(mergeLine(rawLines(), toRaw(line)), getPriceTypeForOrderType(orderType.value));
     sendCart();
   }
 
@@ -123,7 +132,9 @@ export const useCartsStore = defineStore('carts', () => {
   function removeItemFromCart(line: CartLine): void {
     persistence.batch(() => {
       const index = cart.value.indexOf(line);
-      if (index !== -1) cart.value.splice(index, 1);
+      // A line that is not in the cart changes nothing, so it cannot free the table either.
+      if (index === -1) return;
+      cart.value.splice(index, 1);
       if (!isEmptyRecord(table.value) && table.value.number !== undefined) {
         const remaining = cart.value.map((kept) => structuredCopy(kept));
         table.value.order = remaining;

@@ -1,4 +1,4 @@
-import { watch, type Ref } from 'vue';
+import { toRaw, watch, type Ref } from 'vue';
 import { log } from '../bridge/log.ts';
 
 /** The settings calls a persisted store needs; `LocalSettings` in the window, a map in tests. */
@@ -68,7 +68,8 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
     for (const field of fields) state[field].value = values[field];
   };
 
-  const snapshot = (): string => JSON.stringify(Object.fromEntries(fields.map((field) => [field, state[field].value])));
+  // Written from the raw objects: the same JSON, without a proxy trap for every field read.
+  const snapshot = (): string => JSON.stringify(Object.fromEntries(fields.map((field) => [field, toRaw(state[field].value)])));
 
   const write = (): void => {
     const text = snapshot();
