@@ -4,9 +4,9 @@ import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
-import { RouteName } from './login/routes.ts';
-import { createQuorlinkRouter } from './login/router.ts';
-import { loadLocalSettings } from './settings/local-settings.ts';
+import { RouteName } from './shell/routes.ts';
+import { createQuorlinkRouter } from './shell/router.ts';
+import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 
 const RETRY_MS = 2000;

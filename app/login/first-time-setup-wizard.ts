@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import type { HostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import type { Bus, EventBusEvents } from '../shell/event-bus.ts';
-import type { StoreRecord } from '../shell/store-list.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 import {
   companiesFromUser,
   NO_STORE_FINISH_TEXT,

@@ -1,7 +1,7 @@
 import type { PrinterEntry } from '../../contract/bridge.ts';
 import { PAPER_VALUES } from '../printing/paper.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import { parseStoreList, posAvailable, type StoreRecord } from '../shell/store-list.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { parseStoreList, posAvailable, type StoreRecord } from '../core/store-list.ts';
 
 /** Header labels of the four steps, in order. */
 export const SETUP_STEPS = ['Welkom', 'Winkels', 'Printer', 'Instellingen'] as const;

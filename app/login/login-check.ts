@@ -1,9 +1,9 @@
 import type { Router } from 'vue-router';
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { useShellStore } from '../shell/shell-store.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { isLoggedIn } from './login-state.ts';
-import { RouteName } from './routes.ts';
+import { RouteName } from '../shell/routes.ts';
 
 export interface LoginCheckDeps {
   settings?: LocalSettingsStore;

@@ -1,7 +1,7 @@
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import { clearKeeping } from './clear-keeping.ts';
-import { BackOfficeApi, type RestRequestOptions } from './rest-client.ts';
+import { BackOfficeApi, type RestRequestOptions } from '../core/rest-client.ts';
 
 /** The back office names the app's token after this text; the braces are part of it. */
 export const LOGIN_TOKEN_NAME = 'Quorvel Connect V{{ version }}';

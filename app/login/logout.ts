@@ -1,8 +1,8 @@
 import type { Router } from 'vue-router';
 import { log } from '../bridge/log.ts';
 import { closeRealtimeConnection } from '../realtime/connection-lifecycle.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { useShellStore } from '../shell/shell-store.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { clearKeeping } from './clear-keeping.ts';
 
 /** Kept across a logout: the counter's printers stay set up for the next user. */

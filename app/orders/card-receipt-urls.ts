@@ -1,5 +1,5 @@
 import { backOfficeBaseUrl, posApiBaseUrl } from '../config.ts';
-import { pathSegment } from '../login/rest-client.ts';
+import { pathSegment } from '../core/rest-client.ts';
 
 export type SettingsReader = { get(key: string): string | null };
 

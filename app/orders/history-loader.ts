@@ -1,5 +1,5 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { isRecord, type Order } from '../realtime/order-record/order.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import type { OrderApi } from './order-api.ts';
 import { sortById } from './order-list.ts';
 

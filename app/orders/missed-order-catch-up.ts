@@ -1,5 +1,5 @@
 import { log } from '../bridge/log.ts';
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 import { hasRealtimeServices, realtimeServices } from '../realtime/realtime-services.ts';
 import { missedOrders } from './missed-orders.ts';
 

@@ -1,8 +1,8 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { RestError } from '../login/rest-client.ts';
-import { isRecord, orderStoreUuid, type Order } from '../realtime/order-record/order.ts';
-import type { Timers } from '../realtime/timers.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
+import { RestError } from '../core/rest-client.ts';
+import { isRecord, orderStoreUuid, type Order } from '../order-record/order.ts';
+import type { Timers } from '../core/timers.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { markHoldMs, nextMidnight, startOfDay } from './day-clock.ts';
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { Bus, type EventBusEvents } from '../shell/event-bus.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { createOrderCardActions, resetAnnouncedJobs } from './order-card-actions.ts';
 
 const NOW = Date.parse('2024-05-02T12:00:00Z');

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { log as windowLog } from '../bridge/log.ts';
 import type { PrintService } from '../printing/print-service.ts';
-import { isRecord, type Order } from '../realtime/order-record/order.ts';
-import type { Timers } from '../realtime/timers.ts';
-import type { Bus, EventBusEvents } from '../shell/event-bus.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
+import type { Timers } from '../core/timers.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './card-receipt-urls.ts';
 import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
 import type { OrderApi } from './order-api.ts';

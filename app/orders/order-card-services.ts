@@ -1,8 +1,8 @@
-import { BackOfficeApi } from '../login/rest-client.ts';
+import { BackOfficeApi } from '../core/rest-client.ts';
 import { PrintService } from '../printing/print-service.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus } from '../shell/event-bus.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus } from '../core/event-bus.ts';
 import { createOrderApi } from './order-api.ts';
 import type { OrderCardDeps } from './order-card-actions.ts';
 

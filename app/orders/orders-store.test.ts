@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus, orderEventBus } from '../shell/event-bus.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus, orderEventBus } from '../core/event-bus.ts';
 import type { OrderApi } from './order-api.ts';
 import { CATCH_UP_COALESCE_MS, RECOVERY_WINDOW_MS, setOrdersStoreServices, useOrdersStore } from './orders-store.ts';
 

@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
-import { BackOfficeApi } from '../login/rest-client.ts';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers, type Timers } from '../realtime/timers.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus, orderEventBus, type OrderEventBusEvents } from '../shell/event-bus.ts';
+import { BackOfficeApi } from '../core/rest-client.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers, type Timers } from '../core/timers.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus, orderEventBus, type OrderEventBusEvents } from '../core/event-bus.ts';
 import { createOrderApi, type OrderApi } from './order-api.ts';
 import { createOrderBackups, type OrderBackups } from './order-backup-files.ts';
 import { catchUpMissedOrders, noteListedOrders } from './missed-order-catch-up.ts';

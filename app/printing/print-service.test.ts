@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PrintOutcome } from '../../contract/bridge.ts';
-import { RestError } from '../login/rest-client.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import { RestError } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createPrintService, NO_PRINTER_TEXT, type PrintServiceDeps } from './print-service.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.4').buffer;

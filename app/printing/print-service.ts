@@ -1,8 +1,8 @@
 import type { PageSizeMicrons, PrinterEntry } from '../../contract/bridge.ts';
 import { hostRequests, type HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { RestClient, RestError, type HttpMethod } from '../login/rest-client.ts';
-import { EventBus, type NotificationRequest } from '../shell/event-bus.ts';
+import { RestClient, RestError, type HttpMethod } from '../core/rest-client.ts';
+import { EventBus, type NotificationRequest } from '../core/event-bus.ts';
 import { bytesToBase64 } from './base64.ts';
 import { pageSizeForPaper, renderWidth } from './paper.ts';
 import { copiesCount, isPrinterChosen } from './print-settings.ts';

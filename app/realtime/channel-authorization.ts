@@ -1,7 +1,7 @@
 import type { ChannelAuthorizationCallback, ChannelAuthorizationHandler } from 'pusher-js';
 import { log as windowLog } from '../bridge/log.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
-import { delay, type Timers } from './timers.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
+import { delay, type Timers } from '../core/timers.ts';
 
 export const AUTH_PATH = '/api/broadcasting/auth';
 export const AUTH_RETRY_MS = 60000;

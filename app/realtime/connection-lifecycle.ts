@@ -1,4 +1,4 @@
-import { useShellStore } from '../shell/shell-store.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
 
 /**

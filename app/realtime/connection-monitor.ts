@@ -1,11 +1,11 @@
 import { log } from '../bridge/log.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
-import { parseStoreList } from '../shell/store-list.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus } from '../core/event-bus.ts';
+import { useShellStore } from '../core/shell-store.ts';
+import { parseStoreList } from '../core/store-list.ts';
 import { watchPlatformNetwork } from './connectivity-probe.ts';
 import { hasRealtimeServices, realtimeServices, setRecoveryLoginCheck } from './realtime-services.ts';
-import { pollUntil, platformTimers } from './timers.ts';
+import { pollUntil, platformTimers } from '../core/timers.ts';
 
 export { setDeviceCommandBinder, setRecoveryLoginCheck } from './realtime-services.ts';
 

@@ -1,7 +1,7 @@
 import { log as windowLog } from '../bridge/log.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import type { RealtimeConnection } from './connection.ts';
-import { delay, pollUntil, type Timers } from './timers.ts';
+import { delay, pollUntil, type Timers } from '../core/timers.ts';
 
 export const RECOVERY_DELAY_MS = 2000;
 export const RECOVERY_RETRY_MS = 5000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { connectionErrorCode } from './connection.ts';
 import { fakeConnection } from './fake-realtime-client.ts';
 

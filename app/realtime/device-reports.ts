@@ -1,5 +1,5 @@
 import type { OsInfo, PrinterEntry } from '../../contract/bridge.ts';
-import type { StoreRecord } from '../shell/store-list.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 
 const GIB = 1073741824;
 

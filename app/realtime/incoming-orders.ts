@@ -1,11 +1,11 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../login/rest-client.ts';
+import { pathSegment } from '../core/rest-client.ts';
 import type { PrintService } from '../printing/print-service.ts';
-import type { Bus, EventBusEvents, OrderEventBusEvents } from '../shell/event-bus.ts';
-import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
+import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
+import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
-import { isRecord, type Order } from './order-record/order.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
 import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';

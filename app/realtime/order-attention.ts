@@ -1,5 +1,5 @@
-import type { Order } from './order-record/order.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
+import type { Order } from '../order-record/order.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
 
 export interface OrderAttentionDeps {
   /** True while the window is minimised, hidden in the tray or otherwise out of sight. */

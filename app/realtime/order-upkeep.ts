@@ -1,14 +1,14 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment } from '../login/rest-client.ts';
-import { fillDefaultSettings, LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { EventBus, type Bus, type EventBusEvents, type NotificationRequest } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
+import { BackOfficeApi, pathSegment } from '../core/rest-client.ts';
+import { fillDefaultSettings, LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import { EventBus, type Bus, type EventBusEvents, type NotificationRequest } from '../core/event-bus.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import type { OrderStatusChange } from './incoming-orders.ts';
-import { isAsap, scheduledClock } from './order-record/delivery-time.ts';
-import { isRecord, type Order } from './order-record/order.ts';
+import { isAsap, scheduledClock } from '../order-record/delivery-time.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
 import type { RealtimeClient } from './realtime-client.ts';
-import { platformTimers, type Timers } from './timers.ts';
+import { platformTimers, type Timers } from '../core/timers.ts';
 
 export const RELOAD_BUSY_MS = 10000;
 export const RECONNECT_DELAY_MS = 1000;

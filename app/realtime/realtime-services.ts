@@ -3,12 +3,12 @@ import orderSoundUrl from '../assets/sounds/new_order_2024.wav';
 import { hostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
 import { backOfficeBaseUrl, connectivityProbeUrl, realtimeAppKey, realtimeForceTLS, realtimeHost, realtimeWsPort, realtimeWssPort } from '../config.ts';
-import { BackOfficeApi } from '../login/rest-client.ts';
+import { BackOfficeApi } from '../core/rest-client.ts';
 import { PrintService } from '../printing/print-service.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus, orderEventBus } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
-import type { StoreRecord } from '../shell/store-list.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus, orderEventBus } from '../core/event-bus.ts';
+import { useShellStore } from '../core/shell-store.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
@@ -18,7 +18,7 @@ import { createOrderAttention } from './order-attention.ts';
 import { useNewOrdersStore } from './new-orders-store.ts';
 import { createSoundPlayer } from './order-sound.ts';
 import { pusherClientFactory, type RealtimeChannel } from './realtime-client.ts';
-import { platformTimers } from './timers.ts';
+import { platformTimers } from '../core/timers.ts';
 
 /** The window's one set of realtime services, made on first use (the shell store needs Pinia). */
 export interface RealtimeServices {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment, type RestClient } from '../login/rest-client.ts';
+import { pathSegment, type RestClient } from '../core/rest-client.ts';
 import {
   appendPage,
   availabilityMessage,

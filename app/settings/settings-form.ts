@@ -1,4 +1,4 @@
-import type { LocalSettingsStore } from './local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 
 /** The working copy of every setting the settings screen shows. */
 export interface SettingsForm {

@@ -1,10 +1,10 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { log } from '../bridge/log.ts';
 import { companiesFromUser, updateSelection, type SetupCompany } from '../login/first-time-setup.ts';
-import { BackOfficeApi } from '../login/rest-client.ts';
-import { EventBus } from '../shell/event-bus.ts';
-import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
-import { LocalSettings } from './local-settings.ts';
+import { BackOfficeApi } from '../core/rest-client.ts';
+import { EventBus } from '../core/event-bus.ts';
+import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
+import { LocalSettings } from '../core/local-settings.ts';
 import { createSelectionChanges } from './store-selection-changes.ts';
 import { readStoreStatus, STATUS_TOGGLE_FAILED_TEXT, statusChangedText, toggleStoreStatus } from './store-status-requests.ts';
 

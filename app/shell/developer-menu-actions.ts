@@ -1,6 +1,6 @@
 import { log } from '../bridge/log.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import type { Bus, EventBusEvents } from './event-bus.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import type { ThemeName } from './vuetify.ts';
 
 /** What the developer menu's entries act on; the menu passes the real ones. */

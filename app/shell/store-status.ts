@@ -1,6 +1,6 @@
 import { log } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment, type RestClient } from '../login/rest-client.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { BackOfficeApi, pathSegment, type RestClient } from '../core/rest-client.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import { statusFromAnswer } from './status-clock.ts';
 
 /**

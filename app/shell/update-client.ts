@@ -1,8 +1,8 @@
 import type { BridgeMessages, MessageName, RequestName } from '../../contract/bridge.ts';
 import { hostBridge, onHostMessage } from '../bridge/host-bridge.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { EventBus, type NotificationRequest } from './event-bus.ts';
-import { useShellStore } from './shell-store.ts';
+import { EventBus, type NotificationRequest } from '../core/event-bus.ts';
+import { useShellStore } from '../core/shell-store.ts';
 
 type UpdateRequest = Extract<RequestName, 'update.check' | 'update.start' | 'update.quitAndInstall'>;
 type UpdateMessage = Extract<MessageName, `update.${string}`>;

@@ -2,7 +2,7 @@ import '@mdi/font/css/materialdesignicons.css';
 import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
 import { aliases, mdi } from 'vuetify/iconsets/mdi';
-import { LocalSettings } from '../settings/local-settings.ts';
+import { LocalSettings } from '../core/local-settings.ts';
 
 /** The two themes' names, as `useTheme().change()` takes them. */
 export type ThemeName = 'light' | 'dark';

@@ -26,11 +26,11 @@ declare module 'vue-router' {
   }
 }
 
-const placeholder = () => import('./PlaceholderScreen.vue');
+const placeholder = () => import('../login/PlaceholderScreen.vue');
 
 /** The window's screens; one is shown at a time. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: RouteName.home, component: () => import('./LoginScreen.vue'), meta: { title: 'Aanmelden' } },
+  { path: '/', name: RouteName.home, component: () => import('../login/LoginScreen.vue'), meta: { title: 'Aanmelden' } },
   { path: '/dashboard', name: RouteName.dashboard, component: () => import('../orders/OrderDashboard.vue'), meta: { title: 'Bestellingen overzicht' } },
   { path: '/history', name: RouteName.history, component: () => import('../orders/OrderHistory.vue'), meta: { title: 'Geschiedenis' } },
   { path: '/products', name: RouteName.products, component: () => import('../settings/ProductAvailability.vue'), meta: { title: 'Producten' } },
@@ -38,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/settings_first',
     name: RouteName.settingsFirst,
-    component: () => import('./FirstTimeSetup.vue'),
+    component: () => import('../login/FirstTimeSetup.vue'),
     meta: { title: 'Eerste installatie' },
   },
   { path: '/pos', name: RouteName.pos, component: placeholder, meta: { title: 'Kassa', cartPanel: true } },

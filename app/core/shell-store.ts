@@ -2,10 +2,10 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { log } from '../bridge/log.ts';
 import { version as appVersion } from '../config.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
+import { LocalSettings } from './local-settings.ts';
 import { readNotification, type ShellNotification } from './notification.ts';
 import type { StoreRecord } from './store-list.ts';
-import type { ThemeName } from './vuetify.ts';
+import type { ThemeName } from '../shell/vuetify.ts';
 
 /**
  * The state the shell shares with other Parts of the window: login and

@@ -1,6 +1,6 @@
 import { log } from '../bridge/log.ts';
 import { backOfficeBaseUrl, posApiBaseUrl } from '../config.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
+import { LocalSettings } from './local-settings.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
