@@ -4,10 +4,11 @@ import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
-import { RouteName } from './shell/routes.ts';
+import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
 const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
@@ -26,7 +27,7 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
       await loadLocalSettings(bridge);
       return;
     } catch (error) {
-      log.error('Could not load the settings from the host:', error instanceof Error ? error.message : String(error));
+      log.error('Could not load the settings from the host:', errorText(error));
       showStartupMessage(WAITING_TEXT);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }

@@ -1,5 +1,6 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
 import { log } from '../bridge/log.ts';
+import { errorText } from './error-text.ts';
 
 /** What a caller may hand to `set`; it is stored in its text form. */
 export type SettingValue = string | number | boolean | null | undefined;
@@ -115,7 +116,7 @@ export class LocalSettingsStore {
     if (!this.writer) return;
     // Requests go out in call order; the bridge keeps that order on the wire.
     const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
-      log.error(`Settings: could not ${what} on the host:`, error instanceof Error ? error.message : String(error));
+      log.error(`Settings: could not ${what} on the host:`, errorText(error));
     });
     this.lastWrite = Promise.all([this.lastWrite, write]);
   }

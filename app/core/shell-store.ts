@@ -5,7 +5,9 @@ import { version as appVersion } from '../config.ts';
 import { LocalSettings } from './local-settings.ts';
 import { readNotification, type ShellNotification } from './notification.ts';
 import type { StoreRecord } from './store-list.ts';
-import type { ThemeName } from '../shell/vuetify.ts';
+
+/** The two themes' names, as `useTheme().change()` takes them. */
+export type ThemeName = 'light' | 'dark';
 
 /**
  * The state the shell shares with other Parts of the window: login and

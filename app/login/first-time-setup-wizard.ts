@@ -4,6 +4,7 @@ import { log } from '../bridge/log.ts';
 import type { LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import type { StoreRecord } from '../core/store-list.ts';
+import { errorText } from '../core/error-text.ts';
 import {
   companiesFromUser,
   NO_STORE_FINISH_TEXT,
@@ -82,7 +83,7 @@ export function createSetupWizard(deps: SetupWizardDeps) {
     try {
       printers.value = printerNames(await host.listPrinters());
     } catch (error) {
-      log.error('Could not list the printers:', error instanceof Error ? error.message : String(error));
+      log.error('Could not list the printers:', errorText(error));
       printers.value = [];
     }
   }

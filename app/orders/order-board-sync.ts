@@ -18,6 +18,7 @@ import {
   sortById,
 } from './order-list.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const STATUS_SYNC_MS = 120000;
 export const INCOMPLETE_CHECK_MS = 10000;
@@ -92,7 +93,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     try {
       content = await backups.read(storeUuid);
     } catch (error) {
-      log.error(`Order backup of store ${storeUuid} could not be read; skipped:`, error instanceof Error ? error.message : String(error));
+      log.error(`Order backup of store ${storeUuid} could not be read; skipped:`, errorText(error));
       return;
     }
     if (content === null || generation !== reloadGeneration) return;
@@ -121,7 +122,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       response = await api.dayList(storeUuid);
     } catch (error) {
       if (error instanceof RestError && error.status === 429) log.warn(`Day list of store ${storeUuid} rate limited (429); showing its backup`);
-      else log.error(`Day list of store ${storeUuid} failed; showing its backup:`, error instanceof Error ? error.message : String(error));
+      else log.error(`Day list of store ${storeUuid} failed; showing its backup:`, errorText(error));
       return;
     }
     if (generation !== reloadGeneration) return;
@@ -235,7 +236,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
             updateOrderInList(order.uuid, fresh.status, fresh);
           }
         } catch (error) {
-          log.error(`Status check of order ${order.uuid} failed:`, error instanceof Error ? error.message : String(error));
+          log.error(`Status check of order ${order.uuid} failed:`, errorText(error));
         }
       }
     } finally {
@@ -317,7 +318,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       if (error instanceof RestError && error.status === 404) {
         await tryAlternativeStores({ ...order, storeUuid });
       } else {
-        log.error(`Detail fetch of order ${order.uuid} failed:`, error instanceof Error ? error.message : String(error));
+        log.error(`Detail fetch of order ${order.uuid} failed:`, errorText(error));
         detailMarks.delete(order.uuid);
       }
     } finally {

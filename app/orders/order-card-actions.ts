@@ -10,6 +10,7 @@ import type { OrderApi } from './order-api.ts';
 import { ORDER_COMPLETE_PREFIX } from './order-board-sync.ts';
 import { statusRefusal } from './status-rules.ts';
 import { busyKeyFor, type BusyKey } from './status-tabs.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const MAX_RETRIES = 3;
 export const BUSY_MARK_MS = 1000;
@@ -158,7 +159,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
           }
         }
       } catch (error) {
-        log.error(`Fetching the lines of order ${current().uuid} failed:`, error instanceof Error ? error.message : String(error));
+        log.error(`Fetching the lines of order ${current().uuid} failed:`, errorText(error));
       }
     } finally {
       isLoadingDetails.value = false;
@@ -176,7 +177,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
       },
       (error: unknown) => {
         const retries = retryAttempts.get(key) ?? 0;
-        log.error(`Status update ${key} failed (retry ${retries}):`, error instanceof Error ? error.message : String(error));
+        log.error(`Status update ${key} failed (retry ${retries}):`, errorText(error));
         if (retries < MAX_RETRIES) {
           retryAttempts.set(key, retries + 1);
           // Not tied to the card's life (see `dispose`): at most three retries, then the warning.
@@ -224,7 +225,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     try {
       log.info('Order accepted from its card:', await api.accept(current().storeUuid ?? '', current().uuid));
     } catch (error) {
-      log.error('Accepting the order from its card failed:', error instanceof Error ? error.message : String(error));
+      log.error('Accepting the order from its card failed:', errorText(error));
     }
   }
 

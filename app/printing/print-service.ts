@@ -6,6 +6,7 @@ import { EventBus, type NotificationRequest } from '../core/event-bus.ts';
 import { bytesToBase64 } from './base64.ts';
 import { pageSizeForPaper, renderWidth } from './paper.ts';
 import { copiesCount, isPrinterChosen } from './print-settings.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const NO_PRINTER_TEXT = 'Geen printer geselecteerd. Ga naar Instellingen > Printer om een printer te selecteren.';
 
@@ -68,7 +69,7 @@ export interface PrintService {
 }
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function createPrintService(deps: PrintServiceDeps): PrintService {

@@ -6,15 +6,12 @@ import { parseStoreList } from '../core/store-list.ts';
 import { watchPlatformNetwork } from './connectivity-probe.ts';
 import { hasRealtimeServices, realtimeServices, setRecoveryLoginCheck } from './realtime-services.ts';
 import { pollUntil, platformTimers } from '../core/timers.ts';
+import { errorText } from '../core/error-text.ts';
 
 export { setDeviceCommandBinder, setRecoveryLoginCheck } from './realtime-services.ts';
 
 let stopNetworkDetector: (() => void) | null = null;
 let subscribed = false;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Subscribes the channels of the selected stores when a client exists. The

@@ -23,6 +23,7 @@ import {
 import { debugRuntimeVersions, deviceRuntimeVersions } from './device-runtime.ts';
 import { reloadOrders } from './order-upkeep.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const DEBUG_COPIED_TEXT = 'Debug informatie gekopieerd naar klembord';
 export const DEBUG_FAILED_TEXT = 'Fout bij kopiëren van debug informatie';
@@ -68,7 +69,7 @@ function readCommand(data: unknown): CommandRecord | null {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 function routeParams(value: unknown): Record<string, string> {

@@ -9,6 +9,7 @@ import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
 import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';
+import { errorText } from '../core/error-text.ts';
 
 /** The three channels of a store, in the order they are subscribed. */
 export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
@@ -42,10 +43,6 @@ export interface IncomingOrdersDeps {
   /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
   onDialogOpened?: (order: Order) => void;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

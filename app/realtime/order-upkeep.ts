@@ -9,6 +9,7 @@ import { isRecord, type Order } from '../order-record/order.ts';
 import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
 import type { RealtimeClient } from './realtime-client.ts';
 import { platformTimers, type Timers } from '../core/timers.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const RELOAD_BUSY_MS = 10000;
 export const RECONNECT_DELAY_MS = 1000;
@@ -174,7 +175,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     try {
       await deps.post(`${ordersPath(store.uuid)}/delivered`, { order: order.uuid });
     } catch (error) {
-      log.error(`Failed to auto-complete order ${String(order.id)}:`, error instanceof Error ? error.message : String(error));
+      log.error(`Failed to auto-complete order ${String(order.id)}:`, errorText(error));
       return;
     }
     log.info(`Order ${String(order.id)} completed automatically`);
@@ -204,7 +205,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
           await autoCompleteOrder(order, store);
         }
       } catch (error) {
-        log.error(`Error processing orders for store ${store.name ?? store.uuid}:`, error instanceof Error ? error.message : String(error));
+        log.error(`Error processing orders for store ${store.name ?? store.uuid}:`, errorText(error));
       }
     }
   }
@@ -216,7 +217,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     try {
       fresh = await deps.get(`${ordersPath(store.uuid)}/order?order=${encodeURIComponent(order.uuid)}`);
     } catch (error) {
-      log.error(`Fetching order ${order.uuid} for the cache failed:`, error instanceof Error ? error.message : String(error));
+      log.error(`Fetching order ${order.uuid} for the cache failed:`, errorText(error));
       return;
     }
     if (!isRecord(fresh) || typeof fresh.uuid !== 'string') return;

@@ -3,9 +3,7 @@ import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
 import { aliases, mdi } from 'vuetify/iconsets/mdi';
 import { LocalSettings } from '../core/local-settings.ts';
-
-/** The two themes' names, as `useTheme().change()` takes them. */
-export type ThemeName = 'light' | 'dark';
+import type { ThemeName } from '../core/shell-store.ts';
 
 /**
  * Warm counter colours: terracotta and saffron on cream by day, the same on
