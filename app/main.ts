@@ -8,6 +8,7 @@ import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { createWindowServices, provideWindowServices } from './window-services.ts';
 import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
@@ -45,8 +46,10 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error in ${info}:`, error);
   window.addEventListener('unhandledrejection', (event) => log.error('Unhandled promise rejection:', event.reason));
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
-  app.use(createPinia());
+  const pinia = createPinia();
+  app.use(pinia);
   app.use(router);
+  provideWindowServices(app, createWindowServices({ router, pinia }));
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

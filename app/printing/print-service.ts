@@ -1,8 +1,9 @@
+import { inject, type InjectionKey } from 'vue';
 import type { PageSizeMicrons, PrinterEntry } from '../../contract/bridge.ts';
-import { hostRequests, type HostRequests } from '../bridge/host-requests.ts';
+import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { RestClient, RestError, type HttpMethod } from '../core/rest-client.ts';
-import { EventBus, type NotificationRequest } from '../core/event-bus.ts';
+import { RestError, type HttpMethod } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { bytesToBase64 } from './base64.ts';
 import { pageSizeForPaper, renderWidth } from './paper.ts';
 import { copiesCount, isPrinterChosen } from './print-settings.ts';
@@ -165,12 +166,12 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
   };
 }
 
-// Receipt addresses are complete URLs (back office or POS service), so the client has no base of its own.
-const receiptDownloads = new RestClient({ baseUrl: '' });
+/** The window's print service, provided by the composition root to the screens that print or list printers. */
+export const printServiceKey: InjectionKey<PrintService> = Symbol('printService');
 
-/** The window's print service: host printing over the bridge, downloads with the bearer header. */
-export const PrintService: PrintService = createPrintService({
-  host: hostRequests,
-  download: (url, method) => receiptDownloads.download(url, { method }),
-  notify: (notification) => EventBus.fire('showNotification', notification),
-});
+/** The print service the composition root provided. */
+export function usePrintService(): PrintService {
+  const service = inject(printServiceKey);
+  if (!service) throw new Error('No print service provided');
+  return service;
+}

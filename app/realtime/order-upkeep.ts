@@ -1,14 +1,12 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment } from '../core/rest-client.ts';
-import { fillDefaultSettings, LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
-import { EventBus, type Bus, type EventBusEvents, type NotificationRequest } from '../core/event-bus.ts';
-import { useShellStore } from '../core/shell-store.ts';
+import { pathSegment } from '../core/rest-client.ts';
+import { fillDefaultSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents, NotificationRequest } from '../core/event-bus.ts';
 import type { OrderStatusChange } from './incoming-orders.ts';
 import { isAsap, scheduledClock } from '../order-record/delivery-time.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
-import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
 import type { RealtimeClient } from './realtime-client.ts';
-import { platformTimers, type Timers } from '../core/timers.ts';
+import type { Timers } from '../core/timers.ts';
 import { errorText } from '../core/error-text.ts';
 
 export const RELOAD_BUSY_MS = 10000;
@@ -269,35 +267,3 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
 }
 
 export type OrderUpkeep = ReturnType<typeof createOrderUpkeep>;
-
-let upkeep: OrderUpkeep | null = null;
-
-function windowUpkeep(): OrderUpkeep {
-  return (upkeep ??= createOrderUpkeep({
-    settings: LocalSettings,
-    bus: EventBus,
-    timers: platformTimers,
-    client: () => (hasRealtimeServices() ? realtimeServices().connection.client : null),
-    handleWebSocketDisconnect: () => realtimeServices().connection.handleWebSocketDisconnect(),
-    handleOrderStatusChange: (change) => realtimeServices().incoming.handleOrderStatusChange(change),
-    routeName: () => (typeof location === 'undefined' ? null : (/^#\/([^/?]*)/.exec(location.hash)?.[1] ?? null)),
-    stores: () => useShellStore().stores,
-    get: (path) => BackOfficeApi.get(path),
-    post: (path, body) => BackOfficeApi.post(path, body),
-  }));
-}
-
-/** Writes the missing defaults, except right after a login (the setup fills them then). */
-export function writeDefaultSettings(): void {
-  windowUpkeep().fetchMissingData();
-}
-
-/** Starts the 5-minute automatic completion and the order cache writer; answers the function that stops them. */
-export function startAutoComplete(): () => void {
-  return windowUpkeep().startAutoComplete();
-}
-
-/** Refreshes the realtime connection and makes the board reload; resolves when the busy time is over. */
-export function reloadOrders(): Promise<void> {
-  return windowUpkeep().reloadOrders();
-}
