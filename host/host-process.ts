@@ -16,7 +16,7 @@ import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock
 import { createLogger, type Logger } from './log.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
-import { isExecutableFile } from './services/find-executable.ts';
+import { isExecutableFile } from './tools/find-executable.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -25,7 +25,7 @@ import { browserProgressWindow } from './update/browser-progress-window.ts';
 import { createHostUpdates } from './update/host-updates.ts';
 import { disabledUpdateHandlers } from './update/update-service.ts';
 import { launchBrowserWindow } from './window/browser-window.ts';
-import { findBrowser } from './window/browser-path.ts';
+import { findBrowser } from './tools/browser-path.ts';
 import { createHeadlessWindow } from './window/headless-window.ts';
 import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';

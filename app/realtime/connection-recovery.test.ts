@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from '../core/event-bus.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
-import { fakeConnection } from './fake-realtime-client.ts';
+import { fakeConnection } from './realtime-client.fake.ts';
 import { platformTimers } from '../core/timers.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

@@ -4,10 +4,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
-import { runTool } from '../services/run-tool.ts';
-import { findBrowser } from '../window/browser-path.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { findExecutable, isExecutableFile } from '../tools/find-executable.ts';
+import { runTool } from '../tools/run-tool.ts';
+import { findBrowser } from '../tools/browser-path.ts';
+import { memoryLog } from '../log.fake.ts';
 import { createPrintHandlers } from './print-handlers.ts';
 
 /*

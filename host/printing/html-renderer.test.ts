@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
-import { findBrowser } from '../window/browser-path.ts';
+import { findExecutable, isExecutableFile } from '../tools/find-executable.ts';
+import { findBrowser } from '../tools/browser-path.ts';
 import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { readMediaBoxMm } from './pdf-media-box.ts';
 
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;

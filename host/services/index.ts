@@ -9,13 +9,13 @@ import type { Relay } from '../relay/relay.ts';
 import { openSettingsDb } from '../settings/settings-db.ts';
 import { createSettingsHandlers } from '../settings/settings-handlers.ts';
 import type { UpdateRequestName } from '../update/update-service.ts';
-import { expectNull, expectOneOf, expectRecord, expectText } from './bridge-args.ts';
+import { expectNull, expectOneOf, expectRecord, expectText } from '../bridge/bridge-args.ts';
 import { writeClipboard } from './clipboard.ts';
-import { findExecutable } from './find-executable.ts';
+import { findExecutable } from '../tools/find-executable.ts';
 import { showNotification, type Notifier } from './notify.ts';
 import { openExternal, type Launch } from './open-external.ts';
 import { readOsInfo } from './os-info.ts';
-import { runTool, type RunTool } from './run-tool.ts';
+import { runTool, type RunTool } from '../tools/run-tool.ts';
 
 /** The requests the host core answers itself: window control, the restart and the updates. */
 type CoreRequests = WindowRequestName | UpdateRequestName;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
-import { isExecutableFile } from '../services/find-executable.ts';
-import { findBrowser } from '../window/browser-path.ts';
+import { isExecutableFile } from '../tools/find-executable.ts';
+import { findBrowser } from '../tools/browser-path.ts';
 import { browserProgressWindow } from './browser-progress-window.ts';
 import { createProgressWindowController } from './progress-window.ts';
 

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
-import { isExecutableFile } from '../services/find-executable.ts';
-import { findBrowser } from './browser-path.ts';
+import { isExecutableFile } from '../tools/find-executable.ts';
+import { findBrowser } from '../tools/browser-path.ts';
 import { launchBrowserWindow } from './browser-window.ts';
 import type { WindowExit } from './main-window.ts';
 

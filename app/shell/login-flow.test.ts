@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { LocalSettingsStore } from '../core/local-settings.ts';
-import { runLoginCheck } from './login-check.ts';
-import { LOGIN_TOKEN_NAME, login } from './login-service.ts';
-import { logout } from './logout.ts';
+import { runLoginCheck } from '../login/login-check.ts';
+import { LOGIN_TOKEN_NAME, login } from '../login/login-service.ts';
+import { logout } from '../login/logout.ts';
 import { RestError } from '../core/rest-client.ts';
-import { createQuorlinkRouter } from '../shell/router.ts';
+import { createQuorlinkRouter } from './router.ts';
 
 function contents(settings: LocalSettingsStore): Record<string, string | null> {
   return Object.fromEntries(settings.keys().map((key) => [key, settings.get(key)]));
