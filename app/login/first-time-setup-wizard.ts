@@ -5,6 +5,7 @@ import type { LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import type { StoreRecord } from '../core/store-list.ts';
 import { errorText } from '../core/error-text.ts';
+import { SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 import {
   companiesFromUser,
   NO_STORE_FINISH_TEXT,
@@ -47,7 +48,7 @@ export function createSetupWizard(deps: SetupWizardDeps) {
   const selectedStores = shallowRef<StoreRecord[]>([]);
   const printers = ref<string[]>([]);
   const printer = ref<string | null>(null);
-  const paper = ref('80mm');
+  const paper = ref(SETTINGS_SCHEMA.paper.default);
   const copies = ref(1);
   const automatic = ref(false);
   const fullscreen = ref(false);

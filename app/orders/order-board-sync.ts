@@ -19,13 +19,13 @@ import {
 } from './order-list.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
 import { errorText } from '../core/error-text.ts';
+import { settingKeyFor } from '../core/settings-schema.ts';
 
 export const STATUS_SYNC_MS = 120000;
 export const INCOMPLETE_CHECK_MS = 10000;
 export const DETAIL_MARK_MS = 30000;
 export const UPDATE_KEY_MS = 5000;
 /** Prefix of the full records the detail refresh stores for the order card. */
-export const ORDER_COMPLETE_PREFIX = 'order_complete_';
 
 export interface OrderBoardDeps {
   api: OrderApi;
@@ -283,7 +283,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
 
   function storeComplete(order: Order): void {
     try {
-      settings.set(ORDER_COMPLETE_PREFIX + order.uuid, JSON.stringify({ timestamp: now(), data: order }));
+      settings.set(settingKeyFor.completeOrder(order.uuid), JSON.stringify({ timestamp: now(), data: order }));
     } catch (error) {
       log.error(`Storing the full order ${order.uuid} failed:`, error);
     }

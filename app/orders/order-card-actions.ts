@@ -7,10 +7,10 @@ import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './card-receipt-urls.ts';
 import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
 import type { OrderApi } from './order-api.ts';
-import { ORDER_COMPLETE_PREFIX } from './order-board-sync.ts';
 import { statusRefusal } from './status-rules.ts';
 import { busyKeyFor, type BusyKey } from './status-tabs.ts';
 import { errorText } from '../core/error-text.ts';
+import { settingKeyFor } from '../core/settings-schema.ts';
 
 export const MAX_RETRIES = 3;
 export const BUSY_MARK_MS = 1000;
@@ -81,7 +81,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
   }
 
   function readSavedMinutes(): unknown {
-    const text = settings.get(current().uuid);
+    const text = settings.get(settingKeyFor.courierArrival(current().uuid));
     if (text === null) return null;
     try {
       return JSON.parse(text) as unknown;
@@ -120,7 +120,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
       countdown = timers.setInterval(() => {
         if (arrivalTime.value <= 0) return;
         arrivalTime.value -= 1;
-        settings.set(current().uuid, JSON.stringify(arrivalTime.value));
+        settings.set(settingKeyFor.courierArrival(current().uuid), JSON.stringify(arrivalTime.value));
       }, COUNTDOWN_MS);
     }
     if (job.status === 'assigned' && !job.notificationPrinted && !announcedJobs.has(current().uuid)) {
@@ -135,7 +135,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (isLoadingDetails.value || !current().uuid || !storeUuid) return;
     isLoadingDetails.value = true;
     try {
-      const cached = settings.get(ORDER_COMPLETE_PREFIX + current().uuid);
+      const cached = settings.get(settingKeyFor.completeOrder(current().uuid));
       if (cached !== null) {
         try {
           const record = JSON.parse(cached) as unknown;
@@ -153,7 +153,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
         if (isRecord(fresh) && Object.keys(fresh).length > 0) {
           Object.assign(current(), fresh);
           try {
-            settings.set(ORDER_COMPLETE_PREFIX + current().uuid, JSON.stringify({ timestamp: now(), data: fresh }));
+            settings.set(settingKeyFor.completeOrder(current().uuid), JSON.stringify({ timestamp: now(), data: fresh }));
           } catch (error) {
             log.error(`Storing the full order ${current().uuid} failed:`, error);
           }

@@ -1,5 +1,6 @@
 import type { OsInfo, PrinterEntry } from '../../contract/bridge.ts';
 import type { StoreRecord } from '../core/store-list.ts';
+import { readSettingText } from '../core/settings-schema.ts';
 
 const GIB = 1073741824;
 
@@ -84,8 +85,8 @@ export function deviceInfoRecord(input: DeviceInfoInput) {
       printers: {
         mainPrinter: settings.get('printer'),
         kitchenPrinter: settings.get('kitchenPrinter'),
-        paperSize: settings.get('paper') ?? '80mm',
-        kitchenPaperSize: settings.get('kitchenPaper') ?? '80mm',
+        paperSize: readSettingText('paper', settings.get('paper')),
+        kitchenPaperSize: readSettingText('kitchenPaper', settings.get('kitchenPaper')),
         copies: copies ?? 1,
       },
       settings: {

@@ -8,6 +8,7 @@ import { isRecord, type Order } from '../order-record/order.ts';
 import type { RealtimeClient } from './realtime-client.ts';
 import type { Timers } from '../core/timers.ts';
 import { errorText } from '../core/error-text.ts';
+import { settingKeyFor, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 
 export const RELOAD_BUSY_MS = 10000;
 export const RECONNECT_DELAY_MS = 1000;
@@ -139,7 +140,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   }
 
   function readCache(storeUuid: string): StoreOrderCache | null {
-    const text = settings.get(storeUuid);
+    const text = settings.get(settingKeyFor.storeOrderCache(storeUuid));
     if (text === null || text === '') return null;
     const value = JSON.parse(text) as unknown;
     return isRecord(value) ? (value as unknown as StoreOrderCache) : null;
@@ -151,7 +152,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
       const created = Date.parse(String(order.created_at ?? order.createdAt ?? ''));
       return !Number.isFinite(created) || created >= oldest;
     });
-    settings.set(storeUuid, JSON.stringify({ timestamp: now(), orders: kept }));
+    settings.set(settingKeyFor.storeOrderCache(storeUuid), JSON.stringify({ timestamp: now(), orders: kept }));
   }
 
   /** After a completion the cache says "delivered", so the next check leaves the order alone. */
@@ -186,8 +187,8 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     const stores = deps.stores();
     if (stores.length === 0) return;
     const limits = {
-      regularMs: hours(settings.get('autoCompleteRegularTime'), 2.5),
-      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), 1.5),
+      regularMs: hours(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
+      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
     };
     const at = now();
     for (const store of stores) {
