@@ -4,7 +4,7 @@ import type { PrintService } from '../printing/print-service.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
 import type { Timers } from '../core/timers.ts';
 import type { Bus, EventBusEvents } from '../core/event-bus.ts';
-import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './card-receipt-urls.ts';
+import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from '../printing/receipt-urls.ts';
 import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
 import type { OrderApi } from './order-api.ts';
 import { statusRefusal } from './status-rules.ts';

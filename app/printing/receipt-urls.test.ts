@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './card-receipt-urls.ts';
+import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './receipt-urls.ts';
 
 const settings = (values: Record<string, string>) => ({ get: (key: string) => values[key] ?? null });
 
