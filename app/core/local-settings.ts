@@ -134,6 +134,9 @@ export class LocalSettingsStore {
   }
 }
 
+/** What a reader of raw setting texts needs: `get` answers null for a missing key. */
+export type SettingsReader = Pick<LocalSettingsStore, 'get'>;
+
 /** The window's settings store; `loadLocalSettings` fills it before the app mounts. */
 export const LocalSettings = new LocalSettingsStore();
 

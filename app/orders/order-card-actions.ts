@@ -4,7 +4,7 @@ import type { PrintService } from '../printing/print-service.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
 import type { Timers } from '../core/timers.ts';
 import type { Bus, EventBusEvents } from '../core/event-bus.ts';
-import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from '../printing/receipt-urls.ts';
+import { courierNoticeUrl, customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
 import type { OrderApi } from './order-api.ts';
 import { statusRefusal } from './status-rules.ts';
@@ -99,7 +99,11 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     printing.value = true;
     try {
       const message = courierNoticeText(current().job ?? {}, arrivalTime.value);
-      const [outcome] = await print.printRemoteReceipt(courierNoticeUrl(current().uuid, message, settings), 'POST', settings.get('printer'), 1, {
+      const [outcome] = await print.printRemoteReceipt({
+        url: courierNoticeUrl({ orderUuid: current().uuid, storeUuid: settings.get('uuid') ?? '', message }, settings),
+        method: 'POST',
+        printer: settings.get('printer'),
+        copies: 1,
         statusCheck: true,
       });
       if (outcome?.ok) notify('Bezorger notificatie succesvol geprint!', 'success');
@@ -233,7 +237,11 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (printing.value) return;
     printing.value = true;
     try {
-      const outcomes = await print.printRemoteReceipt(cardCustomerReceiptUrl(current().uuid, settings), 'GET', settings.get('printer'), 1);
+      const outcomes = await print.printRemoteReceipt({
+        url: customerReceiptUrl({ orderUuid: current().uuid, storeUuid: settings.get('uuid') ?? '', qr: false }, settings),
+        printer: settings.get('printer'),
+        copies: 1,
+      });
       if (outcomes[0]?.ok) await acceptStep();
     } catch (error) {
       log.error('Customer receipt failed:', error);
@@ -246,7 +254,10 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (kitchenPrinting.value) return;
     kitchenPrinting.value = true;
     try {
-      await print.printRemoteReceipt(cardKitchenReceiptUrl(current().uuid, settings), 'GET', settings.get('kitchenPrinter'), settings.get('kitchenCopies'), {
+      await print.printRemoteReceipt({
+        url: kitchenReceiptUrl({ orderUuid: current().uuid, storeUuid: settings.get('uuid') ?? '', customLayout: true }, settings),
+        printer: settings.get('kitchenPrinter'),
+        copies: settings.get('kitchenCopies'),
         confirmation: 'Keuken bon succesvol geprint!',
       });
     } catch (error) {

@@ -8,7 +8,8 @@ import type { ChannelEntry } from './connection.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
-import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';
+import type { SettingsReader } from '../core/local-settings.ts';
+import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 import { errorText } from '../core/error-text.ts';
 
 /** The three channels of a store, in the order they are subscribed. */
@@ -78,23 +79,20 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
 
   function printReceipts(order: Order, storeUuid: string): void {
     // The order's own store: with several stores the current one may be another.
-    const store = pathSegment(storeUuid || settings.get('uuid') || '');
-    const base = `${deps.receiptBaseUrl}/api/stores/${store}/orders`;
-    void deps.print.printRemoteReceipt(
-      `${base}/reciept${customerReceiptQuery(order.uuid, settings)}`,
-      'GET',
-      settings.get('printer'),
-      settings.get('copies'),
-      { confirmation: 'Bon succesvol geprint!' },
-    );
+    const target = { orderUuid: order.uuid, storeUuid: storeUuid || settings.get('uuid') || '', base: deps.receiptBaseUrl };
+    void deps.print.printRemoteReceipt({
+      url: customerReceiptUrl({ ...target, qr: true }, settings),
+      printer: settings.get('printer'),
+      copies: settings.get('copies'),
+      confirmation: 'Bon succesvol geprint!',
+    });
     if (settings.get('kitchenReciept') === 'true') {
-      void deps.print.printRemoteReceipt(
-        `${base}/kitchen-reciept${kitchenReceiptQuery(order.uuid, settings)}`,
-        'GET',
-        settings.get('kitchenPrinter'),
-        settings.get('kitchenCopies'),
-        { confirmation: 'Keuken bon succesvol geprint!' },
-      );
+      void deps.print.printRemoteReceipt({
+        url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
+        printer: settings.get('kitchenPrinter'),
+        copies: settings.get('kitchenCopies'),
+        confirmation: 'Keuken bon succesvol geprint!',
+      });
     }
   }
 
