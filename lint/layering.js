@@ -9,7 +9,9 @@ import path from 'node:path';
  * Options: `{ layers: { 'app/core': ['contract', 'app/bridge'], … } }`. A file
  * belongs to the longest layer name that is its path or a folder of it.
  */
-const TEST_FILE = /\.(test|fake|spec)\.ts$/;
+const TEST_FILE = /\.(test|fake|testing|spec)\.ts$/;
+/** Files only tests import: test doubles and test helpers. */
+const TEST_ONLY = /\.(fake|testing)\.ts$/;
 
 export const layeringRule = {
   meta: {
@@ -25,7 +27,7 @@ export const layeringRule = {
     ],
     messages: {
       upward: '{{from}} may import only {{allowed}}; {{to}} is not below it.',
-      fake: 'Only tests import test doubles (*.fake.ts); {{file}} is production code.',
+      fake: 'Only tests import test doubles and helpers (*.fake.ts, *.testing.ts); {{file}} is production code.',
     },
   },
   create(context) {
@@ -40,7 +42,7 @@ export const layeringRule = {
     function check(source) {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source.value));
-      if (target.endsWith('.fake.ts') && !TEST_FILE.test(file)) {
+      if (TEST_ONLY.test(target) && !TEST_FILE.test(file)) {
         context.report({ node: source, messageId: 'fake', data: { file } });
         return;
       }

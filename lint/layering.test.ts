@@ -43,7 +43,7 @@ describe('layering lint rule', () => {
     expect([
       await layeringErrors('app/realtime/connection-check.ts', code),
       await layeringErrors('app/realtime/connection-check.test.ts', code),
-    ]).toEqual([['Only tests import test doubles (*.fake.ts); app/realtime/connection-check.ts is production code.'], []]);
+    ]).toEqual([['Only tests import test doubles and helpers (*.fake.ts, *.testing.ts); app/realtime/connection-check.ts is production code.'], []]);
   });
 
   it('names what the folder may import', async () => {
