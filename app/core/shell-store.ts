@@ -10,7 +10,7 @@ import type { StoreRecord } from './store-list.ts';
 export type ThemeName = 'light' | 'dark';
 
 /**
- * The state the shell shares with other Parts of the window: login and
+ * The state the shell shares with the other parts of the window: login and
  * network flags, the store list with the current store, update news, the
  * notification bar and the colour theme.
  */
