@@ -19,7 +19,7 @@ const importRule = (message, ...groups) => [
  */
 const WINDOW_GROUND = ['contract', 'app/bridge', 'app/config.ts', 'app/assets'];
 const WINDOW_FEATURES = ['app/core', 'app/order-record', 'app/printing', 'app/realtime', 'app/orders', 'app/login', 'app/settings', 'app/pos', 'app/reports'];
-const HOST_GROUND = ['contract', 'host/log.ts', 'host/log.fake.ts', 'host/redact.ts', 'host/relaunch.ts', 'host/tools'];
+const HOST_GROUND = ['contract', 'host/log.ts', 'host/log.fake.ts', 'host/redact.ts', 'host/printable.ts', 'host/relaunch.ts', 'host/tools'];
 export const layers = {
   contract: [],
   // The window: bridge and build-time addresses, the shared services, the order record, features, the shell on top.
@@ -41,7 +41,8 @@ export const layers = {
   app: [...WINDOW_GROUND, ...WINDOW_FEATURES, 'app/shell'],
   // The host: the logger and restart at the bottom, the bridge, the facilities, the services' composition, the process on top.
   'host/redact.ts': [],
-  'host/log.ts': ['host/redact.ts'],
+  'host/printable.ts': [],
+  'host/log.ts': ['host/redact.ts', 'host/printable.ts'],
   'host/log.fake.ts': ['host/log.ts'],
   'host/relaunch.ts': [],
   // Finding and running the machine's programs (the browser among them).
@@ -90,6 +91,13 @@ export default tseslint.config(
         'app/ runs in the window: it may import contract/ and app/ only, never host/ or sandbox/ (machine access goes through the bridge).',
         ['**/host/**', '**/sandbox/**', 'node:*'],
       ),
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'The window reads build variables from __QUORLINK_BUILD_ENV__ (app/config.ts): import.meta.env would paste every variable under the prefix into the bundle.',
+        },
+      ],
     },
   },
   {
