@@ -2,16 +2,15 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
-import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
-import { RouteName } from './login/routes.ts';
-import { createQuorlinkRouter } from './login/router.ts';
-import { providePosStoreDeps } from './pos/pos-store-deps.ts';
-import { startPosStores } from './pos/pos-stores.ts';
-import { LocalSettings, loadLocalSettings } from './settings/local-settings.ts';
-import { EventBus } from './shell/event-bus.ts';
+import { RouteName } from './core/route-names.ts';
+import { createQuorlinkRouter } from './shell/router.ts';
+import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { startPosStores } from './pos/pos-stores.ts';
+import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
 const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
@@ -30,7 +29,7 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
       await loadLocalSettings(bridge);
       return;
     } catch (error) {
-      log.error('Could not load the settings from the host:', error instanceof Error ? error.message : String(error));
+      log.error('Could not load the settings from the host:', errorText(error));
       showStartupMessage(WAITING_TEXT);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
@@ -50,15 +49,9 @@ async function start(): Promise<void> {
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
   const pinia = createPinia();
   app.use(pinia);
-  providePosStoreDeps(app, {
-    settings: LocalSettings,
-    sendCartUpdate: (cart) => {
-      hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', error instanceof Error ? error.message : String(error)));
-    },
-    announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
-  });
-  startPosStores(pinia);
   app.use(router);
+  provideWindowServices(app, createWindowServices({ router, pinia }));
+  startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
