@@ -149,5 +149,11 @@ export type BridgeFrame =
 export const BRIDGE_PATH = '/bridge';
 /** Query parameter that carries the per-launch token (page URL and bridge URL). */
 export const TOKEN_PARAM = 'token';
+/**
+ * sessionStorage key of the launch token. The host's own window gets the
+ * token here, set over the DevTools protocol before the page runs, so it
+ * never stands on the browser's command line.
+ */
+export const LAUNCH_TOKEN_STORAGE_KEY = 'quorlink.launchToken';
 /** Frames larger than this are refused (a PDF of a long receipt fits comfortably). */
 export const MAX_FRAME_BYTES = 32 * 1024 * 1024;

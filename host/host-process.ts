@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
 import { enableAutostart, loginCommand } from './autostart.ts';
@@ -14,6 +15,7 @@ import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
 import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
 import { createLogger, type Logger } from './log.ts';
+import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { isExecutableFile } from './services/find-executable.ts';
@@ -75,7 +77,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   }
   const env = process.env;
   const paths = dataPaths(resolveDataDir(options.dataDir, { platform: process.platform, env, home: homedir(), cwd: process.cwd() }));
-  mkdirSync(paths.root, { recursive: true });
+  makeDataDirPrivate(paths.root);
   const log = createLogger({ file: paths.logFile });
   process.on('uncaughtException', (error) => log.error('Uncaught exception (the host runs on):', error));
   process.on('unhandledRejection', (reason) => log.error('Unhandled rejection (the host runs on):', reason));
@@ -138,7 +140,9 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     await lock.release();
     process.exit(1);
   }
-  const pageUrl = `http://127.0.0.1:${port}/index.html?token=${token}`;
+  const origin = `http://127.0.0.1:${port}`;
+  // Only the APP_URL line for tests carries the token; the host's own window gets it over DevTools.
+  const pageUrl = `${origin}/index.html?token=${token}`;
   log.info(`Serving ${appDir} on http://127.0.0.1:${port}`);
 
   const relay: Relay = createRelay({ port: options.relayPort, log });
@@ -229,7 +233,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     quit: quitForUpdate,
   });
 
-  const main = createMainWindow(options, { log, pageUrl, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
+  const main = createMainWindow(options, { log, origin, token, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
   window = main.window;
   const handlers = {
     ...serviceHandlers,
@@ -269,7 +273,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
 function createMainWindow(
   options: HostOptions,
-  deps: { log: Logger; pageUrl: string; profileDir: string; trayShown: () => boolean; quit: () => void },
+  deps: { log: Logger; origin: string; token: string; profileDir: string; trayShown: () => boolean; quit: () => void },
 ): { window: MainWindow; start: () => Promise<void> } {
   const { log } = deps;
   const windowless = { window: createHeadlessWindow(log), start: async () => {} };
@@ -288,7 +292,15 @@ function createMainWindow(
     trayShown: deps.trayShown,
     quit: deps.quit,
     open: ({ minimised, onExit }) =>
-      launchBrowserWindow({ url: deps.pageUrl, executablePath, profileDir: deps.profileDir, log, minimised, onExit }),
+      launchBrowserWindow({
+        url: `${deps.origin}/index.html`,
+        launchToken: { origin: deps.origin, storageKey: LAUNCH_TOKEN_STORAGE_KEY, token: deps.token },
+        executablePath,
+        profileDir: deps.profileDir,
+        log,
+        minimised,
+        onExit,
+      }),
   });
   return { window: keeper, start: () => keeper.start() };
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,6 +107,14 @@ describe('host process', () => {
     await first.exited;
     const next = await readyHost();
     expect(next.pid).not.toBe(first.pid);
+  });
+
+  it.skipIf(process.platform === 'win32')('keeps its data folder and the files in it to its own user', async () => {
+    await readyHost();
+    const mode = async (path: string) => (await stat(join(dataDir, path))).mode & 0o777;
+    expect(await mode('.')).toBe(0o700);
+    expect(await mode('settings.sqlite')).toBe(0o600);
+    expect(await mode('logs/quorlink.log')).toBe(0o600);
   });
 
   it('quits cleanly on SIGTERM', async () => {
