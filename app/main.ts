@@ -7,6 +7,8 @@ import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './login/routes.ts';
 import { createQuorlinkRouter } from './login/router.ts';
 import { loadLocalSettings } from './settings/local-settings.ts';
+import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
+import { EventBus } from './shell/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 
 const RETRY_MS = 2000;
@@ -38,6 +40,10 @@ async function start(): Promise<void> {
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
   await loadSettings(bridge);
   showStartupMessage(null);
+  const recovery = await bridge.request('settings.recovery', null).catch((error: unknown) => {
+    log.warn('Could not ask the host about the settings file:', error instanceof Error ? error.message : String(error));
+    return null;
+  });
 
   const router = createQuorlinkRouter();
   const app = createApp(App);
@@ -51,6 +57,9 @@ async function start(): Promise<void> {
     void router.push({ name: RouteName.settings });
   });
   app.mount('#app');
+  // The shell listens for notifications from its mount on.
+  const notice = settingsRecoveryNotice(recovery);
+  if (notice) EventBus.fire('showNotification', notice);
   log.info('Window started');
 }
 

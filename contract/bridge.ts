@@ -88,6 +88,8 @@ export interface BridgeRequests {
   'settings.set': { args: { key: string; value: string }; result: null };
   'settings.remove': { args: { key: string }; result: null };
   'settings.clear': { args: null; result: null };
+  /** Once per host start: whether the settings file was found damaged and what could be kept; null when it was sound. */
+  'settings.recovery': { args: null; result: SettingsRecovery | null };
 
   // services
   'log.write': { args: { level: LogLevel; message: string }; result: null };
@@ -116,6 +118,15 @@ export interface BridgeRequests {
   'update.start': { args: null; result: null };
   /** Quits and installs the downloaded update, then starts the application again. */
   'update.quitAndInstall': { args: null; result: null };
+}
+
+/**
+ * A settings file found damaged or empty at start: "restored" when entries
+ * could be copied into a fresh file, "reset" when the store starts empty.
+ */
+export interface SettingsRecovery {
+  outcome: 'restored' | 'reset';
+  entries: number;
 }
 
 /** Host → window messages. */

@@ -51,9 +51,12 @@ export function readSettings(dataDir: string): Record<string, string> {
  * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
-export async function startHost(options: { settings?: Record<string, string>; args?: string[] } = {}): Promise<HostHandle> {
+export async function startHost(
+  options: { settings?: Record<string, string>; args?: string[]; /** Runs on the data dir before the host starts. */ prepare?: (dataDir: string) => void } = {},
+): Promise<HostHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   if (options.settings) seedSettings(dataDir, options.settings);
+  options.prepare?.(dataDir);
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],

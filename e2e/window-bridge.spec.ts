@@ -1,5 +1,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { expect, test, type HostHandle } from './fixtures.ts';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, startHost, test, type HostHandle } from './fixtures.ts';
 
 /**
  * Opens the window with a tap on its bridge, so the test can speak to the
@@ -43,4 +45,19 @@ test.describe('window and host', () => {
     await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
     expect(host.settings().token).toBe('demo-token');
   });
+});
+
+test('a settings file found empty at start is told in the window, once', async ({ page }) => {
+  const host = await startHost({ prepare: (dataDir) => writeFileSync(join(dataDir, 'settings.sqlite'), '') });
+  try {
+    await page.goto(host.url);
+    const message = page.getByTestId('notification-bar').getByTestId('notification-message');
+    await expect(message).toContainText('De instellingen waren beschadigd of leeg');
+    expect(host.logFile()).toContain('Settings database file is empty (0 bytes); starting fresh');
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await expect(message).toBeHidden();
+  } finally {
+    await host.stop();
+  }
 });
