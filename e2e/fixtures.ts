@@ -52,14 +52,21 @@ export function readSettings(dataDir: string): Record<string, string> {
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(
-  options: { settings?: Record<string, string>; args?: string[]; /** Runs on the data dir before the host starts. */ prepare?: (dataDir: string) => void } = {},
+  options: {
+    settings?: Record<string, string>;
+    args?: string[];
+    /** Runs on the data dir before the host starts. */
+    prepare?: (dataDir: string) => void;
+    /** What is started: the host itself, or the supervisor that the OS starts. */
+    entry?: 'host/main.ts' | 'host/supervisor-main.ts';
+  } = {},
 ): Promise<HostHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   if (options.settings) seedSettings(dataDir, options.settings);
   options.prepare?.(dataDir);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', options.entry ?? 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];

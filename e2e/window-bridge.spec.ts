@@ -61,3 +61,24 @@ test('a settings file found empty at start is told in the window, once', async (
     await host.stop();
   }
 });
+
+test('a host killed under the supervisor is started again and the open window carries on', async ({ page }) => {
+  const host = await startHost({
+    entry: 'host/supervisor-main.ts',
+    settings: { token: 'demo-token', firstLogin: 'false', isLoggedOut: 'false', user: '{"companies":[]}', selectedStores: '[]' },
+  });
+  try {
+    await page.goto(host.url);
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+    const first = Number(/^HOST_LOCKED (\d+)/.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
+    process.kill(first, 'SIGKILL');
+    await expect.poll(() => host.output().match(/^HOST_LOCKED \d+/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
+
+    for (let i = 0; i < 5; i++) await page.getByTestId('logo').click();
+    await page.getByTestId('developer-menu').getByText('Dark Mode', { exact: true }).click();
+    await expect.poll(() => host.settings().darkMode, { timeout: 15_000 }).toBe('true');
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+  } finally {
+    await host.stop();
+  }
+});

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
-import { enableAutostart, loginCommand } from './autostart.ts';
+import { autostartDecision, enableAutostart, INSTALL_MARKER, loginCommand } from './autostart.ts';
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
 import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
@@ -14,6 +14,7 @@ import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
 import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
+import { HOST_EXIT, RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
 import { createLogger, type Logger } from './log.ts';
 import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
@@ -33,6 +34,8 @@ import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
 
 const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** What the operating system starts: the supervisor, which runs this host. */
+const SUPERVISOR_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
 /** A shutdown that hangs (a browser that will not close) must still end the process. */
 const SHUTDOWN_LIMIT_MS = 20_000;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
@@ -81,7 +84,16 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const log = createLogger({ file: paths.logFile });
   process.on('uncaughtException', (error) => log.error('Uncaught exception (the host runs on):', error));
   process.on('unhandledRejection', (reason) => log.error('Unhandled rejection (the host runs on):', reason));
-  log.info(`${APP_NAME} host ${appVersion()} starting, pid ${process.pid}, data in ${paths.root}${options.headless ? ', headless' : ''}`);
+  // Under the supervisor, restarts are its job and this host only reports how it ended (host-exit.ts).
+  const supervised = env[SUPERVISED_ENV] === '1' && typeof process.send === 'function';
+  const restartReason = env[RESTART_REASON_ENV];
+  delete env[SUPERVISED_ENV];
+  delete env[RESTART_REASON_ENV];
+  process.channel?.unref();
+  log.info(
+    `${APP_NAME} host ${appVersion()} starting, pid ${process.pid}, data in ${paths.root}${options.headless ? ', headless' : ''}${supervised ? ', supervised' : ''}`,
+  );
+  if (restartReason) log.warn(`Started again by the supervisor: ${restartReason}`);
   for (const arg of ignored) log.warn(`Unknown argument ignored: ${arg}`);
 
   // Taken before anything else starts, so a second start changes nothing.
@@ -106,11 +118,19 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const lock: HeldLock = lockOutcome.lock;
   process.stdout.write(`HOST_LOCKED ${process.pid}\n`);
 
-  if (!options.headless && !env.VITEST) {
+  const autostart = autostartDecision({
+    headless: options.headless,
+    asked: options.autostart === true,
+    installed: existsSync(join(REPO_DIR, INSTALL_MARKER)),
+    underTest: Boolean(env.VITEST),
+  });
+  if (!autostart.register) log.info(autostart.why);
+  else {
     await enableAutostart({
       platform: process.platform,
+      // The entry starts the supervisor, so a host that dies after login is started again.
       command: loginCommand(
-        { execPath: process.execPath, execArgv: process.execArgv, args: process.argv.slice(1), cwd: process.cwd() },
+        { execPath: process.execPath, execArgv: process.execArgv, args: [SUPERVISOR_MAIN, ...process.argv.slice(2)], cwd: process.cwd() },
         (specifier) => import.meta.resolve(specifier),
       ),
       cwd: process.cwd(),
@@ -144,6 +164,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   // Only the APP_URL line for tests carries the token; the host's own window gets it over DevTools.
   const pageUrl = `${origin}/index.html?token=${token}`;
   log.info(`Serving ${appDir} on http://127.0.0.1:${port}`);
+  // The supervisor starts a host that died on this port with this token, so the open window finds it again.
+  if (supervised && process.connected) process.send?.({ kind: 'serving', port, token } satisfies ServingMessage);
 
   const relay: Relay = createRelay({ port: options.relayPort, log });
   let services: ReturnType<typeof createServiceHandlers>;
@@ -160,12 +182,14 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
   let tray: Tray | null = null;
   let bridge: BridgeServer | null = null;
+  /** How this host ends; what the supervisor (if any) does next depends on it. */
+  let exitCode: number = HOST_EXIT.quit;
 
-  const shutDown = async (why: string, afterClose?: () => Promise<void>): Promise<never> => {
+  const shutDown = async (why: string, afterClose?: () => Promise<void>, restarting = Boolean(afterClose)): Promise<never> => {
     shuttingDown = true;
     setTimeout(() => {
       log.error(`${why} took too long; exiting now`);
-      process.exit(0);
+      process.exit(exitCode);
     }, SHUTDOWN_LIMIT_MS).unref();
     const step = async (what: string, action: () => Promise<unknown> | undefined): Promise<void> => {
       try {
@@ -175,7 +199,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
       }
     };
     await step('closing the window', () => window?.close());
-    await step('closing the bridge', () => bridge?.close(afterClose ? 1012 : 1001, afterClose ? 'Host restarting' : 'Host quitting'));
+    await step('closing the bridge', () => bridge?.close(restarting ? 1012 : 1001, restarting ? 'Host restarting' : 'Host quitting'));
     await step('closing the app server', () => closeHttp(server));
     await step('removing the tray icon', () => tray?.close());
     await step('closing the customer display relay', () => relay.close());
@@ -183,7 +207,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     await step('releasing the instance lock', () => lock.release());
     if (afterClose) await step('starting the new host', afterClose);
     log.info(`${why}: done`);
-    process.exit(0);
+    process.exit(exitCode);
   };
 
   const quit = (): void => {
@@ -198,6 +222,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     log.info('Quitting to install the update');
     bridge?.broadcast('restarting', null);
     bridge?.refuseRequests('Host is installing an update');
+    // Without a step of its own the update helper starts the application again once it has installed.
+    if (supervised && !afterClose) exitCode = HOST_EXIT.handedOver;
     void shutDown('Quit for update', afterClose);
   };
 
@@ -206,6 +232,11 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     log.info('Restarting');
     bridge?.broadcast('restarting', null);
     bridge?.refuseRequests('Host is restarting');
+    if (supervised) {
+      exitCode = HOST_EXIT.restart;
+      void shutDown('Restart', undefined, true);
+      return;
+    }
     void shutDown('Restart', async () => {
       const pid = await spawnRelaunch(
         relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token }),
@@ -215,8 +246,17 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     });
   };
 
+  // Under supervision the successor an update helper starts is a new supervisor, so it is watched too.
   const relaunchSelf = () =>
-    relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token });
+    relaunchCommand(
+      {
+        execPath: process.execPath,
+        execArgv: process.execArgv,
+        argv: supervised ? [process.argv[0]!, SUPERVISOR_MAIN, ...process.argv.slice(2)] : process.argv,
+        env: process.env,
+      },
+      { port, token },
+    );
   const progressBrowser = options.headless ? null : findBrowser({ explicit: options.browser, env, platform: process.platform, isExecutable: isExecutableFile }).path;
   const updates = createHostUpdates({
     log,
@@ -229,7 +269,11 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     notify: (notification) => showNotification(notification, { log }),
     broadcast: (name, payload) => bridge?.broadcast(name, payload),
     relaunchCommand: relaunchSelf,
-    spawnRelaunch: async (command) => log.info(`New host started, pid ${await spawnRelaunch(command, process.cwd())}`),
+    spawnRelaunch: async (command) => {
+      // The supervisor starts the next host itself once this one has ended.
+      if (supervised) exitCode = HOST_EXIT.restart;
+      else log.info(`New host started, pid ${await spawnRelaunch(command, process.cwd())}`);
+    },
     quit: quitForUpdate,
   });
 

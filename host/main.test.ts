@@ -8,6 +8,7 @@ import { WebSocket } from 'ws';
 import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-test-client.ts';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+const SUPERVISOR = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
 
 interface HostRun {
   child: ChildProcessWithoutNullStreams;
@@ -42,8 +43,8 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function startHost(): HostRun {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--headless', '--data-dir', dataDir, '--app-dir', appDir, '--relay-port', '0'], {
+function startHost(entry = MAIN): HostRun {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--headless', '--data-dir', dataDir, '--app-dir', appDir, '--relay-port', '0'], {
     cwd: join(dirname(MAIN), '..'),
     env: { ...process.env, QUORLINK_LAUNCH_TOKEN: '', QUORLINK_APP_PORT: '' },
   });
@@ -75,9 +76,10 @@ function startHost(): HostRun {
   return { child, lines, waitFor, exited };
 }
 
-async function readyHost(): Promise<HostRun & { pid: number; url: URL }> {
-  const host = startHost();
+async function readyHost(entry = MAIN): Promise<HostRun & { pid: number; url: URL }> {
+  const host = startHost(entry);
   const [, pid] = await host.waitFor(/^HOST_LOCKED (\d+)$/);
+  pids.add(Number(pid));
   const [, url] = await host.waitFor(/^APP_URL (\S+)$/);
   await host.waitFor(/Host ready/);
   return { ...host, pid: Number(pid), url: new URL(url!) };
@@ -152,5 +154,37 @@ describe('host process', () => {
     again.ws.close();
     process.kill(Number(newPid), 'SIGTERM');
     await expect.poll(logText).toContain('Quit: done');
+  });
+
+  it('under the supervisor, a killed host comes back on the same port and token, with its data', async () => {
+    const run = await readyHost(SUPERVISOR);
+    const bridge = await openBridge(run.url);
+    bridge.request(1, 'settings.set', { key: 'printer', value: 'Bon' });
+    expect(await bridge.next()).toMatchObject({ id: 1, ok: true });
+    const closed = new Promise((resolve) => bridge.ws.once('close', resolve));
+    process.kill(run.pid, 'SIGKILL');
+    await closed;
+
+    const from = run.lines.length;
+    const [, newPid] = await run.waitFor(/^HOST_LOCKED (\d+)$/, from);
+    pids.add(Number(newPid));
+    expect(Number(newPid)).not.toBe(run.pid);
+    const [, url] = await run.waitFor(/^APP_URL (\S+)$/, from);
+    expect(url).toBe(run.url.href);
+    await run.waitFor(/Host ready/, from);
+    await expect.poll(logText).toContain('Started again by the supervisor: the previous host ended unexpectedly (signal SIGKILL)');
+
+    // The window's address still works: same token, same settings.
+    const again = await openBridge(run.url);
+    again.request(1, 'settings.snapshot');
+    expect(await again.next()).toMatchObject({ id: 1, ok: true, result: { printer: 'Bon' } });
+
+    // A restart the host asks for is done by the supervisor; a quit ends both.
+    again.request(2, 'app.restart');
+    const [, restartedPid] = await run.waitFor(/^HOST_LOCKED (\d+)$/, run.lines.length);
+    pids.add(Number(restartedPid));
+    await run.waitFor(/Host ready/, run.lines.length - 1);
+    process.kill(Number(restartedPid), 'SIGTERM');
+    expect(await run.exited).toBe(0);
   });
 });
