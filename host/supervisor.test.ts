@@ -114,6 +114,15 @@ describe('supervisor', () => {
     expect(exits).toEqual([0, 0]);
   });
 
+  it('lets a host that died before serving pick a new port', () => {
+    hosts[0]!.emit('message', { kind: 'serving', port: 41234, token: TOKEN });
+    hosts[0]!.end(null, 'SIGKILL');
+    vi.advanceTimersByTime(0);
+    hosts[1]!.end(1);
+    vi.advanceTimersByTime(1000);
+    expect(hosts[2]!.env.QUORLINK_APP_PORT).toBeUndefined();
+  });
+
   it('ignores a serving message that does not look like one', () => {
     hosts[0]!.emit('message', { kind: 'serving', port: 1, token: 'short' });
     hosts[0]!.end(null, 'SIGKILL');

@@ -57,10 +57,13 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
     if (reason) env[RESTART_REASON_ENV] = reason;
     startedAt = now();
     let ended = false;
+    let served = false;
     const child = deps.spawnHost(env);
     host = child;
     child.on('message', (message) => {
-      if (isServingMessage(message)) serving = { port: message.port, token: message.token };
+      if (!isServingMessage(message)) return;
+      served = true;
+      serving = { port: message.port, token: message.token };
     });
     const onEnd = (code: number | null, signal: NodeJS.Signals | null): void => {
       if (ended) return;
@@ -83,6 +86,8 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
           launch('restart requested');
           return;
         case 'restart-after-pause': {
+          // A host that died before it served may have been kept from its port: the next one takes any free port.
+          if (!served) serving = null;
           if (now() - startedAt >= HEALTHY_MS) failures = 0;
           failures++;
           const delay = restartDelay(failures);
