@@ -1,4 +1,5 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -6,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-test-client.ts';
+import { isExecutableFile } from './services/find-executable.ts';
+import { findBrowser } from './window/browser-path.ts';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const SUPERVISOR = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
@@ -43,10 +46,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function startHost(entry = MAIN): HostRun {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, '--headless', '--data-dir', dataDir, '--app-dir', appDir, '--relay-port', '0'], {
+function startHost(entry = MAIN, window?: { browser: string; env: Record<string, string> }): HostRun {
+  const flags = window ? ['--browser', window.browser] : ['--headless'];
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...flags, '--data-dir', dataDir, '--app-dir', appDir, '--relay-port', '0'], {
     cwd: join(dirname(MAIN), '..'),
-    env: { ...process.env, QUORLINK_LAUNCH_TOKEN: '', QUORLINK_APP_PORT: '' },
+    env: { ...process.env, QUORLINK_LAUNCH_TOKEN: '', QUORLINK_APP_PORT: '', ...window?.env },
   });
   if (child.pid) pids.add(child.pid);
   const lines: string[] = [];
@@ -186,5 +190,43 @@ describe('host process', () => {
     await run.waitFor(/Host ready/, run.lines.length - 1);
     process.kill(Number(restartedPid), 'SIGTERM');
     expect(await run.exited).toBe(0);
+  });
+});
+
+const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
+const hasXvfb = process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+
+describe.skipIf(!browser || !hasXvfb)('host with its window (real Chromium under Xvfb)', () => {
+  let xvfb: ChildProcess | undefined;
+  afterEach(() => void xvfb?.kill());
+
+  it('gives the window its launch token without putting it on any command line', async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const display = await new Promise<string>((resolve) => xvfb!.stdio[3]!.once('data', (data: Buffer) => resolve(`:${String(data).trim()}`)));
+    // The page connects to the bridge with the token from its address or its storage, as the real window does.
+    await writeFile(
+      join(appDir, 'index.html'),
+      `<!doctype html><title>Quorlink</title><script>new WebSocket('ws://' + location.host + '/bridge?token=' + (new URLSearchParams(location.search).get('token') ?? sessionStorage.getItem('quorlink.launchToken')))</script>`,
+    );
+    // A known token (as a restarting host hands it on) so the command lines can be searched for it.
+    const token = '5eed'.repeat(16);
+    const host = startHost(MAIN, { browser: browser!, env: { DISPLAY: display, QUORLINK_LAUNCH_TOKEN: token } });
+    await host.waitFor(/^HOST_LOCKED (\d+)$/);
+    await expect.poll(logText, { timeout: 30_000 }).toContain('Window connected to the bridge');
+    expect(await logText()).not.toContain('Bridge connection refused');
+
+    const commandLines = readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .map((entry) => {
+        try {
+          return readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        } catch {
+          return '';
+        }
+      });
+    expect(commandLines.some((line) => line.includes(join(dataDir, 'browser-profile')))).toBe(true);
+    expect(commandLines.filter((line) => line.includes(token))).toEqual([]);
+    host.child.kill('SIGTERM');
+    expect(await host.exited).toBe(0);
   });
 });
