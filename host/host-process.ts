@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,12 +13,13 @@ import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
 import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
-import { HOST_EXIT, RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
+import { RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
+import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifecycle.ts';
 import { createLogger, type Logger } from './log.ts';
 import { makeDataDirPrivate } from './private-data-dir.ts';
-import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
+import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
-import { isExecutableFile } from './services/find-executable.ts';
+import { isExecutableFile } from './tools/find-executable.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -28,7 +28,7 @@ import { browserProgressWindow } from './update/browser-progress-window.ts';
 import { createHostUpdates } from './update/host-updates.ts';
 import { disabledUpdateHandlers } from './update/update-service.ts';
 import { launchBrowserWindow } from './window/browser-window.ts';
-import { findBrowser } from './window/browser-path.ts';
+import { findBrowser } from './tools/browser-path.ts';
 import { createHeadlessWindow } from './window/headless-window.ts';
 import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
@@ -36,8 +36,6 @@ import { createWindowKeeper } from './window/window-keeper.ts';
 const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What the operating system starts: the supervisor, which runs this host. */
 const SUPERVISOR_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
-/** A shutdown that hangs (a browser that will not close) must still end the process. */
-const SHUTDOWN_LIMIT_MS = 20_000;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
 
@@ -47,13 +45,6 @@ function appVersion(): string {
   } catch {
     return 'unknown';
   }
-}
-
-function closeHttp(server: Server): Promise<void> {
-  return new Promise((resolvePromise) => {
-    server.close(() => resolvePromise());
-    server.closeAllConnections();
-  });
 }
 
 /**
@@ -100,12 +91,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const restarted = Boolean(env[LAUNCH_TOKEN_ENV]);
   let window: MainWindow | null = null;
   let showRequested = false;
-  let shuttingDown = false;
+  let lifecycle: HostLifecycle | null = null;
   const lockOutcome = await acquireInstanceLock({
     address: lockAddress(paths.root, process.platform),
     waitForReleaseMs: restarted ? HANDOVER_WAIT_MS : 0,
     onSecondInstance: () => {
-      if (shuttingDown) return;
+      if (lifecycle?.shuttingDown) return;
       log.info('Second start: showing the window');
       if (window) void window.show();
       else showRequested = true;
@@ -182,81 +173,24 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
   let tray: Tray | null = null;
   let bridge: BridgeServer | null = null;
-  /** How this host ends; what the supervisor (if any) does next depends on it. */
-  let exitCode: number = HOST_EXIT.quit;
 
-  const shutDown = async (why: string, afterClose?: () => Promise<void>, restarting = Boolean(afterClose)): Promise<never> => {
-    shuttingDown = true;
-    setTimeout(() => {
-      log.error(`${why} took too long; exiting now`);
-      process.exit(exitCode);
-    }, SHUTDOWN_LIMIT_MS).unref();
-    const step = async (what: string, action: () => Promise<unknown> | undefined): Promise<void> => {
-      try {
-        await action();
-      } catch (error) {
-        log.warn(`${why}: ${what} failed`, error);
-      }
-    };
-    await step('closing the window', () => window?.close());
-    await step('closing the bridge', () => bridge?.close(restarting ? 1012 : 1001, restarting ? 'Host restarting' : 'Host quitting'));
-    await step('closing the app server', () => closeHttp(server));
-    await step('removing the tray icon', () => tray?.close());
-    await step('closing the customer display relay', () => relay.close());
-    await step('closing the services', () => closeServices());
-    await step('releasing the instance lock', () => lock.release());
-    if (afterClose) await step('starting the new host', afterClose);
-    log.info(`${why}: done`);
-    process.exit(exitCode);
-  };
+  const hostLifecycle = createHostLifecycle({
+    log,
+    server,
+    relay,
+    lock,
+    closeServices,
+    window: () => window,
+    bridge: () => bridge,
+    tray: () => tray,
+    onQuit: () => updates?.onQuit(),
+    port,
+    token,
+    ...(supervised ? { supervisor: { main: SUPERVISOR_MAIN } } : {}),
+  });
+  lifecycle = hostLifecycle;
+  const { quit, quitForUpdate, restart } = hostLifecycle;
 
-  const quit = (): void => {
-    if (shuttingDown) return;
-    log.info('Quitting');
-    bridge?.refuseRequests('Host is quitting');
-    void shutDown('Quit', updates?.onQuit());
-  };
-
-  const quitForUpdate = (afterClose?: () => Promise<void>): void => {
-    if (shuttingDown) return;
-    log.info('Quitting to install the update');
-    bridge?.broadcast('restarting', null);
-    bridge?.refuseRequests('Host is installing an update');
-    // Without a step of its own the update helper starts the application again once it has installed.
-    if (supervised && !afterClose) exitCode = HOST_EXIT.handedOver;
-    void shutDown('Quit for update', afterClose);
-  };
-
-  const restart = (): void => {
-    if (shuttingDown) return;
-    log.info('Restarting');
-    bridge?.broadcast('restarting', null);
-    bridge?.refuseRequests('Host is restarting');
-    if (supervised) {
-      exitCode = HOST_EXIT.restart;
-      void shutDown('Restart', undefined, true);
-      return;
-    }
-    void shutDown('Restart', async () => {
-      const pid = await spawnRelaunch(
-        relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token }),
-        process.cwd(),
-      );
-      log.info(`New host started, pid ${pid}`);
-    });
-  };
-
-  // Under supervision the successor an update helper starts is a new supervisor, so it is watched too.
-  const relaunchSelf = () =>
-    relaunchCommand(
-      {
-        execPath: process.execPath,
-        execArgv: process.execArgv,
-        argv: supervised ? [process.argv[0]!, SUPERVISOR_MAIN, ...process.argv.slice(2)] : process.argv,
-        env: process.env,
-      },
-      { port, token },
-    );
   const progressBrowser = options.headless ? null : findBrowser({ explicit: options.browser, env, platform: process.platform, isExecutable: isExecutableFile }).path;
   const updates = createHostUpdates({
     log,
@@ -268,12 +202,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     platform: process.platform,
     notify: (notification) => showNotification(notification, { log }),
     broadcast: (name, payload) => bridge?.broadcast(name, payload),
-    relaunchCommand: relaunchSelf,
-    spawnRelaunch: async (command) => {
-      // The supervisor starts the next host itself once this one has ended.
-      if (supervised) exitCode = HOST_EXIT.restart;
-      else log.info(`New host started, pid ${await spawnRelaunch(command, process.cwd())}`);
-    },
+    relaunchCommand: hostLifecycle.relaunchSelf,
+    spawnRelaunch: hostLifecycle.startSuccessor,
     quit: quitForUpdate,
   });
 

@@ -6,9 +6,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-test-client.ts';
-import { isExecutableFile } from './services/find-executable.ts';
-import { findBrowser } from './window/browser-path.ts';
+import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-client.fake.ts';
+import { isExecutableFile } from './tools/find-executable.ts';
+import { findBrowser } from './tools/browser-path.ts';
+import { describeNeeding } from './tools/tool-check.testing.ts';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const SUPERVISOR = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
@@ -196,7 +197,7 @@ describe('host process', () => {
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 const hasXvfb = process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 
-describe.skipIf(!browser || !hasXvfb)('host with its window (real Chromium under Xvfb)', () => {
+describeNeeding(!browser ? 'no Chromium found (set QUORLINK_BROWSER)' : !hasXvfb ? 'Xvfb not installed' : null, 'host with its window (real Chromium under Xvfb)', () => {
   let xvfb: ChildProcess | undefined;
   afterEach(() => void xvfb?.kill());
 
