@@ -7,7 +7,7 @@
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
  *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  */
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -40,9 +40,9 @@ function report(name: string, ms: number, baselineMs: number, rounds: number): v
 
 async function benchSettings(dir: string): Promise<void> {
   const rounds = 500;
-  const raw = new Database(join(dir, 'raw.sqlite'));
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = FULL');
+  const raw = new DatabaseSync(join(dir, 'raw.sqlite'));
+  raw.exec('PRAGMA journal_mode = WAL');
+  raw.exec('PRAGMA synchronous = FULL');
   raw.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const put = raw.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
   const baseline = timeIt(rounds, (i) => put.run(`key${i % 50}`, `value ${i}`));

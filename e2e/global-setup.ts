@@ -5,15 +5,20 @@ import { REALTIME_PORT, SANDBOX_PORT, SANDBOX_URL, TEST_APP_DIR, testBuildEnv } 
 import { buildApp } from '../scripts/build-app.mjs';
 // @ts-expect-error plain script without types
 import { markSandboxBuild } from '../scripts/build-kind.mjs';
+// @ts-expect-error plain script without types
+import { buildHost } from '../scripts/build-host.mjs';
+// @ts-expect-error plain script without types
+import { localRuntime } from '../scripts/runtime.mjs';
 
 /** Builds the test window and starts the one sandbox the browser tests share. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   (buildApp as (o: { outDir: string; env: Record<string, string> }) => void)({ outDir: TEST_APP_DIR, env: testBuildEnv });
   // The test hosts trust the sandbox's test key and fetch its feed over loopback HTTP.
   (markSandboxBuild as () => void)();
+  await (buildHost as () => Promise<string>)();
 
   const sandbox: ChildProcess = spawn(
-    process.execPath,
+    (localRuntime as () => string)(),
     ['--import', 'tsx', 'sandbox/main.ts', '--port', String(SANDBOX_PORT), '--realtime-port', String(REALTIME_PORT)],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -64,7 +64,7 @@ test('a settings file found empty at start is told in the window, once', async (
 
 test('a host killed under the supervisor is started again and the open window carries on', async ({ page }) => {
   const host = await startHost({
-    entry: 'host/supervisor-main.ts',
+    entry: 'supervisor',
     settings: { token: 'demo-token', firstLogin: 'false', isLoggedOut: 'false', user: '{"companies":[]}', selectedStores: '[]' },
   });
   try {

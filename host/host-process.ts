@@ -1,7 +1,7 @@
+import { LAYOUT } from './app-layout.ts';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
@@ -33,9 +33,9 @@ import { createHeadlessWindow } from './window/headless-window.ts';
 import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
 
-const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = LAYOUT.root;
 /** What the operating system starts: the supervisor, which runs this host. */
-const SUPERVISOR_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
+const SUPERVISOR_MAIN = LAYOUT.supervisorMain;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
 
@@ -138,7 +138,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   delete env[APP_PORT_ENV];
 
   // An update installed into the data dir is served in place of the built-in app while it is newer.
-  const served = chooseServedApp({ dir: resolve(options.appDir ?? join(REPO_DIR, 'dist', 'app')), version: appVersion() }, installLayout(paths.root));
+  const served = chooseServedApp({ dir: resolve(options.appDir ?? LAYOUT.defaultAppDir), version: appVersion() }, installLayout(paths.root));
   const appDir = served.dir;
   if (served.installed) log.info(`Serving installed version ${served.version}`);
   if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);

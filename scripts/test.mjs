@@ -8,6 +8,7 @@ import { ensureDependencies, repoRoot } from './bootstrap.mjs';
 ensureDependencies();
 const { ensureSystemPackages } = await import('./system-packages.mjs');
 const { ensureDisplay } = await import('./display.mjs');
+const { runtimeEnv } = await import('./runtime.mjs');
 
 if (!ensureSystemPackages()) console.warn('[test] some system packages are missing; tests that need them will fail or skip.');
 
@@ -35,7 +36,8 @@ const steps = [
 let failed = null;
 for (const [title, command, args] of steps) {
   console.log(`\n[test] ${title}`);
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: process.env });
+  // Every tool runs on the pinned runtime (first on PATH), as the shipped host does.
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: runtimeEnv() });
   if (result.status !== 0) {
     failed = title;
     break;

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +44,30 @@ describe('settings database', () => {
     expect(again.snapshot()).toEqual({ copies: '3', printer: 'null', terminal: '' });
     expect(again.get('terminal')).toBe('');
     expect(again.get('temp')).toBeUndefined();
+  });
+
+  it('opens a file written by the earlier better-sqlite3 store unchanged, with every key', () => {
+    copyFileSync(fileURLToPath(new URL('./fixtures/settings-3.0.5.sqlite', import.meta.url)), file);
+    const log = memoryLog();
+    const db = open(log);
+    expect(db.recovery).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('error') || l.startsWith('warn'))).toEqual([]);
+    const snapshot = db.snapshot();
+    expect(Object.keys(snapshot).sort()).toEqual(
+      [
+        '__proto__', 'automatic', 'carts', 'copies', 'firstLogin', 'kitchenPrinter', 'kitchenReciept',
+        'naam met spatie en ü 🍕', 'order_complete_0b7e', 'paper', 'printer', 'selectedStores', 'terminal', 'token',
+      ].sort(),
+    );
+    expect(snapshot.token).toBe('12|bearer-token-of-the-shop');
+    expect(snapshot.terminal).toBe('');
+    expect(JSON.parse(snapshot.selectedStores!)).toEqual([{ uuid: '7c1d0b7e-3f4a-4c55-9d7e-1b0b6f6a9c01', name: 'Pizzeria Centrum' }]);
+    db.set('copies', '3');
+    db.close();
+    const raw = new DatabaseSync(file, { readOnly: true });
+    expect(raw.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+    raw.close();
+    expect(open().get('copies')).toBe('3');
   });
 
   it('treats keys as data, whatever characters they hold', () => {
@@ -89,9 +113,11 @@ describe('settings database', () => {
     all.selectedStores = '[{"uuid":"s1"}]';
     db.close();
     // Written in one transaction: the store's own set() syncs every row to disk.
-    const raw = new Database(file);
+    const raw = new DatabaseSync(file);
     const insert = raw.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    raw.transaction(() => Object.entries(all).forEach(([key, value]) => insert.run(key, value)))();
+    raw.exec('BEGIN');
+    Object.entries(all).forEach(([key, value]) => insert.run(key, value));
+    raw.exec('COMMIT');
     raw.close();
 
     // Garbage over one leaf page from the middle of the settings table.

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SettingsRecovery } from '../../contract/bridge.ts';
@@ -29,17 +29,17 @@ export interface SettingsDbOptions {
 
 const SCHEMA = 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID';
 
-function openChecked(file: string): Database.Database {
-  const db = new Database(file);
+function openChecked(file: string): DatabaseSync {
+  const db = new DatabaseSync(file);
   try {
     // WAL keeps readers and the one writer apart; FULL makes every commit
     // reach the disk before set() returns, so a power cut loses nothing acknowledged.
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    const check = db.pragma('quick_check', { simple: true });
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+    const check = db.prepare('PRAGMA quick_check').get()?.quick_check;
     if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
     db.exec(SCHEMA);
-    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('settings') as Array<{ name: string }>;
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('settings') as unknown as Array<{ name: string }>;
     const names = columns.map((c) => c.name).sort().join(',');
     if (names !== 'key,value') throw new Error(`unexpected settings table columns: ${names}`);
     return db;
@@ -49,9 +49,13 @@ function openChecked(file: string): Database.Database {
   }
 }
 
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+
 function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  // The primary result code sits in the low byte of an extended one (SQLITE_BUSY_SNAPSHOT …).
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' && ((code & 0xff) === SQLITE_BUSY || (code & 0xff) === SQLITE_LOCKED);
 }
 
 /** Moves a database that cannot be used aside (never deletes it), with its WAL and shared-memory files. */
@@ -90,14 +94,19 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   } finally {
     removeWithSideFiles(scratch);
   }
-  const db = new Database(fresh);
+  const db = new DatabaseSync(fresh);
   try {
-    db.pragma('synchronous = FULL');
+    db.exec('PRAGMA synchronous = FULL');
     db.exec(SCHEMA);
-    const insert = db.prepare<[string, string]>('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
-    db.transaction(() => {
+    const insert = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+    db.exec('BEGIN');
+    try {
       for (const [key, value] of found.rows) insert.run(key, value);
-    })();
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
   } finally {
     db.close();
   }
@@ -125,7 +134,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     log.warn('Settings database file is empty (0 bytes); starting fresh');
     recovery = { outcome: 'reset', entries: 0 };
   }
-  let db: Database.Database;
+  let db: DatabaseSync;
   try {
     db = openChecked(file);
   } catch (error) {
@@ -145,12 +154,12 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     db = openChecked(file);
   }
 
-  const selectAll = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings ORDER BY key');
-  const selectOne = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
-  const upsert = db.prepare<[string, string]>(
+  const selectAll = db.prepare('SELECT key, value FROM settings ORDER BY key');
+  const selectOne = db.prepare('SELECT value FROM settings WHERE key = ?');
+  const upsert = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
-  const deleteOne = db.prepare<[string]>('DELETE FROM settings WHERE key = ?');
+  const deleteOne = db.prepare('DELETE FROM settings WHERE key = ?');
   const deleteAll = db.prepare('DELETE FROM settings');
   let open = true;
 
@@ -163,11 +172,12 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     snapshot() {
       ensureOpen();
       // fromEntries defines own properties, so a key such as "__proto__" is kept as data.
-      return Object.fromEntries(selectAll.all().map((row) => [row.key, row.value]));
+      return Object.fromEntries(selectAll.all().map((row) => [String(row.key), String(row.value)]));
     },
     get(key) {
       ensureOpen();
-      return selectOne.get(key)?.value;
+      const row = selectOne.get(key);
+      return row === undefined ? undefined : String(row.value);
     },
     set(key, value) {
       ensureOpen();
