@@ -56,6 +56,12 @@ export function appLayout(hostDir: string, bundled: boolean): AppLayout {
   };
 }
 
+/**
+ * Set by the installed launcher for a host it runs from an updated version in
+ * the data folder: the install folder, whose marker and launcher still count.
+ */
+export const INSTALL_DIR_ENV = 'QUORLINK_INSTALL_DIR';
+
 /** The layout of the running host. */
 export const LAYOUT = appLayout(
   dirname(fileURLToPath(import.meta.url)),

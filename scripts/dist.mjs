@@ -5,7 +5,8 @@
 // Each holds the pinned Node.js runtime, the host bundle, the built window and
 // the programs the host runs (tray, notifier, SumatraPDF on Windows), so the
 // counter PC needs nothing else. Options: --platform linux|win32 (default both),
-// --version X (default package.json's), --out DIR.
+// --version X (default package.json's), --out DIR, --sandbox (marks the trees as
+// sandbox builds that trust the sandbox's test key: for the installer tests, never for shops).
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,7 @@ const platforms = option('--platform', 'linux,win32').split(',');
 const out = option('--out', join(repoRoot, 'dist', 'release'));
 const work = join(repoRoot, 'dist', 'package');
 const cache = join(repoRoot, 'dist', 'cache');
+const sandboxBuild = process.argv.includes('--sandbox');
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
@@ -89,6 +91,7 @@ async function stageTree(platform) {
   cpSync(runtime.binary, node);
   if (existsSync(runtime.license)) cpSync(runtime.license, join(root, 'runtime', 'LICENSE'));
   writeFileSync(join(root, 'installed.json'), files.installedMarker(platform));
+  if (sandboxBuild) writeFileSync(join(root, 'build-kind'), 'sandbox\n');
   if (platform === 'win32') {
     // SumatraPDF prints a receipt at 100 %; pdf-to-printer keeps a current build of it (MIT; SumatraPDF is GPLv3).
     const sumatra = readdirSync(join(repoRoot, 'node_modules', 'pdf-to-printer', 'dist')).find((name) => /^SumatraPDF.*\.exe$/.test(name));
@@ -158,6 +161,7 @@ function buildWindowsInstaller(tree) {
 }
 
 mkdirSync(out, { recursive: true });
+if (sandboxBuild) console.log('[dist] sandbox build: it trusts the sandbox\'s test key; not for shops');
 buildApp();
 const built = [];
 for (const platform of platforms) {
