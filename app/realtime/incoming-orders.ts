@@ -44,6 +44,12 @@ export interface IncomingOrdersDeps {
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
+/** The order record of the reject's answer, when it is the rejected order. */
+function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown> | null {
+  const order = isRecord(answer) ? answer.order : null;
+  return isRecord(order) && order.uuid === uuid ? order : null;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -157,8 +163,17 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     const storeUuid = storeForCall(order);
     try {
       if (!storeUuid) throw new Error('no storeUuid available');
-      await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/reject`, { order: order.uuid });
+      const answer = await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/reject`, { order: order.uuid });
       log.info(`❌ Order rejected: ${order.uuid}`);
+      // The board does not reload on "reloadOrders" and no realtime event follows a reject: without
+      // this status change the order would stay under "Nieuw" until the next status check.
+      const rejected = rejectedOrderOf(answer, order.uuid);
+      handleOrderStatusChange({
+        uuid: order.uuid,
+        status: typeof rejected?.status === 'string' && rejected.status !== '' ? rejected.status : 'rejected',
+        storeId: storeUuid,
+        orderData: rejected,
+      });
       bus.fire('reloadOrders');
     } catch (error) {
       log.error('❌ Error rejecting order:', errorText(error));
