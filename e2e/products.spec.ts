@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { SANDBOX_URL } from './test-env.ts';
 
 const PIZZA_PAGE_1 = ['Pizza Margherita', 'Pizza Quattro Formaggi', 'Pizza Diavola', 'Lasagne al forno'];
 const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 500ml'];
@@ -9,18 +10,18 @@ const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 
  * enough that one page of products scrolls.
  * @example const { host, store } = await openProducts(page);
  */
-async function openProducts(page: Page): Promise<{ host: HostHandle; store: DemoStore }> {
+async function openProducts(page: Page, alsoServing: DemoStore[] = []): Promise<{ host: HostHandle; store: DemoStore; token: string }> {
   await sandbox.reset();
   const login = await apiLogin();
   const store = loginStores(login).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
-  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store, true)]) });
+  const host = await startHost({ settings: setUpDeviceSettings(login, [store, ...alsoServing].map((entry) => selectedStore(entry, true))) });
   await page.setViewportSize({ width: 1280, height: 460 });
   await page.goto(host.url);
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Producten').click();
   await expect(page.locator('[data-screen="products"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Items/Producten' })).toBeVisible();
-  return { host, store };
+  return { host, store, token: login.token };
 }
 
 const rowNames = (page: Page) => page.getByTestId('product-row').locator('td:first-child');
@@ -41,7 +42,36 @@ async function chooseCategory(page: Page, name: string): Promise<void> {
   await page.getByRole('option', { name, exact: true }).click();
 }
 
+/** The names on a store's first page, as the back office lists them. */
+async function firstPageNames(store: DemoStore, token: string): Promise<string[]> {
+  const answer = await fetch(`${SANDBOX_URL}/api/stores/${store.uuid}/items/data?cursor=null`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: Array<{ name: string }> }).data.map((item) => item.name);
+}
+
 test.describe('product availability', () => {
+  test('a store picked while the screen is open brings its own list from the first page, and its switches post to it', async ({ page }) => {
+    const other = loginStores(await apiLogin()).find((entry) => entry.name !== 'Bella Napoli Utrecht')!;
+    const { host, store, token } = await openProducts(page, [other]);
+    try {
+      await expect(rowNames(page)).toHaveText(PIZZA_PAGE_1);
+      const expected = await firstPageNames(other, token);
+      await sandbox.call('DELETE', 'requests');
+      await page.getByTestId('store-chooser').click();
+      await page.getByTestId('store-chooser-select').locator('.v-field').click();
+      await page.getByRole('option', { name: other.name, exact: true }).click();
+      await page.keyboard.press('Escape');
+      await expect(rowNames(page)).toHaveText(expected);
+      expect(await pageCursors(other)).toEqual(['null']);
+
+      await page.getByRole('checkbox', { name: `Voorraad ${expected[0]}` }).click();
+      await expect(page.getByTestId('product-message')).toContainText(`${expected[0]} is uitverkocht`);
+      expect(await sandbox.requests(`/api/stores/${store.uuid}/items/*/sold-out`)).toEqual([]);
+      expect(await sandbox.requests(`/api/stores/${other.uuid}/items/*/sold-out`)).toHaveLength(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('pages load from cursor "null" on scrolling and stop after the last page; the filter lists each category once', async ({ page }) => {
     const { host, store } = await openProducts(page);
     try {
