@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, sandbox, test } from './fixtures.ts';
-import { anyTile, openBoard, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
+import { anyTile, callCount, openBoard, placeQuietly, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
 
 const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
 
@@ -15,6 +15,53 @@ async function subscribed(): Promise<string[]> {
 }
 
 test.describe('missed-order catch-up', () => {
+  test('orders placed while no window ran ring at its start, each once across restarts; the demo\'s old ones never', async ({ page }) => {
+    let missed: PlacedOrder | null = null;
+    const { host, stores } = await openBoard(page, {
+      beforeOpen: async (_host, list) => {
+        missed = await placeQuietly(list[0]!.uuid);
+      },
+    });
+    const store = stores[0]!.uuid;
+    try {
+      await expect(dialog(page, missed!)).toBeVisible();
+      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      expect(host.settings().handledOrders).toContain(missed!.uuid);
+
+      // Placed while the window restarts: it rings after the reload, the one handled before does not.
+      const during = await placeQuietly(store);
+      await page.reload();
+      await expect(dialog(page, during)).toBeVisible();
+      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      // Left unanswered, it does not ring again at the next start; one placed meanwhile does.
+      const probe = await placeQuietly(store);
+      await page.reload();
+      await expect(dialog(page, probe)).toBeVisible();
+      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('with automatic handling an order placed while no window ran is accepted and printed at the start', async ({ page }) => {
+    let missed: PlacedOrder | null = null;
+    const { host, stores } = await openBoard(page, {
+      settings: { automatic: 'true', printer: 'e2e-no-such-printer', copies: '1' },
+      beforeOpen: async (_host, list) => {
+        missed = await placeQuietly(list[0]!.uuid);
+      },
+    });
+    const store = stores[0]!.uuid;
+    try {
+      await expect.poll(() => callCount(`/api/stores/${store}/orders/accept`, missed!)).toBe(1);
+      await expect.poll(() => callCount(`/api/stores/${store}/orders/reciept`, missed!)).toBe(1);
+      // The demo's unanswered orders are over two hours old: nothing else was accepted.
+      expect(await callCount(`/api/stores/${store}/orders/accept`)).toBe(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('an order placed while the network was down rings once the window is back, and only once', async ({ page }) => {
     const { host, stores } = await openBoard(page, { beforeOpen: () => page.clock.install() });
     const store = stores[0]!.uuid;

@@ -7,7 +7,7 @@ import { LocalSettings } from '../settings/local-settings.ts';
 import { EventBus, orderEventBus, type OrderEventBusEvents } from '../shell/event-bus.ts';
 import { createOrderApi, type OrderApi } from './order-api.ts';
 import { createOrderBackups, type OrderBackups } from './order-backup-files.ts';
-import { catchUpMissedOrders, noteListedOrders } from './missed-order-catch-up.ts';
+import { catchUpMissedOrders } from './missed-order-catch-up.ts';
 import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
 
@@ -20,10 +20,8 @@ export interface OrdersStoreServices {
   api: OrderApi;
   backups: OrderBackups;
   timers: Timers;
-  /** Handles listed orders that never rang in this window (the missed-order catch-up). */
+  /** Handles listed orders that never rang on this device (the missed-order catch-up). */
   catchUp: (orders: readonly Order[]) => void;
-  /** Marks the orders of the window's first list as seen, so only later arrivals count as missed. */
-  noteListed?: (orders: readonly Order[]) => void;
 }
 
 let services: OrdersStoreServices | null = null;
@@ -39,7 +37,6 @@ function currentServices(): OrdersStoreServices {
     backups: createOrderBackups(),
     timers: platformTimers,
     catchUp: (list) => catchUpMissedOrders(list),
-    noteListed: (list) => noteListedOrders(list),
   });
 }
 
@@ -53,11 +50,15 @@ export const useOrdersStore = defineStore('orders', () => {
   /** Fixed when the dashboard opens: whether any store is selected. */
   const storeSelected = ref(false);
   let sync: OrderBoardSync | null = null;
-  /** The next full reload ends with the catch-up of missed orders. */
+  /**
+   * The next full reload ends with the catch-up of missed orders. So does
+   * the first list after every start of the window (a restart, a reopened
+   * browser): the store lives as long as the window.
+   */
   let catchUpPending = false;
+  /** The first list of this window's life has been caught up (a dashboard closed before it was does it next time). */
+  let startCaughtUp = false;
   let recoveredAt = -Infinity;
-  /** The window's first list was shown; the store lives as long as the window. */
-  let firstListSeen = false;
 
   const state = {
     get orders() {
@@ -128,12 +129,9 @@ export const useOrdersStore = defineStore('orders', () => {
       timers,
       state,
       onReloaded: () => {
-        if (!firstListSeen) {
-          firstListSeen = true;
-          currentServices().noteListed?.(orders.value);
-        }
-        if (!catchUpPending) return;
+        if (!catchUpPending && startCaughtUp) return;
         catchUpPending = false;
+        startCaughtUp = true;
         catchUp(orders.value);
       },
     });

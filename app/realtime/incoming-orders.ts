@@ -5,6 +5,7 @@ import type { Bus, EventBusEvents, OrderEventBusEvents } from '../shell/event-bu
 import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
+import type { HandledOrders } from './handled-orders.ts';
 import { isRecord, type Order } from './order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
@@ -39,6 +40,8 @@ export interface IncomingOrdersDeps {
   dialogs: { open(order: Order): void; remove(uuid: string): void };
   /** Binds the remote device commands on a store's command channel. */
   bindDeviceCommands?: (channel: RealtimeChannel, store: StoreRecord) => void;
+  /** Orders handled as new; the window keeps them across restarts. In memory when not given. */
+  processedOrders?: HandledOrders;
   /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
   onDialogOpened?: (order: Order) => void;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
@@ -62,8 +65,8 @@ function errorText(error: unknown): string {
 export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const log = deps.log ?? windowLog;
   const { bus, orderBus, settings, sounds } = deps;
-  /** Orders already handled as new in this window's life. */
-  const processedOrders = new Set<string>();
+  /** Orders already handled as new on this device. */
+  const processedOrders: HandledOrders = deps.processedOrders ?? new Set<string>();
   /** Uuids with an accept under way: the mark on the record does not reach other copies of it. */
   const accepting = new Set<string>();
 

@@ -13,6 +13,7 @@ import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
 import { createConnectivityProbe } from './connectivity-probe.ts';
+import { createHandledOrders } from './handled-orders.ts';
 import { createIncomingOrders, type IncomingOrders } from './incoming-orders.ts';
 import { createOrderAttention } from './order-attention.ts';
 import { useNewOrdersStore } from './new-orders-store.ts';
@@ -95,6 +96,8 @@ function build(): RealtimeServices {
       remove: (uuid) => useNewOrdersStore().remove(uuid),
     },
     bindDeviceCommands: (channel, store) => deviceCommandBinder?.(channel, store),
+    // Durable: a restarted window must not ring again what it handled before.
+    processedOrders: createHandledOrders({ settings: LocalSettings }),
     onDialogOpened: createOrderAttention({
       isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       show: () => hostRequests.show(),
