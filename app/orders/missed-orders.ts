@@ -8,7 +8,7 @@ export const CATCH_UP_WINDOW_MS = 2 * 3600000;
  * The listed orders that arrived while the window could not hear them: still
  * "sent", placed within the last two hours, and never handled as new here.
  */
-export function missedOrders(orders: readonly Order[], handled: ReadonlySet<string>, now: number): Order[] {
+export function missedOrders(orders: readonly Order[], handled: { has(uuid: string): boolean }, now: number): Order[] {
   return orders.filter((order) => {
     if (order.status !== 'sent' || handled.has(order.uuid)) return false;
     const created = orderCreatedAt(order);

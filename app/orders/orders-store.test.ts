@@ -58,12 +58,12 @@ describe('orders store', () => {
 
   it('the first list of the window life is caught up once, also when the dashboard closed before it came', async () => {
     const { board, dayList, catchUp } = fixture();
-    let answer: (list: Order[]) => void = () => {};
+    let answer: (list: Array<Order & { created_at: string }>) => void = () => {};
     dayList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     board.open();
     await settle();
     board.close();
-    answer([sent]);
+    answer([{ ...sent, created_at: new Date().toISOString() }]);
     await settle();
     expect(catchUp).not.toHaveBeenCalled();
     board.open();
