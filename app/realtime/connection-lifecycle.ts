@@ -1,5 +1,6 @@
 import { useShellStore } from '../shell/shell-store.ts';
 import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
+import { useReceptionAuthStore } from './reception-auth-store.ts';
 
 /**
  * Logout: closes the realtime connection, forgets its channels and timers,
@@ -14,4 +15,5 @@ export function closeRealtimeConnection(): void {
   const shell = useShellStore();
   shell.stores = [];
   shell.uuid = null;
+  useReceptionAuthStore().reset();
 }

@@ -19,6 +19,7 @@ import { createOrderAttention } from './order-attention.ts';
 import { useNewOrdersStore } from './new-orders-store.ts';
 import { createSoundPlayer } from './order-sound.ts';
 import { pusherClientFactory, type RealtimeChannel } from './realtime-client.ts';
+import { useReceptionAuthStore } from './reception-auth-store.ts';
 import { platformTimers } from './timers.ts';
 
 /** The window's one set of realtime services, made on first use (the shell store needs Pinia). */
@@ -51,11 +52,15 @@ const notify = (notification: Parameters<typeof EventBus.fire<'showNotification'
 
 function build(): RealtimeServices {
   const shell = useShellStore();
+  const receptionAuth = useReceptionAuthStore();
   const authorizer = createChannelAuthorizer({
     post: (path, body) => BackOfficeApi.post(path, body),
     notify,
+    onOutcome: (channelName, outcome) => receptionAuth.noteChannel(channelName, outcome),
     timers: platformTimers,
   });
+  // A login the back office no longer accepts stops order reception without a word: the shell must show it.
+  BackOfficeApi.onTokenAnswer((status) => receptionAuth.noteTokenAnswer(status));
   // eslint-disable-next-line prefer-const
   let incoming: IncomingOrders;
   let connectedBefore = false;
