@@ -5,6 +5,7 @@
  *   settings write   durable LocalSettings write vs. a bare SQLite insert with the same durability
  *   app file         a window file through the app-file server vs. a bare node:http file server
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
+ *   settings start   the settings a window start loads, with 30,000 order copies older than two days vs. none
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { benchOrderRing } from './order-ring.ts';
+import { benchSettingsStart } from './settings-start.ts';
 
 const silent = createLogger({ echo: () => {} });
 
@@ -85,6 +87,10 @@ const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 try {
   await benchSettings(dir);
   await benchAppFile(dir);
+  const start = benchSettingsStart(join(dir, 'start'));
+  console.log(
+    `${'settings start'.padEnd(16)} ${start.nextMs.toFixed(3)} ms after the drop, ${start.firstMs.toFixed(3)} ms at the first start (then ${start.dropMs.toFixed(0)} ms of background drop)  baseline ${start.baselineMs.toFixed(3)} ms  ratio ${(start.nextMs / start.baselineMs).toFixed(2)} (first start ${(start.firstMs / start.baselineMs).toFixed(2)})`,
+  );
   const chromiumPath = findChromium();
   if (chromiumPath) {
     const ring = await benchOrderRing(chromiumPath);

@@ -117,6 +117,21 @@ test.describe('order board', () => {
     }
   });
 
+  test('order copies older than two days leave the settings store when the window starts; recent ones stay', async ({ page }) => {
+    const day = 24 * 3600000;
+    const copy = (uuid: string, age: number) => [`order_complete_${uuid}`, JSON.stringify({ timestamp: Date.now() - age, data: { uuid, details: [] } })];
+    const old = Object.fromEntries(Array.from({ length: 50 }, (_, i) => copy(`0b7e0000-0000-4000-8000-${String(i).padStart(12, '0')}`, 3 * day)));
+    const recent = Object.fromEntries([copy('0b7e0000-0000-4000-8000-999999999999', day / 2)]);
+    const { host } = await openBoard(page, { settings: { ...old, ...recent } });
+    try {
+      // Left out of the window's settings at once, then dropped from the store behind the start.
+      await expect.poll(() => Object.keys(host.settings()).filter((key) => key.startsWith('order_complete_'))).toEqual(Object.keys(recent));
+      expect(host.logFile()).toContain('dropped 50 order record(s)');
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a 429 for one store shows it from its backup while the other loads; yesterday leaves file and board', async ({ page }) => {
     let backedUp: PlacedOrder | null = null;
     let fromServer: PlacedOrder | null = null;
