@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, sandbox, test } from './fixtures.ts';
+// @ts-expect-error plain script without types
+import { ensureDisplay } from '../scripts/display.mjs';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
 import { anyTile, callCount, openBoard, placeQuietly, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
 
 const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
@@ -14,7 +17,59 @@ async function subscribed(): Promise<string[]> {
   return (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel);
 }
 
+/** The browser the host launched as its window: the host's child whose command is Chromium's. */
+function windowBrowserPid(hostPid: number): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === hostPid && /chrom/i.test(readFileSync(`/proc/${entry}/cmdline`, 'utf8'))) return Number(entry);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return null;
+}
+
 test.describe('missed-order catch-up', () => {
+  test('orders placed right after the window\'s browser was killed are accepted once the host has reopened it, and never twice', async () => {
+    test.setTimeout(120_000);
+    const stopDisplay = (await ensureDisplay({ quiet: true })) as () => void;
+    await sandbox.reset();
+    const login = await apiLogin();
+    const store = loginStores(login)[0]!;
+    const host = await startHost({
+      headed: true,
+      settings: setUpDeviceSettings(login, [selectedStore(store)], { automatic: 'true', printer: 'e2e-no-such-printer', copies: '1' }),
+    });
+    const channel = `private-${store.uuid}-order-updates`;
+    const accepts = (order: PlacedOrder) => callCount(`/api/stores/${store.uuid}/orders/accept`, order);
+    const killWindow = async (): Promise<void> => {
+      await expect.poll(subscribed, { timeout: 40_000 }).toContain(channel);
+      const pid = windowBrowserPid(host.process.pid!);
+      expect(pid).not.toBeNull();
+      process.kill(pid!, 'SIGKILL');
+      await expect.poll(subscribed).not.toContain(channel);
+    };
+    try {
+      await killWindow();
+      const missed = [await placeAnnounced(store.uuid), await placeAnnounced(store.uuid), await placeAnnounced(store.uuid)];
+      await expect.poll(subscribed, { timeout: 40_000 }).toContain(channel);
+      for (const order of missed) await expect.poll(() => accepts(order), { timeout: 20_000 }).toBe(1);
+      for (const order of missed) await expect.poll(() => callCount(`/api/stores/${store.uuid}/orders/reciept`, order)).toBe(1);
+
+      // Another death of the window: the one placed meanwhile is accepted, the three before are not again.
+      await killWindow();
+      const probe = await placeAnnounced(store.uuid);
+      await expect.poll(() => accepts(probe), { timeout: 60_000 }).toBe(1);
+      for (const order of missed) expect(await accepts(order)).toBe(1);
+    } finally {
+      await host.stop();
+      stopDisplay();
+    }
+  });
+
   test('orders placed while no window ran ring at its start, each once across restarts; the demo\'s old ones never', async ({ page }) => {
     let missed: PlacedOrder | null = null;
     const { host, stores } = await openBoard(page, {
