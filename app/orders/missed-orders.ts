@@ -3,6 +3,8 @@ import { orderCreatedAt } from '../realtime/order-record/order-created-at.ts';
 
 /** How far back an unanswered order still rings after an outage. */
 export const CATCH_UP_WINDOW_MS = 2 * 3600000;
+/** A back office whose clock runs ahead stamps a just-placed order a little in our future. */
+export const CLOCK_SKEW_MS = 10 * 60000;
 
 /**
  * The listed orders that arrived while the window could not hear them: still
@@ -12,6 +14,6 @@ export function missedOrders(orders: readonly Order[], handled: { has(uuid: stri
   return orders.filter((order) => {
     if (order.status !== 'sent' || handled.has(order.uuid)) return false;
     const created = orderCreatedAt(order);
-    return created !== null && created <= now && now - created <= CATCH_UP_WINDOW_MS;
+    return created !== null && created - now <= CLOCK_SKEW_MS && now - created <= CATCH_UP_WINDOW_MS;
   });
 }
