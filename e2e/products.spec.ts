@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { type DemoStore, expect, type HostHandle, openCounter, sandbox, selectedStore, test } from './fixtures.ts';
 import { SANDBOX_URL } from './test-env.ts';
 
 const PIZZA_PAGE_1 = ['Pizza Margherita', 'Pizza Quattro Formaggi', 'Pizza Diavola', 'Lasagne al forno'];
@@ -10,18 +10,18 @@ const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 
  * enough that one page of products scrolls.
  * @example const { host, store } = await openProducts(page);
  */
-async function openProducts(page: Page, alsoServing: DemoStore[] = []): Promise<{ host: HostHandle; store: DemoStore; token: string }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const store = loginStores(login).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
-  const host = await startHost({ settings: setUpDeviceSettings(login, [store, ...alsoServing].map((entry) => selectedStore(entry, true))) });
+async function openProducts(page: Page, alsoServing: (store: DemoStore) => boolean = () => false): Promise<{ host: HostHandle; store: DemoStore; stores: DemoStore[]; token: string }> {
   await page.setViewportSize({ width: 1280, height: 460 });
-  await page.goto(host.url);
+  const { host, stores, login } = await openCounter(page, {
+    stores: (entry) => entry.name === 'Bella Napoli Utrecht' || alsoServing(entry),
+    record: (entry) => selectedStore(entry, true),
+  });
+  const store = stores.find((entry) => entry.name === 'Bella Napoli Utrecht')!;
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Producten').click();
   await expect(page.locator('[data-screen="products"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Items/Producten' })).toBeVisible();
-  return { host, store, token: login.token };
+  return { host, store, stores, token: login.token };
 }
 
 const rowNames = (page: Page) => page.getByTestId('product-row').locator('td:first-child');
@@ -50,8 +50,9 @@ async function firstPageNames(store: DemoStore, token: string): Promise<string[]
 
 test.describe('product availability', () => {
   test('a store picked while the screen is open brings its own list from the first page, and its switches post to it', async ({ page }) => {
-    const other = loginStores(await apiLogin()).find((entry) => entry.name !== 'Bella Napoli Utrecht')!;
-    const { host, store, token } = await openProducts(page, [other]);
+    // A store after the pizza store in the account's list, so the pizza store stays the current one.
+    const { host, store, stores, token } = await openProducts(page, (entry) => entry.name === 'Sakura Sushi Haarlem');
+    const other = stores.find((entry) => entry.uuid !== store.uuid)!;
     try {
       await expect(rowNames(page)).toHaveText(PIZZA_PAGE_1);
       const expected = await firstPageNames(other, token);

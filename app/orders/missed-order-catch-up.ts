@@ -1,7 +1,10 @@
 import { log } from '../bridge/log.ts';
-import type { Order } from '../realtime/order-record/order.ts';
-import { hasRealtimeServices, realtimeServices } from '../realtime/realtime-services.ts';
+import type { Order } from '../order-record/order.ts';
+import type { IncomingOrders } from '../realtime/incoming-orders.ts';
 import { missedOrders } from './missed-orders.ts';
+
+/** What the catch-up needs of the new-order handling: the orders it has handled and its way in. */
+export type MissedOrderReceiver = Pick<IncomingOrders, 'processedOrders' | 'sentOrderNotification'>;
 
 /**
  * Handles the listed orders that arrived while no window could hear them
@@ -9,9 +12,7 @@ import { missedOrders } from './missed-orders.ts';
  * the board's reload brings them, but no event ever reached this window.
  * Each order once on this device: the handled uuids outlive a restart.
  */
-export function catchUpMissedOrders(orders: readonly Order[], now: number = Date.now()): void {
-  if (!hasRealtimeServices()) return;
-  const { incoming } = realtimeServices();
+export function catchUpMissedOrders(incoming: MissedOrderReceiver, orders: readonly Order[], now: number = Date.now()): void {
   for (const order of missedOrders(orders, incoming.processedOrders, now)) {
     incoming.processedOrders.add(order.uuid);
     log.info(`Order ${order.uuid} arrived while the window could not hear it; handling it as new`);

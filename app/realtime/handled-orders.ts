@@ -1,7 +1,8 @@
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { SettingKey } from '../core/settings-schema.ts';
 
 /** Settings key of the orders handled as new on this device, with the time each was handled. */
-export const HANDLED_ORDERS_KEY = 'handledOrders';
+export const HANDLED_ORDERS_KEY = 'handledOrders' satisfies SettingKey;
 /**
  * How long a handled uuid is remembered. The catch-up looks back two hours,
  * so a day leaves room for a back office whose clock runs behind ours.

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useShellStore } from '../shell/shell-store.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { useReceptionAuthStore } from './reception-auth-store.ts';
 
 beforeEach(() => setActivePinia(createPinia()));

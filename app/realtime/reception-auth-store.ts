@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { useShellStore } from '../shell/shell-store.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { orderReceptionRefused, plainChannelName } from './order-reception-refusal.ts';
 
 /**
@@ -46,3 +46,6 @@ export const useReceptionAuthStore = defineStore('receptionAuth', () => {
 
   return { refusedChannels, tokenRefused, refused, noteChannel, noteTokenAnswer, reset };
 });
+
+/** The refused-login state as the realtime services report into it. */
+export type ReceptionAuth = Pick<ReturnType<typeof useReceptionAuthStore>, 'noteChannel' | 'noteTokenAnswer' | 'reset'>;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { openSettingsDb, type SettingsDb } from './settings-db.ts';
 import { createSettingsHandlers } from './settings-handlers.ts';
 
