@@ -35,7 +35,14 @@ function windowBrowserPid(hostPid: number): number | null {
 test.describe('missed-order catch-up', () => {
   test('orders placed right after the window\'s browser was killed are accepted once the host has reopened it, and never twice', async () => {
     test.setTimeout(120_000);
-    const stopDisplay = (await ensureDisplay({ quiet: true })) as () => void;
+    const displayBefore = process.env.DISPLAY;
+    const startedDisplay = (await ensureDisplay({ quiet: true })) as () => void;
+    // A screen started here goes with the test; later tests must not find its name left behind.
+    const stopDisplay = (): void => {
+      startedDisplay();
+      if (displayBefore === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = displayBefore;
+    };
     await sandbox.reset();
     const login = await apiLogin();
     const store = loginStores(login)[0]!;
