@@ -109,6 +109,10 @@ test.describe('realtime connection', () => {
       await expect(banner).toBeHidden();
 
       await sandbox.call('POST', 'tokens/refuse', { token: login.token });
+      // The channels are still subscribed: a REST call answered 401 is the first sign.
+      await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = '#/products'));
+      await expect(banner).toBeVisible();
+      await expect(symbol).toHaveAttribute('data-online', 'false');
       await sandbox.call('POST', 'realtime/drop', {});
       await expect.poll(subscribedChannels).toEqual([]);
       await page.clock.runFor(5000);
