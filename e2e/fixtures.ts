@@ -61,10 +61,13 @@ export interface HostStartOptions {
   entry?: keyof typeof HOST_BUNDLE;
   /** A folder of a host that ran before (default: a fresh one). */
   dataDir?: string;
+  /** Shows its own window on the display instead of running headless. */
+  headed?: boolean;
 }
 
 /**
- * Starts the bundled host (`dist/host/main.mjs --headless`, on the pinned runtime) on a fresh data directory (or `dataDir`) and waits for its APP_URL.
+ * Starts the bundled host (`dist/host/main.mjs --headless`, on the pinned runtime) on a fresh data directory (or `dataDir`) and waits for its APP_URL;
+ * `headed` starts it with its own window on the display instead (and `url` is empty).
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
@@ -88,7 +91,7 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
   options.prepare?.(dataDir);
   const child = spawn(
     (localRuntime as () => string)(),
-    [HOST_BUNDLE[options.entry ?? 'host'], '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    [HOST_BUNDLE[options.entry ?? 'host'], ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];
@@ -114,8 +117,8 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
     });
   };
 
-  const appLine = await waitForLine(/^APP_URL /);
-  const url = appLine.slice('APP_URL '.length).trim();
+  // A headed host shows the window itself and prints no address for a test browser.
+  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,
