@@ -95,8 +95,8 @@ describe('order card', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(first.card.arrivalTime.value).toBe(15);
     expect(first.print.printRemoteReceipt).toHaveBeenCalledTimes(1);
-    const [url, method, printer, copies, options] = first.print.printRemoteReceipt.mock.calls[0] as unknown as unknown[];
-    expect([method, printer, copies, options]).toEqual(['POST', 'Bon', 1, { statusCheck: true }]);
+    const [{ url, ...request }] = first.print.printRemoteReceipt.mock.calls[0] as unknown as [{ url: string }];
+    expect(request).toEqual({ method: 'POST', printer: 'Bon', copies: 1, statusCheck: true });
     expect(decodeURIComponent(String(url))).toContain('message=Bezorger Sam is onderweg en arriveert over ongeveer 15 minuten.&size=80mm');
     expect(first.notices()).toEqual(['Bezorger notificatie succesvol geprint!']);
     await vi.advanceTimersByTimeAsync(60000);
@@ -126,7 +126,7 @@ describe('order card', () => {
     expect(failed.order.status).toBe('sent');
     const printed = setup({ status: 'sent' });
     await printed.card.printReciept();
-    expect(printed.print.printRemoteReceipt).toHaveBeenCalledWith('http://127.0.0.1:8787/api/stores/s1/orders/reciept?order=o1&size=80mm', 'GET', 'Bon', 1);
+    expect(printed.print.printRemoteReceipt).toHaveBeenCalledWith({ url: 'http://127.0.0.1:8787/api/stores/s1/orders/reciept?order=o1&size=80mm', printer: 'Bon', copies: 1 });
     expect(printed.fired.map(([name]) => name)).toEqual(['reloadOrders']);
     expect(printed.api.accept).toHaveBeenCalledWith('s1', 'o1');
   });

@@ -98,7 +98,11 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     printing.value = true;
     try {
       const message = courierNoticeText(current().job ?? {}, arrivalTime.value);
-      const [outcome] = await print.printRemoteReceipt(courierNoticeUrl(current().uuid, message, settings), 'POST', settings.get('printer'), 1, {
+      const [outcome] = await print.printRemoteReceipt({
+        url: courierNoticeUrl(current().uuid, message, settings),
+        method: 'POST',
+        printer: settings.get('printer'),
+        copies: 1,
         statusCheck: true,
       });
       if (outcome?.ok) notify('Bezorger notificatie succesvol geprint!', 'success');
@@ -232,7 +236,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (printing.value) return;
     printing.value = true;
     try {
-      const outcomes = await print.printRemoteReceipt(cardCustomerReceiptUrl(current().uuid, settings), 'GET', settings.get('printer'), 1);
+      const outcomes = await print.printRemoteReceipt({ url: cardCustomerReceiptUrl(current().uuid, settings), printer: settings.get('printer'), copies: 1 });
       if (outcomes[0]?.ok) await acceptStep();
     } catch (error) {
       log.error('Customer receipt failed:', error);
@@ -245,7 +249,10 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (kitchenPrinting.value) return;
     kitchenPrinting.value = true;
     try {
-      await print.printRemoteReceipt(cardKitchenReceiptUrl(current().uuid, settings), 'GET', settings.get('kitchenPrinter'), settings.get('kitchenCopies'), {
+      await print.printRemoteReceipt({
+        url: cardKitchenReceiptUrl(current().uuid, settings),
+        printer: settings.get('kitchenPrinter'),
+        copies: settings.get('kitchenCopies'),
         confirmation: 'Keuken bon succesvol geprint!',
       });
     } catch (error) {

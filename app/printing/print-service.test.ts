@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { PrintOutcome } from '../../contract/bridge.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PrintJobState, PrintOutcome } from '../../contract/bridge.ts';
 import { RestError } from '../login/rest-client.ts';
 import type { NotificationRequest } from '../shell/event-bus.ts';
-import { createPrintService, NO_PRINTER_TEXT, type PrintServiceDeps } from './print-service.ts';
+import { createPrintService, JOB_FOLLOW_MS, NO_PRINTER_TEXT, stoppedPrinterText, type PrintServiceDeps } from './print-service.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.4').buffer;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -17,6 +17,8 @@ function fixture(overrides: Partial<PrintServiceDeps> = {}) {
     }),
     printHtml: vi.fn(async (): Promise<PrintOutcome> => ({ ok: true, message: 'ok' })),
     listPrinters: vi.fn(async () => [{ printer: 'Kitchen' }]),
+    printJobState: vi.fn(async (): Promise<PrintJobState> => 'completed'),
+    printOwedCopy: vi.fn(async (): Promise<PrintOutcome> => ({ ok: true, message: 'ok' })),
   };
   const download = vi.fn(async () => PDF);
   const service = createPrintService({ host, download, notify: (n) => notes.push(n), log: quiet, ...overrides });
@@ -30,7 +32,7 @@ describe('printRemoteReceipt', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     f.download.mockImplementation(async () => (await gate, PDF));
     const afterPrint = vi.fn();
-    const done = f.service.printRemoteReceipt('http://bo/r?order=1', 'GET', 'Bon', '3', { confirmation: 'Bon succesvol geprint!', afterPrint });
+    const done = f.service.printRemoteReceipt({ url: 'http://bo/r?order=1', printer: 'Bon', copies: '3', confirmation: 'Bon succesvol geprint!', afterPrint });
     // All three downloads are under way before any of them answered.
     expect(f.download).toHaveBeenCalledTimes(3);
     release();
@@ -42,14 +44,18 @@ describe('printRemoteReceipt', () => {
 
   it.each([['0'], [null], [undefined], [''], [0]])('copies %j prints and shows nothing', async (copies) => {
     const f = fixture();
-    expect(await f.service.printRemoteReceipt('u', 'GET', 'Bon', copies, { confirmation: 'x' })).toEqual([]);
+    expect(await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies, confirmation: 'x' })).toEqual([]);
     expect(f.download).not.toHaveBeenCalled();
     expect(f.notes).toEqual([]);
   });
 
   it('with the status check, an error answer fails with its status and prints nothing', async () => {
     const f = fixture({ download: vi.fn(async () => Promise.reject(new RestError('POST answered status 500', 500))) });
-    const [outcome] = await f.service.printRemoteReceipt('u', 'POST', 'Bon', 1, {
+    const [outcome] = await f.service.printRemoteReceipt({
+      url: 'u',
+      method: 'POST',
+      printer: 'Bon',
+      copies: 1,
       statusCheck: true,
       failureText: 'Fout bij printen van bezorger notificatie',
     });
@@ -62,7 +68,7 @@ describe('printRemoteReceipt', () => {
     const f = fixture();
     f.host.printPdf.mockResolvedValue({ ok: false, message: 'printer offline' });
     const afterPrint = vi.fn();
-    const [outcome] = await f.service.printRemoteReceipt('u', 'GET', 'Bon', 1, { confirmation: 'Bon succesvol geprint!', afterPrint });
+    const [outcome] = await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation: 'Bon succesvol geprint!', afterPrint });
     expect(outcome).toEqual({ ok: false, message: 'printer offline' });
     expect(afterPrint).not.toHaveBeenCalled();
     expect(f.notes).toEqual([]);
@@ -70,9 +76,78 @@ describe('printRemoteReceipt', () => {
 
   it('printer "null" fails without downloading', async () => {
     const f = fixture();
-    const [outcome] = await f.service.printRemoteReceipt('u', 'GET', 'null', 1);
+    const [outcome] = await f.service.printRemoteReceipt({ url: 'u', printer: 'null', copies: 1, retryDelaysMs: [1000] });
     expect(outcome!.ok).toBe(false);
     expect(f.download).not.toHaveBeenCalled();
+  });
+});
+
+describe('printRemoteReceipt: retries, journal and the job to its end', () => {
+  afterEach(() => vi.useRealTimers());
+  const confirmation = 'Bon succesvol geprint!';
+
+  it('a failing copy is tried again after 1, 2 and 4 s, then fails once with its last error', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.download.mockRejectedValue(new RestError('GET answered status 500', 500));
+    let outcome: unknown;
+    void f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, retryDelaysMs: [1000, 2000, 4000] }).then(([o]) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [wait, tries] of [[999, 1], [1, 2], [2000, 3], [3999, 3], [1, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(f.download).toHaveBeenCalledTimes(tries);
+    }
+    expect(outcome).toEqual({ ok: false, message: 'GET answered status 500' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.download).toHaveBeenCalledTimes(4);
+  });
+
+  it('a copy that succeeds on a later attempt prints once and is confirmed once', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.download.mockRejectedValueOnce(new Error('network down'));
+    const done = f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation, retryDelaysMs: [1000, 2000, 4000] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toEqual([{ ok: true, message: 'printed' }]);
+    expect(f.printed).toHaveLength(1);
+    expect(f.notes.map((n) => n.message)).toEqual([confirmation]);
+  });
+
+  it('journalled copies go to the host by their numbers, never as a plain print', async () => {
+    const f = fixture();
+    await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 3, journal: { orderUuid: 'o-1', kind: 'kitchen', copyNumbers: [1, 2] } });
+    expect(f.host.printOwedCopy.mock.calls).toEqual([
+      [{ orderUuid: 'o-1', kind: 'kitchen', copy: 1, data: 'JVBERi0xLjQ=' }],
+      [{ orderUuid: 'o-1', kind: 'kitchen', copy: 2, data: 'JVBERi0xLjQ=' }],
+    ]);
+    expect(f.host.printPdf).not.toHaveBeenCalled();
+  });
+
+  it('a job on a stopped printer warns instead of confirming, and confirms when it has been printed', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    const job = { printer: 'Bon', id: 'Bon-7' };
+    f.host.printPdf.mockResolvedValue({ ok: true, message: 'ok', job, jobState: 'stopped' });
+    f.host.printJobState.mockResolvedValueOnce('stopped').mockResolvedValueOnce('queued').mockResolvedValueOnce('completed');
+    expect(await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation })).toEqual([{ ok: true, message: 'printed' }]);
+    expect(f.notes).toEqual([{ message: stoppedPrinterText('Bon'), timeout: 0, color: 'warning' }]);
+    await vi.advanceTimersByTimeAsync(2 * JOB_FOLLOW_MS);
+    expect(f.notes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
+    expect(f.host.printJobState).toHaveBeenCalledWith(job);
+    expect(f.notes.map((n) => n.message)).toEqual(['Printer Bon staat stil: bon wacht in de wachtrij', confirmation]);
+    await vi.advanceTimersByTimeAsync(10 * JOB_FOLLOW_MS);
+    expect(f.host.printJobState).toHaveBeenCalledTimes(3);
+  });
+
+  it('a job that still moves is confirmed when it completes, without a warning', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printPdf.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-8' }, jobState: 'queued' });
+    await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation });
+    expect(f.notes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
+    expect(f.notes.map((n) => n.message)).toEqual([confirmation]);
   });
 });
 

@@ -26,8 +26,14 @@ function subscribeSelectedStores(): void {
   if (stores.length > 0 && connection.client) incoming.listenForOrders(stores);
 }
 
+/** What an accepted order still owes the printer from an earlier life of the window or host. */
+function finishOwedReceipts(): void {
+  void realtimeServices().receipts.finishOwedReceipts();
+}
+
 function onLoggedIn(): void {
   if (LocalSettings.get('user') === null) return;
+  finishOwedReceipts();
   // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
   if (!realtimeServices().connection.client) openConnection();
   subscribeSelectedStores();
@@ -70,6 +76,7 @@ export function startConnectionMonitoring(options: { runLoginCheck?: () => unkno
 /** The logged-in start: open, wait up to 10 s for the server, then take the stores. */
 export async function startRealtimeConnection(): Promise<void> {
   const { connection } = realtimeServices();
+  finishOwedReceipts();
   openConnection();
   if (!(await pollUntil(platformTimers, () => connection.wsConnected, 500, 20))) {
     // The "connected" event subscribes the store channels once the server answers.

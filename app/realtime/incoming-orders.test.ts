@@ -46,7 +46,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   orderBus.listen('orderUpdate', (payload) => updates.push(payload));
   const dialogs: Order[] = [];
   const post = vi.fn(async (path: string, body: unknown) => ({ path, body, status: 'accepted' }));
-  const printRemoteReceipt = vi.fn(async () => []);
+  const printForAcceptedOrder = vi.fn(async () => {});
   const sounds = { order: sound(), courier: sound() };
   const bindDeviceCommands = vi.fn();
   const incoming = createIncomingOrders({
@@ -55,8 +55,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
     orderBus,
     settings: { get: (key) => values[key] ?? null },
     post,
-    print: { printRemoteReceipt },
-    receiptBaseUrl: 'http://bo.test',
+    receipts: { printForAcceptedOrder },
     sounds,
     dialogs: {
       open: (o) => {
@@ -74,7 +73,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   });
   const channel = (name: string) => last().channels.get('private-' + name) as FakeChannel;
   const named = (name: string) => fired.filter(([n]) => n === name).map(([, p]) => p);
-  return { values, connection, client: last, incoming, fired, named, updates, dialogs, post, printRemoteReceipt, sounds, channel, bindDeviceCommands };
+  return { values, connection, client: last, incoming, fired, named, updates, dialogs, post, printForAcceptedOrder, sounds, channel, bindDeviceCommands };
 }
 
 describe('incoming orders', () => {
@@ -130,22 +129,10 @@ describe('incoming orders', () => {
     });
   });
 
-  it('prints the customer receipt, and the kitchen receipt only when it is switched on', async () => {
-    const f = fixture({ copies: '3', kitchenReciept: 'false', showDeliveryQR: 'true' });
+  it('an accept the back office confirmed hands the order and its store to the receipts, once', async () => {
+    const f = fixture();
     await f.incoming.acceptOrder(order());
-    expect(f.printRemoteReceipt.mock.calls).toEqual([
-      ['http://bo.test/api/stores/aaaa-1/orders/reciept?order=order-1&size=80mm&qr=true', 'GET', 'Bon', '3', { confirmation: 'Bon succesvol geprint!' }],
-    ]);
-    f.values.kitchenReciept = 'true';
-    f.values.kitchenPaper = '58mm';
-    await f.incoming.acceptOrder(order({ uuid: 'order-2' }));
-    expect(f.printRemoteReceipt.mock.calls[2]).toEqual([
-      'http://bo.test/api/stores/aaaa-1/orders/kitchen-reciept?order=order-2&size=58mm',
-      'GET',
-      'Keuken',
-      '2',
-      { confirmation: 'Keuken bon succesvol geprint!' },
-    ]);
+    expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1']]);
   });
 
   it('automatic handling plays once, opens no dialog and accepts at once', async () => {
@@ -167,7 +154,7 @@ describe('incoming orders', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.named('showNotification')).toEqual([{ message: 'Fout bij automatisch accepteren van bestelling', timeout: 10000, color: 'error' }]);
     expect(f.named('newOrderReceived')).toHaveLength(1);
-    expect(f.printRemoteReceipt).not.toHaveBeenCalled();
+    expect(f.printForAcceptedOrder).not.toHaveBeenCalled();
   });
 
   it("an order without storeUuid on the second store's channel is accepted under that store", async () => {

@@ -1,14 +1,14 @@
 import { log as windowLog } from '../bridge/log.ts';
 import { pathSegment } from '../login/rest-client.ts';
-import type { PrintService } from '../printing/print-service.ts';
 import type { Bus, EventBusEvents, OrderEventBusEvents } from '../shell/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
+import type { AcceptedReceipts } from './accepted-receipts.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
 import { isRecord, type Order } from './order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
-import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';
+import type { SettingsReader } from './receipt-queries.ts';
 
 /** The three channels of a store, in the order they are subscribed. */
 export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
@@ -32,9 +32,8 @@ export interface IncomingOrdersDeps {
   settings: SettingsReader;
   /** POST on the back office with the bearer header; answers the JSON body. */
   post: (path: string, body: unknown) => Promise<unknown>;
-  print: Pick<PrintService, 'printRemoteReceipt'>;
-  /** Where receipts are downloaded from (the back office). */
-  receiptBaseUrl: string;
+  /** Prints (and journals) the receipts of an accepted order. */
+  receipts: Pick<AcceptedReceipts, 'printForAcceptedOrder'>;
   sounds: { order: SoundPlayer; courier: SoundPlayer };
   dialogs: { open(order: Order): void; remove(uuid: string): void };
   /** Binds the remote device commands on a store's command channel. */
@@ -79,28 +78,6 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     });
   }
 
-  function printReceipts(order: Order, storeUuid: string): void {
-    // The order's own store: with several stores the current one may be another.
-    const store = pathSegment(storeUuid || settings.get('uuid') || '');
-    const base = `${deps.receiptBaseUrl}/api/stores/${store}/orders`;
-    void deps.print.printRemoteReceipt(
-      `${base}/reciept${customerReceiptQuery(order.uuid, settings)}`,
-      'GET',
-      settings.get('printer'),
-      settings.get('copies'),
-      { confirmation: 'Bon succesvol geprint!' },
-    );
-    if (settings.get('kitchenReciept') === 'true') {
-      void deps.print.printRemoteReceipt(
-        `${base}/kitchen-reciept${kitchenReceiptQuery(order.uuid, settings)}`,
-        'GET',
-        settings.get('kitchenPrinter'),
-        settings.get('kitchenCopies'),
-        { confirmation: 'Keuken bon succesvol geprint!' },
-      );
-    }
-  }
-
   function storeForCall(order: Order): string | null {
     if (order.storeUuid) return order.storeUuid;
     for (const [name, entry] of deps.connection.activeChannels) {
@@ -137,7 +114,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         storeId: storeUuid,
         orderData: answer as Record<string, unknown>,
       });
-      printReceipts(order, storeUuid);
+      void deps.receipts.printForAcceptedOrder(order, storeUuid);
     } catch (error) {
       log.error('❌ Error accepting order:', errorText(error));
       throw error;

@@ -9,6 +9,7 @@ import { LocalSettings } from '../settings/local-settings.ts';
 import { EventBus, orderEventBus } from '../shell/event-bus.ts';
 import { useShellStore } from '../shell/shell-store.ts';
 import type { StoreRecord } from '../shell/store-list.ts';
+import { createAcceptedReceipts, type AcceptedReceipts } from './accepted-receipts.ts';
 import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
@@ -24,6 +25,7 @@ import { platformTimers } from './timers.ts';
 export interface RealtimeServices {
   connection: RealtimeConnection;
   incoming: IncomingOrders;
+  receipts: AcceptedReceipts;
   recovery: ReturnType<typeof createConnectionRecovery>;
   probe: ReturnType<typeof createConnectivityProbe>;
 }
@@ -78,14 +80,20 @@ function build(): RealtimeServices {
     notify,
     timers: platformTimers,
   });
+  const receipts = createAcceptedReceipts({
+    settings: LocalSettings,
+    receiptBaseUrl: backOfficeBaseUrl,
+    print: PrintService,
+    journal: hostRequests,
+    notify,
+  });
   incoming = createIncomingOrders({
     connection,
     bus: EventBus,
     orderBus: orderEventBus,
     settings: LocalSettings,
     post: (path, body) => BackOfficeApi.post(path, body),
-    print: PrintService,
-    receiptBaseUrl: backOfficeBaseUrl,
+    receipts,
     sounds: {
       order: createSoundPlayer(orderSoundUrl, 'new_order_2024'),
       courier: createSoundPlayer(courierSoundUrl, 'level_up'),
@@ -123,7 +131,7 @@ function build(): RealtimeServices {
       shell.online = online;
     },
   });
-  return { connection, incoming, recovery, probe };
+  return { connection, incoming, receipts, recovery, probe };
 }
 
 /** The window's realtime services. */
