@@ -214,7 +214,7 @@ describe('notification bar state', () => {
     await f.lifecycle.started;
     const reprint = vi.fn();
     const letGo = vi.fn();
-    const waiting = (message: string) => ({ message, timeout: 0, color: 'warning', action: { text: 'Opnieuw printen', handler: reprint }, dismiss: { text: 'Sluiten', handler: letGo } });
+    const waiting = (message: string) => ({ message, timeout: 0, color: 'warning' as const, action: { text: 'Opnieuw printen', handler: reprint }, dismiss: { text: 'Sluiten', handler: letGo } });
     const shown = () => (f.shell.notificationShown ? f.shell.notification?.message : null);
     f.bus.fire('showNotification', waiting('Bon A'));
     f.bus.fire('showNotification', waiting('Bon B'));
