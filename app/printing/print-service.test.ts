@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrintJobState, PrintOutcome } from '../../contract/bridge.ts';
 import { RestError } from '../login/rest-client.ts';
 import type { NotificationRequest } from '../shell/event-bus.ts';
-import { createPrintService, JOB_FOLLOW_MS, NO_PRINTER_TEXT, stoppedPrinterText, type PrintServiceDeps } from './print-service.ts';
+import { createPrintService, JOB_FOLLOW_MS, JOB_FOLLOW_SLOW_MS, NO_PRINTER_TEXT, stoppedPrinterText, type PrintServiceDeps } from './print-service.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.4').buffer;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -138,6 +138,19 @@ describe('printRemoteReceipt: retries, journal and the job to its end', () => {
     expect(f.notes.map((n) => n.message)).toEqual(['Printer Bon staat stil: bon wacht in de wachtrij', confirmation]);
     await vi.advanceTimersByTimeAsync(10 * JOB_FOLLOW_MS);
     expect(f.host.printJobState).toHaveBeenCalledTimes(3);
+  });
+
+  it('a job that waits long is looked at every 3 s for a minute, then every 30 s', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printPdf.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-9' }, jobState: 'stopped' });
+    f.host.printJobState.mockResolvedValue('stopped');
+    await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.host.printJobState).toHaveBeenCalledTimes(20);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_SLOW_MS);
+    expect(f.host.printJobState).toHaveBeenCalledTimes(21);
+    expect(f.notes).toHaveLength(1);
   });
 
   it('a job that still moves is confirmed when it completes, without a warning', async () => {

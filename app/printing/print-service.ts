@@ -35,8 +35,10 @@ export interface RemoteReceiptRequest {
   journal?: { orderUuid: string; kind: ReceiptKind; copyNumbers?: readonly number[] };
 }
 
-/** How often a job that waits in the spooler is looked at again. */
+/** How often a job that waits in the spooler is looked at again, during its first minute and after it. */
 export const JOB_FOLLOW_MS = 3000;
+export const JOB_FOLLOW_SLOW_MS = 30_000;
+const FAST_LOOKS = 20;
 /** A job whose state cannot be read this many times in a row is no longer followed. */
 const UNKNOWN_LIMIT = 5;
 
@@ -116,6 +118,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
   function followJob(job: PrintJobRef, state: PrintOutcome['jobState'], done: () => void): void {
     let warned = false;
     let unknown = 0;
+    let looks = 0;
     const look = (current: PrintOutcome['jobState']): void => {
       if (current === 'completed') return done();
       if (current === 'stopped' && !warned) {
@@ -127,12 +130,17 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
         log.warn(`Print job ${job.id} on ${job.printer} no longer followed: its state cannot be read`);
         return;
       }
-      setTimeout(() => {
-        deps.host.printJobState(job).then(look, (error: unknown) => {
-          log.warn(`Print job ${job.id} state request failed:`, message(error));
-          look('unknown');
-        });
-      }, JOB_FOLLOW_MS);
+      // A printer stopped for the night must not cost a spooler query every few seconds per job.
+      looks += 1;
+      setTimeout(
+        () => {
+          deps.host.printJobState(job).then(look, (error: unknown) => {
+            log.warn(`Print job ${job.id} state request failed:`, message(error));
+            look('unknown');
+          });
+        },
+        looks <= FAST_LOOKS ? JOB_FOLLOW_MS : JOB_FOLLOW_SLOW_MS,
+      );
     };
     look(state);
   }
