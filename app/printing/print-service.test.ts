@@ -178,6 +178,18 @@ describe('printHtmlDocument', () => {
     await vi.waitFor(() => expect(f.notes).toEqual([{ message: 'Pre-bon succesvol geprint!', timeout: 3000, color: 'success' }]));
   });
 
+  it('on a stopped printer the waiting warning comes first and the success text once it printed', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printHtml.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-3' }, jobState: 'stopped' });
+    await f.service.printHtmlDocument('<p>x</p>', '80mm', 'Bon', null, 'prebon', 'Pre-bon succesvol geprint!');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.notes.map((n) => n.message)).toEqual([stoppedPrinterText('Bon')]);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
+    expect(f.notes.map((n) => n.message)).toEqual([stoppedPrinterText('Bon'), 'Pre-bon succesvol geprint!']);
+    vi.useRealTimers();
+  });
+
   it('a fixed page size wins over the paper', async () => {
     const f = fixture();
     await f.service.printHtmlDocument('r', 'a4', 'Bon', { width: 80_000, height: 297_000 }, 'report', 'ok');

@@ -75,7 +75,8 @@ export interface PrintService {
   printRemoteReceipt(request: RemoteReceiptRequest): Promise<CopyOutcome[]>;
   /**
    * Renders HTML to PDF and prints it. Resolves as soon as the document is
-   * handed to the host; the outcome reaches the user as a notification.
+   * handed to the host; the outcome reaches the user as a notification (on a
+   * stopped printer the waiting warning first, the success text once printed).
    * `pageSize` defaults to the page-size rule for `paper`.
    */
   printHtmlDocument(
@@ -212,7 +213,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
         deps.notify({ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
         return;
       }
-      let request: Promise<{ ok: boolean; message: string }>;
+      let request: Promise<PrintOutcome>;
       try {
         request = deps.host.printHtml({
           html,
@@ -227,7 +228,9 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       request
         .then((outcome) => {
           if (!outcome?.ok) throw new Error(outcome?.message || 'unknown error');
-          deps.notify({ message: successText, timeout: 3000, color: 'success' });
+          const confirm = (): void => deps.notify({ message: successText, timeout: 3000, color: 'success' });
+          if (outcome.job && (outcome.jobState === 'stopped' || outcome.jobState === 'queued')) followJob(outcome.job, outcome.jobState, confirm);
+          else confirm();
         })
         .catch((error: unknown) => {
           log.error('Print error:', message(error));

@@ -132,7 +132,7 @@ describe.skipIf(skip !== null)('printing through CUPS', () => {
       printer: PRINTER,
       prefix: 'prebon',
     });
-    expect(outcome).toEqual({ ok: true, message: `Printed on ${PRINTER}` });
+    expect(outcome).toMatchObject({ ok: true, message: `Printed on ${PRINTER}`, jobState: 'completed' });
     expectWidth(pageWidthMm(await printedFile(log.lines)), 58);
     expect(readdirSync(join(dir, 'tmp'))).toEqual([]);
   });

@@ -125,7 +125,7 @@ describe('print.html', () => {
   it('renders at the asked width and page size, prints, and removes both files', async () => {
     const renders: RenderRequest[] = [];
     const { handlers, calls } = setup({ renderer: fakeRenderer(renders) });
-    expect(await handlers['print.html'](doc)).toEqual({ ok: true, message: 'Printed on PDF' });
+    expect(await handlers['print.html'](doc)).toEqual({ ok: true, message: 'Printed on PDF', job: { printer: 'PDF', id: 'PDF-1' }, jobState: 'completed' });
 
     const html = join(dir, 'tmp', 'prebon_1766400000000.html');
     expect(renders).toEqual([{ htmlFile: html, windowWidth: 219, pageSize: { width: 58_000, height: 297_000 } }]);

@@ -90,11 +90,12 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
   const common = { log, run, platform, sumatraPath, ...(options.now ? { now: options.now } : {}) };
   const journal = options.journal ?? openReceiptJournal({ file: join(options.dataDir, 'receipt-journal.sqlite'), log });
   const tracker = options.jobs ?? createJobTracker({ run, log, platform });
+  const jobFollowing = { tracker, waitMs: options.settleMs ?? 2000, stepMs: 200 };
   const pdfDeps: PdfJobDeps = {
     ...common,
     tempDir: join(options.dataDir, 'temp'),
     ...(options.tempDir ? { fallbackDir: options.tempDir } : {}),
-    jobs: { tracker, waitMs: options.settleMs ?? 2000, stepMs: 200 },
+    jobs: jobFollowing,
   };
   /** Copies being printed right now: a second request for one waits for the first instead of printing it again. */
   const printing = new Map<string, Promise<PrintOutcome>>();
@@ -198,7 +199,7 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
       if (refused) return refused;
       return printHtmlDocument(
         { html, windowWidth, pageSize, printer, prefix },
-        { ...common, renderer, ...(options.tempDir ? { tempDir: options.tempDir } : {}) },
+        { ...common, renderer, jobs: jobFollowing, ...(options.tempDir ? { tempDir: options.tempDir } : {}) },
       );
     },
     close: async () => {
