@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { PrintJobState } from '../../contract/bridge.ts';
-import { cupsJobId, cupsJobState, settleJob, windowsJobState } from './print-jobs.ts';
+import { memoryLog } from '../services/memory-log.ts';
+import type { RunTool } from '../services/run-tool.ts';
+import { createJobTracker, cupsJobId, cupsJobState, settleJob, WINDOWS_JOB_SCRIPT, windowsJobState } from './print-jobs.ts';
 
 const STOPPED = 'printer PDF-STOP disabled since Thu Dec 24 11:05:39 2026 -\n\tPaused\n';
 const IDLE = 'printer PDF-STOP is idle.  enabled since Thu Dec 24 11:05:40 2026\n';
@@ -40,6 +42,27 @@ describe('Windows jobs', () => {
     ['PowerShell output with a byte-order mark', '\uFEFF' + report('Normal', [job('Spooling')]), 'queued'],
   ])('%s', (_name, json, state) => {
     expect(windowsJobState('order_1766_k3j.pdf', json)).toBe(state);
+  });
+});
+
+describe('the job tracker', () => {
+  it('hands the printer to PowerShell through the environment, never inside the script', async () => {
+    const calls: Array<{ file: string; args: readonly string[]; printer: string | undefined }> = [];
+    const run: RunTool = async (file, args, options) => {
+      calls.push({ file, args, printer: options?.env?.QUORLINK_JOB_PRINTER });
+      return { stdout: JSON.stringify({ printer: { PrinterStatus: 'Paused' }, jobs: [{ DocumentName: 'order_1_a.pdf', JobStatus: '' }] }), stderr: '' };
+    };
+    const printer = 'Bon"; Remove-Item C:\\ -Recurse; "';
+    const tracker = createJobTracker({ run, log: memoryLog(), platform: 'win32' });
+    expect(await tracker.state({ printer, id: 'order_1_a.pdf' })).toBe('stopped');
+    expect(calls).toEqual([{ file: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_JOB_SCRIPT], printer }]);
+  });
+
+  it('answers "unknown" when the spooler cannot be asked', async () => {
+    const log = memoryLog();
+    const run: RunTool = async () => Promise.reject(new Error('lpstat: not found'));
+    expect(await createJobTracker({ run, log, platform: 'linux' }).state({ printer: 'PDF', id: 'PDF-1' })).toBe('unknown');
+    expect(log.lines.some((line) => line.startsWith('warn State of print job PDF-1 on PDF unknown'))).toBe(true);
   });
 });
 
