@@ -115,6 +115,7 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
   async function printForAcceptedOrder(order: Order, storeUuid: string): Promise<void> {
     const orderUuid = String(order.uuid);
     const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
+    // The order's own store: with several stores the current one may be another.
     const receipts = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl);
     if (receipts.length === 0) return;
     const printable = receipts.filter((receipt) => isPrinterChosen(receipt.printer));
