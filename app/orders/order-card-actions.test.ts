@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { Bus, type EventBusEvents } from '../shell/event-bus.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { createOrderCardActions, resetAnnouncedJobs } from './order-card-actions.ts';
 
 const NOW = Date.parse('2024-05-02T12:00:00Z');
@@ -95,7 +95,7 @@ describe('order card', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(first.card.arrivalTime.value).toBe(15);
     expect(first.print.printRemoteReceipt).toHaveBeenCalledTimes(1);
-    const [{ url, ...request }] = first.print.printRemoteReceipt.mock.calls[0] as unknown as [{ url: string }];
+    const { url, ...request } = (first.print.printRemoteReceipt.mock.calls[0] as unknown as [{ url: string }])[0];
     expect(request).toEqual({ method: 'POST', printer: 'Bon', copies: 1, statusCheck: true });
     expect(decodeURIComponent(String(url))).toContain('message=Bezorger Sam is onderweg en arriveert over ongeveer 15 minuten.&size=80mm');
     expect(first.notices()).toEqual(['Bezorger notificatie succesvol geprint!']);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrintJobState, PrintOutcome } from '../../contract/bridge.ts';
-import { RestError } from '../login/rest-client.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import { RestError } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createPrintService, JOB_FOLLOW_MS, JOB_FOLLOW_SLOW_MS, NO_PRINTER_TEXT, stoppedPrinterText, type PrintServiceDeps } from './print-service.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.4').buffer;
@@ -167,7 +167,7 @@ describe('printRemoteReceipt: retries, journal and the job to its end', () => {
 describe('printHtmlDocument', () => {
   it('hands over the width and page size of the paper and confirms the print', async () => {
     const f = fixture();
-    await f.service.printHtmlDocument('<p>x</p>', '58mm', 'Bon', null, 'prebon', 'Pre-bon succesvol geprint!');
+    await f.service.printHtmlDocument({ html: '<p>x</p>', paper: '58mm', printer: 'Bon', prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
     expect(f.host.printHtml).toHaveBeenCalledWith({
       html: '<p>x</p>',
       windowWidth: 219,
@@ -182,7 +182,7 @@ describe('printHtmlDocument', () => {
     vi.useFakeTimers();
     const f = fixture();
     f.host.printHtml.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-3' }, jobState: 'stopped' });
-    await f.service.printHtmlDocument('<p>x</p>', '80mm', 'Bon', null, 'prebon', 'Pre-bon succesvol geprint!');
+    await f.service.printHtmlDocument({ html: '<p>x</p>', paper: '80mm', printer: 'Bon', prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
     await vi.advanceTimersByTimeAsync(0);
     expect(f.notes.map((n) => n.message)).toEqual([stoppedPrinterText('Bon')]);
     await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
@@ -192,13 +192,13 @@ describe('printHtmlDocument', () => {
 
   it('a fixed page size wins over the paper', async () => {
     const f = fixture();
-    await f.service.printHtmlDocument('r', 'a4', 'Bon', { width: 80_000, height: 297_000 }, 'report', 'ok');
+    await f.service.printHtmlDocument({ html: 'r', paper: 'a4', printer: 'Bon', pageSize: { width: 80_000, height: 297_000 }, prefix: 'report', successText: 'ok' });
     expect((f.host.printHtml.mock.calls[0] as unknown[])[0]).toMatchObject({ windowWidth: 595, pageSize: { width: 80_000, height: 297_000 } });
   });
 
   it('without a printer only the no-printer notice shows', async () => {
     const f = fixture();
-    await f.service.printHtmlDocument('x', '80mm', 'null', null, 'prebon', 'ok');
+    await f.service.printHtmlDocument({ html: 'x', paper: '80mm', printer: 'null', prefix: 'prebon', successText: 'ok' });
     expect(f.host.printHtml).not.toHaveBeenCalled();
     expect(f.notes).toEqual([{ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' }]);
   });
@@ -206,7 +206,7 @@ describe('printHtmlDocument', () => {
   it('a failed render shows its message', async () => {
     const f = fixture();
     f.host.printHtml.mockResolvedValue({ ok: false, message: 'render crashed' });
-    await f.service.printHtmlDocument('x', '80mm', 'Bon', null, 'prebon', 'ok');
+    await f.service.printHtmlDocument({ html: 'x', paper: '80mm', printer: 'Bon', prefix: 'prebon', successText: 'ok' });
     await vi.waitFor(() => expect(f.notes).toEqual([{ message: 'Printen mislukt: render crashed', timeout: 5000, color: 'error' }]));
   });
 });

@@ -1,21 +1,25 @@
+import { inject, type InjectionKey } from 'vue';
 import type { PageSizeMicrons, PrinterEntry, PrintJobRef, PrintOutcome, ReceiptKind } from '../../contract/bridge.ts';
-import { hostRequests, type HostRequests } from '../bridge/host-requests.ts';
+import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { RestClient, RestError, type HttpMethod } from '../login/rest-client.ts';
-import { EventBus, type NotificationRequest } from '../shell/event-bus.ts';
+import { RestError, type HttpMethod } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { bytesToBase64 } from './base64.ts';
 import { pageSizeForPaper, renderWidth } from './paper.ts';
 import { copiesCount, isPrinterChosen } from './print-settings.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const NO_PRINTER_TEXT = 'Geen printer geselecteerd. Ga naar Instellingen > Printer om een printer te selecteren.';
 
-/** One remote receipt to print: where it comes from, where it goes, and what the caller asks for besides. */
+/** One remote receipt to download and print. */
 export interface RemoteReceiptRequest {
+  /** The complete receipt address (see `receipt-urls.ts`). */
   url: string;
-  /** "GET" when absent. */
+  /** How the receipt is fetched; default "GET". */
   method?: 'GET' | 'POST';
+  /** The printer setting's text; missing, empty and "null" refuse the print. */
   printer: string | null | undefined;
-  /** A count, or its settings text; absent or unreadable counts as 0. */
+  /** Copies, as the setting's text or a number, bounded by the copies rule; missing or unreadable prints none. */
   copies: number | string | null | undefined;
   /** Shown as a success notification (3000 ms) after each print, once the spooler has finished the job. */
   confirmation?: string;
@@ -45,6 +49,19 @@ const UNKNOWN_LIMIT = 5;
 /** The warning while a print waits on a stopped or paused printer. */
 export function stoppedPrinterText(printer: string): string {
   return `Printer ${printer} staat stil: bon wacht in de wachtrij`;
+}
+
+/** One HTML document the client wrote itself (pre-receipt, report). */
+export interface HtmlDocumentRequest {
+  html: string;
+  /** The paper setting's value; it decides the render width and, without `pageSize`, the page size. */
+  paper: string | null | undefined;
+  printer: string | null | undefined;
+  pageSize?: PageSizeMicrons | null;
+  /** Start of the temporary file's name. */
+  prefix: string;
+  /** Shown as a success notification (3000 ms) once the spooler has finished the job. */
+  successText: string;
 }
 
 export interface PrintServiceDeps {
@@ -79,20 +96,13 @@ export interface PrintService {
    * stopped printer the waiting warning first, the success text once printed).
    * `pageSize` defaults to the page-size rule for `paper`.
    */
-  printHtmlDocument(
-    html: string,
-    paper: string | null | undefined,
-    printer: string | null | undefined,
-    pageSize: PageSizeMicrons | null | undefined,
-    prefix: string,
-    successText: string,
-  ): Promise<void>;
+  printHtmlDocument(request: HtmlDocumentRequest): Promise<void>;
   /** The installed printers (`name` on Windows, `printer` elsewhere); an empty list after a logged failure. */
   listPrinters(): Promise<PrinterEntry[]>;
 }
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function createPrintService(deps: PrintServiceDeps): PrintService {
@@ -208,7 +218,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       return Promise.all(numbers.map((copy) => printOneCopy(request, copy)));
     },
 
-    async printHtmlDocument(html, paper, printer, pageSize, prefix, successText) {
+    async printHtmlDocument({ html, paper, printer, pageSize, prefix, successText }) {
       if (!isPrinterChosen(printer)) {
         deps.notify({ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
         return;
@@ -250,12 +260,12 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
   };
 }
 
-// Receipt addresses are complete URLs (back office or POS service), so the client has no base of its own.
-const receiptDownloads = new RestClient({ baseUrl: '' });
+/** The window's print service, provided by the composition root to the screens that print or list printers. */
+export const printServiceKey: InjectionKey<PrintService> = Symbol('printService');
 
-/** The window's print service: host printing over the bridge, downloads with the bearer header. */
-export const PrintService: PrintService = createPrintService({
-  host: hostRequests,
-  download: (url, method) => receiptDownloads.download(url, { method }),
-  notify: (notification) => EventBus.fire('showNotification', notification),
-});
+/** The print service the composition root provided. */
+export function usePrintService(): PrintService {
+  const service = inject(printServiceKey);
+  if (!service) throw new Error('No print service provided');
+  return service;
+}

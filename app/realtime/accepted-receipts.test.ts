@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OwedOrder } from '../../contract/bridge.ts';
 import type { CopyOutcome, RemoteReceiptRequest } from '../printing/print-service.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createAcceptedReceipts, RECEIPT_RETRY_MS, receiptsOfAcceptedOrder } from './accepted-receipts.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -25,7 +25,7 @@ function fixture(values: Record<string, string> = {}) {
   };
   const notes: NotificationRequest[] = [];
   const receipts = createAcceptedReceipts({
-    settings: { get: (key) => (settings as Record<string, string>)[key] ?? null },
+    settings: { get: (key: string) => (settings as Record<string, string>)[key] ?? null },
     receiptBaseUrl: BASE,
     print,
     journal,
@@ -45,7 +45,7 @@ describe('receipts of an accepted order', () => {
     ['kitchen copies absent', { kitchenReciept: 'true', kitchenCopies: '' }, [['customer', 'Bon', 2]]],
   ])('%s', (_name, values, expected) => {
     const settings = { printer: 'Bon', copies: '2', kitchenPrinter: 'Keuken', kitchenCopies: '1', paper: '80mm', kitchenPaper: '58mm', ...values };
-    const receipts = receiptsOfAcceptedOrder('o-1', 's-1', { get: (key) => (settings as Record<string, string>)[key] ?? null }, BASE);
+    const receipts = receiptsOfAcceptedOrder('o-1', 's-1', { get: (key: string) => (settings as Record<string, string>)[key] ?? null }, BASE);
     expect(receipts.map((r) => [r.kind, r.printer, r.copies])).toEqual(expected);
     expect(receipts[0]!.url).toMatch(/^http:\/\/bo\.test\/api\/stores\/s-1\/orders\/(reciept\?order=o-1&size=80mm&qr=false|kitchen-reciept\?order=o-1&size=58mm)$/);
   });

@@ -1,13 +1,14 @@
 import type { OwedOrder, OwedReceipt, ReceiptKind } from '../../contract/bridge.ts';
 import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../login/rest-client.ts';
+import { errorText } from '../core/error-text.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
+import type { SettingsReader } from '../core/local-settings.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
+import type { Order } from '../order-record/order.ts';
 import type { PrintService } from '../printing/print-service.ts';
 import { copiesCount, isPrinterChosen } from '../printing/print-settings.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
-import type { Order } from './order-record/order.ts';
-import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';
+import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 
 /** The waits before a failed receipt copy is tried again, as the card's status updates do. */
 export const RECEIPT_RETRY_MS = [1000, 2000, 4000] as const;
@@ -35,11 +36,11 @@ interface ReceiptJob extends OwedReceipt {
  * on the kitchen receipt `kitchenCopies` times. A count of 0 prints nothing.
  */
 export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, settings: SettingsReader, receiptBaseUrl: string): OwedReceipt[] {
-  const base = `${receiptBaseUrl}/api/stores/${pathSegment(storeUuid)}/orders`;
+  const target = { orderUuid, storeUuid, base: receiptBaseUrl };
   const receipts: OwedReceipt[] = [
     {
       kind: 'customer',
-      url: `${base}/reciept${customerReceiptQuery(orderUuid, settings)}`,
+      url: customerReceiptUrl({ ...target, qr: true }, settings),
       printer: settings.get('printer') ?? '',
       copies: copiesCount(settings.get('copies')),
     },
@@ -47,7 +48,7 @@ export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, se
   if (settings.get('kitchenReciept') === 'true') {
     receipts.push({
       kind: 'kitchen',
-      url: `${base}/kitchen-reciept${kitchenReceiptQuery(orderUuid, settings)}`,
+      url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
       printer: settings.get('kitchenPrinter') ?? '',
       copies: copiesCount(settings.get('kitchenCopies')),
     });
@@ -63,10 +64,6 @@ export interface AcceptedReceiptsDeps {
   journal: Pick<HostRequests, 'oweReceipts' | 'owedReceipts' | 'waiveReceipt'>;
   notify: (notification: NotificationRequest) => void;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

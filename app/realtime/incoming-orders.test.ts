@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../shell/event-bus.ts';
-import { fakeConnection, type FakeChannel } from './fake-realtime-client.ts';
+import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../core/event-bus.ts';
+import { fakeConnection, type FakeChannel } from './realtime-client.fake.ts';
 import { createIncomingOrders } from './incoming-orders.ts';
-import type { Order } from './order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const STORE_A = { uuid: 'aaaa-1', name: 'Noord' };

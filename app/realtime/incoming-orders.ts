@@ -1,14 +1,15 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../login/rest-client.ts';
-import type { Bus, EventBusEvents, OrderEventBusEvents } from '../shell/event-bus.ts';
-import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
+import { pathSegment } from '../core/rest-client.ts';
+import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
+import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import type { AcceptedReceipts } from './accepted-receipts.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
-import { isRecord, type Order } from './order-record/order.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
-import type { SettingsReader } from './receipt-queries.ts';
+import type { SettingsReader } from '../core/local-settings.ts';
+import { errorText } from '../core/error-text.ts';
 
 /** The three channels of a store, in the order they are subscribed. */
 export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
@@ -41,10 +42,6 @@ export interface IncomingOrdersDeps {
   /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
   onDialogOpened?: (order: Order) => void;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { PrintJobState } from '../../contract/bridge.ts';
-import { memoryLog } from '../services/memory-log.ts';
-import type { RunTool } from '../services/run-tool.ts';
+import { memoryLog } from '../log.fake.ts';
+import type { RunTool } from '../tools/run-tool.ts';
 import { createJobTracker, cupsJobId, cupsJobState, settleJob, WINDOWS_JOB_SCRIPT, windowsJobState } from './print-jobs.ts';
 
 const STOPPED = 'printer PDF-STOP disabled since Thu Dec 24 11:05:39 2026 -\n\tPaused\n';

@@ -1,6 +1,6 @@
 import type { PrintJobRef, PrintJobState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
-import type { RunTool } from '../services/run-tool.ts';
+import type { RunTool } from '../tools/run-tool.ts';
 
 /** Follows a job the spooler took: CUPS through lpstat, Windows through the spooler's PowerShell cmdlets. */
 export interface JobTracker {

@@ -2,7 +2,7 @@ import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { PrintJobRef } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
-import type { RunTool } from '../services/run-tool.ts';
+import type { RunTool } from '../tools/run-tool.ts';
 import { readMediaBoxMm } from './pdf-media-box.ts';
 import { printCommand } from './print-command.ts';
 import { cupsJobId } from './print-jobs.ts';

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { KEEP_MS, OWED_HORIZON_MS, openReceiptJournal } from './receipt-journal.ts';
 
 let dir: string;
