@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { expect, openCounter, sandbox, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 
 /** The shared virtual printer of the test machine's CUPS, and the extra queue that these tests alone stop (scripts/cups-setup.sh). */
 const PRINTER = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
@@ -23,19 +23,12 @@ interface PlacedOrder {
  * @example const { host, store } = await startCounter(page, { copies: '2' });
  */
 async function startCounter(page: Page, settings: Record<string, string>, beforeOpen?: () => Promise<void>): Promise<{ host: HostHandle; store: DemoStore }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const store = loginStores(login)[0]!;
-  const host = await startHost({
-    settings: setUpDeviceSettings(login, [selectedStore(store)], { automatic: 'true', printer: PRINTER, kitchenReciept: 'false', copies: '1', ...settings }),
+  const { host, stores } = await openCounter(page, {
+    settings: { automatic: 'true', printer: PRINTER, kitchenReciept: 'false', copies: '1', ...settings },
+    ...(beforeOpen ? { beforeOpen } : {}),
   });
-  try {
-    await beforeOpen?.();
-    await openWindow(page, host, store);
-  } catch (error) {
-    await host.stop();
-    throw error;
-  }
+  const store = stores[0]!;
+  await expect.poll(() => subscriptionCount(store), { timeout: 20_000 }).toBeGreaterThan(0);
   return { host, store };
 }
 
@@ -93,52 +86,44 @@ function cups(tool: string, ...args: string[]): void {
 
 test.describe('receipts of an accepted order', () => {
   test('a failing receipt download is tried again after 1, 2 and 4 s, then a lasting warning names the order and prints it again', async ({ page }) => {
-    const { host, store } = await startCounter(page, {}, async () => {
+    const { store } = await startCounter(page, {}, async () => {
       await page.clock.install();
     });
-    try {
-      await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', status: 500, times: 4 });
-      const order = await placeOrder(store);
-      await expect.poll(() => receiptDownloads(store, order)).toBe(1);
-      for (const [wait, downloads] of [[1000, 2], [2000, 3], [4000, 4]] as const) {
-        await tick(page, wait);
-        await expect.poll(() => receiptDownloads(store, order)).toBe(downloads);
-      }
-      const warning = `Bon van bestelling ${shortNumber(order)} is niet geprint`;
-      await expect(page.getByTestId('notification-message')).toHaveText(warning);
-      // It waits for an answer: time does not take it away.
-      await tick(page, 20_000, 500);
-      await expect(page.getByTestId('notification-message')).toHaveText(warning);
-      expect(await receiptDownloads(store, order)).toBe(4);
-
-      await page.getByTestId('notification-action').filter({ hasText: 'Opnieuw printen' }).click();
-      await expect(page.getByTestId('notification-message')).toHaveText('Bon succesvol geprint!');
-      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
-      expect(await receiptDownloads(store, order)).toBe(5);
-    } finally {
-      await host.stop();
+    await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', status: 500, times: 4 });
+    const order = await placeOrder(store);
+    await expect.poll(() => receiptDownloads(store, order)).toBe(1);
+    for (const [wait, downloads] of [[1000, 2], [2000, 3], [4000, 4]] as const) {
+      await tick(page, wait);
+      await expect.poll(() => receiptDownloads(store, order)).toBe(downloads);
     }
+    const warning = `Bon van bestelling ${shortNumber(order)} is niet geprint`;
+    await expect(page.getByTestId('notification-message')).toHaveText(warning);
+    // It waits for an answer: time does not take it away.
+    await tick(page, 20_000, 500);
+    await expect(page.getByTestId('notification-message')).toHaveText(warning);
+    expect(await receiptDownloads(store, order)).toBe(4);
+
+    await page.getByTestId('notification-action').filter({ hasText: 'Opnieuw printen' }).click();
+    await expect(page.getByTestId('notification-message')).toHaveText('Bon succesvol geprint!');
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    expect(await receiptDownloads(store, order)).toBe(5);
   });
 
   test('receipts still owed when the window dies are printed by the next window, no copy twice', async ({ page }) => {
     const { host, store } = await startCounter(page, { copies: '2' });
-    try {
-      // One of the two copies hangs in its download until long after the window is gone.
-      await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', delayMs: 60_000, times: 1 });
-      const order = await placeOrder(store);
-      await expect.poll(() => receiptDownloads(store, order)).toBe(2);
-      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
-      const context = page.context();
-      await page.close();
+    // One of the two copies hangs in its download until long after the window is gone.
+    await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', delayMs: 60_000, times: 1 });
+    const order = await placeOrder(store);
+    await expect.poll(() => receiptDownloads(store, order)).toBe(2);
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    const context = page.context();
+    await page.close();
 
-      const next = await context.newPage();
-      await openWindow(next, host, store);
-      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
-      // The next window downloaded only the copy that was owed.
-      expect(await receiptDownloads(store, order)).toBe(3);
-    } finally {
-      await host.stop();
-    }
+    const next = await context.newPage();
+    await openWindow(next, host, store);
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    // The next window downloaded only the copy that was owed.
+    expect(await receiptDownloads(store, order)).toBe(3);
   });
 
   test('receipts still owed when the host is killed are printed after its next start, no copy twice', async ({ page }) => {
@@ -159,7 +144,8 @@ test.describe('receipts of an accepted order', () => {
       await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
       expect(await receiptDownloads(store, order)).toBe(3);
     } finally {
-      await (host ?? first.host).stop();
+      // The new host first: the killed one's stop removes the data folder they share.
+      await host?.stop();
     }
   });
 
@@ -167,13 +153,11 @@ test.describe('receipts of an accepted order', () => {
     // Only this extra queue is ever stopped: the shared "PDF" printer serves other tests at the same time.
     cups('cancel', '-a', STOP_PRINTER);
     cups('cupsdisable', STOP_PRINTER);
-    let host: HostHandle | null = null;
     try {
-      const counter = await startCounter(page, { printer: STOP_PRINTER }, async () => {
+      const { store } = await startCounter(page, { printer: STOP_PRINTER }, async () => {
         await page.clock.install();
       });
-      host = counter.host;
-      const order = await placeOrder(counter.store);
+      const order = await placeOrder(store);
       const message = page.getByTestId('notification-message');
       await expect(message).toHaveText(`Printer ${STOP_PRINTER} staat stil: bon wacht in de wachtrij`);
       await tick(page, 6000);
@@ -193,7 +177,6 @@ test.describe('receipts of an accepted order', () => {
       await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
     } finally {
       cups('cupsenable', STOP_PRINTER);
-      await host?.stop();
     }
   });
 });
