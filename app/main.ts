@@ -2,11 +2,15 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
+import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './login/routes.ts';
 import { createQuorlinkRouter } from './login/router.ts';
-import { loadLocalSettings } from './settings/local-settings.ts';
+import { providePosStoreDeps } from './pos/pos-store-deps.ts';
+import { startPosStores } from './pos/pos-stores.ts';
+import { LocalSettings, loadLocalSettings } from './settings/local-settings.ts';
+import { EventBus } from './shell/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 
 const RETRY_MS = 2000;
@@ -44,7 +48,16 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error in ${info}:`, error);
   window.addEventListener('unhandledrejection', (event) => log.error('Unhandled promise rejection:', event.reason));
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
-  app.use(createPinia());
+  const pinia = createPinia();
+  app.use(pinia);
+  providePosStoreDeps(app, {
+    settings: LocalSettings,
+    sendCartUpdate: (cart) => {
+      hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', error instanceof Error ? error.message : String(error)));
+    },
+    announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
+  });
+  startPosStores(pinia);
   app.use(router);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {

@@ -45,9 +45,11 @@ function currentServices(): OrdersStoreServices {
 
 /**
  * The order dashboard's state: today's orders of the selected stores and
- * the sync that keeps them true while the dashboard is open.
+ * the sync that keeps them true while the dashboard is open. Its id is not
+ * "orders": that one belongs to the till's store of counter orders and held
+ * sales, kept under the settings key of the same name.
  */
-export const useOrdersStore = defineStore('orders', () => {
+export const useOrdersStore = defineStore('orderBoard', () => {
   /** The board's list, one entry per uuid; each change replaces it. */
   const orders = shallowRef<Order[]>([]);
   /** Fixed when the dashboard opens: whether any store is selected. */
