@@ -16,11 +16,13 @@ export function postcodeKey(postcode: string): string {
 }
 
 /**
- * Street and city of a postal code and house number, or undefined when the
- * code is not in the table or the number does not start with a digit.
+ * Street and city of a postal code (or its four digits) and house number,
+ * or undefined when the code is not in the table or the number does not start with a digit.
  */
 export function lookUpAddress(postcode: string, number: string): { street: string; city: string } | undefined {
   if (!/^\d/.test(number.trim())) return undefined;
-  const found = STREETS[postcodeKey(postcode)];
+  const key = postcodeKey(postcode);
+  // Four digits alone name the area; the first street of the table there stands for it.
+  const found = STREETS[key] ?? (/^\d{4}$/.test(key) ? Object.entries(STREETS).find(([code]) => code.startsWith(key))?.[1] : undefined);
   return found ? { ...found } : undefined;
 }

@@ -163,6 +163,7 @@ describe('delivery times and address lookup', () => {
   it.each([
     ['1234AB', '12', 200, { street: 'Kerkstraat', city: 'Amstelveen' }],
     ['3511 lx', '5a', 200, { street: 'Oudegracht', city: 'Utrecht' }],
+    ['3811', '7', 200, { street: 'Langestraat', city: 'Amersfoort' }],
     ['9999ZZ', '1', 404, { message: 'Adres niet gevonden.' }],
     ['1234AB', 'A', 404, { message: 'Adres niet gevonden.' }],
   ])('postal code %s number %s answers %i', async (postcode, number, status, expected) => {
