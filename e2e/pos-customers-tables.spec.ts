@@ -1,5 +1,5 @@
 import { expect, sandbox, test } from './fixtures.ts';
-import { cartTitles, chooseOrderType, chooseProduct, openTill, popup, storedState } from './pos-fixtures.ts';
+import { cartTitles, chooseOrderType, chooseProduct, openTill, popup, smallControls, storedState } from './pos-fixtures.ts';
 import type { Page } from '@playwright/test';
 
 /**
@@ -45,6 +45,7 @@ test.describe('till: customers and tables', () => {
       await expect(page.getByTestId('pos-cart-customer')).toContainText('0687654321');
       // Entered here, so without an id: no selected-customer card.
       await expect(page.getByTestId('pos-selected-customer')).toHaveCount(0);
+      expect(await smallControls(page, 'pos-customers')).toEqual([]);
 
       await page.getByPlaceholder('Zoek klant').fill('0687');
       await expect(page.getByTestId('pos-customer-entry')).toHaveText([/Sanne Bakker/]);
@@ -57,8 +58,8 @@ test.describe('till: customers and tables', () => {
     }
   });
 
-  test('a free table opened with a three-line sale takes the lines and ties the sale to it', async ({ page }) => {
-    const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
+  test('a free table opened with a three-line sale takes the lines and ties the sale to it; its bill prints', async ({ page }) => {
+    const { host, store } = await openTill(page, { alwaysShowProductPopup: 'false', printer: 'PDF' });
     try {
       await chooseProduct(page, 'Frisdranken', 'Coca-Cola 330ml');
       await chooseProduct(page, 'Frisdranken', 'Fanta 330ml');
@@ -81,6 +82,20 @@ test.describe('till: customers and tables', () => {
       await expect(page.getByTestId('pos-cart-table')).toHaveText('Tafel 7');
       await expect(cartTitles(page)).toHaveText(['1x Coca-Cola 330ml', '1x Fanta 330ml', '1x Lasagne al forno']);
       await expect(page.getByTestId('pos-order-type')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Tafelbon printen' }).click();
+      await expect(page.getByTestId('notification-message')).toHaveText('Succesvol geprint!');
+      const [bill] = await sandbox.requests(`/api/v1/stores/${store.uuid}/orders/pos-reciept`);
+      expect(bill!.query.size).toBe('80mm');
+      expect(JSON.parse(bill!.query.order!)).toMatchObject({
+        details: [{ name: 'Coca-Cola 330ml' }, { name: 'Fanta 330ml' }, { name: 'Lasagne al forno' }],
+        customer: {},
+        type: 'inStore',
+        platform: 'POS',
+        subtotal: 20.15,
+        fees: { emballage: 0.3, plasticAddition: 0.15 },
+        price: 20.6,
+      });
 
       await page.getByTestId('drawer-Tafels').click();
       await expect(page.getByTestId('pos-table-card').filter({ hasText: 'T7' })).toHaveClass(/pos-table-occupied/);
@@ -123,6 +138,7 @@ test.describe('till: customers and tables', () => {
 
       await page.getByTestId('drawer-Tafels').click();
       await page.getByRole('button', { name: 'Bewerk' }).click();
+      expect(await smallControls(page, 'pos-tables')).toEqual([]);
       await page.getByRole('button', { name: 'Tafel 3 verwijderen' }).click();
       await expect(popup(page)).toContainText('Weet je zeker dat je tafel 3 wilt verwijderen?');
       await popup(page).getByRole('button', { name: 'Ja' }).click();

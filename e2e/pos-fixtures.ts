@@ -54,3 +54,20 @@ export const popup = (page: Page) => page.locator('.swal2-popup');
 export function storedState<T = Record<string, unknown>>(host: HostHandle, key: string): T {
   return JSON.parse(host.settings()[key] ?? 'null') as T;
 }
+
+/**
+ * The pressable controls of `screen` (and of any dialog or pop-up over it) that are under 48 px high,
+ * measured once every transition has ended; the shell's drawer and bars are not the till's.
+ * @example expect(await smallControls(page, 'pos-tables')).toEqual([]);
+ */
+export async function smallControls(page: Page, screen: string): Promise<string[]> {
+  // Plain text: it runs in the window, and these tests are typed for Node.
+  await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
+  return (await page.evaluate(`[...document.querySelectorAll('button, [role="button"], .v-chip, .v-field, input[type="checkbox"]')]
+    .map((el) => (el.matches('input[type="checkbox"]') ? el.closest('.v-selection-control') : el))
+    .filter((el) => el !== null)
+    .filter((el) => el.closest('[data-screen="${screen}"], .v-overlay, .swal2-container') && el.offsetParent !== null)
+    .filter((el) => !el.closest('.v-navigation-drawer, .v-app-bar, .v-system-bar'))
+    .filter((el) => el.getBoundingClientRect().height < 48)
+    .map((el) => el.tagName + ' ' + el.textContent.trim().slice(0, 30) + ' ' + el.getBoundingClientRect().height)`)) as string[];
+}

@@ -1,4 +1,6 @@
+import { chromium } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
+import { findChromium } from './chromium.ts';
 import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
 import { cartLine, onStores, openTappedWindow, storeState } from './pos-store-steps.ts';
 
@@ -109,6 +111,42 @@ test.describe('till stores and the host', () => {
       expect(before.carts).toMatchObject({ note: 'Bellen bij aankomst', discountPercentage: '10', table: { number: '7' }, cart: [{ id: 1001, qty: 2 }, { id: 1081 }] });
     } finally {
       await (second ?? first).stop();
+    }
+  });
+
+  test('a sale typed into a window that is then killed with -9 is there when the window opens again', async ({ page }) => {
+    await sandbox.reset();
+    const host = await startHost({ settings: await posDevice() });
+    // A browser of its own, so that killing it leaves the run's browser alone.
+    const server = await chromium.launchServer({ executablePath: findChromium() });
+    const doomed = await chromium.connect(server.wsEndpoint());
+    try {
+      const window = await doomed.newPage();
+      await window.goto(host.url);
+      await expect(window.locator('[data-screen="dashboard"]')).toBeVisible();
+      await window.evaluate(
+        ([first, second]) => {
+          // eslint-disable-next-line @typescript-eslint/no-explicit-any
+          const carts = (globalThis as any).document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('carts');
+          carts.addItemToCart(first);
+          carts.addItemToCart(second);
+          carts.customer = { id: 3143, firstName: 'Jan', lastName: 'Jansen', phoneNumber: '06 12345678', email: 'jan@voorbeeld.nl' };
+        },
+        [margherita, cola],
+      );
+      // Nothing waits for an unload or a timer: each change is on its way to the host as it is made.
+      await expect.poll(() => JSON.parse(host.settings().carts ?? '{}').customer?.id).toBe(3143);
+      server.process().kill('SIGKILL');
+
+      await page.goto(host.url);
+      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+      expect(await storeState(page, 'carts')).toMatchObject({
+        cart: [{ name: 'Pizza Margherita', qty: 2 }, { name: 'Coca-Cola 330ml', qty: 1 }],
+        customer: { id: 3143, firstName: 'Jan' },
+      });
+    } finally {
+      await server.close().catch(() => {});
+      await host.stop();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { expect, sandbox, test } from './fixtures.ts';
-import { cardPrice, cartTitles, chooseOrderType, chooseProduct, openTill, popup, storedState } from './pos-fixtures.ts';
+import { cardPrice, cartTitles, chooseOrderType, chooseProduct, openTill, popup, smallControls, storedState } from './pos-fixtures.ts';
 
 test.describe('till: product screen and cart panel', () => {
   test('a product with an option through the dialog: instructions chip twice, quantity 3, "Toevoegen € 13,50"', async ({ page }) => {
@@ -28,6 +28,24 @@ test.describe('till: product screen and cart panel', () => {
       await expect(cartTitles(page)).toHaveText(['3x Tosti ham-kaas']);
       await expect(page.getByTestId('pos-cart-line-note')).toHaveText('geen tomaat, Extra zout');
       await expect(page.getByTestId('pos-cart-line-total')).toHaveText('€ 13,50');
+
+      // A second line of the same item without options; editing it leaves the first line alone.
+      await chooseProduct(page, 'Broodjes', 'Tosti ham-kaas');
+      await dialog.getByTestId('pos-dialog-add').click();
+      await expect(cartTitles(page)).toHaveText(['3x Tosti ham-kaas', '1x Tosti ham-kaas']);
+      await cartTitles(page).nth(1).click();
+      await page.getByRole('button', { name: 'Bewerken' }).click();
+      const edit = page.getByTestId('pos-line-edit-dialog');
+      await edit.getByRole('checkbox', { name: /Tomaat/ }).check();
+      await edit.getByRole('button', { name: 'Meer' }).click();
+      await expect(edit.getByTestId('pos-line-save')).toHaveText('Opslaan € 8,60');
+      await edit.getByTestId('pos-line-save').click();
+      await expect(edit).toBeHidden();
+      await expect(cartTitles(page)).toHaveText(['3x Tosti ham-kaas', '2x Tosti ham-kaas']);
+      await expect(page.getByTestId('pos-cart-line-total')).toHaveText(['€ 13,50', '€ 8,60']);
+      await expect(page.getByTestId('pos-cart-line').nth(0)).toContainText('Extra kaas');
+      await expect(page.getByTestId('pos-cart-line').nth(1)).toContainText('Tomaat');
+      await expect(page.getByTestId('pos-cart-line').nth(1)).not.toContainText('Extra kaas');
     } finally {
       await host.stop();
     }
@@ -161,14 +179,14 @@ test.describe('till: product screen and cart panel', () => {
       await chooseProduct(page, 'Broodjes', 'Tosti ham-kaas');
       await expect(page.getByTestId('pos-product-dialog')).toBeVisible();
       // Measured at rest: an opening dialog is still scaled by its transition.
-      await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
-      // Every pressable control on the till and in its dialogs, drawer and top bar aside.
-      const small = (await page.evaluate(`[...document.querySelectorAll('button, [role="button"], .v-chip, .v-field, input[type="checkbox"]')]
-        .map((el) => (el.matches('input[type="checkbox"]') ? el.closest('.v-selection-control') : el))
-        .filter((el) => el.closest('[data-screen="pos"], .v-overlay') && el.offsetParent !== null && !el.closest('.v-navigation-drawer, .v-app-bar, .v-system-bar'))
-        .filter((el) => el.getBoundingClientRect().height < 48)
-        .map((el) => el.tagName + ' ' + el.textContent.trim().slice(0, 30) + ' ' + el.getBoundingClientRect().height)`)) as string[];
+      const small = await smallControls(page, 'pos');
       expect(small).toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Winkelmand legen' }).click();
+      await page.getByRole('button', { name: 'Afrekenen' }).click();
+      await expect(popup(page)).toContainText('Winkelmand is leeg');
+      expect(await smallControls(page, 'pos')).toEqual([]);
     } finally {
       await host.stop();
     }

@@ -1,6 +1,7 @@
 import type { Popups } from './pos-popups.ts';
-import { newHeldSaleId, type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
-import { hasCustomer, heldSaleOf, jsonCopy } from './sale-steps.ts';
+import { type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
+import { heldSaleOf } from './held-sale.ts';
+import { hasCustomer, jsonCopy } from './sale-steps.ts';
 import { mergeIntoTableOrder, tableOpening } from './table-plan.ts';
 
 /** The parts of the stores that opening a table changes. */
@@ -43,7 +44,7 @@ export async function openTable(table: TableRecord, deps: OpenTableDeps): Promis
   } else if (step === 'take-sale') {
     table.order = copy(carts.cart);
   } else if (step === 'hold-then-open') {
-    deps.orders.addHoldOrder(heldSaleOf(carts, newHeldSaleId(deps.random), false));
+    deps.orders.addHoldOrder(heldSaleOf(carts, { withNote: false, random: deps.random }));
     carts.cart = [];
     carts.customer = {};
     carts.discountPercentage = '';

@@ -20,8 +20,7 @@ const idOf = (order: { id: unknown } | number | string): unknown => (typeof orde
  * Counter orders, held sales and failed orders ("orders"). Each change of
  * the held sales is announced with their new number, which the shell shows.
  */
-// The order board's store already has the id "orders"; this one is kept under that settings key all the same.
-export const usePosOrdersStore = defineStore('posOrders', () => {
+export const usePosOrdersStore = defineStore('orders', () => {
   const { settings, announceHeldSales } = usePosStoreDeps();
   const orders = ref<PosOrder[]>([]);
   const holdOrders = ref<HeldSale[]>([]);

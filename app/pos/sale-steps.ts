@@ -1,4 +1,4 @@
-import { isEmptyRecord, type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
+import { isEmptyRecord, type TableRecord } from './pos-records.ts';
 
 /** A pop-up the cart panel or the screens show instead of going on. */
 export interface SaleWarning {
@@ -53,30 +53,6 @@ export const hasTable = (table: TableRecord | null | undefined): boolean => !isE
 
 /** The header button of a sale with neither customer nor table. */
 export const headerButton = (orderType: string): 'Tafel' | 'Klant' => (orderType === 'inStore' ? 'Tafel' : 'Klant');
-
-/** The sale as a held sale takes it. */
-export interface HoldableSale {
-  cart: readonly CartLine[];
-  customer: CartCustomer;
-  discountPercentage: string;
-  orderType: string;
-  note?: string;
-}
-
-/**
- * A held sale of the open sale: a copy of its lines, its customer, discount
- * text, order type and, unless left out (the table plan parks without it), note.
- */
-export function heldSaleOf(sale: HoldableSale, id: number, withNote = true): HeldSale {
-  return {
-    id,
-    cart: jsonCopy([...sale.cart]),
-    customer: jsonCopy(sale.customer),
-    discountPercentage: sale.discountPercentage,
-    orderType: sale.orderType,
-    ...(withNote ? { note: sale.note ?? '' } : {}),
-  };
-}
 
 /**
  * A deep copy of a record of the till. The records are JSON by nature (they
