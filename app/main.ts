@@ -5,13 +5,15 @@ import type { BridgeClient } from './bridge/bridge-client.ts';
 import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
-import { RouteName } from './login/routes.ts';
-import { createQuorlinkRouter } from './login/router.ts';
+import { RouteName } from './core/route-names.ts';
+import { createQuorlinkRouter } from './shell/router.ts';
+import { EventBus } from './core/event-bus.ts';
+import { LocalSettings, loadLocalSettings } from './core/local-settings.ts';
 import { providePosStoreDeps } from './pos/pos-store-deps.ts';
 import { startPosStores } from './pos/pos-stores.ts';
-import { LocalSettings, loadLocalSettings } from './settings/local-settings.ts';
-import { EventBus } from './shell/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
 const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
@@ -30,7 +32,7 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
       await loadLocalSettings(bridge);
       return;
     } catch (error) {
-      log.error('Could not load the settings from the host:', error instanceof Error ? error.message : String(error));
+      log.error('Could not load the settings from the host:', errorText(error));
       showStartupMessage(WAITING_TEXT);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
@@ -53,12 +55,13 @@ async function start(): Promise<void> {
   providePosStoreDeps(app, {
     settings: LocalSettings,
     sendCartUpdate: (cart) => {
-      hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', error instanceof Error ? error.message : String(error)));
+      hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
     },
     announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
   });
   startPosStores(pinia);
   app.use(router);
+  provideWindowServices(app, createWindowServices({ router, pinia }));
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
 import { providePosStoreDeps } from './pos-store-deps.ts';
 
 /**

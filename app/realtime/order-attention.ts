@@ -1,5 +1,6 @@
-import type { Order } from './order-record/order.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
+import type { Order } from '../order-record/order.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
+import { errorText } from '../core/error-text.ts';
 
 export interface OrderAttentionDeps {
   /** True while the window is minimised, hidden in the tray or otherwise out of sight. */
@@ -9,10 +10,6 @@ export interface OrderAttentionDeps {
   /** Raises a system notification. */
   notify: (title: string, body: string) => Promise<unknown>;
   log: { warn: (...parts: unknown[]) => void };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

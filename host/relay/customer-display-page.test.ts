@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { createRelay, type Relay } from './relay.ts';
 
 let relay: Relay | null = null;
