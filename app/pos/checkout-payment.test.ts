@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bus, type EventBusEvents } from '../shell/event-bus.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { useCheckoutPayment, type CheckoutAnswer } from './checkout-payment.ts';
 import type { CheckoutRequest, PaymentRequest } from './checkout-request.ts';
 import type { PopupAnswer, PopupRequest } from './pos-popups.ts';

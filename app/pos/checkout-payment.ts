@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { Bus, BusHandler, EventBusEvents } from '../shell/event-bus.ts';
+import type { Bus, BusHandler, EventBusEvents } from '../core/event-bus.ts';
 import type { CheckoutRequest, PaymentRequest } from './checkout-request.ts';
 import type { Popups } from './pos-popups.ts';
 import { terminalReaction, waitTexts, type TerminalEvent, type TerminalReaction } from './terminal-events.ts';

@@ -1,9 +1,9 @@
 import { log } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment } from '../login/rest-client.ts';
-import { NO_PRINTER_TEXT, PrintService } from '../printing/print-service.ts';
+import { BackOfficeApi, pathSegment } from '../core/rest-client.ts';
+import { NO_PRINTER_TEXT, type PrintService } from '../printing/print-service.ts';
 import { isPrinterChosen } from '../printing/print-settings.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus } from '../shell/event-bus.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus } from '../core/event-bus.ts';
 import { preReceiptDocument, type PreReceiptSale } from './pre-receipt.ts';
 import { findStoreDetails, headerDetails, selectedStoreRecord } from './pre-receipt-store.ts';
 
@@ -16,7 +16,7 @@ const failureText = (error: unknown) => 'Printen mislukt: ' + (error instanceof 
  * Prints the pre-receipt of the open sale on the receipt printer. Every
  * outcome reaches the user as a notification; the sale is never changed.
  */
-export async function printPreReceipt(content: PreReceiptContent): Promise<void> {
+export async function printPreReceipt(content: PreReceiptContent, print: Pick<PrintService, 'printHtmlDocument'>): Promise<void> {
   const printer = LocalSettings.get('printer');
   if (!isPrinterChosen(printer)) {
     EventBus.fire('showNotification', { message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
@@ -30,7 +30,7 @@ export async function printPreReceipt(content: PreReceiptContent): Promise<void>
     });
     const store = headerDetails(found, selectedStoreRecord(LocalSettings.get('selectedStores')));
     const html = preReceiptDocument({ ...content, store, printedAt: new Date() });
-    await PrintService.printHtmlDocument(html, LocalSettings.get('paper') ?? '80mm', printer, null, 'prebon', 'Pre-bon succesvol geprint!');
+    await print.printHtmlDocument({ html, paper: LocalSettings.get('paper') ?? '80mm', printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
   } catch (error) {
     log.error('Pre-receipt failed:', error instanceof Error ? error.message : String(error));
     EventBus.fire('showNotification', { message: failureText(error), timeout: 5000, color: 'error' });
