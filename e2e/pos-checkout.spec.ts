@@ -162,3 +162,30 @@ test.describe('till: checkout and payment', () => {
     }
   });
 });
+
+test.describe('till: checkout order type', () => {
+  test('turning a takeaway with a customer into "Hier opeten": "Annuleren" keeps "Afhalen", "Ja, omzetten" drops the customer and opens the tables', async ({ page }) => {
+    const customer = { firstName: 'Anna', lastName: 'de Vries', phoneNumber: '0612345678', email: 'anna@example.nl' };
+    const { host } = await openCheckout(page, {}, { orderType: 'takeaway', customer });
+    try {
+      await expect(page.getByTestId('checkout-customer')).toContainText('Anna de Vries');
+      const choose = async () => {
+        await page.getByTestId('checkout-order-type').locator('.v-field').click();
+        await page.getByRole('option', { name: 'Hier opeten', exact: true }).click();
+        await expect(title(page)).toHaveText('Order omzetten naar "Hier opeten"?');
+        await expect(popup(page)).toContainText('De klantgegevens worden verwijderd en je kunt een tafel selecteren.');
+      };
+      await choose();
+      await popup(page).getByRole('button', { name: 'Annuleren' }).click();
+      await expect(page.getByTestId('checkout-order-type').locator('.v-select__selection')).toHaveText('Afhalen');
+      await expect(page.getByTestId('checkout-time').locator('.v-select__selection')).toHaveText('Zo Snel Mogelijk');
+
+      await choose();
+      await popup(page).getByRole('button', { name: 'Ja, omzetten' }).click();
+      await expect(page.locator('[data-screen="pos-tables"]')).toBeVisible();
+      await expect.poll(() => storedState<{ customer: object; orderType: string }>(host, 'carts')).toMatchObject({ customer: {}, orderType: 'inStore' });
+    } finally {
+      await host.stop();
+    }
+  });
+});
