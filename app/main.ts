@@ -2,17 +2,14 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
-import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
-import { EventBus } from './core/event-bus.ts';
-import { LocalSettings, loadLocalSettings } from './core/local-settings.ts';
-import { providePosStoreDeps } from './pos/pos-store-deps.ts';
-import { startPosStores } from './pos/pos-stores.ts';
+import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { startPosStores } from './pos/pos-stores.ts';
 import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
@@ -52,16 +49,9 @@ async function start(): Promise<void> {
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
   const pinia = createPinia();
   app.use(pinia);
-  providePosStoreDeps(app, {
-    settings: LocalSettings,
-    sendCartUpdate: (cart) => {
-      hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
-    },
-    announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
-  });
-  startPosStores(pinia);
   app.use(router);
   provideWindowServices(app, createWindowServices({ router, pinia }));
+  startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
