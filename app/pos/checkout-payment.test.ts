@@ -65,6 +65,13 @@ describe('checkout payment', () => {
     expect([deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value, payment.busy.value]).toEqual([1, 1, null, false]);
   });
 
+  it('an answer "pr" shows the service\'s message, empties the sale and stays on the screen', async () => {
+    const { send, popups, deps, payment } = setup({ checkout: async () => ({ order: { uuid: 'o1', paymentMethod: 'pr' }, message: 'Bestelling opgeslagen' }) });
+    await send();
+    expect(popups.shown.map((entry) => entry.request)).toEqual([expect.objectContaining({ title: 'Bestelling opgeslagen', text: 'Bestelling opgeslagen', timerMs: 1500 })]);
+    expect([deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length, payment.busy.value]).toEqual([1, 0, false]);
+  });
+
   it('pays the same order through pay-order after a failed card payment', async () => {
     const { send, event, calls, payment, popups, deps } = setup();
     await send();
