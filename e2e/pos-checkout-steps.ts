@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, sandbox } from './fixtures.ts';
+import { expect, inCi, sandbox, test } from './fixtures.ts';
 import { openTill, popup } from './pos-fixtures.ts';
 
 /**
@@ -70,6 +70,23 @@ export const advanceTerminal = () => sandbox.call('POST', 'terminal/advance', {}
 
 /** Where the virtual PDF printer writes what it printed (scripts/cups-setup.sh). */
 const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
+
+/**
+ * Skips the rest of a test when the virtual printer is missing; under CI a missing printer is a broken install and fails it.
+ * @example requirePrinter();
+ */
+export function requirePrinter(): void {
+  let ready = false;
+  try {
+    execFileSync('lpstat', ['-p', 'PDF'], { stdio: 'ignore' });
+    ready = existsSync(PRINT_OUT);
+  } catch {
+    ready = false;
+  }
+  const missing = `no virtual printer "PDF" writing to ${PRINT_OUT} (run scripts/cups-setup.sh)`;
+  if (!ready && inCi) throw new Error(`${missing}; under CI=true a missing tool fails the test`);
+  test.skip(!ready, `${missing}: the printed pre-receipt is not checked`);
+}
 
 /**
  * The text of the PDFs printed since `since` (ms) that contain `tag`, read back with pdftotext.

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { popup, storedState } from './pos-fixtures.ts';
-import { advanceTerminal, checkoutCalls, finishSale, openCheckout, payOrderCalls, printedWith, steerTerminal, typeCash } from './pos-checkout-steps.ts';
+import { advanceTerminal, checkoutCalls, finishSale, openCheckout, payOrderCalls, printedWith, requirePrinter, steerTerminal, typeCash } from './pos-checkout-steps.ts';
 import { sandbox } from './fixtures.ts';
 
 const TERMINAL = { terminal: 'tmr_e2e' };
@@ -148,6 +148,7 @@ test.describe('till: checkout and payment', () => {
       await expect(page.getByTestId('checkout-street').locator('input')).toHaveValue('Kerkstraat');
       await expect(page.getByTestId('checkout-city').locator('input')).toHaveValue('Amstelveen');
 
+      requirePrinter();
       const since = Date.now();
       await page.getByTestId('checkout-pre-receipt').click();
       await expect(page.getByText('Pre-bon succesvol geprint!')).toBeVisible({ timeout: 20_000 });
