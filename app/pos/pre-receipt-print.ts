@@ -30,7 +30,7 @@ export async function printPreReceipt(content: PreReceiptContent, print: Pick<Pr
     });
     const store = headerDetails(found, selectedStoreRecord(LocalSettings.get('selectedStores')));
     const html = preReceiptDocument({ ...content, store, printedAt: new Date() });
-    await print.printHtmlDocument({ html, paper: LocalSettings.get('paper') ?? '80mm', printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
+    await print.printHtmlDocument({ html, paper: LocalSettings.read('paper'), printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
   } catch (error) {
     log.error('Pre-receipt failed:', error instanceof Error ? error.message : String(error));
     EventBus.fire('showNotification', { message: failureText(error), timeout: 5000, color: 'error' });
