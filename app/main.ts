@@ -5,6 +5,7 @@ import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
+import { startPosStores } from './pos/pos-stores.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
@@ -50,6 +51,8 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.use(router);
   provideWindowServices(app, createWindowServices({ router, pinia }));
+  // The till's stores read their saved state back at start, before any screen uses them.
+  startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

@@ -51,11 +51,12 @@ export function readSettings(dataDir: string): Record<string, string> {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL.
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
-export async function startHost(options: { settings?: Record<string, string>; args?: string[] } = {}): Promise<HostHandle> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
+export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string } = {}): Promise<HostHandle> {
+  // A test that restarts a host after a crash hands in the folder of the one that died.
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   const handle = await launchHost(dataDir, options);
   const stop = handle.stop;
   handle.stop = async () => {
