@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import type { HeldSale, TableRecord } from '../pos/pos-records.ts';
 import { heldOrderTypeTitle, heldSaleHeading, restoredSale } from './held-sale-restore.ts';
 
@@ -8,9 +9,9 @@ describe('held sale', () => {
     expect(restoredSale(held)).toEqual({ cart: [], table: {}, customer: {}, note: '', discountPercentage: '', orderType: 'inStore' });
   });
 
-  it('copies what it has, so the cart does not share lines with the held list', () => {
+  it('copies what it has out of the reactive held list, so the cart shares no lines with it', () => {
     const line = { id: 1, qty: 2, name: 'Tosti' } as never;
-    const held: HeldSale & { table: TableRecord } = { id: 5, cart: [line], customer: { firstName: 'Jan' }, discountPercentage: '10', orderType: 'delivery', note: 'Bel', table: { number: '4' } };
+    const held: HeldSale & { table: TableRecord } = reactive({ id: 5, cart: [line], customer: { firstName: 'Jan' }, discountPercentage: '10', orderType: 'delivery', note: 'Bel', table: { number: '4' } });
     const restored = restoredSale(held);
     expect(restored).toEqual({ cart: [line], table: { number: '4' }, customer: { firstName: 'Jan' }, note: 'Bel', discountPercentage: '10', orderType: 'delivery' });
     expect(restored.cart[0]).not.toBe(line);

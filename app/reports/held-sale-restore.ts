@@ -10,12 +10,15 @@ export interface RestoredSale {
   orderType: string;
 }
 
+/** A deep copy of plain JSON data; held sales come out of a reactive store, which `structuredClone` refuses. */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** What the cart becomes from a held sale; a field the held sale lacks gets the empty value ("inStore" for the order type). */
 export function restoredSale(held: HeldSale & { table?: TableRecord }): RestoredSale {
   return {
-    cart: Array.isArray(held.cart) ? structuredClone(held.cart) : [],
-    table: held.table ? structuredClone(held.table) : {},
-    customer: held.customer ? structuredClone(held.customer) : {},
+    cart: Array.isArray(held.cart) ? copy(held.cart) : [],
+    table: held.table ? copy(held.table) : {},
+    customer: held.customer ? copy(held.customer) : {},
     note: held.note ?? '',
     discountPercentage: held.discountPercentage ?? '',
     orderType: held.orderType || 'inStore',
