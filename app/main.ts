@@ -5,11 +5,11 @@ import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
-import { startPosStores } from './pos/pos-stores.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { startPosStores } from './pos/pos-stores.ts';
 import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
@@ -51,7 +51,6 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.use(router);
   provideWindowServices(app, createWindowServices({ router, pinia }));
-  // The till's stores read their saved state back at start, before any screen uses them.
   startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {

@@ -130,7 +130,8 @@ async function launchHost(dataDir: string, options: { settings?: Record<string, 
           // already gone
         }
       }
-      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      // A host killed by a signal has no exit code, only a signal code: it is gone all the same.
+      if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
       // A relaunched host is not our child, so its exit is watched by its pid.
       const alive = (pid: number): boolean => {
         try {

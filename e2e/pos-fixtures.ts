@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, type DemoStore, type HostHandle } from './fixtures.ts';
+import { expect, openCounter, selectedStore, type DemoStore, type HostHandle } from './fixtures.ts';
 
 /** The demo store with the point of sale. */
 export const POS_STORE_NAME = 'Bella Napoli Utrecht';
@@ -10,16 +10,16 @@ export const POS_STORE_NAME = 'Bella Napoli Utrecht';
  * @example const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
  */
 export async function openTill(page: Page, settings: Record<string, string> = {}): Promise<{ host: HostHandle; store: DemoStore }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const store = loginStores(login).find((entry) => entry.name === POS_STORE_NAME)!;
-  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store, true)], settings) });
-  await page.goto(host.url);
+  const { host, stores } = await openCounter(page, {
+    stores: (entry) => entry.name === POS_STORE_NAME,
+    record: (store) => selectedStore(store, true),
+    settings,
+  });
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Kassa').click();
   await expect(page.locator('[data-screen="pos"]')).toBeVisible();
   await expect(page.getByTestId('pos-product-card').first()).toBeVisible();
-  return { host, store };
+  return { host, store: stores[0]! };
 }
 
 /**

@@ -38,11 +38,11 @@ export function onStores(page: Page, calls: Array<[store: string, operation: str
 }
 
 /**
- * Opens the window with a tap on its bridge, so that a test can send the
- * host a request the window would send from another screen.
- * @example const bridge = await openTappedWindow(page, host.url); await bridge.send('window.customerDisplay', true);
+ * Puts a tap on the window's bridge before the window opens, so that a test
+ * can send the host a request the window would send from another screen.
+ * @example const bridge = await tapBridge(page); ...; bridge.send('window.customerDisplay', true);
  */
-export async function openTappedWindow(page: Page, url: string): Promise<{ send(name: string, args: unknown): void }> {
+export async function tapBridge(page: Page): Promise<{ send(name: string, args: unknown): void }> {
   let current: WebSocketRoute | null = null;
   await page.routeWebSocket(/\/bridge\?/, (ws) => {
     const server = ws.connectToServer();
@@ -50,7 +50,6 @@ export async function openTappedWindow(page: Page, url: string): Promise<{ send(
     ws.onMessage((message) => server.send(message));
     server.onMessage((message) => ws.send(message));
   });
-  await page.goto(url);
   let id = 2_000_000;
   return {
     // Ids the window never uses, so their answers are ignored there.

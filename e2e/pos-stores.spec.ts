@@ -1,8 +1,8 @@
 import { chromium } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { findChromium } from './chromium.ts';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
-import { cartLine, onStores, openTappedWindow, storeState } from './pos-store-steps.ts';
+import { apiLogin, expect, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { cartLine, onStores, storeState, tapBridge } from './pos-store-steps.ts';
 
 const margherita = cartLine({
   id: 1001,
@@ -25,21 +25,22 @@ async function relayPort(host: HostHandle): Promise<number> {
   return Number(pattern.exec(host.logFile())![1]);
 }
 
+const hasTill = (store: DemoStore) => store.pos === 'QVPS';
+
 async function posDevice() {
   const login = await apiLogin();
-  const store = loginStores(login).find((candidate) => candidate.pos === 'QVPS')!;
+  const store = loginStores(login).find(hasTill)!;
   return setUpDeviceSettings(login, [selectedStore(store, true)]);
 }
 
 test.describe('till stores and the host', () => {
   test('the customer display page served by the relay shows the cart a real socket.io client receives', async ({ page, context }) => {
-    await sandbox.reset();
-    const host = await startHost({ settings: await posDevice() });
+    let bridge: Awaited<ReturnType<typeof tapBridge>> | null = null;
+    const { host } = await openCounter(page, { stores: hasTill, beforeOpen: async () => void (bridge = await tapBridge(page)) });
     const sockets: Socket[] = [];
     try {
-      const bridge = await openTappedWindow(page, host.url);
       await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
-      bridge.send('window.customerDisplay', true);
+      bridge!.send('window.customerDisplay', true);
       const port = await relayPort(host);
 
       const received: unknown[] = [];
@@ -77,16 +78,13 @@ test.describe('till stores and the host', () => {
       expect(received.at(-1)).toEqual({ cart: '[]' });
     } finally {
       for (const socket of sockets) socket.close();
-      await host.stop();
     }
   });
 
   test('the open sale, held sales and tables survive a kill -9 of the host in the middle of a sale', async ({ page }) => {
-    await sandbox.reset();
-    const first = await startHost({ settings: await posDevice() });
+    const { host: first } = await openCounter(page, { stores: hasTill });
     let second: HostHandle | null = null;
     try {
-      await page.goto(first.url);
       await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
       const table = { number: '7', status: 'occupied', order: [], type: 'square', seats: '4' };
       await onStores(page, [
@@ -110,7 +108,9 @@ test.describe('till stores and the host', () => {
       expect({ carts: await storeState(page, 'carts'), orders: await storeState(page, 'orders'), posTables: await storeState(page, 'posTables') }).toEqual(before);
       expect(before.carts).toMatchObject({ note: 'Bellen bij aankomst', discountPercentage: '10', table: { number: '7' }, cart: [{ id: 1001, qty: 2 }, { id: 1081 }] });
     } finally {
-      await (second ?? first).stop();
+      // The second host first: the first one's stop removes the folder they share.
+      await second?.stop();
+      await first.stop();
     }
   });
 

@@ -29,7 +29,6 @@ async function mountScreen() {
   });
   app = createApp(defineComponent({ render: () => h(RouterView) }));
   providePosStoreDeps(app, { settings, sendCartUpdate: () => undefined, announceHeldSales: () => undefined });
-  // The cart panel's table bill prints through it; nothing here prints.
   app.provide(printServiceKey, {} as PrintService);
   app.use(createPinia());
   app.use(router);

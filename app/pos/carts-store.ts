@@ -136,9 +136,9 @@ export const useCartsStore = defineStore('carts', () => {
       if (index === -1) return;
       cart.value.splice(index, 1);
       if (!isEmptyRecord(table.value) && table.value.number !== undefined) {
-        const remaining = cart.value.map((kept) => structuredCopy(kept));
+        const remaining = cart.value.map((kept) => jsonCopy(kept));
         table.value.order = remaining;
-        usePosTablesStore().updateTable(table.value, structuredCopy(remaining));
+        usePosTablesStore().updateTable(table.value, jsonCopy(remaining));
       }
     });
     sendCart();
@@ -236,6 +236,6 @@ function countedOrZero(qty: unknown): number {
 }
 
 /** A deep copy of plain JSON data, free of the store's reactivity. */
-function structuredCopy<T>(value: T): T {
+function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }

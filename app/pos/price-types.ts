@@ -1,3 +1,4 @@
+import { SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 import type { OrderType, PriceType } from './pos-records.ts';
 
 /** The order types as the selection lists show them, in this order. */
@@ -12,15 +13,15 @@ export type SettingReader = (key: string) => string | null;
 
 /**
  * The price type of an order type, read from the settings every time:
- * takeaway `pickupPriceType` ("pickup"), delivery `deliveryPriceType`
- * ("delivery"), in-store and anything else `inStorePriceType` ("pickup").
- * A setting that holds neither price type counts as absent.
+ * takeaway `pickupPriceType`, delivery `deliveryPriceType`, in-store and
+ * anything else `inStorePriceType`, each with its default from the settings
+ * schema ("pickup", "delivery", "pickup"). A setting that holds neither
+ * price type counts as absent.
  */
 export function priceTypeForOrderType(orderType: string, read: SettingReader): PriceType {
-  const [key, fallback]: [string, PriceType] =
-    orderType === 'takeaway' ? ['pickupPriceType', 'pickup'] : orderType === 'delivery' ? ['deliveryPriceType', 'delivery'] : ['inStorePriceType', 'pickup'];
+  const key = orderType === 'takeaway' ? 'pickupPriceType' : orderType === 'delivery' ? 'deliveryPriceType' : 'inStorePriceType';
   const value = read(key);
-  return value === 'pickup' || value === 'delivery' ? value : fallback;
+  return value === 'pickup' || value === 'delivery' ? value : (SETTINGS_SCHEMA[key].default as PriceType);
 }
 
 /** The field of an item or line that holds the price of a price type. */
