@@ -37,10 +37,16 @@ function printedReports(before: ReadonlySet<string>, store: string, period: stri
 
 const MONTHS = ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december'];
 
-/** A counter order rung up today at `hour`, as the service lists it. */
-function todaysOrder(id: number, hour: number, fields: Record<string, unknown>): Record<string, unknown> {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0).toISOString();
+/** Today's date in the window's time zone (the browser runs in Europe/Amsterdam, the tests maybe not). */
+function windowToday(): { year: number; month: number; day: number } {
+  const [year, month, day] = new Date().toLocaleDateString('en-CA', { timeZone: 'Europe/Amsterdam' }).split('-').map(Number);
+  return { year: year!, month: month!, day: day! };
+}
+
+/** A counter order rung up today at noon in the window's time, as the service lists it (a zone-less time text). */
+function todaysOrder(id: number, fields: Record<string, unknown>): Record<string, unknown> {
+  const { year, month, day } = windowToday();
+  const at = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} 12:00:00`;
   return { id, uuid: `order-${id}`, created_at: at, status: 'completed', type: 'inStore', details: [{ name: 'Pizza Margherita', qty: 1, price: '11.50', created_at: at }], ...fields };
 }
 
@@ -67,9 +73,9 @@ async function openReports(page: Page, orders: unknown[], settings: Record<strin
 test.describe('POS orders and revenue reports', () => {
   test('the revenue cards of a month whose month before sold nothing', async ({ page }) => {
     await openReports(page, [
-      todaysOrder(2612240001, 0, { price: '59.50', platform: 'POS', paymentMethod: 'con' }),
-      todaysOrder(2612240002, 0, { price: 49.5, platform: 'Thuisbezorgd', paymentMethod: 'ideal' }),
-      todaysOrder(2612240003, 0, { price: '30.00', platform: 'POS', paymentMethod: 'pin', status: 'canceled' }),
+      todaysOrder(2612240001, { price: '59.50', platform: 'POS', paymentMethod: 'con' }),
+      todaysOrder(2612240002, { price: 49.5, platform: 'Thuisbezorgd', paymentMethod: 'ideal' }),
+      todaysOrder(2612240003, { price: '30.00', platform: 'POS', paymentMethod: 'pin', status: 'canceled' }),
     ]);
     const month = page.getByTestId('report-month');
     await expect(month.getByTestId('month-current')).toHaveText('€ 109.00');
@@ -90,17 +96,17 @@ test.describe('POS orders and revenue reports', () => {
     await openReports(
       page,
       [
-        todaysOrder(2612240001, 0, { price: '59.50', platform: 'POS', paymentMethod: 'con' }),
-        todaysOrder(2612240002, 0, { price: 49.5, platform: 'Thuisbezorgd', paymentMethod: 'ideal' }),
+        todaysOrder(2612240001, { price: '59.50', platform: 'POS', paymentMethod: 'con' }),
+        todaysOrder(2612240002, { price: 49.5, platform: 'Thuisbezorgd', paymentMethod: 'ideal' }),
       ],
       { printer: PRINTER, paper: 'a4' },
     );
-    const now = new Date();
-    const quarter = Math.floor(now.getMonth() / 3) + 1;
+    const today = windowToday();
+    const quarter = Math.floor((today.month - 1) / 3) + 1;
     const periods = {
-      daily: `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}`,
-      monthly: `${MONTHS[now.getMonth()]} ${now.getFullYear()}`,
-      quarterly: `Q${quarter} ${now.getFullYear()}`,
+      daily: `${today.day}-${today.month}-${today.year}`,
+      monthly: `${MONTHS[today.month - 1]} ${today.year}`,
+      quarterly: `Q${quarter} ${today.year}`,
     };
     for (const kind of ['daily', 'monthly', 'quarterly'] as const) {
       await page.getByTestId(`print-${kind}`).click();
@@ -116,7 +122,7 @@ test.describe('POS orders and revenue reports', () => {
       expect(report!.pageSize).toMatch(/^212(\.\d+)? x 212(\.\d+)?$/);
     }
 
-    const empty = `Q${quarter} ${now.getFullYear() - 2}`;
+    const empty = `Q${quarter} ${today.year - 2}`;
     await page.getByTestId('print-quarter').click();
     await page.getByRole('option', { name: empty, exact: true }).click();
     await page.getByTestId('print-quarterly').click();
