@@ -51,10 +51,11 @@ export function readSettings(dataDir: string): Record<string, string> {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL.
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
+ * `headed` starts it with its own window on the display instead (and `url` is empty).
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
-export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string } = {}): Promise<HostHandle> {
+export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string; headed?: boolean } = {}): Promise<HostHandle> {
   // A test that restarts a host after a crash hands in the folder of the one that died.
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   const handle = await launchHost(dataDir, options);
@@ -70,11 +71,11 @@ export async function startHost(options: { settings?: Record<string, string>; ar
 /** Hosts started in the running test; the test fixture stops those the test left running. */
 const runningHosts = new Set<HostHandle>();
 
-async function launchHost(dataDir: string, options: { settings?: Record<string, string>; args?: string[] }): Promise<HostHandle> {
+async function launchHost(dataDir: string, options: { settings?: Record<string, string>; args?: string[]; headed?: boolean }): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];
@@ -100,8 +101,8 @@ async function launchHost(dataDir: string, options: { settings?: Record<string, 
     });
   };
 
-  const appLine = await waitForLine(/^APP_URL /);
-  const url = appLine.slice('APP_URL '.length).trim();
+  // A headed host shows the window itself and prints no address for a test browser.
+  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,
