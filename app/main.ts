@@ -11,6 +11,7 @@ import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
 import { EventBus } from './core/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { startPosStores } from './pos/pos-stores.ts';
 import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
@@ -56,6 +57,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.use(router);
   provideWindowServices(app, createWindowServices({ router, pinia }));
+  startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

@@ -53,6 +53,8 @@ export function readSettings(dataDir: string): Record<string, string> {
 export interface HostStartOptions {
   settings?: Record<string, string>;
   args?: string[];
+  /** The data folder to use instead of a fresh one. */
+  dataDir?: string;
   /** Runs on the data dir before the host starts. */
   prepare?: (dataDir: string) => void;
   /** What is started: the host itself, or the supervisor that the OS starts. */
@@ -60,11 +62,12 @@ export interface HostStartOptions {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL.
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
+  // A test that restarts a host after a crash hands in the folder of the one that died.
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   const handle = await launchHost(dataDir, options);
   const stop = handle.stop;
   handle.stop = async () => {
@@ -139,7 +142,8 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
           // already gone
         }
       }
-      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      // A host killed by a signal has no exit code, only a signal code: it is gone all the same.
+      if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
       // A relaunched host is not our child, so its exit is watched by its pid.
       const alive = (pid: number): boolean => {
         try {

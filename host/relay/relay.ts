@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
 import type { Logger } from '../log.ts';
+import { serveCustomerDisplay } from './customer-display-page.ts';
 
 /** The customer-display relay: the point-of-sale cart, pushed to every connected display. */
 export interface Relay {
@@ -60,12 +61,13 @@ export function createRelay(options: RelayOptions): Relay {
   let starting: Promise<void> | null = null;
 
   const listen = async (): Promise<void> => {
-    const server = createServer();
-    // Raw sockets that never finish a handshake are bounded too (polling uses up to two per display).
-    server.maxConnections = MAX_DISPLAYS * 2 + 4;
+    // Besides the socket it serves the built-in display page and the socket.io client that page loads.
+    const server = createServer(serveCustomerDisplay);
+    // Raw connections that never finish a handshake are bounded too (a display's browser opens a few for the page and polling).
+    server.maxConnections = MAX_DISPLAYS * 4 + 8;
     const sockets = new SocketServer(server, {
       cors: { origin: '*' },
-      serveClient: false,
+      serveClient: true,
       maxHttpBufferSize: MAX_DISPLAY_MESSAGE_BYTES,
       allowRequest: (req, answer) => {
         // Only a new session's handshake counts against the cap; a display's later requests carry its sid.
