@@ -59,10 +59,13 @@ export interface HostStartOptions {
   prepare?: (dataDir: string) => void;
   /** What is started: the host itself, or the supervisor that the OS starts. */
   entry?: 'host/main.ts' | 'host/supervisor-main.ts';
+  /** With its own window on the display instead of headless (`url` is then empty). */
+  headed?: boolean;
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL.
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
+ * `headed` starts it with its own window on the display instead (and `url` is empty).
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
@@ -86,7 +89,7 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
   options.prepare?.(dataDir);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', options.entry ?? 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];
@@ -112,8 +115,8 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
     });
   };
 
-  const appLine = await waitForLine(/^APP_URL /);
-  const url = appLine.slice('APP_URL '.length).trim();
+  // A headed host shows the window itself and prints no address for a test browser.
+  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,
