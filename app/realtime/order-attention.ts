@@ -1,9 +1,12 @@
+import type { WindowState } from '../../contract/bridge.ts';
 import type { Order } from './order-record/order.ts';
 import { shortOrderNumber } from './order-record/order-number.ts';
 
 export interface OrderAttentionDeps {
-  /** True while the window is minimised, hidden in the tray or otherwise out of sight. */
-  isHidden: () => boolean;
+  /** The window's state as the host sees it; null when the host cannot tell (headless). */
+  windowState: () => Promise<WindowState | null>;
+  /** The page's own view, asked only when the host cannot tell. */
+  pageHidden: () => boolean;
   /** Asks the host to restore, show and focus the window. */
   show: () => Promise<unknown>;
   /** Raises a system notification. */
@@ -15,15 +18,29 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Whether a window in `state` is out of sight; null leaves the page to decide. */
+export function isOutOfSight(state: WindowState | null, pageHidden: boolean): boolean {
+  if (state === null) return pageHidden;
+  return state === 'minimized' || state === 'hidden';
+}
+
 /**
  * What runs when a new-order dialog opens: an order must never ring unseen
  * behind a minimised or hidden window, so the window comes to the front and
- * the system shows a notification. Failures are logged, never thrown: the
- * dialog and the sound carry on regardless.
+ * the system shows a notification. The host decides whether the window is
+ * out of sight: a window minimised over the DevTools protocol goes on
+ * reporting `document.visibilityState` "visible". Failures are logged,
+ * never thrown: the dialog and the sound carry on regardless.
  */
-export function createOrderAttention(deps: OrderAttentionDeps): (order: Order) => void {
-  return (order) => {
-    if (!deps.isHidden()) return;
+export function createOrderAttention(deps: OrderAttentionDeps): (order: Order) => Promise<void> {
+  return async (order) => {
+    let state: WindowState | null = null;
+    try {
+      state = await deps.windowState();
+    } catch (error) {
+      deps.log.warn('Reading the window state failed:', errorText(error));
+    }
+    if (!isOutOfSight(state, deps.pageHidden())) return;
     deps.show().catch((error: unknown) => deps.log.warn('Bringing the window to the front failed:', errorText(error)));
     deps
       .notify(`Nieuwe bestelling ${shortOrderNumber(order.id)}`, 'Open Quorlink om de bestelling te accepteren.')

@@ -93,10 +93,16 @@ function build(): RealtimeServices {
     dialogs: {
       open: (order) => useNewOrdersStore().open(order),
       remove: (uuid) => useNewOrdersStore().remove(uuid),
+      has: (uuid) => useNewOrdersStore().has(uuid),
+      count: () => useNewOrdersStore().newOrders.length,
+      setError: (uuid, text) => useNewOrdersStore().setError(uuid, text),
+      setBusy: (uuid, on) => useNewOrdersStore().setBusy(uuid, on),
     },
+    timers: platformTimers,
     bindDeviceCommands: (channel, store) => deviceCommandBinder?.(channel, store),
     onDialogOpened: createOrderAttention({
-      isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+      windowState: () => hostRequests.windowState(),
+      pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       show: () => hostRequests.show(),
       notify: (title, body) => hostRequests.notify(title, body),
       log,
