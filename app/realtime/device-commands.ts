@@ -375,7 +375,8 @@ export const deviceCommands: DeviceCommands = createDeviceCommands({
   settings: LocalSettings,
   host: hostRequests,
   startSoftwareUpdate: checkForUpdates,
-  reloadOrders,
+  // Someone at the back office asked for it: the shop sees it happen.
+  reloadOrders: () => reloadOrders({ announce: true }),
   notify: (notification) => EventBus.fire('showNotification', notification),
   isConnected: channelConnected,
   stores: () => parseStoreList(LocalSettings.get('selectedStores')),
