@@ -12,6 +12,7 @@ export { expect };
 
 /** A headless host with its own data directory, as the browser tests drive it. */
 export interface HostHandle {
+  /** The page's address; empty for a headed host, which opens it itself. */
   url: string;
   dataDir: string;
   process: ChildProcess;
@@ -48,15 +49,17 @@ export function readSettings(dataDir: string): Record<string, string> {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL.
+ * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL. `headed`
+ * lets the host open its own window on the display, with its DevTools port open for the test.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
-export async function startHost(options: { settings?: Record<string, string>; args?: string[] } = {}): Promise<HostHandle> {
+export async function startHost(options: { settings?: Record<string, string>; args?: string[]; headed?: boolean } = {}): Promise<HostHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   if (options.settings) seedSettings(dataDir, options.settings);
+  const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', 'host/main.ts', ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];
@@ -82,8 +85,8 @@ export async function startHost(options: { settings?: Record<string, string>; ar
     });
   };
 
-  const appLine = await waitForLine(/^APP_URL /);
-  const url = appLine.slice('APP_URL '.length).trim();
+  // A headed host opens the page itself and keeps its address (with the launch token) to itself.
+  const url = options.headed ? (await waitForLine(/Host ready/, 60_000), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,
