@@ -128,10 +128,10 @@ test.describe('first-time setup', () => {
     await expect.poll(channels, { timeout: 20_000 }).toContain(`private-${store!.uuid}-order-updates`);
     // Past the refresh's reconnect (1 s) and its busy time (10 s).
     for (let ran = 0; ran < 12_000; ran += 250) await page.clock.runFor(250);
-    await expect.poll(() => host.logFile()).toContain('Reload orders finished');
     await expect.poll(channels, { timeout: 20_000 }).toContain(`private-${store!.uuid}-order-updates`);
     const notices = await page.evaluate<string[]>('window.__e2eNotices');
     expect(notices.filter((text) => text.startsWith('Verbinding'))).toEqual([]);
+    await expect.poll(() => host.logFile()).toContain('Reload orders finished');
   });
 
   test('while the setup is open the page refuses to unload', async ({ app: page }) => {
