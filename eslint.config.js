@@ -37,6 +37,13 @@ export default tseslint.config(
         'app/ runs in the window: it may import contract/ and app/ only, never host/ or sandbox/ (machine access goes through the bridge).',
         ['**/host/**', '**/sandbox/**', 'node:*'],
       ),
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'The window reads build variables from __QUORLINK_BUILD_ENV__ (app/config.ts): import.meta.env would paste every variable under the prefix into the bundle.',
+        },
+      ],
     },
   },
   {

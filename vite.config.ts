@@ -2,26 +2,38 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
+const repoRoot = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-// A release build (npm run release -- --build --version X) may name its own version.
-const version = process.env.QUORLINK_RELEASE_VERSION?.trim() || pkg.version;
+/** The build variables the window takes; nothing else of the environment reaches the bundle. */
+const WINDOW_BUILD_VARIABLES = JSON.parse(readFileSync(new URL('./scripts/window-build-variables.json', import.meta.url), 'utf8')) as string[];
+
+/** The listed variables from the environment and a .env file, and no others. */
+function windowBuildEnv(mode: string): Record<string, string> {
+  const env = loadEnv(mode, repoRoot, 'QUORLINK_');
+  return Object.fromEntries(WINDOW_BUILD_VARIABLES.filter((name) => env[name] !== undefined).map((name) => [name, env[name]!]));
+}
 
 // The window's files are built once into dist/app and served by the host's
 // app-file server; relative asset paths keep the build independent of its URL.
-export default defineConfig({
-  root: appRoot,
-  base: './',
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
-  // Service addresses are fixed at build time from QUORLINK_* variables (see app/config.ts).
-  envPrefix: 'QUORLINK_',
-  define: { __QUORLINK_VERSION__: JSON.stringify(version) },
-  plugins: [vue(), vuetify({ autoImport: true })],
-  build: {
-    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
-  },
+export default defineConfig(({ mode }) => {
+  const buildEnv = windowBuildEnv(mode);
+  // A release build (npm run release -- --build --version X) may name its own version.
+  const version = buildEnv.QUORLINK_RELEASE_VERSION?.trim() || pkg.version;
+  return {
+    root: appRoot,
+    base: './',
+    envDir: repoRoot,
+    // Service addresses are fixed at build time from the listed variables only (see app/config.ts);
+    // the window never reads import.meta.env, which would take every variable under Vite's prefix.
+    define: { __QUORLINK_VERSION__: JSON.stringify(version), __QUORLINK_BUILD_ENV__: JSON.stringify(buildEnv) },
+    plugins: [vue(), vuetify({ autoImport: true })],
+    build: {
+      outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+    },
+  };
 });

@@ -1,10 +1,12 @@
 /**
  * Service addresses and other values fixed when the client is built, from
- * QUORLINK_* environment variables. The defaults point at the sandbox back
- * office on loopback, so a plain build runs against it.
+ * the build variables listed in scripts/window-build-variables.json (and no
+ * others). The defaults point at the sandbox back office on loopback, so a
+ * plain build runs against it.
  */
 
-const env = import.meta.env;
+// Unit tests run the sources without the build's definitions.
+const env: typeof __QUORLINK_BUILD_ENV__ = typeof __QUORLINK_BUILD_ENV__ === 'object' ? __QUORLINK_BUILD_ENV__ : {};
 
 function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -52,13 +54,6 @@ export const marketplaceIconUrl = text(env.QUORLINK_MARKETPLACE_ICON_URL, `${SAN
 export const webShopIconUrl = text(env.QUORLINK_WEB_SHOP_ICON_URL, `${SANDBOX}/static/icons/webshop.png`);
 /** The marketplace's name as orders and screens carry it. */
 export const MarketplacePlatformName = text(env.QUORLINK_MARKETPLACE_PLATFORM_NAME, 'Thuisbezorgd');
-
-/**
- * The release feed of the software update. The host fetches it (the window
- * only asks for checks); the host is started with the same address in its
- * QUORLINK_UPDATE_FEED_URL, and both default to the sandbox's feed.
- */
-export const updateFeedUrl = text(env.QUORLINK_UPDATE_FEED_URL, `${SANDBOX}/updates/feed.json`);
 
 /** The application's version. */
 export const version: string = typeof __QUORLINK_VERSION__ === 'string' ? __QUORLINK_VERSION__ : '3.0.5';

@@ -1,7 +1,10 @@
 /// <reference types="vite/client" />
 
-/** Build-time settings; every one is optional and falls back to the local sandbox. */
-interface ImportMetaEnv {
+/**
+ * Build-time settings, the variables of scripts/window-build-variables.json
+ * that were set; every one is optional and falls back to the local sandbox.
+ */
+declare const __QUORLINK_BUILD_ENV__: {
   readonly QUORLINK_BACK_OFFICE_BASE_URL?: string;
   readonly QUORLINK_POS_API_BASE_URL?: string;
   readonly QUORLINK_STATIC_ASSET_BASE_URL?: string;
@@ -14,12 +17,7 @@ interface ImportMetaEnv {
   readonly QUORLINK_MARKETPLACE_ICON_URL?: string;
   readonly QUORLINK_WEB_SHOP_ICON_URL?: string;
   readonly QUORLINK_MARKETPLACE_PLATFORM_NAME?: string;
-  readonly QUORLINK_UPDATE_FEED_URL?: string;
-}
-
-interface ImportMeta {
-  readonly env: ImportMetaEnv;
-}
+};
 
 /** The application version, taken from package.json when the app is built. */
 declare const __QUORLINK_VERSION__: string;

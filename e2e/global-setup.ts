@@ -3,10 +3,14 @@ import { createInterface } from 'node:readline';
 import { REALTIME_PORT, SANDBOX_PORT, SANDBOX_URL, TEST_APP_DIR, testBuildEnv } from './test-env.ts';
 // @ts-expect-error plain script without types
 import { buildApp } from '../scripts/build-app.mjs';
+// @ts-expect-error plain script without types
+import { markSandboxBuild } from '../scripts/build-kind.mjs';
 
 /** Builds the test window and starts the one sandbox the browser tests share. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   (buildApp as (o: { outDir: string; env: Record<string, string> }) => void)({ outDir: TEST_APP_DIR, env: testBuildEnv });
+  // The test hosts trust the sandbox's test key and fetch its feed over loopback HTTP.
+  (markSandboxBuild as () => void)();
 
   const sandbox: ChildProcess = spawn(
     process.execPath,

@@ -163,9 +163,10 @@ test.describe('settings screen', () => {
       await tabs(page).filter({ hasText: 'Printer' }).click();
       const printer = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
       await page.getByTestId('setting-printer').locator('.v-field').click();
-      const listed = (await page.getByRole('option', { name: printer, exact: true }).count()) > 0;
       // The test machine's virtual printer (scripts/cups-setup.sh); a developer's machine may lack it.
-      if (process.env.CI) expect(listed, `the printer "${printer}" should be listed`).toBe(true);
+      // The list fills in when the host's printer query answers, so CI waits for the entry instead of counting at once.
+      if (process.env.CI) await expect(page.getByRole('option', { name: printer, exact: true }), `the printer "${printer}" should be listed`).toBeVisible();
+      const listed = (await page.getByRole('option', { name: printer, exact: true }).count()) > 0;
       if (listed) {
         await page.getByRole('option', { name: printer, exact: true }).click();
         await expect.poll(() => host.settings().printer).toBe(printer);

@@ -10,7 +10,7 @@ export const TEST_APP_DIR = `dist/app-test-${SANDBOX_PORT}`;
 
 /** The sandbox's release feed. */
 export const UPDATE_FEED_URL = `${SANDBOX_URL}/updates/feed.json`;
-// Every host a test starts inherits this, so no test host asks the developer's own sandbox for updates.
+// Every host a test starts inherits this (a sandbox build has no feed of its own), so each asks this run's sandbox.
 process.env.QUORLINK_UPDATE_FEED_URL = UPDATE_FEED_URL;
 
 /** Build-time settings of the test build (read by app/config.ts). */
@@ -23,5 +23,4 @@ export const testBuildEnv: Record<string, string> = {
   QUORLINK_CONNECTIVITY_PROBE_URL: `${SANDBOX_URL}/__probe`,
   QUORLINK_MARKETPLACE_ICON_URL: `${SANDBOX_URL}/static/icons/marketplace.png`,
   QUORLINK_WEB_SHOP_ICON_URL: `${SANDBOX_URL}/static/icons/webshop.png`,
-  QUORLINK_UPDATE_FEED_URL: UPDATE_FEED_URL,
 };

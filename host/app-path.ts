@@ -4,7 +4,8 @@ import { isAbsolute, relative, resolve, sep } from 'node:path';
  * The file below `root` that a request path names, or null when the path is
  * malformed or would leave the folder. The path is percent-decoded exactly
  * once, so `%252e%252e` stays the harmless name `%2e%2e`; backslashes and NUL
- * are refused outright, since Windows would read a backslash as a separator.
+ * are refused outright, since Windows would read a backslash as a separator,
+ * and so is any name that starts with a dot.
  */
 export function resolveAppPath(root: string, requestPath: string): string | null {
   let decoded: string;
@@ -15,7 +16,8 @@ export function resolveAppPath(root: string, requestPath: string): string | null
   }
   if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\')) return null;
   const segments = decoded.split('/');
-  if (segments.some((segment) => segment === '..' || /^[a-zA-Z]:$/.test(segment))) return null;
+  // Dot files (the build stamp, editor and VCS leftovers) are no part of the app.
+  if (segments.some((segment) => segment.startsWith('.') || /^[a-zA-Z]:$/.test(segment))) return null;
   const relativePath = decoded === '/' ? 'index.html' : decoded.slice(1);
   const base = resolve(root);
   const file = resolve(base, relativePath);

@@ -18,6 +18,8 @@ beforeAll(async () => {
   await mkdir(join(app, 'assets'), { recursive: true });
   await writeFile(join(dir, 'secret.txt'), 'SECRET');
   await writeFile(join(app, 'index.html'), '<!doctype html><title>Quorlink</title>');
+  await writeFile(join(app, '.build-stamp'), '{"QUORLINK_BACK_OFFICE_BASE_URL":"x"}');
+  await writeFile(join(app, 'assets', '.hidden'), 'x');
   await writeFile(join(app, 'assets', 'app.JS'), 'export {}');
   await writeFile(join(app, 'assets', 'legacy.mjs'), 'export {}');
   await writeFile(join(app, 'assets', 'style.Css'), 'body{}');
@@ -40,9 +42,9 @@ afterAll(async () => {
 });
 
 /** Sends the path exactly as written: fetch() would normalise dot segments away. */
-function get(path: string, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(path: string, method = 'GET', host?: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, ...(host === undefined ? {} : { headers: { host } }) }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('latin1') }));
@@ -95,6 +97,9 @@ describe('app-file server', () => {
     '/%00',
     '/%E0%A4%A',
     '/assets/link.txt',
+    '/.build-stamp',
+    '/assets/.hidden',
+    '/assets/%2ehidden',
     '/assets/',
     '/missing.js',
   ])('refuses %s like a missing file', async (path) => {
@@ -121,5 +126,22 @@ describe('app-file server', () => {
   it('answers HEAD without a body and refuses other methods', async () => {
     expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
     expect((await get('/', 'POST')).status).toBe(405);
+  });
+
+  it.each([
+    'rebound.example',
+    'rebound.example:PORT',
+    'localhost:PORT',
+    '127.0.0.1',
+    '127.0.0.1:NEXT',
+    '127.0.0.1:PORT.rebound.example',
+    '[::1]:PORT',
+    '127.0.0.1:0PORT',
+  ])('refuses a request whose Host is %j, not its own address', async (host) => {
+    lines.length = 0;
+    const res = await get('/index.html', 'GET', host.replace('NEXT', String(port + 1)).replace('PORT', String(port)));
+    expect([res.status, res.body]).toEqual([403, '']);
+    expect(lines.join('\n')).toContain('App file request refused: foreign host name');
+    expect((await get('/index.html', 'GET', `127.0.0.1:${port}`)).status).toBe(200);
   });
 });

@@ -4,17 +4,12 @@ import { relative, isAbsolute } from 'node:path';
 import { resolveAppPath, requestPathOf } from './app-path.ts';
 import { contentTypeFor } from './content-type.ts';
 import type { Logger } from './log.ts';
+import { printable } from './printable.ts';
 
 export interface AppServerOptions {
   /** The packaged app folder (index.html and its assets). */
   appDir: string;
   log: Logger;
-}
-
-/** Control characters of a request path would forge log lines. */
-function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f]/g, (ch) => `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
 async function isInside(root: string, file: string): Promise<boolean> {
@@ -26,12 +21,19 @@ async function isInside(root: string, file: string): Promise<boolean> {
 
 /**
  * Serves the packaged app's files to the window, the way a private URL scheme
- * would: only GET and HEAD, only below the app folder, never a listing.
+ * would: only GET and HEAD, only below the app folder, never a listing, and
+ * only to a request that names the loopback address and port it came in on.
  */
 export function createAppRequestHandler(options: AppServerOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const { appDir, log } = options;
   return (req, res) => {
     void (async () => {
+      // A page that reaches loopback through a rebound DNS name sends its own name as Host.
+      if (req.headers.host !== `127.0.0.1:${req.socket.localPort}`) {
+        log.warn(`App file request refused: foreign host name ${printable(String(req.headers.host ?? '(none)').slice(0, 64))}`);
+        res.writeHead(403, { 'Content-Length': '0' }).end();
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': '0' }).end();
         return;

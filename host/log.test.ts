@@ -33,4 +33,39 @@ describe('createLogger', () => {
     expect(await readFile(file + '.1', 'utf8')).toBe('x'.repeat(200) + '\n');
     expect((await readFile(file, 'utf8')).trim().split('\n')).toHaveLength(2);
   });
+
+  it('writes a forwarded line as one line: control characters and line separators come out escaped', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorlink-log-'));
+    const file = join(dir, 'quorlink.log');
+    const echoed: string[] = [];
+    const log = createLogger({ file, echo: (line) => echoed.push(line), now: () => new Date('2030-01-02T03:04:05.000Z') });
+    const forged = '[2030-01-02T03:04:05.000Z] [error] forged';
+    log.write('info', `[window] a\n${forged}`);
+    log.write('warn', `[window] b\r${forged}`);
+    log.write('info', `[window] c\u2028${forged}\u0085d\u001b[2Je\u0000\tf\u007f`);
+    const lines = (await readFile(file, 'utf8')).trimEnd().split('\n');
+    expect(lines).toEqual([
+      `[2030-01-02T03:04:05.000Z] [info] [window] a\\x0a${forged}`,
+      `[2030-01-02T03:04:05.000Z] [warn] [window] b\\x0d${forged}`,
+      `[2030-01-02T03:04:05.000Z] [info] [window] c\\u2028${forged}\\x85d\\x1b[2Je\\x00\\x09f\\x7f`,
+    ]);
+    expect(echoed).toEqual(lines);
+  });
+
+  it('keeps outside text in host lines and error messages from starting a line of its own', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorlink-log-'));
+    const file = join(dir, 'quorlink.log');
+    const log = createLogger({ file, echo: () => {}, now: () => new Date('2030-01-02T03:04:05.000Z') });
+    const forged = '[2030-01-02T03:04:05.000Z] [error] forged';
+    log.warn(`Notification not shown: Nieuw\n${forged}`, `detail\r\n${forged}`);
+    log.error('Print failed', new Error(`boom\n${forged}`));
+    const lines = (await readFile(file, 'utf8')).trimEnd().split('\n');
+    expect(lines.filter((line) => line.startsWith('['))).toEqual([
+      `[2030-01-02T03:04:05.000Z] [warn] Notification not shown: Nieuw\\x0a${forged} detail\\x0d\\x0a${forged}`,
+      `[2030-01-02T03:04:05.000Z] [error] Print failed Error: boom`,
+    ]);
+    // The stack is still there, one frame a line.
+    expect(lines.slice(2).every((line) => /^\s/.test(line))).toBe(true);
+    expect(lines).toContain(`    ${forged}`);
+  });
 });

@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { inspect } from 'node:util';
+import { printable } from './printable.ts';
 import { redact } from './redact.ts';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -10,14 +11,28 @@ export interface Logger {
   info(message: string, ...details: unknown[]): void;
   warn(message: string, ...details: unknown[]): void;
   error(message: string, ...details: unknown[]): void;
-  /** Writes a line as given (forwarded window lines keep their own prefix). */
+  /**
+   * Writes a line from outside the host as given (forwarded window lines keep
+   * their own prefix), with its control characters escaped so it stays one line.
+   */
   write(level: LogLevel, message: string): void;
 }
 
+/**
+ * A stack keeps its lines, but every line after the first is indented, so an
+ * error message carrying outside text cannot start a line of its own.
+ */
+function formatStack(stack: string): string {
+  return stack
+    .split(/\r?\n/)
+    .map((line, i) => (i === 0 || /^\s/.test(line) ? printable(line) : `    ${printable(line)}`))
+    .join('\n');
+}
+
 function formatDetail(detail: unknown): string {
-  if (detail instanceof Error) return detail.stack ?? `${detail.name}: ${detail.message}`;
-  if (typeof detail === 'string') return detail;
-  return inspect(detail, { depth: 4, breakLength: Infinity });
+  if (detail instanceof Error) return formatStack(detail.stack ?? `${detail.name}: ${detail.message}`);
+  if (typeof detail === 'string') return printable(detail);
+  return printable(inspect(detail, { depth: 4, breakLength: Infinity }));
 }
 
 export interface LoggerOptions {
@@ -69,7 +84,8 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   const at =
     (level: LogLevel) =>
     (message: string, ...details: unknown[]): void =>
-      write(level, [message, ...details.map(formatDetail)].join(' '));
+      // Messages often carry outside text (a printer name, a notification title): one line each.
+      write(level, [printable(message), ...details.map(formatDetail)].join(' '));
 
-  return { info: at('info'), warn: at('warn'), error: at('error'), write };
+  return { info: at('info'), warn: at('warn'), error: at('error'), write: (level, message) => write(level, printable(message)) };
 }

@@ -3,10 +3,12 @@
 //   npm run release -- [--app-dir dist/app] [--out dist/release] [--version X.Y.Z]
 //                      [--key FILE] [--prerelease] [--base-url URL] [--build]
 //
-// The Ed25519 private key (PEM, PKCS#8) comes from --key, QUORLINK_RELEASE_KEY_FILE
-// (a path) or QUORLINK_RELEASE_KEY (the PEM text). It never belongs in the repository.
+// The Ed25519 private key (PEM, PKCS#8) comes from --key FILE, RELEASE_SIGNING_KEY_FILE
+// (a path) or RELEASE_SIGNING_KEY (the PEM text). It never belongs in the repository, and
+// its names are outside the window build's variables, so `--build` cannot ship it.
 // Output: <out>/feed.json and <out>/packages/quorlink-<version>.qpkg; publish the
-// folder so that the feed is the client's QUORLINK_UPDATE_FEED_URL.
+// folder over HTTPS at the feedUrl of host/update/release-config.json, whose
+// publicKey must be this key's public half (release builds trust nothing else).
 import { createHash, createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -33,10 +35,19 @@ function listFiles(root, dir = root) {
   return out.sort();
 }
 
+// Former names of the signing key. The window build once took every QUORLINK_* variable,
+// so a key under them could end up in the shipped files: they are refused, not read.
+const FORMER_KEY_NAMES = ['QUORLINK_RELEASE_KEY', 'QUORLINK_RELEASE_KEY_FILE'];
+
 function readKey(option) {
-  const file = option ?? process.env.QUORLINK_RELEASE_KEY_FILE;
-  const text = file ? readFileSync(resolve(file), 'utf8') : process.env.QUORLINK_RELEASE_KEY;
-  if (!text) fail('no signing key: pass --key FILE or set QUORLINK_RELEASE_KEY_FILE or QUORLINK_RELEASE_KEY');
+  const former = FORMER_KEY_NAMES.filter((name) => process.env[name] !== undefined);
+  if (former.length > 0) fail(`${former.join(' and ')} is no longer read: unset it and pass the key with --key FILE, RELEASE_SIGNING_KEY_FILE or RELEASE_SIGNING_KEY`);
+  const file = option ?? process.env.RELEASE_SIGNING_KEY_FILE;
+  const text = file ? readFileSync(resolve(file), 'utf8') : process.env.RELEASE_SIGNING_KEY;
+  // Read once; nothing started after this (the window build) gets to see it.
+  delete process.env.RELEASE_SIGNING_KEY;
+  delete process.env.RELEASE_SIGNING_KEY_FILE;
+  if (!text) fail('no signing key: pass --key FILE or set RELEASE_SIGNING_KEY_FILE or RELEASE_SIGNING_KEY');
   let key;
   try {
     key = createPrivateKey(text);
@@ -96,7 +107,7 @@ async function main() {
 
   const rawPublic = publicKey.export({ format: 'der', type: 'spki' }).subarray(12).toString('base64');
   console.log(`[release] ${version}: ${files.length} files, ${pkg.length} bytes -> ${join(out, 'packages', name)}`);
-  console.log(`[release] feed ${join(out, 'feed.json')}, signed by public key ${rawPublic} (QUORLINK_UPDATE_PUBLIC_KEY of the client)`);
+  console.log(`[release] feed ${join(out, 'feed.json')}, signed by public key ${rawPublic} (the publicKey of host/update/release-config.json)`);
   if (rawPublic === SANDBOX_TEST_PUBLIC_KEY) console.warn('[release] signed with the sandbox TEST key: for tests only, never publish it to shops');
   if (statSync(join(out, 'feed.json')).size === 0) fail('the feed was not written');
 }

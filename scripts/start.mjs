@@ -9,8 +9,11 @@ import { ensureDependencies, repoRoot } from './bootstrap.mjs';
 
 ensureDependencies();
 const { buildApp } = await import('./build-app.mjs');
+const { markSandboxBuild } = await import('./build-kind.mjs');
 const { ensureDisplay } = await import('./display.mjs');
 buildApp();
+// npm start is a development build: it trusts the sandbox's test key (see scripts/build-kind.mjs).
+markSandboxBuild();
 
 const args = process.argv.slice(2);
 const headless = args.includes('--headless');
@@ -65,9 +68,14 @@ function finish(code) {
   process.exit(code);
 }
 
+// The sandbox build has no feed of its own: it is told the sandbox's here, so a
+// host started any other way (at login, by hand) checks no feed at all.
+const hostEnv = { ...process.env };
+if (useSandbox && !hostEnv.QUORLINK_UPDATE_FEED_URL) hostEnv.QUORLINK_UPDATE_FEED_URL = `http://127.0.0.1:${sandboxPort}/updates/feed.json`;
 const host = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'host', 'main.ts'), ...args], {
   cwd: repoRoot,
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: hostEnv,
 });
 
 // A restarted host inherits this pipe, so the output ends only when the last host is gone.

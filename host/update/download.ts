@@ -15,6 +15,8 @@ export interface DownloadProgress {
 export interface HttpDeps {
   fetch: typeof fetch;
   now: () => number;
+  /** Whether the build may fetch from this address (the first one and every redirect). */
+  allowedAddress(url: URL): boolean;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
@@ -25,14 +27,62 @@ export const FEED_TIMEOUT_MS = 30_000;
 export const DOWNLOAD_IDLE_MS = 60_000;
 /** Progress news at most this often (and always at the end), so the log stays readable. */
 export const PROGRESS_INTERVAL_MS = 500;
+/** More redirects than a release host needs fail the request. */
+export const MAX_REDIRECTS = 5;
 
-/** Reads the feed document as text; a status other than 200 or an oversized answer fails. */
+const REDIRECT_STATUS = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Fetches, following redirects by hand so that each address is checked
+ * before anything is sent to it: an HTTPS feed cannot send the client on to
+ * plain HTTP or to an address the build does not allow.
+ */
+async function fetchAllowed(url: string, init: RequestInit, deps: HttpDeps): Promise<Response> {
+  let target = new URL(url);
+  for (let hop = 0; ; hop++) {
+    if (!deps.allowedAddress(target)) throw new Error(`The update address ${target.protocol}//${target.host} is not allowed: updates come over HTTPS`);
+    const answer = await deps.fetch(target, { ...init, redirect: 'manual' });
+    const location = answer.headers.get('location');
+    if (!REDIRECT_STATUS.has(answer.status) || location === null) return answer;
+    await answer.body?.cancel().catch(() => {});
+    if (hop >= MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects from ${url}`);
+    target = new URL(location, target);
+  }
+}
+
+/**
+ * Reads the feed document as text; a status other than 200 or an answer
+ * larger than the feed limit fails. The body is read as a stream and the
+ * request is dropped the moment it passes the limit, so a hostile feed
+ * costs the host no more than that much memory.
+ */
 export async function fetchFeedText(url: string, deps: HttpDeps): Promise<string> {
-  const answer = await deps.fetch(url, { signal: AbortSignal.timeout(FEED_TIMEOUT_MS), headers: { accept: 'application/json' }, redirect: 'follow' });
-  if (answer.status !== 200) throw new Error(`The release feed answered ${answer.status}`);
-  const text = await answer.text();
-  if (text.length > MAX_FEED_BYTES) throw new Error('The release feed is too large');
-  return text;
+  const abort = new AbortController();
+  const signal = AbortSignal.any([abort.signal, AbortSignal.timeout(FEED_TIMEOUT_MS)]);
+  try {
+    const answer = await fetchAllowed(url, { signal, headers: { accept: 'application/json' } }, deps);
+    if (answer.status !== 200) throw new Error(`The release feed answered ${answer.status}`);
+    const tooLarge = new Error('The release feed is too large');
+    if (Number(answer.headers.get('content-length')) > MAX_FEED_BYTES) throw tooLarge;
+    if (!answer.body) return '';
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_FEED_BYTES) {
+        await reader.cancel().catch(() => {});
+        throw tooLarge;
+      }
+      chunks.push(value);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  } finally {
+    // Ends the connection of an answer left unread (an error status, an oversized body).
+    abort.abort();
+  }
 }
 
 /**
@@ -77,7 +127,7 @@ export async function downloadPackage(
   };
   try {
     touch();
-    const answer = await deps.fetch(request.url, { signal: abort.signal, redirect: 'follow' });
+    const answer = await fetchAllowed(request.url, { signal: abort.signal }, deps);
     if (answer.status !== 200 || !answer.body) throw new Error(`The package download answered ${answer.status}`);
     const reader = answer.body.getReader();
     for (;;) {

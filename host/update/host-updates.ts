@@ -9,10 +9,11 @@ import { readAppPackage } from './app-package.ts';
 import { headlessProgressWindow } from './headless-progress-window.ts';
 import type { HelperJob } from './helper-job.ts';
 import { createProgressWindowController, type OpenProgressWindow } from './progress-window.ts';
-import { readReleasePublicKey } from './release-key.ts';
 import { sha256File } from './sha256-file.ts';
 import { startUpdateHelper } from './start-helper.ts';
-import { readUpdateConfig } from './update-config.ts';
+import { readBuildKind, type BuildKind } from './build-kind.ts';
+import { isAllowedUpdateAddress } from './update-address.ts';
+import { readReleaseConfig, resolveUpdateConfig, type ReleaseConfig } from './update-config.ts';
 import { createUpdateFacility } from './update-facility.ts';
 import { createUpdateService, type UpdateService } from './update-service.ts';
 
@@ -37,32 +38,36 @@ export interface HostUpdatesDeps {
   /** How the progress window is drawn; the headless record by default. */
   openProgressWindow?: OpenProgressWindow;
   helperPath?: string;
+  /** What this build is and its release configuration; read from the build's own files by default. */
+  build?: { kind: BuildKind; release: ReleaseConfig };
 }
 
 /**
  * Builds the host's software update from its parts: configuration, the
  * facility with its own log file, the progress window, the helper start
  * with its job, and the service that ties them to the host. Answers null
- * (and logs why) when the built-in release key cannot be read, since
- * without it nothing could ever be verified.
+ * (and logs why) when the build has no feed or key it may trust: a release
+ * build without its release configuration checks nothing rather than
+ * trusting anything else.
  */
 export function createHostUpdates(deps: HostUpdatesDeps): UpdateService | null {
   const { log } = deps;
-  const config = readUpdateConfig(deps.env);
-  for (const warning of config.warnings) log.warn(warning);
-  let publicKey;
-  try {
-    publicKey = readReleasePublicKey(config.publicKey);
-  } catch (error) {
-    log.error('Software update disabled: the release public key is not usable', error);
+  const build = deps.build ?? { kind: readBuildKind(), release: readReleaseConfig() };
+  const outcome = resolveUpdateConfig({ kind: build.kind, release: build.release, env: deps.env });
+  if (!outcome.ok) {
+    log.warn(`Software update disabled (${build.kind} build): ${outcome.reason}`);
     return null;
   }
+  for (const note of outcome.notes) log.warn(note);
+  const { feedUrl, publicKey } = outcome.config;
+  log.info(`Software update: ${build.kind} build, release feed ${feedUrl}`);
   const facilityLogFile = join(deps.dataDir, 'logs', 'updater.log');
   const rolledBack = readPointer(installLayout(deps.dataDir))?.rolledBackFrom;
   const facilityLog = createLogger({ file: facilityLogFile });
   const facility = createUpdateFacility({
-    feedUrl: config.feedUrl,
+    feedUrl,
     publicKey,
+    allowedAddress: (url) => isAllowedUpdateAddress(url, build.kind),
     currentVersion: deps.version,
     platform: deps.platform,
     downloadsDir: join(deps.dataDir, 'updates', 'downloads'),
@@ -71,7 +76,7 @@ export function createHostUpdates(deps: HostUpdatesDeps): UpdateService | null {
     fetch: globalThis.fetch,
     now: Date.now,
   });
-  facilityLog.info(`Release feed ${config.feedUrl}; running version ${deps.version}`);
+  facilityLog.info(`Release feed ${feedUrl}; running version ${deps.version}`);
 
   const progressWindow = createProgressWindowController({
     log,

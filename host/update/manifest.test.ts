@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { checkPackage, packageUrl, verifyFeed, type ReleaseManifest } from './manifest.ts';
-import { DEFAULT_RELEASE_PUBLIC_KEY, readReleasePublicKey } from './release-key.ts';
+import { SANDBOX_TEST_PUBLIC_KEY, readReleasePublicKey } from './release-key.ts';
 
 const ours = generateKeyPairSync('ed25519');
 const theirs = generateKeyPairSync('ed25519');
@@ -54,7 +54,7 @@ describe('release feed verification', () => {
   });
 
   it('reads the built-in key and refuses keys that are not Ed25519 public keys', () => {
-    expect(readReleasePublicKey(DEFAULT_RELEASE_PUBLIC_KEY).asymmetricKeyType).toBe('ed25519');
+    expect(readReleasePublicKey(SANDBOX_TEST_PUBLIC_KEY).asymmetricKeyType).toBe('ed25519');
     expect(readReleasePublicKey(ours.publicKey.export({ format: 'pem', type: 'spki' }) as string).asymmetricKeyType).toBe('ed25519');
     expect(() => readReleasePublicKey('c2hvcnQ=')).toThrow('32 bytes');
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ format: 'pem', type: 'spki' }) as string;

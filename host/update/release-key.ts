@@ -1,12 +1,13 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 
 /**
- * The public half of the key that signs the release feed, built into the
- * client. The default is the sandbox's published test key; a real build sets
- * its own with QUORLINK_UPDATE_PUBLIC_KEY (base64 of the 32 raw key bytes, or a PEM block).
+ * The public half of the sandbox's published test key (its private half is
+ * in sandbox/updates/, on purpose). Only a sandbox build trusts it; a release
+ * build carries its own key and refuses this one.
  */
-export const DEFAULT_RELEASE_PUBLIC_KEY = 'y04ITUkKL2q0fsT3Vgt5+2Eu30E2MeZ3mchKlyMAask=';
-export const RELEASE_PUBLIC_KEY_ENV = 'QUORLINK_UPDATE_PUBLIC_KEY';
+export const SANDBOX_TEST_PUBLIC_KEY = 'y04ITUkKL2q0fsT3Vgt5+2Eu30E2MeZ3mchKlyMAask=';
+/** A sandbox build may be given another key to trust (base64 of the 32 raw key bytes, or a PEM block). */
+export const UPDATE_PUBLIC_KEY_ENV = 'QUORLINK_UPDATE_PUBLIC_KEY';
 
 // DER prefix of an Ed25519 SubjectPublicKeyInfo; the 32 key bytes follow it.
 const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
@@ -23,4 +24,9 @@ export function readReleasePublicKey(text: string): KeyObject {
   }
   if (key.asymmetricKeyType !== 'ed25519') throw new Error('The release public key is not an Ed25519 key');
   return key;
+}
+
+/** Whether two public keys are the same key, whatever form each was written in. */
+export function sameKey(a: KeyObject, b: KeyObject): boolean {
+  return a.export({ format: 'der', type: 'spki' }).equals(b.export({ format: 'der', type: 'spki' }));
 }

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
 import { PACKAGE_FORMAT } from './app-package.ts';
+import type { BuildKind } from './build-kind.ts';
+import { isAllowedUpdateAddress } from './update-address.ts';
 import { createUpdateFacility, type UpdateEvents } from './update-facility.ts';
 
 const keys = generateKeyPairSync('ed25519');
@@ -63,8 +65,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function facility(platform: NodeJS.Platform = 'linux', rolledBackVersion?: string) {
+function facility(platform: NodeJS.Platform = 'linux', rolledBackVersion?: string, kind: BuildKind = 'sandbox') {
   const updater = createUpdateFacility({
+    allowedAddress: (url) => isAllowedUpdateAddress(url, kind),
     ...(rolledBackVersion ? { rolledBackVersion } : {}),
     feedUrl,
     publicKey: keys.publicKey,
@@ -162,10 +165,18 @@ describe('update facility', () => {
       log: createLogger({ echo: () => {} }),
       fetch,
       now: Date.now,
+      allowedAddress: () => true,
     });
     const errors: string[] = [];
     updater.on('error', (e) => errors.push(e.message));
     await expect(updater.checkForUpdates()).rejects.toThrow();
     expect([errors.length, updater.state]).toEqual([1, 'idle']);
+  });
+
+  it('in a release build, asks nothing of a feed over plain HTTP', async () => {
+    release = { version: '3.0.6', served: Buffer.from('x') };
+    const { updater, events } = facility('linux', undefined, 'release');
+    await expect(updater.checkForUpdates()).rejects.toThrow(/is not allowed: updates come over HTTPS/);
+    expect([events, packageHits]).toEqual([[`checking`, expect.stringMatching(/^error: The update address http:\/\/127\.0\.0\.1:\d+ is not allowed/)], 0]);
   });
 });
