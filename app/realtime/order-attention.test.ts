@@ -28,7 +28,8 @@ describe('new-order attention', () => {
   it.each<[WindowState | null, boolean, boolean]>([
     ['minimized', false, true],
     ['hidden', false, true],
-    ['normal', true, false],
+    ['normal', false, false],
+    ['normal', true, true],
     ['maximized', false, false],
     ['fullscreen', false, false],
     [null, true, true],

@@ -5,7 +5,7 @@ import { shortOrderNumber } from './order-record/order-number.ts';
 export interface OrderAttentionDeps {
   /** The window's state as the host sees it; null when the host cannot tell (headless). */
   windowState: () => Promise<WindowState | null>;
-  /** The page's own view, asked only when the host cannot tell. */
+  /** The page's own view; it can only add to the host's. */
   pageHidden: () => boolean;
   /** Asks the host to restore, show and focus the window. */
   show: () => Promise<unknown>;
@@ -18,19 +18,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Whether a window in `state` is out of sight; null leaves the page to decide. */
+/**
+ * Whether the window is out of sight: minimised or closed to the tray as the
+ * host sees it (null: the host cannot tell), or hidden as the page sees it.
+ * The page alone is not to be trusted: minimised over the DevTools protocol
+ * it goes on calling itself "visible".
+ */
 export function isOutOfSight(state: WindowState | null, pageHidden: boolean): boolean {
-  if (state === null) return pageHidden;
-  return state === 'minimized' || state === 'hidden';
+  return state === 'minimized' || state === 'hidden' || pageHidden;
 }
 
 /**
  * What runs when a new-order dialog opens: an order must never ring unseen
  * behind a minimised or hidden window, so the window comes to the front and
- * the system shows a notification. The host decides whether the window is
- * out of sight: a window minimised over the DevTools protocol goes on
- * reporting `document.visibilityState` "visible". Failures are logged,
- * never thrown: the dialog and the sound carry on regardless.
+ * the system shows a notification. Failures are logged, never thrown: the
+ * dialog and the sound carry on regardless.
  */
 export function createOrderAttention(deps: OrderAttentionDeps): (order: Order) => Promise<void> {
   return async (order) => {
