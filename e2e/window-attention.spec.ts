@@ -51,7 +51,7 @@ test.describe('a new order and the real window', () => {
     else process.env.DISPLAY = savedDisplay;
   });
 
-  test('a window minimised through its control comes back for a new order, with a system notification', async () => {
+  test('a window minimised or closed through its controls comes back for a new order, with a system notification', async () => {
     await sandbox.reset();
     const login = await apiLogin();
     const store = loginStores(login)[0]!;
@@ -67,15 +67,21 @@ test.describe('a new order and the real window', () => {
       await expect.poll(connects, { timeout: 30_000 }).toBe(2);
       await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store.uuid}-order-updates`);
 
-      await page.getByTestId('window-minimise').click();
-      await expect.poll(() => windowState(page)).toBe('minimized');
-      // What misled the window before: a minimised page still calls itself visible.
-      expect(await page.evaluate('document.visibilityState')).toBe('visible');
+      // Minimised, then closed to the tray (which minimises too): each new order brings the window back.
+      for (const control of ['window-minimise', 'window-close']) {
+        await page.getByTestId(control).click();
+        await expect.poll(() => windowState(page)).toBe('minimized');
+        // What misled the window before: a minimised page still calls itself visible.
+        expect(await page.evaluate('document.visibilityState')).toBe('visible');
 
-      const { order } = await sandbox.call<{ order: { uuid: string; id: number } }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con' });
-      await expect.poll(() => windowState(page), { timeout: 1000 }).toBe('normal');
-      await expect(page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`)).toBeVisible();
-      await expect.poll(() => host.logFile()).toContain(`Notification requested: Nieuwe bestelling #${String(order.id).slice(6, 10)}`);
+        const { order } = await sandbox.call<{ order: { uuid: string; id: number } }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con' });
+        await expect.poll(() => windowState(page), { timeout: 1000 }).toBe('normal');
+        const dialog = page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
+        await expect(dialog).toBeVisible();
+        await expect.poll(() => host.logFile()).toContain(`Notification requested: Nieuwe bestelling #${String(order.id).slice(6, 10)}`);
+        await dialog.getByRole('button', { name: 'Accepteren' }).click();
+        await expect(dialog).toBeHidden();
+      }
     } finally {
       await browser?.close().catch(() => {});
       await host.stop();
