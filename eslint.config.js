@@ -3,12 +3,61 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import layering from './lint/layering.js';
 
 /** Folders and what each may import; a wrong import is a design error, not a style nit. */
 const importRule = (message, ...groups) => [
   'error',
   { patterns: groups.map((group) => ({ group, message })) },
 ];
+
+/**
+ * The floors of the window and of the host: what each folder (or file) may
+ * import; a layer's own files import each other freely. Floors only look down:
+ * a helper that exists to break an import loop says the code is on the wrong
+ * floor. Do not relax these lists to let an import through; move the code.
+ */
+const WINDOW_GROUND = ['contract', 'app/bridge', 'app/config.ts', 'app/assets'];
+const WINDOW_FEATURES = ['app/core', 'app/order-record', 'app/printing', 'app/realtime', 'app/orders', 'app/login', 'app/settings', 'app/pos', 'app/reports'];
+const HOST_GROUND = ['contract', 'host/log.ts', 'host/log.fake.ts', 'host/redact.ts', 'host/printable.ts', 'host/relaunch.ts', 'host/tools'];
+export const layers = {
+  contract: [],
+  // The window: bridge and build-time addresses, the shared services, the order record, features, the shell on top.
+  'app/bridge': ['contract'],
+  'app/config.ts': [],
+  'app/assets': [],
+  'app/core': WINDOW_GROUND,
+  'app/order-record': [...WINDOW_GROUND, 'app/core'],
+  'app/printing': [...WINDOW_GROUND, 'app/core', 'app/order-record'],
+  'app/realtime': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing'],
+  'app/orders': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/realtime'],
+  'app/login': [...WINDOW_GROUND, 'app/core', 'app/printing'],
+  // The settings screen shares the first-time setup's store and printer choices.
+  'app/settings': [...WINDOW_GROUND, 'app/core', 'app/printing', 'app/login'],
+  'app/pos': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing'],
+  'app/reports': [...WINDOW_GROUND, 'app/core', 'app/printing', 'app/pos'],
+  'app/shell': [...WINDOW_GROUND, ...WINDOW_FEATURES],
+  // main.ts, App.vue and the composition root.
+  app: [...WINDOW_GROUND, ...WINDOW_FEATURES, 'app/shell'],
+  // The host: the logger and restart at the bottom, the bridge, the facilities, the services' composition, the process on top.
+  'host/redact.ts': [],
+  'host/printable.ts': [],
+  'host/log.ts': ['host/redact.ts', 'host/printable.ts'],
+  'host/log.fake.ts': ['host/log.ts'],
+  'host/relaunch.ts': [],
+  // Finding and running the machine's programs (the browser among them).
+  'host/tools': ['contract', 'host/log.ts', 'host/log.fake.ts'],
+  'host/window': HOST_GROUND,
+  'host/bridge': [...HOST_GROUND, 'host/window'],
+  'host/settings': [...HOST_GROUND, 'host/bridge'],
+  'host/backups': [...HOST_GROUND, 'host/bridge'],
+  'host/relay': HOST_GROUND,
+  'host/update': [...HOST_GROUND, 'host/bridge', 'host/window'],
+  'host/printing': [...HOST_GROUND, 'host/bridge'],
+  'host/services': [...HOST_GROUND, 'host/bridge', 'host/window', 'host/settings', 'host/backups', 'host/relay', 'host/update', 'host/printing'],
+  'host/icons': [],
+  host: [...HOST_GROUND, 'host/window', 'host/bridge', 'host/settings', 'host/backups', 'host/relay', 'host/update', 'host/printing', 'host/services', 'host/icons'],
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', '**/*.d.ts.map'] },
@@ -29,6 +78,11 @@ export default tseslint.config(
       'vue/require-explicit-emits': 'error',
       'vue/no-unused-refs': 'error',
     },
+  },
+  {
+    files: ['app/**', 'host/**'],
+    plugins: { quorlink: layering },
+    rules: { 'quorlink/layering': ['error', { layers }] },
   },
   {
     files: ['app/**'],

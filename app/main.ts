@@ -4,10 +4,12 @@ import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
-import { RouteName } from './login/routes.ts';
-import { createQuorlinkRouter } from './login/router.ts';
-import { loadLocalSettings } from './settings/local-settings.ts';
+import { RouteName } from './core/route-names.ts';
+import { createQuorlinkRouter } from './shell/router.ts';
+import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
 const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
@@ -26,7 +28,7 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
       await loadLocalSettings(bridge);
       return;
     } catch (error) {
-      log.error('Could not load the settings from the host:', error instanceof Error ? error.message : String(error));
+      log.error('Could not load the settings from the host:', errorText(error));
       showStartupMessage(WAITING_TEXT);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
@@ -44,8 +46,10 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error in ${info}:`, error);
   window.addEventListener('unhandledrejection', (event) => log.error('Unhandled promise rejection:', event.reason));
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
-  app.use(createPinia());
+  const pinia = createPinia();
+  app.use(pinia);
   app.use(router);
+  provideWindowServices(app, createWindowServices({ router, pinia }));
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { chooseMacAddress } from '../app/realtime/device-identity.ts';
 import { readOsInfo } from '../host/services/os-info.ts';
-import { apiLogin, expect, loginStores, sandbox, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { type DemoStore, expect, type HostHandle, openCounter, sandbox, test } from './fixtures.ts';
 
 interface ClientEvent {
   channel: string;
@@ -34,12 +34,8 @@ async function clientEvents(): Promise<ClientEvent[]> {
  * @example const device = await startDevice(page, { printer: 'PDF' });
  */
 async function startDevice(page: Page, settings: Record<string, string> = {}, storeCount = 1): Promise<Device> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const stores = loginStores(login).slice(0, storeCount);
   // Whole store records, address included: "GetDevices" answers with the store's address.
-  const host = await startHost({ settings: setUpDeviceSettings(login, stores.map((store) => ({ ...store, isOpen: true })), settings) });
-  await page.goto(host.url);
+  const { host, stores } = await openCounter(page, { stores: storeCount, record: (store) => ({ ...store, isOpen: true }), settings });
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
 
   const send = async (event: DeviceEvent, command: Record<string, unknown>, storeUuid = stores[0]!.uuid): Promise<void> => {

@@ -10,6 +10,9 @@ import { SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
 
 export { expect };
 
+/** `CI=true` (as CI and `npm test` set it): a missing tool there fails the test instead of skipping it. */
+export const inCi = process.env.CI === 'true' || process.env.CI === '1';
+
 /** A headless host with its own data directory, as the browser tests drive it. */
 export interface HostHandle {
   /** The page's address; empty for a headed host, which opens it itself. */
@@ -55,6 +58,20 @@ export function readSettings(dataDir: string): Record<string, string> {
  */
 export async function startHost(options: { settings?: Record<string, string>; args?: string[]; headed?: boolean } = {}): Promise<HostHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
+  const handle = await launchHost(dataDir, options);
+  const stop = handle.stop;
+  handle.stop = async () => {
+    runningHosts.delete(handle);
+    await stop();
+  };
+  runningHosts.add(handle);
+  return handle;
+}
+
+/** Hosts started in the running test; the test fixture stops those the test left running. */
+const runningHosts = new Set<HostHandle>();
+
+async function launchHost(dataDir: string, options: { settings?: Record<string, string>; args?: string[]; headed?: boolean }): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
   const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
@@ -214,6 +231,51 @@ export function setUpDeviceSettings(login: DemoLogin, selected: SelectedStore[],
   };
 }
 
+/** How a test's counter is set up before its host starts. */
+export interface CounterSetup {
+  /** The demo stores it serves, its own store first: the first `n`, or those a pick keeps; default the first one. */
+  stores?: number | ((store: DemoStore) => boolean);
+  /** How each store is written into "selectedStores"; default `selectedStore(store)` (closed). */
+  record?: (store: DemoStore) => SelectedStore;
+  /** Keys added to (or overriding) those of a set-up device. */
+  settings?: Record<string, string>;
+  /** Runs after the sandbox reset and the login, before the host starts; answers more settings to seed. */
+  seed?: (stores: DemoStore[]) => Promise<Record<string, string>>;
+  /** Runs before the window opens: init scripts, a fake clock, files in the data directory. */
+  beforeOpen?: (host: HostHandle, stores: DemoStore[]) => Promise<void> | void;
+  /** Appended to the window's address, e.g. "#/dashboard". */
+  path?: string;
+  /** False keeps what the test already set up in the sandbox (a published release); default true. */
+  resetSandbox?: boolean;
+}
+
+export interface Counter {
+  host: HostHandle;
+  stores: DemoStore[];
+  login: DemoLogin;
+}
+
+/**
+ * The one way the browser tests start a set-up, logged-in counter: resets the sandbox, logs the
+ * demo account in, seeds the settings, starts a headless host and opens its window in `page`.
+ * The test fixture stops the host when the test ends, passed or failed.
+ * @example const { host, stores } = await openCounter(page, { stores: 2, settings: { automatic: 'true' } });
+ */
+export async function openCounter(page: Page, setup: CounterSetup = {}): Promise<Counter> {
+  if (setup.resetSandbox !== false) await sandbox.reset();
+  const login = await apiLogin();
+  const all = loginStores(login);
+  const pick = setup.stores ?? 1;
+  const stores = typeof pick === 'number' ? all.slice(0, pick) : all.filter(pick);
+  const seeded = (await setup.seed?.(stores)) ?? {};
+  const host = await startHost({
+    settings: setUpDeviceSettings(login, stores.map(setup.record ?? ((store) => selectedStore(store))), { ...setup.settings, ...seeded }),
+  });
+  await setup.beforeOpen?.(host, stores);
+  await page.goto(host.url + (setup.path ?? ''));
+  return { host, stores, login };
+}
+
 interface Fixtures {
   /** A started host; pass settings with `test.use({ hostSettings: {...} })`. */
   host: HostHandle;
@@ -222,7 +284,16 @@ interface Fixtures {
   app: Page;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & { stopsHosts: void }>({
+  // Every host a test started is stopped when it ends, also when it failed halfway.
+  stopsHosts: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+    async ({}, use) => {
+      await use();
+      for (const host of [...runningHosts]) await host.stop();
+    },
+    { auto: true },
+  ],
   hostSettings: [undefined, { option: true }],
   host: async ({ hostSettings }, use) => {
     await sandbox.reset();

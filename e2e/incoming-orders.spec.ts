@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { type DemoStore, expect, type HostHandle, openCounter, sandbox, test } from './fixtures.ts';
 
 interface PlacedOrder {
   uuid: string;
@@ -28,26 +28,19 @@ async function startCounter(
   storeCount = 1,
   options: { pausedClock?: boolean } = {},
 ): Promise<{ host: HostHandle; stores: DemoStore[] }> {
-  await sandbox.reset();
   await page.addInitScript({ content: RECORD_AUDIO_PLAYERS });
-  if (options.pausedClock) await page.clock.install();
-  const login = await apiLogin();
-  const stores = loginStores(login).slice(0, storeCount);
-  const host = await startHost({
-    settings: setUpDeviceSettings(
-      login,
-      stores.map((store) => selectedStore(store)),
-      {
-        // The virtual PDF printer of the test machine's CUPS (scripts/cups-setup.sh).
-        printer: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
-        kitchenPrinter: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
-        copies: '2',
-        kitchenCopies: '1',
-        ...settings,
-      },
-    ),
+  const { host, stores } = await openCounter(page, {
+    stores: storeCount,
+    settings: {
+      // The virtual PDF printer of the test machine's CUPS (scripts/cups-setup.sh).
+      printer: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
+      kitchenPrinter: process.env.QUORLINK_TEST_PRINTER ?? 'PDF',
+      copies: '2',
+      kitchenCopies: '1',
+      ...settings,
+    },
+    ...(options.pausedClock ? { beforeOpen: () => page.clock.install() } : {}),
   });
-  await page.goto(host.url);
   await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${stores[0]!.uuid}-order-updates`);
   if (options.pausedClock) {
     // The start's refresh of the connection reconnects once; the clock stops after that.

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, sandbox, test } from './fixtures.ts';
+import { expect, inCi, sandbox, test } from './fixtures.ts';
 import { anyTile, callCount, cardOf, localMinutesOfDay, openBoard, placeQuietly, settleStartup, tick, tileIn, writeBackup, type PlacedOrder } from './order-board-fixtures.ts';
 
 /** Where the virtual PDF printer writes what it printed (scripts/cups-setup.sh). */
@@ -148,7 +148,10 @@ test.describe('order card', () => {
       await expect(cardOf(page, order!)).toBeVisible();
       expect(await callCount(path, order!)).toBe(1);
 
-      test.skip(!ready, `no virtual printer "${PRINTER}" writing to ${PRINT_OUT} (run scripts/cups-setup.sh): the printed copy is not checked`);
+      const missing = `no virtual printer "${PRINTER}" writing to ${PRINT_OUT} (run scripts/cups-setup.sh)`;
+      // Under CI a missing printer is a broken install, not a reason to skip.
+      if (!ready && inCi) throw new Error(`${missing}; under CI=true a missing tool fails the test`);
+      test.skip(!ready, `${missing}: the printed copy is not checked`);
       await expect.poll(() => printedNotices(before, order!).length, { timeout: 30_000 }).toBe(1);
       expect(printedNotices(before, order!)[0]).toContain('ongeveer 15 minuten');
     } finally {

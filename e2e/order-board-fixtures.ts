@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, type DemoStore, type HostHandle } from './fixtures.ts';
+import { type DemoStore, expect, type HostHandle, openCounter, sandbox } from './fixtures.ts';
 
 export interface PlacedOrder {
   uuid: string;
@@ -25,25 +25,14 @@ export async function openBoard(
     beforeOpen?: (host: HostHandle, stores: DemoStore[]) => Promise<void> | void;
   } = {},
 ): Promise<{ host: HostHandle; stores: DemoStore[] }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const stores = loginStores(login).slice(0, options.storeCount ?? 1);
-  const seeded = (await options.seed?.(stores)) ?? {};
-  const host = await startHost({
-    settings: setUpDeviceSettings(
-      login,
-      stores.map((store) => selectedStore(store)),
-      { automatic: 'false', ...options.settings, ...seeded },
-    ),
+  const { host, stores } = await openCounter(page, {
+    stores: options.storeCount ?? 1,
+    settings: { automatic: 'false', ...options.settings },
+    ...(options.seed ? { seed: options.seed } : {}),
+    ...(options.beforeOpen ? { beforeOpen: options.beforeOpen } : {}),
+    path: '#/dashboard',
   });
-  try {
-    await options.beforeOpen?.(host, stores);
-    await page.goto(host.url + '#/dashboard');
-    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
-  } catch (error) {
-    await host.stop();
-    throw error;
-  }
+  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   return { host, stores };
 }
 

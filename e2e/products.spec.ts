@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { type DemoStore, expect, type HostHandle, openCounter, sandbox, selectedStore, test } from './fixtures.ts';
 
 const PIZZA_PAGE_1 = ['Pizza Margherita', 'Pizza Quattro Formaggi', 'Pizza Diavola', 'Lasagne al forno'];
 const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 500ml'];
@@ -10,12 +10,9 @@ const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 
  * @example const { host, store } = await openProducts(page);
  */
 async function openProducts(page: Page): Promise<{ host: HostHandle; store: DemoStore }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const store = loginStores(login).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
-  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store, true)]) });
   await page.setViewportSize({ width: 1280, height: 460 });
-  await page.goto(host.url);
+  const { host, stores } = await openCounter(page, { stores: (entry) => entry.name === 'Bella Napoli Utrecht', record: (entry) => selectedStore(entry, true) });
+  const store = stores[0]!;
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Producten').click();
   await expect(page.locator('[data-screen="products"]')).toBeVisible();

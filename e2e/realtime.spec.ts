@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
+import { expect, type HostHandle, openCounter, sandbox, test } from './fixtures.ts';
 
 async function subscribedChannels(): Promise<string[]> {
   const list = await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions');
@@ -11,14 +11,14 @@ async function subscribedChannels(): Promise<string[]> {
  * @example const { host, store } = await startConnectedCounter(page);
  */
 async function startConnectedCounter(page: Page, before?: () => Promise<void>): Promise<{ host: HostHandle; store: string }> {
-  await sandbox.reset();
-  await before?.();
-  const login = await apiLogin();
-  const store = loginStores(login)[0]!;
-  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store)]) });
-  await page.clock.install();
-  await page.goto(host.url);
-  return { host, store: store.uuid };
+  const { host, stores } = await openCounter(page, {
+    seed: async () => {
+      await before?.();
+      return {};
+    },
+    beforeOpen: () => page.clock.install(),
+  });
+  return { host, store: stores[0]!.uuid };
 }
 
 const notificationBar = (page: Page) => page.locator('.v-snackbar');

@@ -1,17 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  apiLogin,
-  expect,
-  loginStores,
-  sandbox,
-  selectedStore,
-  setUpDeviceSettings,
-  startHost,
-  test,
-  type DemoStore,
-  type DemoUser,
-  type HostHandle,
-} from './fixtures.ts';
+import { type DemoStore, type DemoUser, expect, type HostHandle, loginStores, openCounter, sandbox, test } from './fixtures.ts';
 
 /**
  * Starts a set-up device serving the stores `pick` chooses and opens its settings
@@ -22,19 +10,12 @@ async function openSettings(
   page: Page,
   options: { pick?: (store: DemoStore) => boolean; settings?: Record<string, string> } = {},
 ): Promise<{ host: HostHandle; stores: DemoStore[]; user: DemoUser }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const all = loginStores(login);
-  const chosen = all.filter(options.pick ?? ((store) => store.name === 'Bella Napoli Amersfoort'));
-  const host = await startHost({
-    settings: setUpDeviceSettings(
-      login,
-      chosen.map((store) => selectedStore(store)),
-      { selectedTab: '0', ...options.settings },
-    ),
+  const { host, login } = await openCounter(page, {
+    stores: options.pick ?? ((store) => store.name === 'Bella Napoli Amersfoort'),
+    settings: { selectedTab: '0', ...options.settings },
+    beforeOpen: () => page.clock.install(),
   });
-  await page.clock.install();
-  await page.goto(host.url);
+  const all = loginStores(login);
   // The login check lands on the dashboard; the drawer leads on, as staff go there.
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Instellingen').click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { type DemoStore, expect, type HostHandle, openCounter, sandbox, test } from './fixtures.ts';
 
 /**
  * Starts a host on a device that finished its setup with the chosen stores,
@@ -7,12 +7,7 @@ import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSetti
  * @example const { host, stores } = await startSetUpDevice(page, (s) => s.pos !== 'QVPS');
  */
 async function startSetUpDevice(page: Page, pick: (store: DemoStore) => boolean): Promise<{ host: HostHandle; stores: DemoStore[] }> {
-  await sandbox.reset();
-  const login = await apiLogin();
-  const stores = loginStores(login).filter(pick);
-  const host = await startHost({ settings: setUpDeviceSettings(login, stores.map((store) => selectedStore(store)), { selectedTab: '0' }) });
-  await page.clock.install();
-  await page.goto(host.url);
+  const { host, stores } = await openCounter(page, { stores: pick, settings: { selectedTab: '0' }, beforeOpen: () => page.clock.install() });
   await expect(page.getByTestId('drawer')).toBeVisible();
   return { host, stores };
 }

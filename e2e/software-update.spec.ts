@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
+import { expect, type HostHandle, openCounter, sandbox, test } from './fixtures.ts';
 import { TEST_APP_DIR, testBuildEnv } from './test-env.ts';
 // @ts-expect-error plain script without types
 import { buildApp } from '../scripts/build-app.mjs';
@@ -18,11 +18,14 @@ test.beforeAll(() => {
  * Starts a logged-in, set-up device on the current release and opens its window.
  * @example const host = await startDevice(page);
  */
+/** A pick of the first store without the point of sale. */
+function firstWithoutTill(): (store: { pos: string | null }) => boolean {
+  let taken = false;
+  return (store) => !taken && store.pos !== 'QVPS' && (taken = true);
+}
+
 async function startDevice(page: Page): Promise<HostHandle> {
-  const login = await apiLogin();
-  const store = loginStores(login).find((s) => s.pos !== 'QVPS')!;
-  const host = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store)]) });
-  await page.goto(host.url);
+  const { host } = await openCounter(page, { stores: firstWithoutTill(), resetSandbox: false });
   await expect(page.getByTestId('drawer-version')).toHaveText('V3.0.5');
   return host;
 }

@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +12,11 @@ import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
 import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
+import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifecycle.ts';
 import { createLogger, type Logger } from './log.ts';
-import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, relaunchCommand, spawnRelaunch } from './relaunch.ts';
+import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, spawnRelaunch } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
-import { isExecutableFile } from './services/find-executable.ts';
+import { isExecutableFile } from './tools/find-executable.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -25,14 +25,12 @@ import { browserProgressWindow } from './update/browser-progress-window.ts';
 import { createHostUpdates } from './update/host-updates.ts';
 import { disabledUpdateHandlers } from './update/update-service.ts';
 import { launchBrowserWindow } from './window/browser-window.ts';
-import { findBrowser } from './window/browser-path.ts';
+import { findBrowser } from './tools/browser-path.ts';
 import { createHeadlessWindow } from './window/headless-window.ts';
 import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
 
 const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** A shutdown that hangs (a browser that will not close) must still end the process. */
-const SHUTDOWN_LIMIT_MS = 20_000;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
 
@@ -42,13 +40,6 @@ function appVersion(): string {
   } catch {
     return 'unknown';
   }
-}
-
-function closeHttp(server: Server): Promise<void> {
-  return new Promise((resolvePromise) => {
-    server.close(() => resolvePromise());
-    server.closeAllConnections();
-  });
 }
 
 /**
@@ -86,12 +77,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const restarted = Boolean(env[LAUNCH_TOKEN_ENV]);
   let window: MainWindow | null = null;
   let showRequested = false;
-  let shuttingDown = false;
+  let lifecycle: HostLifecycle | null = null;
   const lockOutcome = await acquireInstanceLock({
     address: lockAddress(paths.root, process.platform),
     waitForReleaseMs: restarted ? HANDOVER_WAIT_MS : 0,
     onSecondInstance: () => {
-      if (shuttingDown) return;
+      if (lifecycle?.shuttingDown) return;
       log.info('Second start: showing the window');
       if (window) void window.show();
       else showRequested = true;
@@ -157,62 +148,22 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   let tray: Tray | null = null;
   let bridge: BridgeServer | null = null;
 
-  const shutDown = async (why: string, afterClose?: () => Promise<void>): Promise<never> => {
-    shuttingDown = true;
-    setTimeout(() => {
-      log.error(`${why} took too long; exiting now`);
-      process.exit(0);
-    }, SHUTDOWN_LIMIT_MS).unref();
-    const step = async (what: string, action: () => Promise<unknown> | undefined): Promise<void> => {
-      try {
-        await action();
-      } catch (error) {
-        log.warn(`${why}: ${what} failed`, error);
-      }
-    };
-    await step('closing the window', () => window?.close());
-    await step('closing the bridge', () => bridge?.close(afterClose ? 1012 : 1001, afterClose ? 'Host restarting' : 'Host quitting'));
-    await step('closing the app server', () => closeHttp(server));
-    await step('removing the tray icon', () => tray?.close());
-    await step('closing the customer display relay', () => relay.close());
-    await step('closing the services', () => closeServices());
-    await step('releasing the instance lock', () => lock.release());
-    if (afterClose) await step('starting the new host', afterClose);
-    log.info(`${why}: done`);
-    process.exit(0);
-  };
+  const hostLifecycle = createHostLifecycle({
+    log,
+    server,
+    relay,
+    lock,
+    closeServices,
+    window: () => window,
+    bridge: () => bridge,
+    tray: () => tray,
+    onQuit: () => updates?.onQuit(),
+    port,
+    token,
+  });
+  lifecycle = hostLifecycle;
+  const { quit, quitForUpdate, restart } = hostLifecycle;
 
-  const quit = (): void => {
-    if (shuttingDown) return;
-    log.info('Quitting');
-    bridge?.refuseRequests('Host is quitting');
-    void shutDown('Quit', updates?.onQuit());
-  };
-
-  const quitForUpdate = (afterClose?: () => Promise<void>): void => {
-    if (shuttingDown) return;
-    log.info('Quitting to install the update');
-    bridge?.broadcast('restarting', null);
-    bridge?.refuseRequests('Host is installing an update');
-    void shutDown('Quit for update', afterClose);
-  };
-
-  const restart = (): void => {
-    if (shuttingDown) return;
-    log.info('Restarting');
-    bridge?.broadcast('restarting', null);
-    bridge?.refuseRequests('Host is restarting');
-    void shutDown('Restart', async () => {
-      const pid = await spawnRelaunch(
-        relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token }),
-        process.cwd(),
-      );
-      log.info(`New host started, pid ${pid}`);
-    });
-  };
-
-  const relaunchSelf = () =>
-    relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port, token });
   const progressBrowser = options.headless ? null : findBrowser({ explicit: options.browser, env, platform: process.platform, isExecutable: isExecutableFile }).path;
   const updates = createHostUpdates({
     log,
@@ -224,7 +175,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     platform: process.platform,
     notify: (notification) => showNotification(notification, { log }),
     broadcast: (name, payload) => bridge?.broadcast(name, payload),
-    relaunchCommand: relaunchSelf,
+    relaunchCommand: hostLifecycle.relaunchSelf,
     spawnRelaunch: async (command) => log.info(`New host started, pid ${await spawnRelaunch(command, process.cwd())}`),
     quit: quitForUpdate,
   });

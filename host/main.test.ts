@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-test-client.ts';
+import { bridgeTestClient, type BridgeTestClient } from './bridge/bridge-client.fake.ts';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 

@@ -9,6 +9,7 @@ import { buildOrder } from './order-factory.ts';
 import { ptPerMm } from './paper-size.ts';
 import { renderReceipt, type ReceiptRequest } from './receipt-pdf.ts';
 import { testSandbox } from './test-sandbox.ts';
+import { describeNeeding } from './tool-check.testing.ts';
 
 const names = { marketplace: 'Thuisbezorgd', webShop: 'Quorvel' };
 const order = buildOrder(
@@ -100,7 +101,7 @@ describe('receipt PDF', () => {
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).error === undefined;
 
-describe.runIf(hasPdftotext)('receipt text (pdftotext)', () => {
+describeNeeding(hasPdftotext ? null : 'pdftotext not installed (poppler-utils)', 'receipt text (pdftotext)', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorlink-receipt-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const textOf = (pdf: Buffer) => {

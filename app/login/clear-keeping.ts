@@ -1,4 +1,4 @@
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 
 /**
  * Empties the settings but for `keep`: each of those keys survives only when

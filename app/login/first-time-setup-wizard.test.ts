@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillDefaultSettings, LocalSettingsStore } from '../settings/local-settings.ts';
-import { Bus, type EventBusEvents } from '../shell/event-bus.ts';
+import { fillDefaultSettings, LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { createSetupWizard } from './first-time-setup-wizard.ts';
 
 const user = {

@@ -1,9 +1,11 @@
 import { ref, shallowRef } from 'vue';
 import type { HostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import type { Bus, EventBusEvents } from '../shell/event-bus.ts';
-import type { StoreRecord } from '../shell/store-list.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
+import type { StoreRecord } from '../core/store-list.ts';
+import { errorText } from '../core/error-text.ts';
+import { SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 import {
   companiesFromUser,
   NO_STORE_FINISH_TEXT,
@@ -46,7 +48,7 @@ export function createSetupWizard(deps: SetupWizardDeps) {
   const selectedStores = shallowRef<StoreRecord[]>([]);
   const printers = ref<string[]>([]);
   const printer = ref<string | null>(null);
-  const paper = ref('80mm');
+  const paper = ref(SETTINGS_SCHEMA.paper.default);
   const copies = ref(1);
   const automatic = ref(false);
   const fullscreen = ref(false);
@@ -82,7 +84,7 @@ export function createSetupWizard(deps: SetupWizardDeps) {
     try {
       printers.value = printerNames(await host.listPrinters());
     } catch (error) {
-      log.error('Could not list the printers:', error instanceof Error ? error.message : String(error));
+      log.error('Could not list the printers:', errorText(error));
       printers.value = [];
     }
   }

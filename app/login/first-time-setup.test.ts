@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
 import {
   companiesFromUser,
   companySelection,

@@ -1,7 +1,8 @@
 import type { PrinterEntry } from '../../contract/bridge.ts';
 import { PAPER_VALUES } from '../printing/paper.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import { parseStoreList, posAvailable, type StoreRecord } from '../shell/store-list.ts';
+import { SETTINGS_SCHEMA } from '../core/settings-schema.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { parseStoreList, posAvailable, type StoreRecord } from '../core/store-list.ts';
 
 /** Header labels of the four steps, in order. */
 export const SETUP_STEPS = ['Welkom', 'Winkels', 'Printer', 'Instellingen'] as const;
@@ -130,15 +131,13 @@ export interface SetupChoices {
 
 /** Reads the choices from the settings: "null" or empty is no printer, copies a whole number or 1. */
 export function readSetupChoices(settings: LocalSettingsStore): SetupChoices {
-  const printer = settings.get('printer');
   const copies = Number.parseInt(settings.get('copies') ?? '', 10);
-  const paper = settings.get('paper');
   return {
-    printer: printer && printer !== 'null' ? printer : null,
-    paper: paper ? paper : '80mm',
-    copies: Number.isInteger(copies) ? copies : 1,
-    automatic: settings.get('automatic') === 'true',
-    fullscreen: settings.get('fullscreen') === 'true',
+    printer: settings.read('printer'),
+    paper: settings.read('paper'),
+    copies: Number.isInteger(copies) ? copies : SETTINGS_SCHEMA.copies.default,
+    automatic: settings.read('automatic'),
+    fullscreen: settings.read('fullscreen'),
   };
 }
 

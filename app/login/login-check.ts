@@ -1,9 +1,10 @@
 import type { Router } from 'vue-router';
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { useShellStore } from '../shell/shell-store.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { isLoggedIn } from './login-state.ts';
-import { RouteName } from './routes.ts';
+import { RouteName } from '../core/route-names.ts';
+import { errorText } from '../core/error-text.ts';
 
 export interface LoginCheckDeps {
   settings?: LocalSettingsStore;
@@ -33,7 +34,7 @@ export async function runLoginCheck(router: Router, deps: LoginCheckDeps = {}): 
   try {
     await router.replace({ name: target });
   } catch (error) {
-    log.warn(`Login check could not open ${target}:`, error instanceof Error ? error.message : String(error));
+    log.warn(`Login check could not open ${target}:`, errorText(error));
   }
   return loggedIn;
 }

@@ -1,7 +1,8 @@
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import { clearKeeping } from './clear-keeping.ts';
-import { BackOfficeApi, type RestRequestOptions } from './rest-client.ts';
+import { BackOfficeApi, type RestRequestOptions } from '../core/rest-client.ts';
+import { errorText } from '../core/error-text.ts';
 
 /** The back office names the app's token after this text; the braces are part of it. */
 export const LOGIN_TOKEN_NAME = 'Quorvel Connect V{{ version }}';
@@ -37,7 +38,7 @@ export async function login(email: string, password: string, deps: LoginDeps = {
     answer = ((await api.post('/api/authenticate', { email, password, token_name: LOGIN_TOKEN_NAME }, { auth: false })) ??
       {}) as LoginAnswer;
   } catch (error) {
-    log.warn('Login failed:', error instanceof Error ? error.message : String(error));
+    log.warn('Login failed:', errorText(error));
     return false;
   }
   if (answer.message === WRONG_CREDENTIALS_MESSAGE) {

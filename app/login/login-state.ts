@@ -1,4 +1,4 @@
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 
 /** What the route guard needs to know about the login. */
 export interface LoginState {

@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router';
 import { log } from '../bridge/log.ts';
-import { closeRealtimeConnection } from '../realtime/connection-lifecycle.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { useShellStore } from '../shell/shell-store.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import { useShellStore } from '../core/shell-store.ts';
 import { clearKeeping } from './clear-keeping.ts';
 
 /** Kept across a logout: the counter's printers stay set up for the next user. */
@@ -14,7 +13,8 @@ const WRITE_WAIT_MS = 2000;
 export interface LogoutDeps {
   router: Router;
   settings?: LocalSettingsStore;
-  closeRealtime?: () => void;
+  /** Closes the realtime connection and forgets its channels (the composition root's). */
+  closeRealtime: () => void;
   /** Empties the shell's store list and current store and marks it logged out. */
   resetShell?: () => void;
   reload?: () => void;
@@ -41,7 +41,7 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     (deps.reload ?? (() => window.location.reload()))();
   };
   try {
-    (deps.closeRealtime ?? closeRealtimeConnection)();
+    deps.closeRealtime();
     (deps.resetShell ?? resetShellStore)();
     clearKeeping(settings, KEYS_KEPT_ON_LOGOUT);
     settings.set('isLoggedOut', 'true');

@@ -1,7 +1,7 @@
-import { amount, formatEuro, isZeroMoney } from '../realtime/order-record/money.ts';
-import { isRecord, type Order } from '../realtime/order-record/order.ts';
-import { fees } from '../realtime/order-record/order-fees.ts';
-import { isMarketplaceOrder } from '../realtime/order-record/order-platform.ts';
+import { amount, formatEuro, isZeroMoney } from '../order-record/money.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
+import { fees } from '../order-record/order-fees.ts';
+import { isMarketplaceOrder } from '../order-record/order-platform.ts';
 
 /** One line of the card's amounts table. */
 export interface AmountRow {

@@ -1,4 +1,4 @@
-import type { CourierJob } from '../realtime/order-record/order.ts';
+import type { CourierJob } from '../order-record/order.ts';
 
 /** Minutes named when nothing is known about the courier's arrival. */
 export const DEFAULT_ARRIVAL_MINUTES = 15;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 import { createHistoryLoader } from './history-loader.ts';
 
 describe('history loader', () => {

@@ -1,7 +1,8 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { isRecord, type Order } from '../realtime/order-record/order.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import type { OrderApi } from './order-api.ts';
 import { sortById } from './order-list.ts';
+import { errorText } from '../core/error-text.ts';
 
 /**
  * Loads the full order list of every store, showing each store's orders as
@@ -30,7 +31,7 @@ export function createHistoryLoader(deps: {
           orders = sortById([...orders, ...records]);
           deps.show(orders);
         } catch (error) {
-          log.error(`Order history of store ${store} failed:`, error instanceof Error ? error.message : String(error));
+          log.error(`Order history of store ${store} failed:`, errorText(error));
         }
       }),
     );

@@ -1,4 +1,4 @@
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 export interface HistoryStatus {
   text: string;

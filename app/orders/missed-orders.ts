@@ -1,5 +1,5 @@
-import type { Order } from '../realtime/order-record/order.ts';
-import { orderCreatedAt } from '../realtime/order-record/order-created-at.ts';
+import type { Order } from '../order-record/order.ts';
+import { orderCreatedAt } from '../order-record/order-created-at.ts';
 
 /** How far back an unanswered order still rings after an outage. */
 export const CATCH_UP_WINDOW_MS = 2 * 3600000;

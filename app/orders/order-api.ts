@@ -1,5 +1,5 @@
-import { pathSegment, type RestClient } from '../login/rest-client.ts';
-import type { Order } from '../realtime/order-record/order.ts';
+import { pathSegment, type RestClient } from '../core/rest-client.ts';
+import type { Order } from '../order-record/order.ts';
 
 /** What the board needs of the back office's REST client; tests hand in a fake or the sandbox. */
 export type OrderRestClient = Pick<RestClient, 'get' | 'post'>;

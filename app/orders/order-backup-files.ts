@@ -1,6 +1,6 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
 import { hostBridge } from '../bridge/host-bridge.ts';
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 /** The per-store backup files of the board, kept by the host. */
 export interface OrderBackups {

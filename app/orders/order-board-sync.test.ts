@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RestError } from '../login/rest-client.ts';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
+import { RestError } from '../core/rest-client.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';
 import { createOrderBoardSync } from './order-board-sync.ts';

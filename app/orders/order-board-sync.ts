@@ -1,8 +1,8 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { RestError } from '../login/rest-client.ts';
-import { isRecord, orderStoreUuid, type Order } from '../realtime/order-record/order.ts';
-import type { Timers } from '../realtime/timers.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
+import { RestError } from '../core/rest-client.ts';
+import { isRecord, orderStoreUuid, type Order } from '../order-record/order.ts';
+import type { Timers } from '../core/timers.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { markHoldMs, nextMidnight, startOfDay } from './day-clock.ts';
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';
@@ -19,13 +19,14 @@ import {
   sortById,
 } from './order-list.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
+import { errorText } from '../core/error-text.ts';
+import { settingKeyFor } from '../core/settings-schema.ts';
 
 export const STATUS_SYNC_MS = 120000;
 export const INCOMPLETE_CHECK_MS = 10000;
 export const DETAIL_MARK_MS = 30000;
 export const UPDATE_KEY_MS = 5000;
 /** Prefix of the full records the detail refresh stores for the order card. */
-export const ORDER_COMPLETE_PREFIX = 'order_complete_';
 
 export interface OrderBoardDeps {
   api: OrderApi;
@@ -93,7 +94,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     try {
       content = await backups.read(storeUuid);
     } catch (error) {
-      log.error(`Order backup of store ${storeUuid} could not be read; skipped:`, error instanceof Error ? error.message : String(error));
+      log.error(`Order backup of store ${storeUuid} could not be read; skipped:`, errorText(error));
       return;
     }
     if (content === null || generation !== reloadGeneration) return;
@@ -122,7 +123,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       response = await api.dayList(storeUuid);
     } catch (error) {
       if (error instanceof RestError && error.status === 429) log.warn(`Day list of store ${storeUuid} rate limited (429); showing its backup`);
-      else log.error(`Day list of store ${storeUuid} failed; showing its backup:`, error instanceof Error ? error.message : String(error));
+      else log.error(`Day list of store ${storeUuid} failed; showing its backup:`, errorText(error));
       return;
     }
     if (generation !== reloadGeneration) return;
@@ -241,7 +242,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
             updateOrderInList(order.uuid, fresh.status, fresh);
           }
         } catch (error) {
-          log.error(`Status check of order ${order.uuid} failed:`, error instanceof Error ? error.message : String(error));
+          log.error(`Status check of order ${order.uuid} failed:`, errorText(error));
         }
       }
     } finally {
@@ -288,7 +289,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
 
   function storeComplete(order: Order): void {
     try {
-      settings.set(ORDER_COMPLETE_PREFIX + order.uuid, JSON.stringify({ timestamp: now(), data: order }));
+      settings.set(settingKeyFor.completeOrder(order.uuid), JSON.stringify({ timestamp: now(), data: order }));
     } catch (error) {
       log.error(`Storing the full order ${order.uuid} failed:`, error);
     }
@@ -325,7 +326,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       if (error instanceof RestError && error.status === 404) {
         await tryAlternativeStores({ ...order, storeUuid });
       } else {
-        log.error(`Detail fetch of order ${order.uuid} failed:`, error instanceof Error ? error.message : String(error));
+        log.error(`Detail fetch of order ${order.uuid} failed:`, errorText(error));
         detailMarks.delete(order.uuid);
       }
     } finally {

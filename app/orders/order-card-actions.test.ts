@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { Bus, type EventBusEvents } from '../shell/event-bus.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { createOrderCardActions, resetAnnouncedJobs } from './order-card-actions.ts';
 
 const NOW = Date.parse('2024-05-02T12:00:00Z');
@@ -95,8 +95,8 @@ describe('order card', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(first.card.arrivalTime.value).toBe(15);
     expect(first.print.printRemoteReceipt).toHaveBeenCalledTimes(1);
-    const [url, method, printer, copies, options] = first.print.printRemoteReceipt.mock.calls[0] as unknown as unknown[];
-    expect([method, printer, copies, options]).toEqual(['POST', 'Bon', 1, { statusCheck: true }]);
+    const { url, ...request } = (first.print.printRemoteReceipt.mock.calls[0] as unknown as [{ url: string }])[0];
+    expect(request).toEqual({ method: 'POST', printer: 'Bon', copies: 1, statusCheck: true });
     expect(decodeURIComponent(String(url))).toContain('message=Bezorger Sam is onderweg en arriveert over ongeveer 15 minuten.&size=80mm');
     expect(first.notices()).toEqual(['Bezorger notificatie succesvol geprint!']);
     await vi.advanceTimersByTimeAsync(60000);
@@ -126,7 +126,7 @@ describe('order card', () => {
     expect(failed.order.status).toBe('sent');
     const printed = setup({ status: 'sent' });
     await printed.card.printReciept();
-    expect(printed.print.printRemoteReceipt).toHaveBeenCalledWith('http://127.0.0.1:8787/api/stores/s1/orders/reciept?order=o1&size=80mm', 'GET', 'Bon', 1);
+    expect(printed.print.printRemoteReceipt).toHaveBeenCalledWith({ url: 'http://127.0.0.1:8787/api/stores/s1/orders/reciept?order=o1&size=80mm', printer: 'Bon', copies: 1 });
     expect(printed.fired.map(([name]) => name)).toEqual(['reloadOrders']);
     expect(printed.api.accept).toHaveBeenCalledWith('s1', 'o1');
   });

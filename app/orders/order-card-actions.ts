@@ -1,15 +1,16 @@
 import { ref } from 'vue';
 import { log as windowLog } from '../bridge/log.ts';
 import type { PrintService } from '../printing/print-service.ts';
-import { isRecord, type Order } from '../realtime/order-record/order.ts';
-import type { Timers } from '../realtime/timers.ts';
-import type { Bus, EventBusEvents } from '../shell/event-bus.ts';
-import { cardCustomerReceiptUrl, cardKitchenReceiptUrl, courierNoticeUrl } from './card-receipt-urls.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
+import type { Timers } from '../core/timers.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
+import { courierNoticeUrl, customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
 import type { OrderApi } from './order-api.ts';
-import { ORDER_COMPLETE_PREFIX } from './order-board-sync.ts';
 import { statusRefusal } from './status-rules.ts';
 import { busyKeyFor, type BusyKey } from './status-tabs.ts';
+import { errorText } from '../core/error-text.ts';
+import { settingKeyFor } from '../core/settings-schema.ts';
 
 export const MAX_RETRIES = 3;
 export const BUSY_MARK_MS = 1000;
@@ -80,7 +81,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
   }
 
   function readSavedMinutes(): unknown {
-    const text = settings.get(current().uuid);
+    const text = settings.get(settingKeyFor.courierArrival(current().uuid));
     if (text === null) return null;
     try {
       return JSON.parse(text) as unknown;
@@ -98,7 +99,11 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     printing.value = true;
     try {
       const message = courierNoticeText(current().job ?? {}, arrivalTime.value);
-      const [outcome] = await print.printRemoteReceipt(courierNoticeUrl(current().uuid, message, settings), 'POST', settings.get('printer'), 1, {
+      const [outcome] = await print.printRemoteReceipt({
+        url: courierNoticeUrl({ orderUuid: current().uuid, storeUuid: settings.get('uuid') ?? '', message }, settings),
+        method: 'POST',
+        printer: settings.get('printer'),
+        copies: 1,
         statusCheck: true,
       });
       if (outcome?.ok) notify('Bezorger notificatie succesvol geprint!', 'success');
@@ -119,7 +124,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
       countdown = timers.setInterval(() => {
         if (arrivalTime.value <= 0) return;
         arrivalTime.value -= 1;
-        settings.set(current().uuid, JSON.stringify(arrivalTime.value));
+        settings.set(settingKeyFor.courierArrival(current().uuid), JSON.stringify(arrivalTime.value));
       }, COUNTDOWN_MS);
     }
     if (job.status === 'assigned' && !job.notificationPrinted && !announcedJobs.has(current().uuid)) {
@@ -134,7 +139,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (isLoadingDetails.value || !current().uuid || !storeUuid) return;
     isLoadingDetails.value = true;
     try {
-      const cached = settings.get(ORDER_COMPLETE_PREFIX + current().uuid);
+      const cached = settings.get(settingKeyFor.completeOrder(current().uuid));
       if (cached !== null) {
         try {
           const record = JSON.parse(cached) as unknown;
@@ -152,13 +157,13 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
         if (isRecord(fresh) && Object.keys(fresh).length > 0) {
           Object.assign(current(), fresh);
           try {
-            settings.set(ORDER_COMPLETE_PREFIX + current().uuid, JSON.stringify({ timestamp: now(), data: fresh }));
+            settings.set(settingKeyFor.completeOrder(current().uuid), JSON.stringify({ timestamp: now(), data: fresh }));
           } catch (error) {
             log.error(`Storing the full order ${current().uuid} failed:`, error);
           }
         }
       } catch (error) {
-        log.error(`Fetching the lines of order ${current().uuid} failed:`, error instanceof Error ? error.message : String(error));
+        log.error(`Fetching the lines of order ${current().uuid} failed:`, errorText(error));
       }
     } finally {
       isLoadingDetails.value = false;
@@ -176,7 +181,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
       },
       (error: unknown) => {
         const retries = retryAttempts.get(key) ?? 0;
-        log.error(`Status update ${key} failed (retry ${retries}):`, error instanceof Error ? error.message : String(error));
+        log.error(`Status update ${key} failed (retry ${retries}):`, errorText(error));
         if (retries < MAX_RETRIES) {
           retryAttempts.set(key, retries + 1);
           // Not tied to the card's life (see `dispose`): at most three retries, then the warning.
@@ -224,7 +229,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     try {
       log.info('Order accepted from its card:', await api.accept(current().storeUuid ?? '', current().uuid));
     } catch (error) {
-      log.error('Accepting the order from its card failed:', error instanceof Error ? error.message : String(error));
+      log.error('Accepting the order from its card failed:', errorText(error));
     }
   }
 
@@ -232,7 +237,11 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (printing.value) return;
     printing.value = true;
     try {
-      const outcomes = await print.printRemoteReceipt(cardCustomerReceiptUrl(current().uuid, settings), 'GET', settings.get('printer'), 1);
+      const outcomes = await print.printRemoteReceipt({
+        url: customerReceiptUrl({ orderUuid: current().uuid, storeUuid: settings.get('uuid') ?? '', qr: false }, settings),
+        printer: settings.get('printer'),
+        copies: 1,
+      });
       if (outcomes[0]?.ok) await acceptStep();
     } catch (error) {
       log.error('Customer receipt failed:', error);
@@ -245,7 +254,10 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (kitchenPrinting.value) return;
     kitchenPrinting.value = true;
     try {
-      await print.printRemoteReceipt(cardKitchenReceiptUrl(current().uuid, settings), 'GET', settings.get('kitchenPrinter'), settings.get('kitchenCopies'), {
+      await print.printRemoteReceipt({
+        url: kitchenReceiptUrl({ orderUuid: current().uuid, storeUuid: settings.get('uuid') ?? '', customLayout: true }, settings),
+        printer: settings.get('kitchenPrinter'),
+        copies: settings.get('kitchenCopies'),
         confirmation: 'Keuken bon succesvol geprint!',
       });
     } catch (error) {

@@ -1,20 +1,12 @@
-import { BackOfficeApi } from '../login/rest-client.ts';
-import { PrintService } from '../printing/print-service.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus } from '../shell/event-bus.ts';
-import { createOrderApi } from './order-api.ts';
+import { inject, type InjectionKey } from 'vue';
 import type { OrderCardDeps } from './order-card-actions.ts';
 
-let deps: OrderCardDeps | null = null;
+/** The effects every order card uses (the back office, the print service, the settings, the bus), provided by the composition root. */
+export const orderCardDepsKey: InjectionKey<OrderCardDeps> = Symbol('orderCardDeps');
 
-/** The effects every order card uses: the back office, the print service, the settings, the bus. */
-export function orderCardDeps(): OrderCardDeps {
-  return (deps ??= {
-    api: createOrderApi(BackOfficeApi),
-    print: PrintService,
-    settings: LocalSettings,
-    bus: EventBus,
-    timers: platformTimers,
-  });
+/** The order card's effects the composition root provided. */
+export function useOrderCardDeps(): OrderCardDeps {
+  const deps = inject(orderCardDepsKey);
+  if (!deps) throw new Error('No order card services provided');
+  return deps;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 import { applyOrderUpdate, applyStatusChange, dropBeforeDay, insertNewOrder, keepToday, mergeDayList } from './order-list.ts';
 
 const order = (fields: Partial<Order> & { uuid: string }): Order => ({ status: 'accepted', ...fields });

@@ -1,5 +1,5 @@
-import { isRecord, orderStoreUuid, type CourierJob, type Order } from '../realtime/order-record/order.ts';
-import { orderCreatedAt } from '../realtime/order-record/order-created-at.ts';
+import { isRecord, orderStoreUuid, type CourierJob, type Order } from '../order-record/order.ts';
+import { orderCreatedAt } from '../order-record/order-created-at.ts';
 import { isOlderThan } from './order-progress.ts';
 import { idValue } from './sections.ts';
 

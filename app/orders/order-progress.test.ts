@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 import { isOlderThan } from './order-progress.ts';
 
 type State = Pick<Order, 'status' | 'job'>;

@@ -1,4 +1,4 @@
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 /**
  * How far each status has come, for orders and courier jobs alike. An order

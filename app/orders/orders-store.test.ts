@@ -1,22 +1,26 @@
 import { createPinia, setActivePinia } from 'pinia';
+import { createApp } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers } from '../realtime/timers.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus, orderEventBus } from '../shell/event-bus.ts';
+import type { Order } from '../order-record/order.ts';
+import { platformTimers } from '../core/timers.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus, orderEventBus } from '../core/event-bus.ts';
 import type { OrderApi } from './order-api.ts';
-import { CATCH_UP_COALESCE_MS, RECOVERY_WINDOW_MS, setOrdersStoreServices, useOrdersStore } from './orders-store.ts';
+import { CATCH_UP_COALESCE_MS, ordersStoreServicesKey, RECOVERY_WINDOW_MS, useOrdersStore } from './orders-store.ts';
 
 const sent: Order = { uuid: 'o1', id: 2024050201, status: 'sent', storeUuid: 'A', details: [{ qty: 1, name: 'Friet' }] };
 
 function fixture() {
-  setActivePinia(createPinia());
+  const pinia = createPinia();
+  const app = createApp({});
+  app.use(pinia);
+  setActivePinia(pinia);
   LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'A' }]));
   const dayList = vi.fn(async () => [{ ...sent, created_at: new Date().toISOString() }]);
   const catchUp = vi.fn((_orders: readonly Order[]) => undefined);
   const noteListed = vi.fn((_orders: readonly Order[]) => undefined);
   const api = { dayList, order: vi.fn(async () => null) } as unknown as OrderApi;
-  setOrdersStoreServices({ api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp, noteListed });
+  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp, noteListed });
   const board = useOrdersStore();
   return { board, dayList, catchUp, noteListed };
 }
@@ -29,7 +33,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   useOrdersStore().close();
-  setOrdersStoreServices(null);
   LocalSettings.clear();
   vi.useRealTimers();
 });

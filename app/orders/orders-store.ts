@@ -1,13 +1,11 @@
 import { defineStore } from 'pinia';
-import { ref, shallowRef } from 'vue';
-import { BackOfficeApi } from '../login/rest-client.ts';
-import type { Order } from '../realtime/order-record/order.ts';
-import { platformTimers, type Timers } from '../realtime/timers.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus, orderEventBus, type OrderEventBusEvents } from '../shell/event-bus.ts';
-import { createOrderApi, type OrderApi } from './order-api.ts';
-import { createOrderBackups, type OrderBackups } from './order-backup-files.ts';
-import { catchUpMissedOrders, noteListedOrders } from './missed-order-catch-up.ts';
+import { inject, ref, shallowRef, type InjectionKey } from 'vue';
+import type { Order } from '../order-record/order.ts';
+import type { Timers } from '../core/timers.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus, orderEventBus, type OrderEventBusEvents } from '../core/event-bus.ts';
+import type { OrderApi } from './order-api.ts';
+import type { OrderBackups } from './order-backup-files.ts';
 import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
 
@@ -26,28 +24,17 @@ export interface OrdersStoreServices {
   noteListed?: (orders: readonly Order[]) => void;
 }
 
-let services: OrdersStoreServices | null = null;
-
-/** Replaces the board's effects (tests, the window's start-up). */
-export function setOrdersStoreServices(next: OrdersStoreServices | null): void {
-  services = next;
-}
-
-function currentServices(): OrdersStoreServices {
-  return (services ??= {
-    api: createOrderApi(BackOfficeApi),
-    backups: createOrderBackups(),
-    timers: platformTimers,
-    catchUp: (list) => catchUpMissedOrders(list),
-    noteListed: (list) => noteListedOrders(list),
-  });
-}
+/** The board's effects, provided by the composition root (tests provide fakes). */
+export const ordersStoreServicesKey: InjectionKey<OrdersStoreServices> = Symbol('ordersStoreServices');
 
 /**
  * The order dashboard's state: today's orders of the selected stores and
  * the sync that keeps them true while the dashboard is open.
  */
 export const useOrdersStore = defineStore('orders', () => {
+  const provided = inject(ordersStoreServicesKey);
+  if (!provided) throw new Error('No order board services provided');
+  const services: OrdersStoreServices = provided;
   /** The board's list, one entry per uuid; each change replaces it. */
   const orders = shallowRef<Order[]>([]);
   /** Fixed when the dashboard opens: whether any store is selected. */
@@ -69,7 +56,7 @@ export const useOrdersStore = defineStore('orders', () => {
   };
 
   // Stable handler references: the dashboard removes exactly these before it adds them again.
-  const catchUp = (list: readonly Order[]) => currentServices().catchUp(list);
+  const catchUp = (list: readonly Order[]) => services.catchUp(list);
   const onNewOrder = (order: unknown) => sync?.handleNewOrder(order);
   const onStatusChanged = (change: unknown) => sync?.handleStatusChanged(change);
   let reloadsRunning = 0;
@@ -120,7 +107,7 @@ export const useOrdersStore = defineStore('orders', () => {
   function open(): void {
     close();
     storeSelected.value = (selectedStoreUuids(LocalSettings.get('selectedStores')) ?? []).length > 0;
-    const { api, backups, timers } = currentServices();
+    const { api, backups, timers } = services;
     sync = createOrderBoardSync({
       api,
       backups,
@@ -130,7 +117,7 @@ export const useOrdersStore = defineStore('orders', () => {
       onReloaded: () => {
         if (!firstListSeen) {
           firstListSeen = true;
-          currentServices().noteListed?.(orders.value);
+          services.noteListed?.(orders.value);
         }
         if (!catchUpPending) return;
         catchUpPending = false;

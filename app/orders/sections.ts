@@ -1,4 +1,4 @@
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 /** The four sections of the board, in screen order. */
 export type SectionKey = 'new' | 'kitchen' | 'onTheWay' | 'finished';

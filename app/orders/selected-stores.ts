@@ -1,4 +1,4 @@
-import { isRecord } from '../realtime/order-record/order.ts';
+import { isRecord } from '../order-record/order.ts';
 
 /** The uuids of the `selectedStores` setting in list order; null when the setting is absent or not a list. */
 export function selectedStoreUuids(text: string | null): string[] | null {

@@ -1,5 +1,5 @@
-import type { Order } from '../realtime/order-record/order.ts';
-import { currentStatus } from '../realtime/order-record/order-status.ts';
+import type { Order } from '../order-record/order.ts';
+import { currentStatus } from '../order-record/order-status.ts';
 
 /** How long after placing a courier-handled order may be completed by hand. */
 export const MANUAL_COMPLETE_AFTER_MS = 3600000;

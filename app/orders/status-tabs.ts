@@ -1,4 +1,4 @@
-import type { Order } from '../realtime/order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 import { cardStatus, isOrderFinal, isStatusDisabled } from './status-rules.ts';
 
 export type BusyKey = 'new' | 'kitchen' | 'delivery' | 'delivered';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatEuro } from '../realtime/order-record/money.ts';
+import { formatEuro } from '../order-record/money.ts';
 import { tileAmount } from './tile-amount.ts';
 
 describe('tileAmount', () => {

@@ -1,6 +1,6 @@
-import { amount } from '../realtime/order-record/money.ts';
-import type { Order } from '../realtime/order-record/order.ts';
-import { isMarketplaceOrder } from '../realtime/order-record/order-platform.ts';
+import { amount } from '../order-record/money.ts';
+import type { Order } from '../order-record/order.ts';
+import { isMarketplaceOrder } from '../order-record/order-platform.ts';
 
 /**
  * The amount on a tile: a marketplace's `price` already holds everything;

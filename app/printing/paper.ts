@@ -1,4 +1,5 @@
 import type { PageSizeMicrons } from '../../contract/bridge.ts';
+import { SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 
 /** Paper values the settings offer: widths of receipt rolls and sheet names. */
 export const PAPER_VALUES = [
@@ -6,7 +7,7 @@ export const PAPER_VALUES = [
   'a10', 'a9', 'a8', 'a7', 'a6', 'a5', 'a4', 'a3', 'a2', 'a1', 'a0', 'letter', 'legal',
 ] as const;
 
-export const DEFAULT_PAPER = '80mm';
+export const DEFAULT_PAPER = SETTINGS_SCHEMA.paper.default;
 
 /** Width in CSS pixels of the window an HTML document is rendered in, per paper value. */
 const RENDER_WIDTHS: Readonly<Record<string, number>> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PrintOutcome } from '../../contract/bridge.ts';
-import { RestError } from '../login/rest-client.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import { RestError } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createPrintService, NO_PRINTER_TEXT, type PrintServiceDeps } from './print-service.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.4').buffer;
@@ -30,7 +30,7 @@ describe('printRemoteReceipt', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     f.download.mockImplementation(async () => (await gate, PDF));
     const afterPrint = vi.fn();
-    const done = f.service.printRemoteReceipt('http://bo/r?order=1', 'GET', 'Bon', '3', { confirmation: 'Bon succesvol geprint!', afterPrint });
+    const done = f.service.printRemoteReceipt({ url: 'http://bo/r?order=1', printer: 'Bon', copies: '3', confirmation: 'Bon succesvol geprint!', afterPrint });
     // All three downloads are under way before any of them answered.
     expect(f.download).toHaveBeenCalledTimes(3);
     release();
@@ -42,14 +42,18 @@ describe('printRemoteReceipt', () => {
 
   it.each([['0'], [null], [undefined], [''], [0]])('copies %j prints and shows nothing', async (copies) => {
     const f = fixture();
-    expect(await f.service.printRemoteReceipt('u', 'GET', 'Bon', copies, { confirmation: 'x' })).toEqual([]);
+    expect(await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies, confirmation: 'x' })).toEqual([]);
     expect(f.download).not.toHaveBeenCalled();
     expect(f.notes).toEqual([]);
   });
 
   it('with the status check, an error answer fails with its status and prints nothing', async () => {
     const f = fixture({ download: vi.fn(async () => Promise.reject(new RestError('POST answered status 500', 500))) });
-    const [outcome] = await f.service.printRemoteReceipt('u', 'POST', 'Bon', 1, {
+    const [outcome] = await f.service.printRemoteReceipt({
+      url: 'u',
+      method: 'POST',
+      printer: 'Bon',
+      copies: 1,
       statusCheck: true,
       failureText: 'Fout bij printen van bezorger notificatie',
     });
@@ -62,7 +66,7 @@ describe('printRemoteReceipt', () => {
     const f = fixture();
     f.host.printPdf.mockResolvedValue({ ok: false, message: 'printer offline' });
     const afterPrint = vi.fn();
-    const [outcome] = await f.service.printRemoteReceipt('u', 'GET', 'Bon', 1, { confirmation: 'Bon succesvol geprint!', afterPrint });
+    const [outcome] = await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation: 'Bon succesvol geprint!', afterPrint });
     expect(outcome).toEqual({ ok: false, message: 'printer offline' });
     expect(afterPrint).not.toHaveBeenCalled();
     expect(f.notes).toEqual([]);
@@ -70,7 +74,7 @@ describe('printRemoteReceipt', () => {
 
   it('printer "null" fails without downloading', async () => {
     const f = fixture();
-    const [outcome] = await f.service.printRemoteReceipt('u', 'GET', 'null', 1);
+    const [outcome] = await f.service.printRemoteReceipt({ url: 'u', printer: 'null', copies: 1 });
     expect(outcome!.ok).toBe(false);
     expect(f.download).not.toHaveBeenCalled();
   });
@@ -79,7 +83,7 @@ describe('printRemoteReceipt', () => {
 describe('printHtmlDocument', () => {
   it('hands over the width and page size of the paper and confirms the print', async () => {
     const f = fixture();
-    await f.service.printHtmlDocument('<p>x</p>', '58mm', 'Bon', null, 'prebon', 'Pre-bon succesvol geprint!');
+    await f.service.printHtmlDocument({ html: '<p>x</p>', paper: '58mm', printer: 'Bon', prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
     expect(f.host.printHtml).toHaveBeenCalledWith({
       html: '<p>x</p>',
       windowWidth: 219,
@@ -92,13 +96,13 @@ describe('printHtmlDocument', () => {
 
   it('a fixed page size wins over the paper', async () => {
     const f = fixture();
-    await f.service.printHtmlDocument('r', 'a4', 'Bon', { width: 80_000, height: 297_000 }, 'report', 'ok');
+    await f.service.printHtmlDocument({ html: 'r', paper: 'a4', printer: 'Bon', pageSize: { width: 80_000, height: 297_000 }, prefix: 'report', successText: 'ok' });
     expect((f.host.printHtml.mock.calls[0] as unknown[])[0]).toMatchObject({ windowWidth: 595, pageSize: { width: 80_000, height: 297_000 } });
   });
 
   it('without a printer only the no-printer notice shows', async () => {
     const f = fixture();
-    await f.service.printHtmlDocument('x', '80mm', 'null', null, 'prebon', 'ok');
+    await f.service.printHtmlDocument({ html: 'x', paper: '80mm', printer: 'null', prefix: 'prebon', successText: 'ok' });
     expect(f.host.printHtml).not.toHaveBeenCalled();
     expect(f.notes).toEqual([{ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' }]);
   });
@@ -106,7 +110,7 @@ describe('printHtmlDocument', () => {
   it('a failed render shows its message', async () => {
     const f = fixture();
     f.host.printHtml.mockResolvedValue({ ok: false, message: 'render crashed' });
-    await f.service.printHtmlDocument('x', '80mm', 'Bon', null, 'prebon', 'ok');
+    await f.service.printHtmlDocument({ html: 'x', paper: '80mm', printer: 'Bon', prefix: 'prebon', successText: 'ok' });
     await vi.waitFor(() => expect(f.notes).toEqual([{ message: 'Printen mislukt: render crashed', timeout: 5000, color: 'error' }]));
   });
 });

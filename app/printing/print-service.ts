@@ -1,16 +1,26 @@
+import { inject, type InjectionKey } from 'vue';
 import type { PageSizeMicrons, PrinterEntry } from '../../contract/bridge.ts';
-import { hostRequests, type HostRequests } from '../bridge/host-requests.ts';
+import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { RestClient, RestError, type HttpMethod } from '../login/rest-client.ts';
-import { EventBus, type NotificationRequest } from '../shell/event-bus.ts';
+import { RestError, type HttpMethod } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { bytesToBase64 } from './base64.ts';
 import { pageSizeForPaper, renderWidth } from './paper.ts';
 import { copiesCount, isPrinterChosen } from './print-settings.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const NO_PRINTER_TEXT = 'Geen printer geselecteerd. Ga naar Instellingen > Printer om een printer te selecteren.';
 
-/** What a caller of `printRemoteReceipt` may ask for besides the print itself. */
-export interface RemoteReceiptOptions {
+/** One remote receipt to download and print. */
+export interface RemoteReceiptRequest {
+  /** The complete receipt address (see `receipt-urls.ts`). */
+  url: string;
+  /** How the receipt is fetched; default "GET". */
+  method?: 'GET' | 'POST';
+  /** The printer setting's text; missing, empty and "null" refuse the print. */
+  printer: string | null | undefined;
+  /** Copies, as the setting's text or a number, bounded by the copies rule; missing or unreadable prints none. */
+  copies: number | string | null | undefined;
   /** Shown as a success notification (3000 ms) after each successful print. */
   confirmation?: string;
   /** An answer that is not a success fails with "Server responded with status: " and the status. */
@@ -19,6 +29,19 @@ export interface RemoteReceiptOptions {
   failureText?: string;
   /** Runs after each successful print. */
   afterPrint?: () => void;
+}
+
+/** One HTML document the client wrote itself (pre-receipt, report). */
+export interface HtmlDocumentRequest {
+  html: string;
+  /** The paper setting's value; it decides the render width and, without `pageSize`, the page size. */
+  paper: string | null | undefined;
+  printer: string | null | undefined;
+  pageSize?: PageSizeMicrons | null;
+  /** Start of the temporary file's name. */
+  prefix: string;
+  /** Shown as a success notification (3000 ms) once the host printed it. */
+  successText: string;
 }
 
 export interface PrintServiceDeps {
@@ -43,32 +66,19 @@ export interface PrintService {
    * rejects: each copy's failure is logged and, with a failure text, shown.
    * Resolves with the outcome of every copy once all of them are done.
    */
-  printRemoteReceipt(
-    url: string,
-    method: 'GET' | 'POST',
-    printer: string | null | undefined,
-    copies: number | string | null | undefined,
-    options?: RemoteReceiptOptions,
-  ): Promise<CopyOutcome[]>;
+  printRemoteReceipt(request: RemoteReceiptRequest): Promise<CopyOutcome[]>;
   /**
    * Renders HTML to PDF and prints it. Resolves as soon as the document is
    * handed to the host; the outcome reaches the user as a notification.
    * `pageSize` defaults to the page-size rule for `paper`.
    */
-  printHtmlDocument(
-    html: string,
-    paper: string | null | undefined,
-    printer: string | null | undefined,
-    pageSize: PageSizeMicrons | null | undefined,
-    prefix: string,
-    successText: string,
-  ): Promise<void>;
+  printHtmlDocument(request: HtmlDocumentRequest): Promise<void>;
   /** The installed printers (`name` on Windows, `printer` elsewhere); an empty list after a logged failure. */
   listPrinters(): Promise<PrinterEntry[]>;
 }
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function createPrintService(deps: PrintServiceDeps): PrintService {
@@ -80,12 +90,9 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
     if (!outcome?.ok) throw new Error(outcome?.message || 'The printer did not take the job');
   }
 
-  async function printOneCopy(
-    url: string,
-    method: 'GET' | 'POST',
-    printer: string | null | undefined,
-    options: RemoteReceiptOptions,
-  ): Promise<CopyOutcome> {
+  async function printOneCopy(options: RemoteReceiptRequest): Promise<CopyOutcome> {
+    const { url, printer } = options;
+    const method = options.method ?? 'GET';
     try {
       // Without a printer the download would only fill the temp folder.
       if (!isPrinterChosen(printer)) throw new Error('No printer chosen');
@@ -117,14 +124,15 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
   return {
     printPdf,
 
-    printRemoteReceipt(url, method, printer, copies, options = {}) {
+    printRemoteReceipt(request) {
+      const { copies } = request;
       const count = typeof copies === 'number' ? copiesCount(String(copies)) : copiesCount(copies);
       const jobs: Array<Promise<CopyOutcome>> = [];
-      for (let copy = 0; copy < count; copy++) jobs.push(printOneCopy(url, method, printer, options));
+      for (let copy = 0; copy < count; copy++) jobs.push(printOneCopy(request));
       return Promise.all(jobs);
     },
 
-    async printHtmlDocument(html, paper, printer, pageSize, prefix, successText) {
+    async printHtmlDocument({ html, paper, printer, pageSize, prefix, successText }) {
       if (!isPrinterChosen(printer)) {
         deps.notify({ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
         return;
@@ -164,12 +172,12 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
   };
 }
 
-// Receipt addresses are complete URLs (back office or POS service), so the client has no base of its own.
-const receiptDownloads = new RestClient({ baseUrl: '' });
+/** The window's print service, provided by the composition root to the screens that print or list printers. */
+export const printServiceKey: InjectionKey<PrintService> = Symbol('printService');
 
-/** The window's print service: host printing over the bridge, downloads with the bearer header. */
-export const PrintService: PrintService = createPrintService({
-  host: hostRequests,
-  download: (url, method) => receiptDownloads.download(url, { method }),
-  notify: (notification) => EventBus.fire('showNotification', notification),
-});
+/** The print service the composition root provided. */
+export function usePrintService(): PrintService {
+  const service = inject(printServiceKey);
+  if (!service) throw new Error('No print service provided');
+  return service;
+}

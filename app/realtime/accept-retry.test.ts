@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RestError } from '../login/rest-client.ts';
+import { RestError } from '../core/rest-client.ts';
 import { acceptFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
 
 describe('accept retries', () => {

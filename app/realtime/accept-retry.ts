@@ -1,4 +1,4 @@
-import { RestError } from '../login/rest-client.ts';
+import { RestError } from '../core/rest-client.ts';
 
 /** The waits before the second, third and fourth try of an accept that failed (as the card's status updates). */
 export const ACCEPT_RETRY_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 4000]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RestError } from '../login/rest-client.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import { RestError } from '../core/rest-client.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createChannelAuthorizer } from './channel-authorization.ts';
-import { platformTimers } from './timers.ts';
+import { platformTimers } from '../core/timers.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 

@@ -1,7 +1,8 @@
 import type { ChannelAuthorizationCallback, ChannelAuthorizationHandler } from 'pusher-js';
 import { log as windowLog } from '../bridge/log.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
-import { delay, type Timers } from './timers.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
+import { delay, type Timers } from '../core/timers.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const AUTH_PATH = '/api/broadcasting/auth';
 export const AUTH_RETRY_MS = 60000;
@@ -55,7 +56,7 @@ export function createChannelAuthorizer(deps: ChannelAuthorizerDeps): {
         if (answer) return answer;
         log.warn(`Channel authorisation for ${params.channelName} answered without a signature; retrying in 60 s`);
       } catch (error) {
-        log.error(`Channel authorisation failed for ${params.channelName}:`, error instanceof Error ? error.message : String(error));
+        log.error(`Channel authorisation failed for ${params.channelName}:`, errorText(error));
         if (!noticeShown) {
           noticeShown = true;
           deps.notify({

@@ -1,4 +1,4 @@
-import { isRecord } from './order-record/order.ts';
+import { isRecord } from '../order-record/order.ts';
 
 /** Events of a store's "-order-updates" channel. */
 export const ORDER_CHANNEL_EVENTS = [

@@ -1,122 +1,121 @@
 import { log } from '../bridge/log.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
-import { parseStoreList } from '../shell/store-list.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
+import type { useShellStore } from '../core/shell-store.ts';
+import { parseStoreList } from '../core/store-list.ts';
 import { watchPlatformNetwork } from './connectivity-probe.ts';
-import { hasRealtimeServices, realtimeServices, setRecoveryLoginCheck } from './realtime-services.ts';
-import { pollUntil, platformTimers } from './timers.ts';
+import type { RealtimeServices } from './realtime-services.ts';
+import { pollUntil, platformTimers } from '../core/timers.ts';
+import { errorText } from '../core/error-text.ts';
 
-export { setDeviceCommandBinder, setRecoveryLoginCheck } from './realtime-services.ts';
-
-let stopNetworkDetector: (() => void) | null = null;
-let subscribed = false;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+export interface ConnectionMonitorDeps {
+  realtime: RealtimeServices;
+  shell: ReturnType<typeof useShellStore>;
+  settings: LocalSettingsStore;
+  bus: Bus<EventBusEvents>;
 }
 
-/**
- * Subscribes the channels of the selected stores when a client exists. The
- * shell takes the same stores into its list and current store on the same events.
- */
-function subscribeSelectedStores(): void {
-  const { connection, incoming } = realtimeServices();
-  const stores = parseStoreList(LocalSettings.get('selectedStores'));
-  if (stores.length > 0 && connection.client) incoming.listenForOrders(stores);
-}
+/** How the shell drives the realtime connection over the window's life. */
+export function createConnectionMonitor({ realtime, shell, settings, bus }: ConnectionMonitorDeps) {
+  let stopNetworkDetector: (() => void) | null = null;
+  let subscribed = false;
 
-function onLoggedIn(): void {
-  if (LocalSettings.get('user') === null) return;
-  // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
-  if (!realtimeServices().connection.client) openConnection();
-  subscribeSelectedStores();
-}
-
-function onSelectedStores(): void {
-  if (parseStoreList(LocalSettings.get('selectedStores')).length === 0) return;
-  const { connection } = realtimeServices();
-  connection.cleanup();
-  openConnection();
-}
-
-function openConnection(): void {
-  try {
-    realtimeServices().connection.open();
-  } catch (error) {
-    log.error('WebSocket connection failed:', errorText(error));
+  /**
+   * Subscribes the channels of the selected stores when a client exists. The
+   * shell takes the same stores into its list and current store on the same events.
+   */
+  function subscribeSelectedStores(): void {
+    const { connection, incoming } = realtime;
+    const stores = parseStoreList(settings.get('selectedStores'));
+    if (stores.length > 0 && connection.client) incoming.listenForOrders(stores);
   }
-}
 
-/**
- * Starts the 60 s connection check, the platform's network detector and the
- * "loggedIn" and "selectedStores" subscriptions. `runLoginCheck` is the
- * shell's login check, which the recovery after a network loss runs.
- */
-export function startConnectionMonitoring(options: { runLoginCheck?: () => unknown } = {}): void {
-  if (options.runLoginCheck) setRecoveryLoginCheck(options.runLoginCheck);
-  const shell = useShellStore();
-  realtimeServices().connection.startMonitoring();
-  stopNetworkDetector ??= watchPlatformNetwork(window, (online) => {
-    shell.online = online;
-  });
-  if (!subscribed) {
-    subscribed = true;
-    EventBus.listen('loggedIn', onLoggedIn);
-    EventBus.listen('selectedStores', onSelectedStores);
+  function onLoggedIn(): void {
+    if (settings.get('user') === null) return;
+    // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
+    if (!realtime.connection.client) openConnection();
+    subscribeSelectedStores();
   }
-}
 
-/** The logged-in start: open, wait up to 10 s for the server, then take the stores. */
-export async function startRealtimeConnection(): Promise<void> {
-  const { connection } = realtimeServices();
-  openConnection();
-  if (!(await pollUntil(platformTimers, () => connection.wsConnected, 500, 20))) {
-    // The "connected" event subscribes the store channels once the server answers.
-    log.warn('WebSocket connection timeout');
+  function onSelectedStores(): void {
+    if (parseStoreList(settings.get('selectedStores')).length === 0) return;
+    const { connection } = realtime;
+    connection.cleanup();
+    openConnection();
   }
-  if (LocalSettings.get('user') !== null) subscribeSelectedStores();
-}
 
-/** Starts the 30 s connectivity probe that writes the shell's `online`. */
-export function startConnectivityProbe(): void {
-  realtimeServices().probe.start();
-}
-
-/** The developer menu's reconnect: a fresh connection when online, else only the clean-up. */
-export function reconnect(): void {
-  log.info('Reconnect requested');
-  realtimeServices().connection.reconnect();
-}
-
-/** Runs when the shell's `online` turns false. */
-export function handleNetworkFailure(): void {
-  realtimeServices().recovery.handleNetworkFailure();
-}
-
-/** Runs when the shell's `online` turns true again. */
-export function handleNetworkRecovery(): void {
-  realtimeServices().recovery.handleNetworkRecovery();
-}
-
-/** Starts the reconnect timer (order upkeep's reload uses it when its reconnect times out). */
-export function handleWebSocketDisconnect(): void {
-  realtimeServices().connection.handleWebSocketDisconnect();
-}
-
-/** Window close: every timer and subscription of this Part stopped, the connection closed, the order sound silent. */
-export function stopConnectionMonitoring(): void {
-  stopNetworkDetector?.();
-  stopNetworkDetector = null;
-  if (subscribed) {
-    subscribed = false;
-    EventBus.remove('loggedIn', onLoggedIn);
-    EventBus.remove('selectedStores', onSelectedStores);
+  function openConnection(): void {
+    try {
+      realtime.connection.open();
+    } catch (error) {
+      log.error('WebSocket connection failed:', errorText(error));
+    }
   }
-  if (!hasRealtimeServices()) return;
-  const { connection, probe, recovery, incoming } = realtimeServices();
-  probe.stop();
-  recovery.stop();
-  connection.stop();
-  incoming.stopOrderSound();
+
+  return {
+    /** Starts the 60 s connection check, the platform's network detector and the "loggedIn" and "selectedStores" subscriptions. */
+    startConnectionMonitoring(): void {
+      realtime.connection.startMonitoring();
+      if (!stopNetworkDetector) {
+        stopNetworkDetector = watchPlatformNetwork(window, (online) => {
+          shell.online = online;
+        });
+      }
+      if (!subscribed) {
+        subscribed = true;
+        bus.listen('loggedIn', onLoggedIn);
+        bus.listen('selectedStores', onSelectedStores);
+      }
+    },
+
+    /** The logged-in start: open, wait up to 10 s for the server, then take the stores. */
+    async startRealtimeConnection(): Promise<void> {
+      const { connection } = realtime;
+      openConnection();
+      if (!(await pollUntil(platformTimers, () => connection.wsConnected, 500, 20))) {
+        // The "connected" event subscribes the store channels once the server answers.
+        log.warn('WebSocket connection timeout');
+      }
+      if (settings.get('user') !== null) subscribeSelectedStores();
+    },
+
+    /** Starts the 30 s connectivity probe that writes the shell's `online`. */
+    startConnectivityProbe(): void {
+      realtime.probe.start();
+    },
+
+    /** The developer menu's reconnect: a fresh connection when online, else only the clean-up. */
+    reconnect(): void {
+      log.info('Reconnect requested');
+      realtime.connection.reconnect();
+    },
+
+    /** Runs when the shell's `online` turns false. */
+    handleNetworkFailure(): void {
+      realtime.recovery.handleNetworkFailure();
+    },
+
+    /** Runs when the shell's `online` turns true again. */
+    handleNetworkRecovery(): void {
+      realtime.recovery.handleNetworkRecovery();
+    },
+
+    /** Window close: every timer and subscription of the realtime side stopped, the connection closed, the order sound silent. */
+    stopConnectionMonitoring(): void {
+      stopNetworkDetector?.();
+      stopNetworkDetector = null;
+      if (subscribed) {
+        subscribed = false;
+        bus.remove('loggedIn', onLoggedIn);
+        bus.remove('selectedStores', onSelectedStores);
+      }
+      const { connection, probe, recovery, incoming } = realtime;
+      probe.stop();
+      recovery.stop();
+      connection.stop();
+      incoming.stopOrderSound();
+    },
+  };
 }
+
+export type ConnectionMonitor = ReturnType<typeof createConnectionMonitor>;

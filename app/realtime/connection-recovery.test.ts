@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
-import { fakeConnection } from './fake-realtime-client.ts';
-import { platformTimers } from './timers.ts';
+import { fakeConnection } from './realtime-client.fake.ts';
+import { platformTimers } from '../core/timers.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 

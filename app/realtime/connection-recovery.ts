@@ -1,7 +1,8 @@
 import { log as windowLog } from '../bridge/log.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import type { RealtimeConnection } from './connection.ts';
-import { delay, pollUntil, type Timers } from './timers.ts';
+import { delay, pollUntil, type Timers } from '../core/timers.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const RECOVERY_DELAY_MS = 2000;
 export const RECOVERY_RETRY_MS = 5000;
@@ -64,7 +65,7 @@ export function createConnectionRecovery(deps: ConnectionRecoveryDeps) {
       reloadAfterRecovery();
       timers.setTimeout(reloadAfterRecovery, 2000);
     } catch (error) {
-      log.error('System recovery failed:', error instanceof Error ? error.message : String(error));
+      log.error('System recovery failed:', errorText(error));
       if (!connection.wsConnected && deps.isOnline()) {
         log.info('Retrying system recovery in 5 seconds...');
         scheduleRecovery(RECOVERY_RETRY_MS, () => {
@@ -94,7 +95,7 @@ export function createConnectionRecovery(deps: ConnectionRecoveryDeps) {
         fullSystemRecover().then(
           () => connection.stopReconnectTimer(),
           (error: unknown) => {
-            log.error('Recovery failed:', error instanceof Error ? error.message : String(error));
+            log.error('Recovery failed:', errorText(error));
             connection.handleWebSocketDisconnect();
           },
         );

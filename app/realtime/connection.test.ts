@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { connectionErrorCode } from './connection.ts';
-import { fakeConnection } from './fake-realtime-client.ts';
+import { fakeConnection } from './realtime-client.fake.ts';
 
 function fixture(state: { token?: string | null; online?: boolean } = {}) {
   const env = { token: 'token' as string | null, online: true, ...state };

@@ -1,9 +1,9 @@
 import { log as windowLog } from '../bridge/log.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { INITIAL_BACKOFF_DELAY, nextBackoffDelay } from './backoff.ts';
 import type { ChannelAuthorizer } from './channel-authorization.ts';
 import type { RealtimeChannel, RealtimeClient, RealtimeClientFactory } from './realtime-client.ts';
-import type { Timers } from './timers.ts';
+import type { Timers } from '../core/timers.ts';
 
 /** The protocol's prefix of private channels; channel names elsewhere go without it. */
 export const PRIVATE_PREFIX = 'private-';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConnectivityProbe } from './connectivity-probe.ts';
-import { platformTimers } from './timers.ts';
+import { platformTimers } from '../core/timers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 

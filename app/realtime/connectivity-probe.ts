@@ -1,5 +1,5 @@
 import { log as windowLog } from '../bridge/log.ts';
-import type { Timers } from './timers.ts';
+import type { Timers } from '../core/timers.ts';
 
 export const PROBE_INTERVAL_MS = 30000;
 export const PROBE_TIMEOUT_MS = 5000;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OsInfo } from '../../contract/bridge.ts';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createDeviceCommands, type DeviceCommandDeps } from './device-commands.ts';
-import { FakeChannel } from './fake-realtime-client.ts';
+import { FakeChannel } from './realtime-client.fake.ts';
 
 const MAC = 'aa:bb:cc:dd:ee:01';
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,15 +1,11 @@
 import type { OsInfo, PrinterEntry } from '../../contract/bridge.ts';
-import { hostRequests, type HostRequests } from '../bridge/host-requests.ts';
+import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { version as appVersion } from '../config.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { EventBus, type NotificationRequest } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
-import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
-import { checkForUpdates } from '../shell/update-client.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 import { CLIENT_EVENT_PREFIX } from './connection.ts';
 import { chooseMacAddress, isCommandForDevice, localAddress } from './device-identity.ts';
-import { navigateByRouteName } from './device-navigation.ts';
 import { remotePrinterSteps, remoteSettingsSteps, type RemoteSettingStep } from './device-remote-settings.ts';
 import {
   debugRecord,
@@ -20,9 +16,8 @@ import {
   softwareVersionRecord,
   type RuntimeVersions,
 } from './device-reports.ts';
-import { debugRuntimeVersions, deviceRuntimeVersions } from './device-runtime.ts';
-import { reloadOrders } from './order-upkeep.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const DEBUG_COPIED_TEXT = 'Debug informatie gekopieerd naar klembord';
 export const DEBUG_FAILED_TEXT = 'Fout bij kopiëren van debug informatie';
@@ -68,7 +63,7 @@ function readCommand(data: unknown): CommandRecord | null {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 function routeParams(value: unknown): Record<string, string> {
@@ -365,37 +360,7 @@ export function createDeviceCommands(deps: DeviceCommandDeps) {
 export type DeviceCommands = ReturnType<typeof createDeviceCommands>;
 
 /** The pusher-js channel knows its client; a channel without one (a test double) counts as connected. */
-function channelConnected(channel: RealtimeChannel): boolean {
+export function channelConnected(channel: RealtimeChannel): boolean {
   const state = (channel as { pusher?: { connection?: { state?: unknown } } }).pusher?.connection?.state;
   return state === undefined || state === 'connected';
 }
-
-/** The window's device commands over its bridge, settings, bus and shell. */
-export const deviceCommands: DeviceCommands = createDeviceCommands({
-  settings: LocalSettings,
-  host: hostRequests,
-  startSoftwareUpdate: checkForUpdates,
-  // Someone at the back office asked for it: the shop sees it happen.
-  reloadOrders: () => reloadOrders({ announce: true }),
-  notify: (notification) => EventBus.fire('showNotification', notification),
-  isConnected: channelConnected,
-  stores: () => parseStoreList(LocalSettings.get('selectedStores')),
-  takeStoredStores: () => {
-    useShellStore().stores = parseStoreList(LocalSettings.get('selectedStores'));
-    // The realtime connection rereads the list on this event and subscribes the stores' channels anew.
-    EventBus.fire('selectedStores');
-  },
-  applyTheme: (dark) => (useShellStore().theme = dark ? 'dark' : 'light'),
-  isLoggedIn: () => useShellStore().loggedIn,
-  navigate: navigateByRouteName,
-  now: () => new Date(),
-  version: appVersion,
-  deviceRuntime: () => deviceRuntimeVersions(),
-  debugRuntime: () => debugRuntimeVersions(),
-  log: windowLog,
-});
-
-/** Called for each store right after its device command channel is subscribed. */
-export const setupDeviceCommandListeners = deviceCommands.setupDeviceCommandListeners;
-/** Copies the device's technical details to the clipboard and says so in a notification. */
-export const copyDebugInfo = deviceCommands.copyDebugInfo;

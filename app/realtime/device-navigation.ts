@@ -1,4 +1,4 @@
-import { RouteName, type RouteNameValue } from '../login/routes.ts';
+import { RouteName, type RouteNameValue } from '../core/route-names.ts';
 
 /** The screens the back office may open, by route name. */
 const PATHS: Readonly<Record<RouteNameValue, string>> = {

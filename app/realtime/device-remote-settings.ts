@@ -1,4 +1,4 @@
-import type { NotificationRequest } from '../shell/event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 
 /** One step of applying remote settings, in the order the steps must run. */
 export type RemoteSettingStep =

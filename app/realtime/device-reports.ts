@@ -1,12 +1,10 @@
 import type { OsInfo, PrinterEntry } from '../../contract/bridge.ts';
-import type { StoreRecord } from '../shell/store-list.ts';
+import type { StoreRecord } from '../core/store-list.ts';
+import { readSettingText } from '../core/settings-schema.ts';
+import type { SettingsReader } from '../core/local-settings.ts';
 
 const GIB = 1073741824;
 
-/** What the reports read of the settings: `get` answers null for a missing key. */
-export interface SettingsReader {
-  get(key: string): string | null;
-}
 
 /** Version texts of the runtime the window runs in, by field name. */
 export type RuntimeVersions = Record<string, string>;
@@ -84,8 +82,8 @@ export function deviceInfoRecord(input: DeviceInfoInput) {
       printers: {
         mainPrinter: settings.get('printer'),
         kitchenPrinter: settings.get('kitchenPrinter'),
-        paperSize: settings.get('paper') ?? '80mm',
-        kitchenPaperSize: settings.get('kitchenPaper') ?? '80mm',
+        paperSize: readSettingText('paper', settings.get('paper')),
+        kitchenPaperSize: readSettingText('kitchenPaper', settings.get('kitchenPaper')),
         copies: copies ?? 1,
       },
       settings: {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RestError } from '../login/rest-client.ts';
-import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../shell/event-bus.ts';
-import { fakeConnection, type FakeChannel } from './fake-realtime-client.ts';
+import { RestError } from '../core/rest-client.ts';
+import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../core/event-bus.ts';
+import { fakeConnection, type FakeChannel } from './realtime-client.fake.ts';
 import { createIncomingOrders } from './incoming-orders.ts';
-import type { Order } from './order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const STORE_A = { uuid: 'aaaa-1', name: 'Noord' };
@@ -259,17 +259,13 @@ describe('incoming orders', () => {
     const f = fixture({ copies: '3', kitchenReciept: 'false', showDeliveryQR: 'true' });
     await f.incoming.acceptOrder(order());
     expect(f.printRemoteReceipt.mock.calls).toEqual([
-      ['http://bo.test/api/stores/aaaa-1/orders/reciept?order=order-1&size=80mm&qr=true', 'GET', 'Bon', '3', { confirmation: 'Bon succesvol geprint!' }],
+      [{ url: 'http://bo.test/api/stores/aaaa-1/orders/reciept?order=order-1&size=80mm&qr=true', printer: 'Bon', copies: '3', confirmation: 'Bon succesvol geprint!' }],
     ]);
     f.values.kitchenReciept = 'true';
     f.values.kitchenPaper = '58mm';
     await f.incoming.acceptOrder(order({ uuid: 'order-2' }));
     expect(f.printRemoteReceipt.mock.calls[2]).toEqual([
-      'http://bo.test/api/stores/aaaa-1/orders/kitchen-reciept?order=order-2&size=58mm',
-      'GET',
-      'Keuken',
-      '2',
-      { confirmation: 'Keuken bon succesvol geprint!' },
+      { url: 'http://bo.test/api/stores/aaaa-1/orders/kitchen-reciept?order=order-2&size=58mm', printer: 'Keuken', copies: '2', confirmation: 'Keuken bon succesvol geprint!' },
     ]);
   });
 

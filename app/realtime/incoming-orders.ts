@@ -1,18 +1,20 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../login/rest-client.ts';
+import { pathSegment } from '../core/rest-client.ts';
 import type { PrintService } from '../printing/print-service.ts';
-import type { Bus, EventBusEvents, OrderEventBusEvents } from '../shell/event-bus.ts';
-import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
+import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
+import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
-import { isRecord, type Order } from './order-record/order.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
-import { customerReceiptQuery, kitchenReceiptQuery, type SettingsReader } from './receipt-queries.ts';
+import type { SettingsReader } from '../core/local-settings.ts';
+import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
+import { errorText } from '../core/error-text.ts';
 import { ACCEPT_RETRY_DELAYS_MS, acceptFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
 import { createOrderRing } from './order-ring.ts';
-import { delay, platformTimers, type Timers } from './timers.ts';
+import { delay, platformTimers, type Timers } from '../core/timers.ts';
 
 /** The three channels of a store, in the order they are subscribed. */
 export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
@@ -74,10 +76,6 @@ class AcceptWithdrawn extends Error {
   override name = 'AcceptWithdrawn';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The store channels and what arrives on them: status changes for the
  * order board, and for each order new to this window the sound, the
@@ -119,23 +117,20 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   /** What an accepted order owes the printers: the one hand-over from the accept to the receipts. */
   function printReceipts(order: Order, storeUuid: string): void {
     // The order's own store: with several stores the current one may be another.
-    const store = pathSegment(storeUuid || settings.get('uuid') || '');
-    const base = `${deps.receiptBaseUrl}/api/stores/${store}/orders`;
-    void deps.print.printRemoteReceipt(
-      `${base}/reciept${customerReceiptQuery(order.uuid, settings)}`,
-      'GET',
-      settings.get('printer'),
-      settings.get('copies'),
-      { confirmation: 'Bon succesvol geprint!' },
-    );
+    const target = { orderUuid: order.uuid, storeUuid: storeUuid || settings.get('uuid') || '', base: deps.receiptBaseUrl };
+    void deps.print.printRemoteReceipt({
+      url: customerReceiptUrl({ ...target, qr: true }, settings),
+      printer: settings.get('printer'),
+      copies: settings.get('copies'),
+      confirmation: 'Bon succesvol geprint!',
+    });
     if (settings.get('kitchenReciept') === 'true') {
-      void deps.print.printRemoteReceipt(
-        `${base}/kitchen-reciept${kitchenReceiptQuery(order.uuid, settings)}`,
-        'GET',
-        settings.get('kitchenPrinter'),
-        settings.get('kitchenCopies'),
-        { confirmation: 'Keuken bon succesvol geprint!' },
-      );
+      void deps.print.printRemoteReceipt({
+        url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
+        printer: settings.get('kitchenPrinter'),
+        copies: settings.get('kitchenCopies'),
+        confirmation: 'Keuken bon succesvol geprint!',
+      });
     }
   }
 

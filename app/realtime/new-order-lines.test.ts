@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newOrderLines, newOrderTitle } from './new-order-lines.ts';
-import type { Order } from './order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 const full: Order = {
   uuid: 'o',

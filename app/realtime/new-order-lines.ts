@@ -1,7 +1,7 @@
-import { formatEuro } from './order-record/money.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
-import type { Order } from './order-record/order.ts';
-import { isCashOnDelivery } from './order-record/payment-method.ts';
+import { formatEuro } from '../order-record/money.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
+import type { Order } from '../order-record/order.ts';
+import { isCashOnDelivery } from '../order-record/payment-method.ts';
 
 /** The title of an order's new-order dialog: "Nieuwe bestelling #1234". */
 export function newOrderTitle(order: Pick<Order, 'id'>): string {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { Order } from './order-record/order.ts';
+import type { Order } from '../order-record/order.ts';
 
 /** The orders whose new-order dialog is open, in arrival order, at most one per uuid. */
 export const useNewOrdersStore = defineStore('newOrders', () => {

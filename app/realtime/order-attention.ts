@@ -1,6 +1,7 @@
 import type { WindowState } from '../../contract/bridge.ts';
-import type { Order } from './order-record/order.ts';
-import { shortOrderNumber } from './order-record/order-number.ts';
+import type { Order } from '../order-record/order.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
+import { errorText } from '../core/error-text.ts';
 
 export interface OrderAttentionDeps {
   /** The window's state as the host sees it; null when the host cannot tell (headless). */
@@ -12,10 +13,6 @@ export interface OrderAttentionDeps {
   /** Raises a system notification. */
   notify: (title: string, body: string) => Promise<unknown>;
   log: { warn: (...parts: unknown[]) => void };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { log } from '../bridge/log.ts';
+import { errorText } from '../core/error-text.ts';
 
 /** A packaged sound that plays once or in a loop, and stops. */
 export interface SoundPlayer {
@@ -26,9 +27,9 @@ export function createSoundPlayer(url: string, name: string, createAudio: (url: 
       sound.loop = loop;
       sound.currentTime = 0;
       const playing = sound.play();
-      playing?.catch?.((error: unknown) => log.warn(`Sound ${name} could not play:`, error instanceof Error ? error.message : String(error)));
+      playing?.catch?.((error: unknown) => log.warn(`Sound ${name} could not play:`, errorText(error)));
     } catch (error) {
-      log.warn(`Sound ${name} could not play:`, error instanceof Error ? error.message : String(error));
+      log.warn(`Sound ${name} could not play:`, errorText(error));
     }
   }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { Bus, type EventBusEvents } from '../shell/event-bus.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { autoCompleteDue, createOrderUpkeep } from './order-upkeep.ts';
 import type { RealtimeClient } from './realtime-client.ts';
-import { platformTimers } from './timers.ts';
+import { platformTimers } from '../core/timers.ts';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 

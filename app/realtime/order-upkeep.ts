@@ -1,14 +1,14 @@
 import { log as windowLog } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment } from '../login/rest-client.ts';
-import { fillDefaultSettings, LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { EventBus, type Bus, type EventBusEvents, type NotificationRequest } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
+import { pathSegment } from '../core/rest-client.ts';
+import { fillDefaultSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents, NotificationRequest } from '../core/event-bus.ts';
 import type { OrderStatusChange } from './incoming-orders.ts';
-import { isAsap, scheduledClock } from './order-record/delivery-time.ts';
-import { isRecord, type Order } from './order-record/order.ts';
-import { hasRealtimeServices, realtimeServices } from './realtime-services.ts';
+import { isAsap, scheduledClock } from '../order-record/delivery-time.ts';
+import { isRecord, type Order } from '../order-record/order.ts';
 import type { RealtimeClient } from './realtime-client.ts';
-import { platformTimers, type Timers } from './timers.ts';
+import type { Timers } from '../core/timers.ts';
+import { errorText } from '../core/error-text.ts';
+import { settingKeyFor, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 
 export const RELOAD_BUSY_MS = 10000;
 export const RECONNECT_DELAY_MS = 1000;
@@ -162,7 +162,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   }
 
   function readCache(storeUuid: string): StoreOrderCache | null {
-    const text = settings.get(storeUuid);
+    const text = settings.get(settingKeyFor.storeOrderCache(storeUuid));
     if (text === null || text === '') return null;
     const value = JSON.parse(text) as unknown;
     return isRecord(value) ? (value as unknown as StoreOrderCache) : null;
@@ -174,7 +174,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
       const created = Date.parse(String(order.created_at ?? order.createdAt ?? ''));
       return !Number.isFinite(created) || created >= oldest;
     });
-    settings.set(storeUuid, JSON.stringify({ timestamp: now(), orders: kept }));
+    settings.set(settingKeyFor.storeOrderCache(storeUuid), JSON.stringify({ timestamp: now(), orders: kept }));
   }
 
   /** After a completion the cache says "delivered", so the next check leaves the order alone. */
@@ -196,7 +196,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     try {
       await deps.post(`${ordersPath(store.uuid)}/delivered`, { order: order.uuid });
     } catch (error) {
-      log.error(`Failed to auto-complete order ${String(order.id)}:`, error instanceof Error ? error.message : String(error));
+      log.error(`Failed to auto-complete order ${String(order.id)}:`, errorText(error));
       return;
     }
     log.info(`Order ${String(order.id)} completed automatically`);
@@ -209,8 +209,8 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     const stores = deps.stores();
     if (stores.length === 0) return;
     const limits = {
-      regularMs: hours(settings.get('autoCompleteRegularTime'), 2.5),
-      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), 1.5),
+      regularMs: hours(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
+      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
     };
     const at = now();
     for (const store of stores) {
@@ -226,7 +226,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
           await autoCompleteOrder(order, store);
         }
       } catch (error) {
-        log.error(`Error processing orders for store ${store.name ?? store.uuid}:`, error instanceof Error ? error.message : String(error));
+        log.error(`Error processing orders for store ${store.name ?? store.uuid}:`, errorText(error));
       }
     }
   }
@@ -238,7 +238,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     try {
       fresh = await deps.get(`${ordersPath(store.uuid)}/order?order=${encodeURIComponent(order.uuid)}`);
     } catch (error) {
-      log.error(`Fetching order ${order.uuid} for the cache failed:`, error instanceof Error ? error.message : String(error));
+      log.error(`Fetching order ${order.uuid} for the cache failed:`, errorText(error));
       return;
     }
     if (!isRecord(fresh) || typeof fresh.uuid !== 'string') return;
@@ -290,35 +290,3 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
 }
 
 export type OrderUpkeep = ReturnType<typeof createOrderUpkeep>;
-
-let upkeep: OrderUpkeep | null = null;
-
-function windowUpkeep(): OrderUpkeep {
-  return (upkeep ??= createOrderUpkeep({
-    settings: LocalSettings,
-    bus: EventBus,
-    timers: platformTimers,
-    client: () => (hasRealtimeServices() ? realtimeServices().connection.client : null),
-    handleWebSocketDisconnect: () => realtimeServices().connection.handleWebSocketDisconnect(),
-    handleOrderStatusChange: (change) => realtimeServices().incoming.handleOrderStatusChange(change),
-    routeName: () => (typeof location === 'undefined' ? null : (/^#\/([^/?]*)/.exec(location.hash)?.[1] ?? null)),
-    stores: () => useShellStore().stores,
-    get: (path) => BackOfficeApi.get(path),
-    post: (path, body) => BackOfficeApi.post(path, body),
-  }));
-}
-
-/** Writes the missing defaults, except right after a login (the setup fills them then). */
-export function writeDefaultSettings(): void {
-  windowUpkeep().fetchMissingData();
-}
-
-/** Starts the 5-minute automatic completion and the order cache writer; answers the function that stops them. */
-export function startAutoComplete(): () => void {
-  return windowUpkeep().startAutoComplete();
-}
-
-/** Refreshes the realtime connection and makes the board reload; resolves when the busy time is over. */
-export function reloadOrders(options: ReloadOptions = {}): Promise<void> {
-  return windowUpkeep().reloadOrders(options);
-}

@@ -1,14 +1,15 @@
+import { inject, type InjectionKey } from 'vue';
 import courierSoundUrl from '../assets/sounds/level_up.wav';
 import orderSoundUrl from '../assets/sounds/new_order_2024.wav';
 import { hostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
 import { backOfficeBaseUrl, connectivityProbeUrl, realtimeAppKey, realtimeForceTLS, realtimeHost, realtimeWsPort, realtimeWssPort } from '../config.ts';
-import { BackOfficeApi } from '../login/rest-client.ts';
-import { PrintService } from '../printing/print-service.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus, orderEventBus } from '../shell/event-bus.ts';
-import { useShellStore } from '../shell/shell-store.ts';
-import type { StoreRecord } from '../shell/store-list.ts';
+import type { RestClient } from '../core/rest-client.ts';
+import type { PrintService } from '../printing/print-service.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents, NotificationRequest, OrderEventBusEvents } from '../core/event-bus.ts';
+import type { useShellStore } from '../core/shell-store.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
@@ -18,9 +19,9 @@ import { createOrderAttention } from './order-attention.ts';
 import { useNewOrdersStore } from './new-orders-store.ts';
 import { createSoundPlayer } from './order-sound.ts';
 import { pusherClientFactory, type RealtimeChannel } from './realtime-client.ts';
-import { platformTimers } from './timers.ts';
+import { platformTimers } from '../core/timers.ts';
 
-/** The window's one set of realtime services, made on first use (the shell store needs Pinia). */
+/** The window's realtime services, built once by the composition root. */
 export interface RealtimeServices {
   connection: RealtimeConnection;
   incoming: IncomingOrders;
@@ -28,30 +29,36 @@ export interface RealtimeServices {
   probe: ReturnType<typeof createConnectivityProbe>;
 }
 
-type LoginCheck = () => unknown;
-type DeviceCommandBinder = (channel: RealtimeChannel, store: StoreRecord) => void;
-
-let services: RealtimeServices | null = null;
-let loginCheck: LoginCheck | null = null;
-let deviceCommandBinder: DeviceCommandBinder | null = null;
-
-/** The shell's login check (it needs the router), run by the full system recovery. */
-export function setRecoveryLoginCheck(check: LoginCheck | null): void {
-  loginCheck = check;
+/** What the realtime services are built from. */
+export interface RealtimeServicesDeps {
+  shell: ReturnType<typeof useShellStore>;
+  settings: LocalSettingsStore;
+  bus: Bus<EventBusEvents>;
+  orderBus: Bus<OrderEventBusEvents>;
+  api: Pick<RestClient, 'post'>;
+  print: Pick<PrintService, 'printRemoteReceipt'>;
+  /** The shell's login check, which the full system recovery runs. */
+  runLoginCheck: () => unknown;
+  /** Binds the remote device commands on each store's command channel as it is subscribed. */
+  bindDeviceCommands: (channel: RealtimeChannel, store: StoreRecord) => void;
 }
 
-/** Binds the remote device commands on each store's command channel as it is subscribed. */
-export function setDeviceCommandBinder(binder: DeviceCommandBinder | null): void {
-  deviceCommandBinder = binder;
+/** Provides the realtime services to the screens that act on new orders. */
+export const realtimeServicesKey: InjectionKey<RealtimeServices> = Symbol('realtimeServices');
+
+/** The realtime services the composition root provided. */
+export function useRealtimeServices(): RealtimeServices {
+  const services = inject(realtimeServicesKey);
+  if (!services) throw new Error('No realtime services provided');
+  return services;
 }
 
-const notify = (notification: Parameters<typeof EventBus.fire<'showNotification'>>[1]) =>
-  EventBus.fire('showNotification', notification!);
-
-function build(): RealtimeServices {
-  const shell = useShellStore();
+/** Builds the realtime connection, its recovery and probe, and the new-order handling over them. */
+export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServices {
+  const { shell, settings, bus } = deps;
+  const notify = (notification: NotificationRequest) => bus.fire('showNotification', notification);
   const authorizer = createChannelAuthorizer({
-    post: (path, body) => BackOfficeApi.post(path, body),
+    post: (path, body) => deps.api.post(path, body),
     notify,
     timers: platformTimers,
   });
@@ -67,12 +74,12 @@ function build(): RealtimeServices {
       forceTLS: realtimeForceTLS,
     }),
     authorize: authorizer.authenticateChannel,
-    readToken: () => LocalSettings.get('token'),
+    readToken: () => settings.get('token'),
     isOnline: () => shell.online,
     onConnected: () => {
       if (shell.stores.length > 0) incoming.listenForOrders(shell.stores);
       // A rebuilt connection heard nothing while it was down: the board reloads and rings what it missed.
-      if (connectedBefore) EventBus.fire('fullDashboardReload');
+      if (connectedBefore) bus.fire('fullDashboardReload');
       connectedBefore = true;
     },
     notify,
@@ -80,11 +87,11 @@ function build(): RealtimeServices {
   });
   incoming = createIncomingOrders({
     connection,
-    bus: EventBus,
-    orderBus: orderEventBus,
-    settings: LocalSettings,
-    post: (path, body) => BackOfficeApi.post(path, body),
-    print: PrintService,
+    bus,
+    orderBus: deps.orderBus,
+    settings,
+    post: (path, body) => deps.api.post(path, body),
+    print: deps.print,
     receiptBaseUrl: backOfficeBaseUrl,
     sounds: {
       order: createSoundPlayer(orderSoundUrl, 'new_order_2024'),
@@ -99,7 +106,7 @@ function build(): RealtimeServices {
       setBusy: (uuid, on) => useNewOrdersStore().setBusy(uuid, on),
     },
     timers: platformTimers,
-    bindDeviceCommands: (channel, store) => deviceCommandBinder?.(channel, store),
+    bindDeviceCommands: deps.bindDeviceCommands,
     onDialogOpened: createOrderAttention({
       windowState: () => hostRequests.windowState(),
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
@@ -111,12 +118,11 @@ function build(): RealtimeServices {
   const recovery = createConnectionRecovery({
     connection,
     runLoginCheck: async () => {
-      if (loginCheck) await loginCheck();
-      else shell.loggedIn = LocalSettings.get('token') !== null;
+      await deps.runLoginCheck();
     },
     isLoggedIn: () => shell.loggedIn,
     isOnline: () => shell.online,
-    reloadOrders: () => EventBus.fire('reloadOrders'),
+    reloadOrders: () => bus.fire('reloadOrders'),
     notify,
     timers: platformTimers,
   });
@@ -130,14 +136,4 @@ function build(): RealtimeServices {
     },
   });
   return { connection, incoming, recovery, probe };
-}
-
-/** The window's realtime services. */
-export function realtimeServices(): RealtimeServices {
-  return (services ??= build());
-}
-
-/** True once the services were made (nothing to close before that). */
-export function hasRealtimeServices(): boolean {
-  return services !== null;
 }

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment, type RestClient } from '../login/rest-client.ts';
+import { pathSegment, type RestClient } from '../core/rest-client.ts';
+import { errorText } from '../core/error-text.ts';
 import {
   appendPage,
   availabilityMessage,
@@ -58,7 +59,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
       const next = answer?.next_cursor;
       nextCursor.value = typeof next === 'string' && next !== '' ? next : null;
     } catch (error) {
-      log.error('Loading products failed:', error instanceof Error ? error.message : String(error));
+      log.error('Loading products failed:', errorText(error));
     } finally {
       if (mine === generation) loading.value = false;
     }
@@ -98,7 +99,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
         searchRows.value = [];
       }
     } catch (error) {
-      log.error('Product search failed:', error instanceof Error ? error.message : String(error));
+      log.error('Product search failed:', errorText(error));
     }
   }
 
@@ -111,7 +112,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
       message.value = availabilityMessage(product.name, soldOut);
       messageShown.value = true;
     } catch (error) {
-      log.error(`Marking ${product.uuid} failed:`, error instanceof Error ? error.message : String(error));
+      log.error(`Marking ${product.uuid} failed:`, errorText(error));
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalSettingsStore } from './local-settings.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
 import { decimalNumber, offeredNumber, readSettingsForm, terminalToStore } from './settings-form.ts';
 
 describe('readSettingsForm', () => {

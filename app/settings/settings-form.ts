@@ -1,4 +1,5 @@
-import type { LocalSettingsStore } from './local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { readSettingText, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
 
 /** The working copy of every setting the settings screen shows. */
 export interface SettingsForm {
@@ -33,8 +34,8 @@ export const PRICE_TYPE_CHOICES: ReadonlyArray<{ title: string; value: PriceType
   { title: 'Afhaalprijzen', value: 'pickup' },
   { title: 'Bezorgprijzen', value: 'delivery' },
 ];
-export const DEFAULT_WIDTH = 90;
-export const DEFAULT_PADDING = 20;
+export const DEFAULT_WIDTH = SETTINGS_SCHEMA.customPrinterWidthValue.default;
+export const DEFAULT_PADDING = SETTINGS_SCHEMA.customPrinterPaddingValue.default;
 
 /** A whole number from text; `fallback` for missing or unreadable text. */
 export function wholeNumber(text: string | null, fallback: number): number {
@@ -65,12 +66,12 @@ export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): Set
     touchFriendly: flag('touchFriendly'),
     darkMode: flag('darkMode'),
     printer: printerChoice(settings.get('printer')),
-    paper: settings.get('paper') || '80mm',
-    copies: wholeNumber(settings.get('copies'), 1),
+    paper: readSettingText('paper', settings.get('paper')),
+    copies: wholeNumber(settings.get('copies'), SETTINGS_SCHEMA.copies.default),
     kitchenReciept: flag('kitchenReciept'),
     kitchenPrinter: printerChoice(settings.get('kitchenPrinter')),
-    kitchenPaper: settings.get('kitchenPaper') || '80mm',
-    kitchenCopies: wholeNumber(settings.get('kitchenCopies'), 1),
+    kitchenPaper: readSettingText('kitchenPaper', settings.get('kitchenPaper')),
+    kitchenCopies: wholeNumber(settings.get('kitchenCopies'), SETTINGS_SCHEMA.kitchenCopies.default),
     useCustomPrinterSettings: flag('useCustomPrinterSettings'),
     customPrinterWidthValue: wholeNumber(settings.get('customPrinterWidthValue'), DEFAULT_WIDTH),
     customPrinterPaddingValue: wholeNumber(settings.get('customPrinterPaddingValue'), DEFAULT_PADDING),
@@ -80,8 +81,8 @@ export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): Set
     deliveryPriceType: priceType(settings.get('deliveryPriceType'), 'delivery'),
     alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
     autoCompleteOrders: flag('autoCompleteOrders'),
-    autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), 2.5),
-    autoCompleteScheduledTime: decimalNumber(settings.get('autoCompleteScheduledTime'), 1.5),
+    autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
+    autoCompleteScheduledTime: decimalNumber(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
   };
 }
 

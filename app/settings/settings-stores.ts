@@ -1,12 +1,13 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { log } from '../bridge/log.ts';
 import { companiesFromUser, updateSelection, type SetupCompany } from '../login/first-time-setup.ts';
-import { BackOfficeApi } from '../login/rest-client.ts';
-import { EventBus } from '../shell/event-bus.ts';
-import { parseStoreList, type StoreRecord } from '../shell/store-list.ts';
-import { LocalSettings } from './local-settings.ts';
+import { BackOfficeApi } from '../core/rest-client.ts';
+import { EventBus } from '../core/event-bus.ts';
+import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
+import { LocalSettings } from '../core/local-settings.ts';
 import { createSelectionChanges } from './store-selection-changes.ts';
 import { readStoreStatus, STATUS_TOGGLE_FAILED_TEXT, statusChangedText, toggleStoreStatus } from './store-status-requests.ts';
+import { errorText } from '../core/error-text.ts';
 
 export const STATUS_REFRESH_MS = 30000;
 
@@ -48,7 +49,7 @@ export function useSettingsStores(showMessage: ShowMessage) {
       const current = selected.value.find((entry) => entry.uuid === store.uuid);
       if (current && current.isOpen !== (status === 1)) current.isOpen = status === 1;
     } catch (error) {
-      log.warn(`Store status of ${store.uuid} unavailable:`, error instanceof Error ? error.message : String(error));
+      log.warn(`Store status of ${store.uuid} unavailable:`, errorText(error));
     }
   }
 
@@ -83,7 +84,7 @@ export function useSettingsStores(showMessage: ShowMessage) {
       showMessage(statusChangedText(store.name, outcome.status), 'success');
       EventBus.fire('update-status', { snackbar: true, snackbarText: outcome.message, status: outcome.status });
     } catch (error) {
-      log.error(`Store status toggle of ${store.uuid} failed:`, error instanceof Error ? error.message : String(error));
+      log.error(`Store status toggle of ${store.uuid} failed:`, errorText(error));
       showMessage(STATUS_TOGGLE_FAILED_TEXT, 'error');
     } finally {
       const { [store.uuid]: _done, ...rest } = pendingOpen.value;

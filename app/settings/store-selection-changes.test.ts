@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoreRecord } from '../shell/store-list.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 import { createSelectionChanges } from './store-selection-changes.ts';
 
 const pos = { uuid: 'p', name: 'Kassa', pos: 'QVPS', isOpen: false };

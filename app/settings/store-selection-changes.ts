@@ -1,4 +1,4 @@
-import { posAvailable, type StoreRecord } from '../shell/store-list.ts';
+import { posAvailable, type StoreRecord } from '../core/store-list.ts';
 
 export const LOADING_WINDOW_MS = 500;
 export const CHANGE_WINDOW_MS = 100;

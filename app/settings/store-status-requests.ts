@@ -1,4 +1,4 @@
-import { pathSegment, type RestClient } from '../login/rest-client.ts';
+import { pathSegment, type RestClient } from '../core/rest-client.ts';
 
 export const STATUS_TOGGLE_FAILED_TEXT = 'Er is een fout opgetreden bij het wijzigen van de winkelstatus';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
-import { LocalSettings } from '../settings/local-settings.ts';
-import { EventBus } from './event-bus.ts';
+import { LocalSettings } from '../core/local-settings.ts';
+import { EventBus } from '../core/event-bus.ts';
 import ShellSettingsTabs from './ShellSettingsTabs.vue';
 
 let app: App | undefined;

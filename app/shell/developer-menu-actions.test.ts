@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
 import { createDeveloperMenuActions, themeEntryTitle } from './developer-menu-actions.ts';
-import { Bus, type EventBusEvents, type NotificationRequest } from './event-bus.ts';
-import type { ThemeName } from './vuetify.ts';
+import { Bus, type EventBusEvents, type NotificationRequest } from '../core/event-bus.ts';
+import type { ThemeName } from '../core/shell-store.ts';
 
 function fixture(settings: Record<string, string> = {}) {
   const bus = new Bus<EventBusEvents>();

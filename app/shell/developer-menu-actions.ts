@@ -1,7 +1,7 @@
 import { log } from '../bridge/log.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import type { Bus, EventBusEvents } from './event-bus.ts';
-import type { ThemeName } from './vuetify.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
+import type { ThemeName } from '../core/shell-store.ts';
 
 /** What the developer menu's entries act on; the menu passes the real ones. */
 export interface DeveloperMenuDeps {

@@ -22,18 +22,3 @@ const TAIL: readonly DrawerEntry[] = [
 export function drawerEntries(posAvailable: boolean): DrawerEntry[] {
   return [HOME, ...(posAvailable ? POS_ENTRIES : [HISTORY]), ...TAIL];
 }
-
-/** The tabs of the settings row, in order; "POS" only with the point of sale. */
-export function settingsTabs(posAvailable: boolean): string[] {
-  return posAvailable ? ['Algemeen', 'Printer', 'POS', 'Over'] : ['Algemeen', 'Printer', 'Over'];
-}
-
-/**
- * The tab the row starts on, from `selectedTab`. A missing or unreadable value
- * is the first tab; one past the end (the POS tab gone) is the last tab.
- */
-export function initialSettingsTab(selectedTab: string | null | undefined, tabCount: number): number {
-  const value = Number.parseInt(selectedTab ?? '', 10);
-  if (!Number.isInteger(value) || value < 0) return 0;
-  return Math.min(value, Math.max(tabCount - 1, 0));
-}

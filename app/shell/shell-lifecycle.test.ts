@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { Bus, type EventBusEvents } from './event-bus.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { startShell, type ShellServices } from './shell-lifecycle.ts';
-import { useShellStore } from './shell-store.ts';
+import { useShellStore } from '../core/shell-store.ts';
 
 const stores = [
   { uuid: 's1', name: 'Centrum', pos: null },

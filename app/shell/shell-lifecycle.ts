@@ -1,11 +1,11 @@
 import { watch, type WatchStopHandle } from 'vue';
 import { log } from '../bridge/log.ts';
-import type { LocalSettingsStore } from '../settings/local-settings.ts';
-import type { Bus, BusHandler, EventBusEvents } from './event-bus.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, BusHandler, EventBusEvents } from '../core/event-bus.ts';
 import { heldOrderCount } from './held-orders.ts';
-import type { useShellStore } from './shell-store.ts';
+import type { useShellStore } from '../core/shell-store.ts';
 import { createStoreListSync } from './store-list-sync.ts';
-import { parseStoreList } from './store-list.ts';
+import { parseStoreList } from '../core/store-list.ts';
 
 type ShellStore = ReturnType<typeof useShellStore>;
 

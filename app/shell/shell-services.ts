@@ -1,38 +1,29 @@
-import type { Router } from 'vue-router';
-import { runLoginCheck } from '../login/login-check.ts';
-import {
-  handleNetworkFailure,
-  handleNetworkRecovery,
-  startConnectionMonitoring,
-  startConnectivityProbe,
-  setDeviceCommandBinder,
-  startRealtimeConnection,
-  stopConnectionMonitoring,
-} from '../realtime/connection-monitor.ts';
-import { setupDeviceCommandListeners } from '../realtime/device-commands.ts';
-import { reloadOrders, startAutoComplete, writeDefaultSettings } from '../realtime/order-upkeep.ts';
+import { inject, type InjectionKey } from 'vue';
 import type { ShellServices } from './shell-lifecycle.ts';
-import { setupUpdates } from './update-client.ts';
 
-/** The services the shell starts, each from the module that owns it. */
-export function shellServices(router: Router): ShellServices {
-  const loginCheck = async (): Promise<void> => void (await runLoginCheck(router));
-  return {
-    writeDefaultSettings,
-    setupUpdates,
-    // The recovery after a network loss runs the same login check as the start-up.
-    startConnectionMonitoring: () => {
-      // Remote commands arrive on each store's command channel as soon as it is subscribed.
-      setDeviceCommandBinder((channel, store) => void setupDeviceCommandListeners(channel, store.uuid));
-      return startConnectionMonitoring({ runLoginCheck: loginCheck });
-    },
-    startAutoComplete,
-    runLoginCheck: loginCheck,
-    startRealtimeConnection,
-    startConnectivityProbe,
-    handleNetworkFailure,
-    handleNetworkRecovery,
-    stopConnectionMonitoring,
-    reloadOrders,
-  };
+/** What the shell's screens act on, built by the composition root from the services that own each. */
+export interface ShellWindowServices {
+  /** What the shell starts in order and stops when the window closes. */
+  lifecycle: ShellServices;
+  /** Says the update is being installed and asks the host to quit and install. */
+  installUpdate(): void;
+  /** Asks the host to check for a newer release; shows nothing. */
+  checkForUpdates(): void;
+  /** The developer menu's reconnect: a fresh connection when online, else only the clean-up. */
+  reconnect(): void;
+  /** The refresh someone asked for: the connection is refreshed, the board reloads, and both say so; resolves when the busy time is over. */
+  reloadOrders(): Promise<void>;
+  /** Copies the device's technical details to the clipboard and says so in a notification. */
+  copyDebugInfo(): Promise<void>;
+  /** Logout's part of the realtime side: connection closed, channels forgotten, store list emptied. */
+  closeRealtime(): void;
+}
+
+export const shellServicesKey: InjectionKey<ShellWindowServices> = Symbol('shellServices');
+
+/** The shell's services the composition root provided. */
+export function useShellServices(): ShellWindowServices {
+  const services = inject(shellServicesKey);
+  if (!services) throw new Error('No shell services provided');
+  return services;
 }

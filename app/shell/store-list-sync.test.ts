@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStoreListSync } from './store-list-sync.ts';
-import type { StoreRecord } from './store-list.ts';
+import type { StoreRecord } from '../core/store-list.ts';
 
 const store = (uuid: string, pos: string | null = null): StoreRecord => ({ uuid, name: uuid, pos });
 

@@ -1,4 +1,4 @@
-import { storeListEffect, type StoreRecord } from './store-list.ts';
+import { storeListEffect, type StoreRecord } from '../core/store-list.ts';
 
 /** What the store-list sync reads and writes; the shell passes its store and the bus. */
 export interface StoreListSyncDeps {

@@ -1,7 +1,8 @@
 import { log } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment, type RestClient } from '../login/rest-client.ts';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
+import { BackOfficeApi, pathSegment, type RestClient } from '../core/rest-client.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import { statusFromAnswer } from './status-clock.ts';
+import { errorText } from '../core/error-text.ts';
 
 /**
  * The current store's status (1 open, 2 closed) from the back office, or
@@ -18,7 +19,7 @@ export async function readStoreStatus(
     if (status === undefined) log.warn('Store status answer without a status ignored');
     return status;
   } catch (error) {
-    log.warn('Store status read failed:', error instanceof Error ? error.message : String(error));
+    log.warn('Store status read failed:', errorText(error));
     return undefined;
   }
 }

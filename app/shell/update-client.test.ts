@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BridgeMessages } from '../../contract/bridge.ts';
-import type { NotificationRequest } from './event-bus.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 import { createUpdateClient, DOWNLOADED_TEXT } from './update-client.ts';
 
 function fixture() {

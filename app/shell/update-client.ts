@@ -1,8 +1,5 @@
 import type { BridgeMessages, MessageName, RequestName } from '../../contract/bridge.ts';
-import { hostBridge, onHostMessage } from '../bridge/host-bridge.ts';
-import { log as windowLog } from '../bridge/log.ts';
-import { EventBus, type NotificationRequest } from './event-bus.ts';
-import { useShellStore } from './shell-store.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
 
 type UpdateRequest = Extract<RequestName, 'update.check' | 'update.start' | 'update.quitAndInstall'>;
 type UpdateMessage = Extract<MessageName, `update.${string}`>;
@@ -93,39 +90,8 @@ export function createUpdateClient(deps: UpdateClientDeps) {
   };
 }
 
-function platformName(): string {
+/** The platform's name as the browser tells it, for the update client's start-up log line. */
+export function platformName(): string {
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
   return nav.userAgentData?.platform || nav.platform || 'unknown';
-}
-
-let windowClient: ReturnType<typeof createUpdateClient> | null = null;
-
-/** The window's own client, made on first use (the shell store needs an active Pinia). */
-function client(): ReturnType<typeof createUpdateClient> {
-  windowClient ??= createUpdateClient({
-    request: (name) => hostBridge.request(name, null),
-    on: onHostMessage,
-    notify: (notification) => EventBus.fire('showNotification', notification),
-    setUpdateAvailable: (available) => {
-      useShellStore().updateAvailable = available;
-    },
-    log: windowLog,
-    platform: platformName,
-  });
-  return windowClient;
-}
-
-/** Installs the listeners for the host's update news and asks for a first check. */
-export function setupUpdates(): void {
-  client().setup();
-}
-
-/** Asks the host to check for a newer release; shows nothing. */
-export function checkForUpdates(): void {
-  client().checkForUpdates();
-}
-
-/** Says the update is being installed and asks the host to quit and install. */
-export function installUpdate(): void {
-  client().install();
 }

@@ -2,10 +2,8 @@ import '@mdi/font/css/materialdesignicons.css';
 import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
 import { aliases, mdi } from 'vuetify/iconsets/mdi';
-import { LocalSettings } from '../settings/local-settings.ts';
-
-/** The two themes' names, as `useTheme().change()` takes them. */
-export type ThemeName = 'light' | 'dark';
+import { LocalSettings } from '../core/local-settings.ts';
+import type { ThemeName } from '../core/shell-store.ts';
 
 /**
  * Warm counter colours: terracotta and saffron on cream by day, the same on

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { backupFile, createOrderBackupHandlers } from './order-backups.ts';
 
 let dir: string;

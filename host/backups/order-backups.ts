@@ -2,7 +2,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BridgeHandlers } from '../bridge/handlers.ts';
 import type { Logger } from '../log.ts';
-import { expectRecord, expectText } from '../services/bridge-args.ts';
+import { expectRecord, expectText } from '../bridge/bridge-args.ts';
 
 /** A store uuid as the back office writes it: the only thing allowed to name a backup file. */
 export const STORE_UUID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;

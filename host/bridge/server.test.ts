@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../../contract/bridge.ts';
 import { createLogger } from '../log.ts';
-import { bridgeTestClient, type BridgeTestClient } from './bridge-test-client.ts';
+import { bridgeTestClient, type BridgeTestClient } from './bridge-client.fake.ts';
 import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
 import { createBridgeServer, type BridgeServer } from './server.ts';
 

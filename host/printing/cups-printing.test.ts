@@ -3,12 +3,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
-import { runTool } from '../services/run-tool.ts';
-import { findBrowser } from '../window/browser-path.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { findExecutable, isExecutableFile } from '../tools/find-executable.ts';
+import { runTool } from '../tools/run-tool.ts';
+import { findBrowser } from '../tools/browser-path.ts';
+import { memoryLog } from '../log.fake.ts';
 import { createPrintHandlers } from './print-handlers.ts';
+import { describeNeeding, itNeeding } from '../tools/tool-check.testing.ts';
 
 /*
  * End to end through the real CUPS spooler and its cups-pdf virtual printer
@@ -30,8 +31,8 @@ function skipReason(): string | null {
   return null;
 }
 const skip = skipReason();
-if (skip) console.warn(`CUPS printing tests skipped: ${skip}`);
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
+const NO_BROWSER = browser ? null : 'no Chromium found (set QUORLINK_BROWSER)';
 
 /** A one-page PDF with the given page size in millimetres. */
 function pdfOfSize(widthMm: number, heightMm: number, text: string): Buffer {
@@ -90,7 +91,7 @@ function expectWidth(actualMm: number, expectedMm: number): void {
   expect(Math.abs(actualMm - expectedMm), `page width ${actualMm.toFixed(2)} mm`).toBeLessThan(1);
 }
 
-describe.skipIf(skip !== null)('printing through CUPS', () => {
+describeNeeding(skip, 'printing through CUPS', () => {
   let dir: string;
   const log = memoryLog();
   let handlers: ReturnType<typeof createPrintHandlers>;
@@ -122,7 +123,7 @@ describe.skipIf(skip !== null)('printing through CUPS', () => {
     expect(readdirSync(join(dir, 'data', 'temp'))).toEqual([expect.stringMatching(/^order_\d+_[0-9a-z]+\.pdf$/)]);
   });
 
-  it.skipIf(!browser)('renders and prints an HTML pre-receipt at the page width asked for', async () => {
+  itNeeding(NO_BROWSER, 'renders and prints an HTML pre-receipt at the page width asked for', async () => {
     log.lines.length = 0;
     const outcome = await handlers['print.html']({
       html: '<!doctype html><style>body{margin:0;font:12px sans-serif}</style><h1>Pre-bon</h1><p>Friet € 3.50</p>',
@@ -136,7 +137,7 @@ describe.skipIf(skip !== null)('printing through CUPS', () => {
     expect(readdirSync(join(dir, 'tmp'))).toEqual([]);
   });
 
-  it.skipIf(!browser)('prints a document at the page size its own style sheet declares', async () => {
+  itNeeding(NO_BROWSER, 'prints a document at the page size its own style sheet declares', async () => {
     log.lines.length = 0;
     const outcome = await handlers['print.html']({
       html: '<!doctype html><style>@page { size: A5 } body{margin:0}</style><p>Rapport</p>',

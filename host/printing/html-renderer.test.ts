@@ -5,17 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findExecutable, isExecutableFile } from '../services/find-executable.ts';
-import { findBrowser } from '../window/browser-path.ts';
+import { findExecutable, isExecutableFile } from '../tools/find-executable.ts';
+import { findBrowser } from '../tools/browser-path.ts';
 import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { readMediaBoxMm } from './pdf-media-box.ts';
+import { describeNeeding, itNeeding } from '../tools/tool-check.testing.ts';
 
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 const pdftotext = findExecutable('pdftotext');
-if (!browser) console.warn('html-renderer tests skipped: no Chromium found (set QUORLINK_BROWSER)');
 
-describe.skipIf(!browser)('document renderer (real Chromium)', () => {
+describeNeeding(browser ? null : 'no Chromium found (set QUORLINK_BROWSER)', 'document renderer (real Chromium)', () => {
   let dir: string;
   let renderer: HtmlRenderer;
   const log = memoryLog();
@@ -48,7 +48,7 @@ describe.skipIf(!browser)('document renderer (real Chromium)', () => {
     expect(size?.height).toBeCloseTo(expected.height, 0);
   });
 
-  it.skipIf(!pdftotext)('lays the document out in a window as wide as asked', async () => {
+  itNeeding(pdftotext ? null : 'pdftotext not installed (poppler-utils)', 'lays the document out in a window as wide as asked', async () => {
     const html = '<!doctype html><body><p id="w"></p><script>document.getElementById("w").textContent = "breedte=" + innerWidth</script>';
     const pdf = await renderer.render({ htmlFile: file('width.html', html), windowWidth: 219, pageSize: { width: 58_000, height: 297_000 } });
     const pdfFile = join(dir, 'width.pdf');

@@ -1,6 +1,6 @@
 import type { PrinterEntry } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
-import type { RunTool } from '../services/run-tool.ts';
+import type { RunTool } from '../tools/run-tool.ts';
 import { parseCupsPrinters } from './cups-printers.ts';
 import { parseWindowsPrinters, WINDOWS_PRINTER_SCRIPT } from './windows-printers.ts';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
-import { ToolError, type RunTool } from '../services/run-tool.ts';
+import { ToolError, type RunTool } from '../tools/run-tool.ts';
 import type { HtmlRenderer, RenderRequest } from './html-renderer.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { createPrintHandlers } from './print-handlers.ts';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Page /MediaBox [0 0 164.41 283.46] >> endobj\n%%EOF\n', 'latin1');

@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import type { Logger } from '../log.ts';
-import type { RunTool } from '../services/run-tool.ts';
+import type { RunTool } from '../tools/run-tool.ts';
 import { readMediaBoxMm } from './pdf-media-box.ts';
 import { printCommand } from './print-command.ts';
 import { printerNameProblem } from './printer-name.ts';

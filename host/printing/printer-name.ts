@@ -1,4 +1,4 @@
-import { hasControlCharacters } from '../services/bridge-args.ts';
+import { hasControlCharacters } from '../bridge/bridge-args.ts';
 
 export const MAX_PRINTER_NAME_LENGTH = 256;
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { CART_EVENT, createRelay, type Relay } from './relay.ts';
 
 const cleanups: Array<() => Promise<void> | void> = [];

@@ -1,4 +1,4 @@
-import type { RunTool } from './run-tool.ts';
+import type { RunTool } from '../tools/run-tool.ts';
 
 export interface ClipboardCommand {
   file: string;

@@ -9,13 +9,10 @@ import type { Relay } from '../relay/relay.ts';
 import { openSettingsDb } from '../settings/settings-db.ts';
 import { createSettingsHandlers } from '../settings/settings-handlers.ts';
 import type { UpdateRequestName } from '../update/update-service.ts';
-import { expectNull, expectOneOf, expectRecord, expectText } from './bridge-args.ts';
-import { writeClipboard } from './clipboard.ts';
-import { findExecutable } from './find-executable.ts';
-import { showNotification, type Notifier } from './notify.ts';
-import { openExternal, type Launch } from './open-external.ts';
-import { readOsInfo } from './os-info.ts';
-import { runTool, type RunTool } from './run-tool.ts';
+import { runTool, type RunTool } from '../tools/run-tool.ts';
+import { createDesktopHandlers } from './desktop-handlers.ts';
+import type { Notifier } from './notify.ts';
+import type { Launch } from './open-external.ts';
 
 /** The requests the host core answers itself: window control, the restart and the updates. */
 type CoreRequests = WindowRequestName | UpdateRequestName;
@@ -43,10 +40,6 @@ export interface ServiceContext {
   appDir?: string;
 }
 
-export const MAX_LOG_MESSAGE_LENGTH = 64 * 1024;
-export const MAX_CLIPBOARD_LENGTH = 1024 * 1024;
-export const MAX_URL_LENGTH = 8 * 1024;
-
 /**
  * Every bridge request the services answer, each validating its raw
  * arguments (BridgeArgumentError on bad input) before anything is touched.
@@ -72,36 +65,7 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
   return {
     ...createSettingsHandlers(settings),
     ...createOrderBackupHandlers({ dataDir: ctx.dataDir, log }),
-    'log.write': (args) => {
-      const record = expectRecord(args, 'log.write', ['level', 'message']);
-      const level = expectOneOf(record.level, 'level', ['info', 'warn', 'error'] as const);
-      const message = expectText(record.message, 'message', { max: MAX_LOG_MESSAGE_LENGTH });
-      log.write(level, message);
-      return null;
-    },
-    'os.info': (args) => {
-      expectNull(args, 'os.info');
-      return readOsInfo();
-    },
-    'clipboard.write': async (args) => {
-      const record = expectRecord(args, 'clipboard.write', ['text']);
-      const text = expectText(record.text, 'text', { max: MAX_CLIPBOARD_LENGTH });
-      await writeClipboard(text, { platform, env, run, has: (tool) => findExecutable(tool, { env, platform }) !== null });
-      return null;
-    },
-    'shell.openExternal': async (args) => {
-      const record = expectRecord(args, 'shell.openExternal', ['url']);
-      const url = expectText(record.url, 'url', { min: 1, max: MAX_URL_LENGTH });
-      await openExternal(url, { platform, ...(ctx.launch ? { launch: ctx.launch } : {}) });
-      return null;
-    },
-    'notification.show': (args) => {
-      const record = expectRecord(args, 'notification.show', ['title', 'body']);
-      const title = expectText(record.title, 'title', { min: 1, max: 256 });
-      const body = expectText(record.body, 'body', { max: 4096 });
-      showNotification({ title, body }, { log, platform, env, ...(ctx.notifier ? { notifier: ctx.notifier } : {}) });
-      return null;
-    },
+    ...createDesktopHandlers({ log, run, platform, env, ...(ctx.notifier ? { notifier: ctx.notifier } : {}), ...(ctx.launch ? { launch: ctx.launch } : {}) }),
     'printers.list': printing['printers.list'],
     'print.pdf': printing['print.pdf'],
     'print.html': printing['print.html'],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { memoryLog } from './memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { showNotification, type Notifier } from './notify.ts';
 
 const session = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' };

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { hasControlCharacters } from './bridge-args.ts';
+import { hasControlCharacters } from '../bridge/bridge-args.ts';
 
 export type ExternalUrlCheck = { ok: true; url: string } | { ok: false; reason: string };
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { openSettingsDb, type SettingsDb } from './settings-db.ts';
 import { createSettingsHandlers } from './settings-handlers.ts';
 

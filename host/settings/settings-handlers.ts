@@ -1,5 +1,5 @@
 import type { BridgeHandlers } from '../bridge/handlers.ts';
-import { expectNull, expectRecord, expectText } from '../services/bridge-args.ts';
+import { expectNull, expectRecord, expectText } from '../bridge/bridge-args.ts';
 import type { SettingsDb } from './settings-db.ts';
 
 /** Keys are fixed names, uuids or prefixes plus uuids: short, printable text. */

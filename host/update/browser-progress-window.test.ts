@@ -2,19 +2,20 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
-import { isExecutableFile } from '../services/find-executable.ts';
-import { findBrowser } from '../window/browser-path.ts';
+import { isExecutableFile } from '../tools/find-executable.ts';
+import { findBrowser } from '../tools/browser-path.ts';
 import { browserProgressWindow } from './browser-progress-window.ts';
 import { createProgressWindowController } from './progress-window.ts';
+import { describeNeeding } from '../tools/tool-check.testing.ts';
 
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 
 type Doc = { getElementById(id: string): { textContent: string; hidden: boolean; style: { width: string } } };
 
 // The page staff see, in a real Chromium: its texts, its button and its close mark.
-describe.skipIf(!browser)('progress window in a real browser', () => {
+describeNeeding(browser ? null : 'no Chromium found (set QUORLINK_BROWSER)', 'progress window in a real browser', () => {
   it('shows progress, offers "Nu herstarten" once downloaded, and "✕" closes it', async () => {
     const calls: string[] = [];
     let page: Page | null = null;

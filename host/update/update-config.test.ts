@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { memoryLog } from '../services/memory-log.ts';
+import { memoryLog } from '../log.fake.ts';
 import { readBuildKind, type BuildKind } from './build-kind.ts';
 import { createHostUpdates } from './host-updates.ts';
 import { readReleasePublicKey, sameKey, SANDBOX_TEST_PUBLIC_KEY } from './release-key.ts';

@@ -3,12 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
-import { isExecutableFile } from '../services/find-executable.ts';
-import { findBrowser } from './browser-path.ts';
+import { isExecutableFile } from '../tools/find-executable.ts';
+import { findBrowser } from '../tools/browser-path.ts';
 import { launchBrowserWindow } from './browser-window.ts';
 import type { WindowExit } from './main-window.ts';
+import { describeNeeding } from '../tools/tool-check.testing.ts';
 
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 const hasXvfb = process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -29,7 +30,7 @@ function browserPid(profileDir: string): number | undefined {
 
 // A real browser on a virtual screen: how a window ended is read from the
 // browser's own events, which no fake can stand in for.
-describe.skipIf(!browser || !hasXvfb)('browser window (real Chromium under Xvfb)', () => {
+describeNeeding(!browser ? 'no Chromium found (set QUORLINK_BROWSER)' : !hasXvfb ? 'Xvfb not installed' : null, 'browser window (real Chromium under Xvfb)', () => {
   let xvfb: ChildProcess;
   let display = '';
   let dir = '';

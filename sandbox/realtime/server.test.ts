@@ -6,6 +6,7 @@ import type Pusher from 'pusher-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient, TEST_APP, officialLibrary, pusherJsClient, reachState } from './test-clients.ts';
 import { startRealtimeServer, type RealtimeServer } from './server.ts';
+import { itNeeding } from '../tool-check.testing.ts';
 
 let server: RealtimeServer;
 const clients: Pusher[] = [];
@@ -127,7 +128,7 @@ describe('TLS listener', () => {
   }
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it.skipIf(cert === undefined)('speaks the same protocol over TLS with a certificate given as file paths', async () => {
+  itNeeding(cert === undefined ? 'openssl could not make a test certificate' : null, 'speaks the same protocol over TLS with a certificate given as file paths', async () => {
     const secure = await startRealtimeServer({
       port: 0,
       app: TEST_APP,

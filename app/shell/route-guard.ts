@@ -1,4 +1,4 @@
-import type { LoginState } from './login-state.ts';
+import type { LoginState } from '../login/login-state.ts';
 
 /** Every path the window has a screen for. */
 export const KNOWN_PATHS: ReadonlySet<string> = new Set([

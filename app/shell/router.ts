@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import { LocalSettings, type LocalSettingsStore } from '../settings/local-settings.ts';
-import { readLoginState } from './login-state.ts';
+import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import { readLoginState } from '../login/login-state.ts';
 import { routeGuard } from './route-guard.ts';
 import { routes } from './routes.ts';
 

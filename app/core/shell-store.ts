@@ -2,13 +2,15 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { log } from '../bridge/log.ts';
 import { version as appVersion } from '../config.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
+import { LocalSettings } from './local-settings.ts';
 import { readNotification, type ShellNotification } from './notification.ts';
 import type { StoreRecord } from './store-list.ts';
-import type { ThemeName } from './vuetify.ts';
+
+/** The two themes' names, as `useTheme().change()` takes them. */
+export type ThemeName = 'light' | 'dark';
 
 /**
- * The state the shell shares with other Parts of the window: login and
+ * The state the shell shares with the other parts of the window: login and
  * network flags, the store list with the current store, update news, the
  * notification bar and the colour theme.
  */

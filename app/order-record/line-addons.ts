@@ -1,4 +1,4 @@
-import { log } from '../../bridge/log.ts';
+import { log } from '../bridge/log.ts';
 import { amount } from './money.ts';
 import { isRecord, type OrderLine } from './order.ts';
 

@@ -1,6 +1,7 @@
 import { log } from '../bridge/log.ts';
 import { backOfficeBaseUrl, posApiBaseUrl } from '../config.ts';
-import { LocalSettings } from '../settings/local-settings.ts';
+import { LocalSettings } from './local-settings.ts';
+import { errorText } from './error-text.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -132,7 +133,7 @@ export class RestClient {
         signal: options.signal,
       });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       log.error(`REST ${what} failed without an answer: ${reason}`);
       throw new RestError(`${what} failed: ${reason}`, 0);
     }

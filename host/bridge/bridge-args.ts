@@ -1,4 +1,4 @@
-import { BridgeArgumentError } from '../bridge/handlers.ts';
+import { BridgeArgumentError } from './handlers.ts';
 
 /**
  * Strict readers for the unknown arguments that arrive over the bridge.

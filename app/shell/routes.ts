@@ -1,21 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-
-/** Route names, as navigation and the shell use them. */
-export const RouteName = {
-  home: 'home',
-  dashboard: 'dashboard',
-  history: 'history',
-  products: 'products',
-  settings: 'settings',
-  settingsFirst: 'settings_first',
-  pos: 'pos',
-  posCustomers: 'pos-customers',
-  posOrders: 'pos-orders',
-  posTables: 'pos-tables',
-  posCheckout: 'pos-checkout',
-} as const;
-
-export type RouteNameValue = (typeof RouteName)[keyof typeof RouteName];
+import { RouteName } from '../core/route-names.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,11 +10,11 @@ declare module 'vue-router' {
   }
 }
 
-const placeholder = () => import('./PlaceholderScreen.vue');
+const placeholder = () => import('../login/PlaceholderScreen.vue');
 
 /** The window's screens; one is shown at a time. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: RouteName.home, component: () => import('./LoginScreen.vue'), meta: { title: 'Aanmelden' } },
+  { path: '/', name: RouteName.home, component: () => import('../login/LoginScreen.vue'), meta: { title: 'Aanmelden' } },
   { path: '/dashboard', name: RouteName.dashboard, component: () => import('../orders/OrderDashboard.vue'), meta: { title: 'Bestellingen overzicht' } },
   { path: '/history', name: RouteName.history, component: () => import('../orders/OrderHistory.vue'), meta: { title: 'Geschiedenis' } },
   { path: '/products', name: RouteName.products, component: () => import('../settings/ProductAvailability.vue'), meta: { title: 'Producten' } },
@@ -38,7 +22,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/settings_first',
     name: RouteName.settingsFirst,
-    component: () => import('./FirstTimeSetup.vue'),
+    component: () => import('../login/FirstTimeSetup.vue'),
     meta: { title: 'Eerste installatie' },
   },
   { path: '/pos', name: RouteName.pos, component: placeholder, meta: { title: 'Kassa', cartPanel: true } },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { readLoginState, screenAfterLogin } from './login-state.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { readLoginState, screenAfterLogin } from '../login/login-state.ts';
 import { resolveGuardedPath, routeGuard } from './route-guard.ts';
 
 const OUT = { loggedIn: false, setupPending: true };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS, fillDefaultSettings, LocalSettingsStore, loadLocalSettings, settingText, type SettingValue } from './local-settings.ts';
+import { fillDefaultSettings, LocalSettingsStore, loadLocalSettings, settingText, type SettingValue } from './local-settings.ts';
+import { DEFAULT_SETTINGS } from './settings-schema.ts';
 
 /** A bridge fake that records every request in order and answers at once. */
 function recordingBridge(snapshot: Record<string, string> = {}) {

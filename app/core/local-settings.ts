@@ -1,5 +1,7 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
 import { log } from '../bridge/log.ts';
+import { errorText } from './error-text.ts';
+import { DEFAULT_SETTINGS, readSettingText, SETTINGS_SCHEMA, type SettingKey, type SettingOf } from './settings-schema.ts';
 
 /** What a caller may hand to `set`; it is stored in its text form. */
 export type SettingValue = string | number | boolean | null | undefined;
@@ -102,6 +104,17 @@ export class LocalSettingsStore {
     }
   }
 
+  /** A fixed key's value in the form its schema gives, its default when missing. */
+  read<K extends SettingKey>(key: K): SettingOf<K> {
+    if (SETTINGS_SCHEMA[key].kind === 'json') return this.getJson(key, SETTINGS_SCHEMA[key].default as SettingOf<K>);
+    return readSettingText(key, this.get(key));
+  }
+
+  /** Writes a fixed key from its typed value: JSON keys as JSON text, the others as `set` stores them. */
+  write<K extends SettingKey>(key: K, value: SettingOf<K>): void {
+    this.set(key, SETTINGS_SCHEMA[key].kind === 'json' ? JSON.stringify(value) : (value as SettingValue));
+  }
+
   /** Resolves when every write made so far has been answered by the host. */
   whenWritten(): Promise<void> {
     return this.lastWrite.then(() => undefined);
@@ -115,11 +128,14 @@ export class LocalSettingsStore {
     if (!this.writer) return;
     // Requests go out in call order; the bridge keeps that order on the wire.
     const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
-      log.error(`Settings: could not ${what} on the host:`, error instanceof Error ? error.message : String(error));
+      log.error(`Settings: could not ${what} on the host:`, errorText(error));
     });
     this.lastWrite = Promise.all([this.lastWrite, write]);
   }
 }
+
+/** What a reader of raw setting texts needs: `get` answers null for a missing key. */
+export type SettingsReader = Pick<LocalSettingsStore, 'get'>;
 
 /** The window's settings store; `loadLocalSettings` fills it before the app mounts. */
 export const LocalSettings = new LocalSettingsStore();
@@ -129,20 +145,6 @@ export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSet
   const snapshot = await bridge.request('settings.snapshot', null);
   store.attach(snapshot, bridge);
 }
-
-/** The defaults written when a key is missing or empty. */
-export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
-  printer: 'null',
-  copies: '1',
-  paper: '80mm',
-  kitchenPrinter: 'null',
-  kitchenPaper: '80mm',
-  kitchenCopies: '1',
-  kitchenReciept: 'false',
-  automatic: 'false',
-  fullscreen: 'false',
-  terminal: '',
-});
 
 /**
  * Writes each default whose key is missing or holds the empty text and

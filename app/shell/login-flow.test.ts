@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { LocalSettingsStore } from '../settings/local-settings.ts';
-import { runLoginCheck } from './login-check.ts';
-import { LOGIN_TOKEN_NAME, login } from './login-service.ts';
-import { logout } from './logout.ts';
-import { RestError } from './rest-client.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { runLoginCheck } from '../login/login-check.ts';
+import { LOGIN_TOKEN_NAME, login } from '../login/login-service.ts';
+import { logout } from '../login/logout.ts';
+import { RestError } from '../core/rest-client.ts';
 import { createQuorlinkRouter } from './router.ts';
 
 function contents(settings: LocalSettingsStore): Record<string, string | null> {

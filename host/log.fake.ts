@@ -1,4 +1,4 @@
-import type { Logger } from '../log.ts';
+import type { Logger } from './log.ts';
 
 /** A logger that keeps its lines, for tests that check what was logged. */
 export function memoryLog(): Logger & { lines: string[] } {

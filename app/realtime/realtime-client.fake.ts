@@ -1,7 +1,7 @@
 import type { ChannelAuthorizationHandler } from 'pusher-js';
 import { RealtimeConnection, type RealtimeConnectionDeps } from './connection.ts';
 import type { RealtimeChannel, RealtimeClient } from './realtime-client.ts';
-import { platformTimers } from './timers.ts';
+import { platformTimers } from '../core/timers.ts';
 
 type Handler = (data: unknown) => void;
 

@@ -1,4 +1,4 @@
-import { MarketplacePlatformName } from '../../config.ts';
+import { MarketplacePlatformName } from '../config.ts';
 import type { Order } from './order.ts';
 
 /** Where an order was placed. */

@@ -1,0 +1,143 @@
+/**
+ * Every fixed settings key, with the form its text takes and what a reader
+ * assumes when it is missing: the one place a default is written. `fill` is
+ * what default filling writes for a missing or empty key.
+ *
+ * Reading rules per kind:
+ * - flag: a default-off flag is on only for "true"; a default-on flag is on
+ *   unless the text is exactly "false".
+ * - number: decimal text; missing, empty or unparsable text is the default.
+ * - text: the text as stored; missing (or empty, with `emptyIsMissing`) is the default.
+ * - printer: a printer name; missing, empty and "null" all mean no printer (null).
+ * - json: parsed JSON; missing, "null" or text that is not JSON is the default.
+ */
+type Kind = 'flag' | 'number' | 'text' | 'printer' | 'json';
+
+/** One fixed key: the form of its text, what it reads as when missing, and what default filling writes. */
+export interface SettingDefinition<T> {
+  kind: Kind;
+  default: T;
+  /** Written by default filling when the key is missing or holds the empty text. */
+  fill?: string;
+  /** The empty text reads as missing too. */
+  emptyIsMissing?: boolean;
+}
+
+const flag = (on: boolean, fill?: string): SettingDefinition<boolean> => ({ kind: 'flag', default: on, ...(fill === undefined ? {} : { fill }) });
+const number = (value: number, fill?: string): SettingDefinition<number> => ({ kind: 'number', default: value, ...(fill === undefined ? {} : { fill }) });
+const text = (value: string, options: { emptyIsMissing?: boolean; fill?: string } = {}): SettingDefinition<string> => ({ kind: 'text', default: value, ...options });
+const optionalText = (): SettingDefinition<string | null> => ({ kind: 'text', default: null });
+const printer = (): SettingDefinition<string | null> => ({ kind: 'printer', default: null, fill: 'null' });
+const json = <T>(value: T): SettingDefinition<T> => ({ kind: 'json', default: value });
+
+/** The receipt roll most counters use; both printers start on it. */
+const PAPER = '80mm';
+
+export const SETTINGS_SCHEMA = {
+  // Login
+  token: optionalText(),
+  user: json<unknown>(null),
+  isLoggedOut: flag(false),
+  // Three readers read it three ways (route guard, login screen, drawer); it stays text.
+  firstLogin: optionalText(),
+  // Store selection
+  selectedStores: json<unknown[]>([]),
+  uuid: optionalText(),
+  // Customer receipts
+  printer: printer(),
+  paper: text(PAPER, { emptyIsMissing: true, fill: PAPER }),
+  copies: number(1, '1'),
+  useCustomPrinterSettings: flag(false),
+  customPrinterWidthValue: number(90),
+  customPrinterPaddingValue: number(20),
+  showDeliveryQR: flag(false),
+  // Kitchen receipts
+  kitchenReciept: flag(false, 'false'),
+  kitchenPrinter: printer(),
+  kitchenPaper: text(PAPER, { emptyIsMissing: true, fill: PAPER }),
+  kitchenCopies: number(1, '1'),
+  // Automatic handling
+  automatic: flag(false, 'false'),
+  autoCompleteOrders: flag(false),
+  autoCompleteRegularTime: number(2.5),
+  autoCompleteScheduledTime: number(1.5),
+  // Point of sale
+  terminal: text('', { fill: '' }),
+  terminalId: optionalText(),
+  terminalEnabled: flag(true),
+  terminalLastUsed: optionalText(),
+  pickupPriceType: text('pickup'),
+  deliveryPriceType: text('delivery'),
+  inStorePriceType: text('pickup'),
+  alwaysShowProductPopup: flag(true),
+  orderScreen: flag(false),
+  // Display
+  fullscreen: flag(false, 'false'),
+  touchFriendly: flag(false),
+  darkMode: flag(false),
+  selectedTab: number(0),
+  // Caches
+  lastReloadTime: optionalText(),
+} satisfies Record<string, SettingDefinition<unknown>>;
+
+export type SettingKey = keyof typeof SETTINGS_SCHEMA;
+
+/** The value a fixed key reads as. */
+export type SettingOf<K extends SettingKey> = (typeof SETTINGS_SCHEMA)[K] extends SettingDefinition<infer T> ? T : never;
+
+/** The defaults default filling writes when a key is missing or empty. */
+export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(SETTINGS_SCHEMA as Record<string, SettingDefinition<unknown>>).flatMap(([key, definition]) =>
+      definition.fill === undefined ? [] : [[key, definition.fill]],
+    ),
+  ),
+);
+
+/** The printer name a stored text means; missing, empty and "null" are no printer. */
+export function printerName(stored: string | null): string | null {
+  return stored === null || stored === '' || stored === 'null' ? null : stored;
+}
+
+/**
+ * The value a stored text means for `key`, as its kind says. A JSON key whose
+ * text is not JSON reads as its default; the settings store logs that case.
+ */
+export function readSettingText<K extends SettingKey>(key: K, stored: string | null): SettingOf<K> {
+  const definition: SettingDefinition<unknown> = SETTINGS_SCHEMA[key];
+  return readAs(definition, stored) as SettingOf<K>;
+}
+
+function readAs(definition: SettingDefinition<unknown>, stored: string | null): unknown {
+  switch (definition.kind) {
+    case 'flag':
+      return definition.default ? stored !== 'false' : stored === 'true';
+    case 'number': {
+      if (stored === null || stored.trim() === '') return definition.default;
+      const value = Number(stored);
+      return Number.isFinite(value) ? value : definition.default;
+    }
+    case 'printer':
+      return printerName(stored);
+    case 'json': {
+      if (stored === null || stored === '') return definition.default;
+      try {
+        return (JSON.parse(stored) as unknown) ?? definition.default;
+      } catch {
+        return definition.default;
+      }
+    }
+    case 'text':
+      return stored === null || (definition.emptyIsMissing && stored === '') ? definition.default : stored;
+  }
+}
+
+/** The keys made from an identifier, each behind its helper so no caller spells one by hand. */
+export const settingKeyFor = {
+  /** The full data of an order fetched because the listed copy lacked its lines. */
+  completeOrder: (orderUuid: string) => `order_complete_${orderUuid}`,
+  /** The courier arrival minutes of an order. */
+  courierArrival: (orderUuid: string) => orderUuid,
+  /** The store's order cache that automatic completion reads. */
+  storeOrderCache: (storeUuid: string) => storeUuid,
+} as const;

@@ -1,0 +1,182 @@
+import type { App } from 'vue';
+import type { Pinia } from 'pinia';
+import type { Router } from 'vue-router';
+import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
+import { hostRequests } from './bridge/host-requests.ts';
+import { log } from './bridge/log.ts';
+import { version as appVersion } from './config.ts';
+import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
+import { LocalSettings } from './core/local-settings.ts';
+import { BackOfficeApi, RestClient } from './core/rest-client.ts';
+import { useShellStore } from './core/shell-store.ts';
+import { parseStoreList } from './core/store-list.ts';
+import { platformTimers } from './core/timers.ts';
+import { runLoginCheck } from './login/login-check.ts';
+import { catchUpMissedOrders, noteListedOrders } from './orders/missed-order-catch-up.ts';
+import { createOrderApi } from './orders/order-api.ts';
+import { createOrderBackups } from './orders/order-backup-files.ts';
+import type { OrderCardDeps } from './orders/order-card-actions.ts';
+import { orderCardDepsKey } from './orders/order-card-services.ts';
+import { ordersStoreServicesKey, type OrdersStoreServices } from './orders/orders-store.ts';
+import { createPrintService, printServiceKey, type PrintService } from './printing/print-service.ts';
+import { closeRealtimeConnection } from './realtime/connection-lifecycle.ts';
+import { createConnectionMonitor } from './realtime/connection-monitor.ts';
+import { channelConnected, createDeviceCommands, type DeviceCommands } from './realtime/device-commands.ts';
+import { navigateByRouteName } from './realtime/device-navigation.ts';
+import { debugRuntimeVersions, deviceRuntimeVersions } from './realtime/device-runtime.ts';
+import { createOrderUpkeep } from './realtime/order-upkeep.ts';
+import { createRealtimeServices, realtimeServicesKey, type RealtimeServices } from './realtime/realtime-services.ts';
+import { shellServicesKey, type ShellWindowServices } from './shell/shell-services.ts';
+import { createUpdateClient, platformName } from './shell/update-client.ts';
+
+/** Every service of the window, built once at start-up. */
+export interface WindowServices {
+  print: PrintService;
+  realtime: RealtimeServices;
+  deviceCommands: DeviceCommands;
+  ordersStore: OrdersStoreServices;
+  orderCard: OrderCardDeps;
+  shell: ShellWindowServices;
+}
+
+export interface WindowServicesDeps {
+  /** The window's router: the login check moves between screens with it. */
+  router: Router;
+  /** The active Pinia, installed on the app before the services are built. */
+  pinia: Pinia;
+}
+
+const notify = (notification: NotificationRequest) => EventBus.fire('showNotification', notification);
+
+/**
+ * The window's composition root: builds each service once and hands it what it
+ * depends on. The settings (loaded from the host), the event buses and the REST
+ * clients are the ground floor every service is given here.
+ */
+export function createWindowServices({ router, pinia }: WindowServicesDeps): WindowServices {
+  const settings = LocalSettings;
+  const shellStore = useShellStore(pinia);
+  const loginCheck = async (): Promise<void> => void (await runLoginCheck(router));
+
+  // Receipt addresses are complete URLs (back office or POS service), so the download client has no base of its own.
+  const receiptDownloads = new RestClient({ baseUrl: '' });
+  const print = createPrintService({
+    host: hostRequests,
+    download: (url, method) => receiptDownloads.download(url, { method }),
+    notify,
+    log,
+  });
+
+  const updates = createUpdateClient({
+    request: (name) => hostBridge.request(name, null),
+    on: onHostMessage,
+    notify,
+    setUpdateAvailable: (available) => {
+      shellStore.updateAvailable = available;
+    },
+    log,
+    platform: platformName,
+  });
+
+  // The device commands need the order upkeep, which needs the realtime services, which bind the
+  // device commands on each store's channel: the last link is made once all three exist.
+  let deviceCommands: DeviceCommands | null = null;
+  const realtime = createRealtimeServices({
+    shell: shellStore,
+    settings,
+    bus: EventBus,
+    orderBus: orderEventBus,
+    api: BackOfficeApi,
+    print,
+    runLoginCheck: loginCheck,
+    bindDeviceCommands: (channel, store) => void deviceCommands?.setupDeviceCommandListeners(channel, store.uuid),
+  });
+
+  const upkeep = createOrderUpkeep({
+    settings,
+    bus: EventBus,
+    timers: platformTimers,
+    client: () => realtime.connection.client,
+    handleWebSocketDisconnect: () => realtime.connection.handleWebSocketDisconnect(),
+    handleOrderStatusChange: (change) => realtime.incoming.handleOrderStatusChange(change),
+    routeName: () => (typeof location === 'undefined' ? null : (/^#\/([^/?]*)/.exec(location.hash)?.[1] ?? null)),
+    stores: () => shellStore.stores,
+    get: (path) => BackOfficeApi.get(path),
+    post: (path, body) => BackOfficeApi.post(path, body),
+  });
+
+  deviceCommands = createDeviceCommands({
+    settings,
+    host: hostRequests,
+    startSoftwareUpdate: () => updates.checkForUpdates(),
+    // Someone at the back office asked for it: the shop sees it happen.
+    reloadOrders: () => upkeep.reloadOrders({ announce: true }),
+    notify,
+    isConnected: channelConnected,
+    stores: () => parseStoreList(settings.get('selectedStores')),
+    takeStoredStores: () => {
+      shellStore.stores = parseStoreList(settings.get('selectedStores'));
+      // The realtime connection rereads the list on this event and subscribes the stores' channels anew.
+      EventBus.fire('selectedStores');
+    },
+    applyTheme: (dark) => (shellStore.theme = dark ? 'dark' : 'light'),
+    isLoggedIn: () => shellStore.loggedIn,
+    navigate: navigateByRouteName,
+    now: () => new Date(),
+    version: appVersion,
+    deviceRuntime: () => deviceRuntimeVersions(),
+    debugRuntime: () => debugRuntimeVersions(),
+    log,
+  });
+  const commands = deviceCommands;
+
+  const monitor = createConnectionMonitor({ realtime, shell: shellStore, settings, bus: EventBus });
+  const orderApi = createOrderApi(BackOfficeApi);
+
+  return {
+    print,
+    realtime,
+    deviceCommands: commands,
+    ordersStore: {
+      api: orderApi,
+      backups: createOrderBackups(),
+      timers: platformTimers,
+      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list),
+      noteListed: (list) => noteListedOrders(realtime.incoming, list),
+    },
+    orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
+    shell: {
+      lifecycle: {
+        writeDefaultSettings: () => upkeep.fetchMissingData(),
+        setupUpdates: () => updates.setup(),
+        startConnectionMonitoring: () => monitor.startConnectionMonitoring(),
+        startAutoComplete: () => upkeep.startAutoComplete(),
+        // The recovery after a network loss runs the same login check as the start-up.
+        runLoginCheck: loginCheck,
+        startRealtimeConnection: () => monitor.startRealtimeConnection(),
+        startConnectivityProbe: () => monitor.startConnectivityProbe(),
+        handleNetworkFailure: () => monitor.handleNetworkFailure(),
+        handleNetworkRecovery: () => monitor.handleNetworkRecovery(),
+        stopConnectionMonitoring: () => monitor.stopConnectionMonitoring(),
+        // A store change or the start lost no connection: its refresh is a quiet one.
+        reloadOrders: () => upkeep.reloadOrders(),
+      },
+      installUpdate: () => updates.install(),
+      checkForUpdates: () => updates.checkForUpdates(),
+      reconnect: () => monitor.reconnect(),
+      // The refresh button: asked for, so its notices show.
+      reloadOrders: () => upkeep.reloadOrders({ announce: true }),
+      copyDebugInfo: () => commands.copyDebugInfo(),
+      closeRealtime: () => closeRealtimeConnection(realtime, shellStore),
+    },
+  };
+}
+
+/** Hands the services to the screens and stores that inject them. */
+export function provideWindowServices(app: App, services: WindowServices): void {
+  app.provide(printServiceKey, services.print);
+  app.provide(realtimeServicesKey, services.realtime);
+  app.provide(ordersStoreServicesKey, services.ordersStore);
+  app.provide(orderCardDepsKey, services.orderCard);
+  app.provide(shellServicesKey, services.shell);
+}

@@ -1,0 +1,53 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// Lints made-up files with the project's own configuration: what `npm run lint` says about them.
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function layeringErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result!.messages.filter((message) => message.ruleId === 'quorlink/layering').map((message) => message.message);
+}
+
+describe('layering lint rule', () => {
+  it.each([
+    ['the ground floor reaching up into the shell', 'app/core/clock.ts', "import { routes } from '../shell/routes.ts';"],
+    ['the order record reaching into realtime', 'app/order-record/total.ts', "import type { IncomingOrders } from '../realtime/incoming-orders.ts';"],
+    ['printing reaching into the order board', 'app/printing/reprint.ts', "export { useOrdersStore } from '../orders/orders-store.ts';"],
+    ['a feature lazily loading a shell screen', 'app/orders/open.ts', "export const open = () => import('../shell/MainShell.vue');"],
+    ['realtime reaching sideways into login', 'app/realtime/auth.ts', "import { login } from '../login/login-service.ts';"],
+    ['the till reaching into reports', 'app/pos/day.ts', "import { x } from '../reports/day-report.ts';"],
+    ['a feature importing the composition root', 'app/settings/x.ts', "import { createWindowServices } from '../window-services.ts';"],
+    ['the host logger reaching into the bridge', 'host/log.ts', "import { x } from './bridge/server.ts';"],
+    ['the bridge reaching into the services', 'host/bridge/extra.ts', "import { createServiceHandlers } from '../services/index.ts';"],
+  ])('refuses %s', async (_name, file, code) => {
+    const errors = await layeringErrors(file, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/may import only .*; .* is not below it\./);
+  });
+
+  it.each([
+    ['a feature using the ground floor', 'app/orders/x.ts', "import { EventBus } from '../core/event-bus.ts';"],
+    ['the till using the order record and printing', 'app/pos/x.ts', "import { amount } from '../order-record/money.ts';\nimport { paperValue } from '../printing/paper.ts';"],
+    ['reports using the till', 'app/reports/x.ts', "import { x } from '../pos/cart-totals.ts';"],
+    ['the shell using every feature', 'app/shell/x.ts', "import { x } from '../reports/day-report.ts';\nimport { y } from '../pos/cart.ts';"],
+    ['files of one folder using each other', 'app/core/x.ts', "import { EventBus } from './event-bus.ts';"],
+    ['packages', 'app/core/x.ts', "import { ref } from 'vue';"],
+    ['the host process using the services', 'host/x.ts', "import { createServiceHandlers } from './services/index.ts';"],
+  ])('lets through %s', async (_name, file, code) => {
+    expect(await layeringErrors(file, code)).toEqual([]);
+  });
+
+  it('keeps test doubles out of production code', async () => {
+    const code = "export { FakeRealtimeClient } from './realtime-client.fake.ts';";
+    expect([
+      await layeringErrors('app/realtime/connection-check.ts', code),
+      await layeringErrors('app/realtime/connection-check.test.ts', code),
+    ]).toEqual([['Only tests import test doubles and helpers (*.fake.ts, *.testing.ts); app/realtime/connection-check.ts is production code.'], []]);
+  });
+
+  it('names what the folder may import', async () => {
+    const [error] = await layeringErrors('app/core/clock.ts', "import { routes } from '../shell/routes.ts';");
+    expect(error).toBe('app/core may import only contract, app/bridge, app/config.ts, app/assets; app/shell is not below it.');
+  });
+});
