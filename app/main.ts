@@ -9,6 +9,7 @@ import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { createWindowServices, provideWindowServices } from './window-services.ts';
+import { startPosStores } from './pos/pos-stores.ts';
 import { errorText } from './core/error-text.ts';
 
 const RETRY_MS = 2000;
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.use(router);
   provideWindowServices(app, createWindowServices({ router, pinia }));
+  startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

@@ -5,6 +5,7 @@ import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
 import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { version as appVersion } from './config.ts';
+import { errorText } from './core/error-text.ts';
 import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
 import { LocalSettings } from './core/local-settings.ts';
 import { BackOfficeApi, RestClient } from './core/rest-client.ts';
@@ -18,6 +19,7 @@ import { createOrderBackups } from './orders/order-backup-files.ts';
 import type { OrderCardDeps } from './orders/order-card-actions.ts';
 import { orderCardDepsKey } from './orders/order-card-services.ts';
 import { ordersStoreServicesKey, type OrdersStoreServices } from './orders/orders-store.ts';
+import { providePosStoreDeps, type PosStoreDeps } from './pos/pos-store-deps.ts';
 import { createPrintService, printServiceKey, type PrintService } from './printing/print-service.ts';
 import { closeRealtimeConnection } from './realtime/connection-lifecycle.ts';
 import { createConnectionMonitor } from './realtime/connection-monitor.ts';
@@ -37,6 +39,7 @@ export interface WindowServices {
   ordersStore: OrdersStoreServices;
   orderCard: OrderCardDeps;
   shell: ShellWindowServices;
+  posStores: PosStoreDeps;
 }
 
 export interface WindowServicesDeps {
@@ -145,6 +148,13 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       noteListed: (list) => noteListedOrders(realtime.incoming, list),
     },
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
+    posStores: {
+      settings,
+      sendCartUpdate: (cart) => {
+        hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
+      },
+      announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
+    },
     shell: {
       lifecycle: {
         writeDefaultSettings: () => upkeep.fetchMissingData(),
@@ -179,4 +189,5 @@ export function provideWindowServices(app: App, services: WindowServices): void 
   app.provide(ordersStoreServicesKey, services.ordersStore);
   app.provide(orderCardDepsKey, services.orderCard);
   app.provide(shellServicesKey, services.shell);
+  providePosStoreDeps(app, services.posStores);
 }

@@ -5,8 +5,10 @@
  *   settings write   durable LocalSettings write vs. a bare SQLite insert with the same durability
  *   app file         a window file through the app-file server vs. a bare node:http file server
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
+ *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  */
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -85,6 +87,9 @@ const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 try {
   await benchSettings(dir);
   await benchAppFile(dir);
+  // The cart bench is window code with the window's types; it runs as its own process.
+  const cart = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/cart-add.ts'], { encoding: 'utf8' })) as { msPerAdd: number; frameMs: number };
+  console.log(`${'cart add'.padEnd(16)} ${cart.msPerAdd.toFixed(3)} ms/op  baseline frame ${cart.frameMs.toFixed(3)} ms  ratio ${(cart.msPerAdd / cart.frameMs).toFixed(2)}`);
   const chromiumPath = findChromium();
   if (chromiumPath) {
     const ring = await benchOrderRing(chromiumPath);

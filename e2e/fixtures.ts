@@ -52,12 +52,13 @@ export function readSettings(dataDir: string): Record<string, string> {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory and waits for its APP_URL. `headed`
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL. `headed`
  * lets the host open its own window on the display, with its DevTools port open for the test.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
-export async function startHost(options: { settings?: Record<string, string>; args?: string[]; headed?: boolean } = {}): Promise<HostHandle> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
+export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string; headed?: boolean } = {}): Promise<HostHandle> {
+  // A test that restarts a host after a crash hands in the folder of the one that died.
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   const handle = await launchHost(dataDir, options);
   const stop = handle.stop;
   handle.stop = async () => {
@@ -132,7 +133,8 @@ async function launchHost(dataDir: string, options: { settings?: Record<string, 
           // already gone
         }
       }
-      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      // A host killed by a signal has no exit code, only a signal code: it is gone all the same.
+      if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
       // A relaunched host is not our child, so its exit is watched by its pid.
       const alive = (pid: number): boolean => {
         try {

@@ -44,7 +44,7 @@ function useFonts(doc: Doc): Fonts {
 }
 
 /** Receipt layout on one document; keeps the fonts and the content box together. */
-class ReceiptWriter {
+export class ReceiptWriter {
   readonly fonts: Fonts;
   constructor(
     readonly doc: Doc,
@@ -206,7 +206,8 @@ async function layout(doc: Doc, request: ReceiptRequest, box: { left: number; wi
   return doc.y;
 }
 
-function collect(doc: Doc): Promise<Buffer> {
+/** The bytes of a document once it has ended. */
+export function collect(doc: Doc): Promise<Buffer> {
   const chunks: Buffer[] = [];
   return new Promise((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -11,7 +11,7 @@ import { registerAuthRoutes } from './routes/auth-routes.ts';
 import { registerBroadcastingRoutes } from './routes/broadcasting-routes.ts';
 import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerPageRoutes } from './routes/page-routes.ts';
-import { registerPosRoutes } from './routes/pos-routes.ts';
+import { registerPosRoutes, registerProductImageRoutes } from './routes/pos-routes.ts';
 import { registerReceiptRoutes } from './routes/receipt-routes.ts';
 import { registerStoreRoutes } from './routes/store-routes.ts';
 import { registerUpdateRoutes } from './updates/update-routes.ts';
@@ -88,6 +88,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
 
   registerRecording(app, context);
   registerPageRoutes(app);
+  registerProductImageRoutes(app);
   registerAdminRoutes(app, context);
   registerDeviceRoutes(app, context);
   registerUpdateRoutes(app);

@@ -9,6 +9,9 @@ export type SettingValue = string | number | boolean | null | undefined;
 /** The host requests the store writes through; the real bridge or a test fake. */
 export type SettingsWriter = Pick<BridgeRequester, 'request'>;
 
+/** Told the key of each change made through the store; null when every entry may have changed (clear, new snapshot). */
+export type SettingsChangeListener = (key: string | null) => void;
+
 /**
  * The text form of a value: booleans as "true"/"false", numbers as decimal
  * text, an absent value as the four letters "null" (which every reader of a
@@ -32,6 +35,7 @@ export class LocalSettingsStore {
   private values = new Map<string, string>();
   private writer: SettingsWriter | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<SettingsChangeListener>();
 
   constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null) {
     this.attach(snapshot, writer);
@@ -41,6 +45,17 @@ export class LocalSettingsStore {
   attach(snapshot: Record<string, string>, writer: SettingsWriter | null): void {
     this.values = new Map(Object.entries(snapshot).filter(([, value]) => typeof value === 'string'));
     this.writer = writer;
+    this.changed(null);
+  }
+
+  /**
+   * Calls `listener` after each change, once the new value can be read;
+   * answers the function that ends the subscription. State kept elsewhere
+   * from a setting (the point-of-sale stores) follows a clearing this way.
+   */
+  onChange(listener: SettingsChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** The value text, or null when the key is missing (the empty text is a value). */
@@ -57,17 +72,20 @@ export class LocalSettingsStore {
     }
     this.values.set(key, text);
     this.send('settings.set', { key, value: text }, `set "${key}"`);
+    this.changed(key);
   }
 
   remove(key: string): void {
     this.values.delete(key);
     this.send('settings.remove', { key }, `remove "${key}"`);
+    this.changed(key);
   }
 
   /** Removes every entry, the persisted point-of-sale stores included. */
   clear(): void {
     this.values.clear();
     this.send('settings.clear', null, 'clear');
+    this.changed(null);
   }
 
   /** Every key present, in no particular order. */
@@ -118,6 +136,16 @@ export class LocalSettingsStore {
   /** Resolves when every write made so far has been answered by the host. */
   whenWritten(): Promise<void> {
     return this.lastWrite.then(() => undefined);
+  }
+
+  private changed(key: string | null): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        log.error('Settings: a change listener failed:', error instanceof Error ? error.message : String(error));
+      }
+    }
   }
 
   private send(

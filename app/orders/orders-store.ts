@@ -29,9 +29,11 @@ export const ordersStoreServicesKey: InjectionKey<OrdersStoreServices> = Symbol(
 
 /**
  * The order dashboard's state: today's orders of the selected stores and
- * the sync that keeps them true while the dashboard is open.
+ * the sync that keeps them true while the dashboard is open. Its id is not
+ * "orders": that one belongs to the till's store of counter orders and held
+ * sales, kept under the settings key of the same name.
  */
-export const useOrdersStore = defineStore('orders', () => {
+export const useOrdersStore = defineStore('orderBoard', () => {
   const provided = inject(ordersStoreServicesKey);
   if (!provided) throw new Error('No order board services provided');
   const services: OrdersStoreServices = provided;

@@ -25,10 +25,10 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../login/FirstTimeSetup.vue'),
     meta: { title: 'Eerste installatie' },
   },
-  { path: '/pos', name: RouteName.pos, component: placeholder, meta: { title: 'Kassa', cartPanel: true } },
-  { path: '/pos/customers', name: RouteName.posCustomers, component: placeholder, meta: { title: 'Klanten', cartPanel: true } },
+  { path: '/pos', name: RouteName.pos, component: () => import('../pos/PosProductScreen.vue'), meta: { title: 'Kassa', cartPanel: true } },
+  { path: '/pos/customers', name: RouteName.posCustomers, component: () => import('../pos/PosCustomersScreen.vue'), meta: { title: 'Klanten', cartPanel: true } },
   { path: '/pos/orders', name: RouteName.posOrders, component: placeholder, meta: { title: 'Bestellingen' } },
-  { path: '/pos/tables', name: RouteName.posTables, component: placeholder, meta: { title: 'Tafels' } },
+  { path: '/pos/tables', name: RouteName.posTables, component: () => import('../pos/PosTablesScreen.vue'), meta: { title: 'Tafels' } },
   { path: '/pos/checkout', name: RouteName.posCheckout, component: placeholder, meta: { title: 'Afrekenen' } },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
 import type { Logger } from '../log.ts';
+import { serveCustomerDisplay } from './customer-display-page.ts';
 
 /** The customer-display relay: the point-of-sale cart, pushed to every connected display. */
 export interface Relay {
@@ -35,8 +36,9 @@ export function createRelay(options: RelayOptions): Relay {
   let starting: Promise<void> | null = null;
 
   const listen = async (): Promise<void> => {
-    const server = createServer();
-    const sockets = new SocketServer(server, { cors: { origin: '*' }, serveClient: false });
+    // Besides the socket it serves the built-in display page and the socket.io client that page loads.
+    const server = createServer(serveCustomerDisplay);
+    const sockets = new SocketServer(server, { cors: { origin: '*' }, serveClient: true });
     sockets.on('connection', () => {
       // Displays only listen: nothing they send is handled.
       log.info('Connection made');

@@ -1,0 +1,241 @@
+import { defineStore } from 'pinia';
+import { computed, ref, toRaw } from 'vue';
+import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
+import { cartTotals } from './cart-totals.ts';
+import type { CartCustomer, CartLine, DiscountType, OrderType, PriceType, TableRecord } from './pos-records.ts';
+import { isEmptyRecord } from './pos-records.ts';
+import { usePosStoreDeps } from './pos-store-deps.ts';
+import { usePosTablesStore } from './pos-tables-store.ts';
+import { ORDER_TYPES, priceTypeForOrderType } from './price-types.ts';
+import { definedFields, savedChoice, savedList, savedRecord, savedText } from './saved-fields.ts';
+import { persistStore } from './store-persistence.ts';
+
+export interface CartsState {
+  /** The lines of the open sale. */
+  cart: CartLine[];
+  /** The sale's customer; the empty record for none. */
+  customer: CartCustomer;
+  /** The table the sale belongs to; the empty record for none. */
+  table: TableRecord;
+  orderType: OrderType | string;
+  note: string;
+  /** The percentage or amount as typed. */
+  discountPercentage: string;
+  discountType: DiscountType;
+  /** The order types the selection lists show. */
+  orderTypes: { value: OrderType; title: string }[];
+}
+
+/** The settings whose change changes the worked-out totals. */
+const PRICE_TYPE_KEYS = new Set(['pickupPriceType', 'deliveryPriceType', 'inStorePriceType']);
+
+const initialState = (): CartsState => ({
+  cart: [],
+  customer: {},
+  table: {},
+  orderType: 'inStore',
+  note: '',
+  discountPercentage: '',
+  discountType: 'percentage',
+  orderTypes: ORDER_TYPES.map((type) => ({ ...type })),
+});
+
+/**
+ * The open sale ("carts"): its lines, customer, table, order type, note and
+ * discount, with the price rules and totals. After each change of its lines
+ * made through an operation below it hands the lines to the customer display.
+ */
+export const useCartsStore = defineStore('carts', () => {
+  const { settings, sendCartUpdate } = usePosStoreDeps();
+  const initial = initialState();
+  const cart = ref<CartLine[]>(initial.cart);
+  const customer = ref<CartCustomer>(initial.customer);
+  const table = ref<TableRecord>(initial.table);
+  const orderType = ref<OrderType | string>(initial.orderType);
+  const note = ref(initial.note);
+  const discountPercentage = ref(initial.discountPercentage);
+  const discountType = ref<DiscountType>(initial.discountType);
+  const orderTypes = ref(initial.orderTypes);
+
+  const persistence = persistStore<CartsState>({
+    key: 'carts',
+    state: { cart, customer, table, orderType, note, discountPercentage, discountType, orderTypes },
+    initial: initialState,
+    restore: (saved) =>
+      definedFields<CartsState>({
+        cart: savedList(saved.cart),
+        customer: savedRecord(saved.customer),
+        table: savedRecord(saved.table),
+        orderType: savedText(saved.orderType),
+        note: savedText(saved.note),
+        discountPercentage: savedText(saved.discountPercentage),
+        discountType: savedChoice(saved.discountType, ['percentage', 'amount'] as const),
+      }),
+    settings,
+  });
+
+  // The price types are settings, read afresh; this makes the totals follow a change of them too.
+  const priceSettingsRevision = ref(0);
+  settings.onChange((key) => {
+    if (key === null || PRICE_TYPE_KEYS.has(key)) priceSettingsRevision.value += 1;
+  });
+
+  /** The price type of an order type, from the settings at this moment. */
+  function getPriceTypeForOrderType(type: string): PriceType {
+    return priceTypeForOrderType(type, (key) => settings.get(key));
+  }
+
+  const totals = computed(() => {
+    void priceSettingsRevision.value;
+    return cartTotals({
+      lines: cart.value,
+      priceType: getPriceTypeForOrderType(orderType.value),
+      discountText: discountPercentage.value,
+      discountType: discountType.value,
+    });
+  });
+  const subtotalPrice = computed(() => totals.value.subtotalPrice);
+  const discount = computed(() => totals.value.discount);
+  const emballage = computed(() => totals.value.emballage);
+  const plasticAddition = computed(() => totals.value.plasticAddition);
+  const hasDiscount = computed(() => totals.value.hasDiscount);
+  const hasEmballage = computed(() => totals.value.hasEmballage);
+  const hasPlasticAddition = computed(() => totals.value.hasPlasticAddition);
+  const totalPrice = computed(() => totals.value.totalPrice);
+
+  /**
+   * The lines without their reactive wrappers. The rules copy lines with
+   * spreads; copying wrapped lines would put wrappers inside the new plain
+   * lines, and every later JSON write would then read through them.
+   */
+  function rawLines(): CartLine[] {
+    return toRaw(cart.value).map((entry) => toRaw(entry));
+  }
+
+  /** The customer display gets the lines as they stand, after the state is on its way to the settings. */
+  function sendCart(): void {
+    sendCartUpdate(JSON.stringify(toRaw(cart.value)));
+  }
+
+  /** Re-prices every line for the price type of the current order type. */
+  function updateCartPrices(): void {
+    cart.value = repriceLines(rawLines(), getPriceTypeForOrderType(orderType.value));
+  }
+
+  /** Makes the new line's numbers, merges it into an equal line or appends it, re-prices all lines. */
+  function addItemToCart(line: CartLine): void {
+    cart.value = repriceLines(mergeLine(rawLines(), toRaw(line)), getPriceTypeForOrderType(orderType.value));
+    sendCart();
+  }
+
+  /** Removes that very line (not an equal one); a table attached to the sale gets the remaining lines. */
+  function removeItemFromCart(line: CartLine): void {
+    persistence.batch(() => {
+      const index = cart.value.indexOf(line);
+      // A line that is not in the cart changes nothing, so it cannot free the table either.
+      if (index === -1) return;
+      cart.value.splice(index, 1);
+      if (!isEmptyRecord(table.value) && table.value.number !== undefined) {
+        const remaining = cart.value.map((kept) => jsonCopy(kept));
+        table.value.order = remaining;
+        usePosTablesStore().updateTable(table.value, jsonCopy(remaining));
+      }
+    });
+    sendCart();
+  }
+
+  /** Quantity + 1 and that line's total recomputed. */
+  function increaseQty(line: CartLine): void {
+    const target = lineOf(line);
+    if (target) {
+      persistence.batch(() => {
+        target.qty = countedOrZero(target.qty) + 1;
+        target.totalPrice = lineTotal(target);
+      });
+    }
+    sendCart();
+  }
+
+  /** At quantity 1 the line is removed; otherwise quantity − 1 and that line's total recomputed. */
+  function decreaseQty(line: CartLine): void {
+    const target = lineOf(line);
+    if (target && countedOrZero(target.qty) <= 1) {
+      removeItemFromCart(target);
+      return;
+    }
+    if (target) {
+      persistence.batch(() => {
+        target.qty = countedOrZero(target.qty) - 1;
+        target.totalPrice = lineTotal(target);
+      });
+    }
+    sendCart();
+  }
+
+  /**
+   * Empties the sale: no lines, customer or table, note and discount text
+   * "", order type "inStore". The discount type and the table's own record
+   * in the plan stay as they are.
+   */
+  function clearCart(): void {
+    persistence.batch(() => {
+      cart.value = [];
+      customer.value = {};
+      table.value = {};
+      note.value = '';
+      discountPercentage.value = '';
+      orderType.value = 'inStore';
+    });
+    sendCart();
+  }
+
+  /** The same as `clearCart`. */
+  function resetCart(): void {
+    clearCart();
+  }
+
+  /** The line of the cart that `line` is (or the same object unwrapped); undefined when it is not in the cart. */
+  function lineOf(line: CartLine): CartLine | undefined {
+    const index = cart.value.indexOf(line);
+    return index === -1 ? undefined : cart.value[index];
+  }
+
+  return {
+    cart,
+    customer,
+    table,
+    orderType,
+    note,
+    discountPercentage,
+    discountType,
+    orderTypes,
+    subtotalPrice,
+    discount,
+    emballage,
+    plasticAddition,
+    hasDiscount,
+    hasEmballage,
+    hasPlasticAddition,
+    totalPrice,
+    addItemToCart,
+    updateCartPrices,
+    getPriceTypeForOrderType,
+    removeItemFromCart,
+    increaseQty,
+    decreaseQty,
+    clearCart,
+    resetCart,
+    whenPersisted: persistence.whenPersisted,
+  };
+});
+
+/** A quantity as a whole number for counting up and down; unreadable counts as 0, so plus gives 1. */
+function countedOrZero(qty: unknown): number {
+  const value = typeof qty === 'number' ? qty : Number(qty);
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** A deep copy of plain JSON data, free of the store's reactivity. */
+function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}

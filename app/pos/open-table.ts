@@ -1,0 +1,59 @@
+import type { Popups } from './pos-popups.ts';
+import { type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
+import { heldSaleOf } from './held-sale.ts';
+import { hasCustomer, jsonCopy } from './sale-steps.ts';
+import { mergeIntoTableOrder, tableOpening } from './table-plan.ts';
+
+/** The parts of the stores that opening a table changes. */
+export interface OpenTableDeps {
+  carts: {
+    cart: CartLine[];
+    customer: CartCustomer;
+    table: TableRecord;
+    discountPercentage: string;
+    orderType: string;
+  };
+  orders: { addHoldOrder(sale: HeldSale): void };
+  popups: Popups;
+  goToProducts: () => void;
+  random?: () => number;
+}
+
+/**
+ * "Selecteer tafel": a sale without customer goes onto the table (merged by
+ * item into an occupied one when the staff say so); a sale with a customer
+ * is parked first; then the table is occupied, tied to the sale, and its
+ * order becomes the sale's lines. Answers whether the table was opened.
+ */
+export async function openTable(table: TableRecord, deps: OpenTableDeps): Promise<boolean> {
+  const { carts } = deps;
+  const copy = (lines: readonly CartLine[]): CartLine[] => jsonCopy([...lines]);
+  const step = tableOpening({ lineCount: carts.cart.length, hasCustomer: hasCustomer(carts.customer) }, table);
+  if (step === 'ask-merge') {
+    const answer = await deps.popups.show({
+      title: 'Wat wil je doen?',
+      text: 'De geselecteerde tafel is bezet. Wil je de huidige bestelling toevoegen aan de tafel of een andere tafel selecteren?',
+      icon: 'warning',
+      confirmText: 'Toevoegen aan tafel',
+      confirmColor: '#2E7D32',
+      denyText: 'Andere tafel',
+      denyColor: '#C62828',
+    });
+    if (answer !== 'confirm') return false;
+    table.order = mergeIntoTableOrder(copy(table.order ?? []), copy(carts.cart));
+  } else if (step === 'take-sale') {
+    table.order = copy(carts.cart);
+  } else if (step === 'hold-then-open') {
+    deps.orders.addHoldOrder(heldSaleOf(carts, { withNote: false, random: deps.random }));
+    carts.cart = [];
+    carts.customer = {};
+    carts.discountPercentage = '';
+    carts.orderType = 'inStore';
+  }
+  table.status = 'occupied';
+  // The sale keeps its own copy: the plan's record changes only through the table list.
+  carts.table = jsonCopy(table);
+  carts.cart = copy(table.order ?? []);
+  deps.goToProducts();
+  return true;
+}

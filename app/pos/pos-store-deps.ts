@@ -1,0 +1,26 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { PersistenceSettings } from './store-persistence.ts';
+
+/** What the six point-of-sale stores need from outside the window's state; the composition root hands it in. */
+export interface PosStoreDeps {
+  /** The settings the stores are kept in (`LocalSettings`). */
+  settings: PersistenceSettings;
+  /** Hands the cart lines, as JSON text, to the host's customer-display relay. */
+  sendCartUpdate(cart: string): void;
+  /** Announces the new number of held sales ("updateOnHoldOrders" on the event bus). */
+  announceHeldSales(count: number): void;
+}
+
+const posStoreDepsKey: InjectionKey<PosStoreDeps> = Symbol('posStoreDeps');
+
+/** Makes `deps` what every point-of-sale store of `app` uses; call before the first store is used. */
+export function providePosStoreDeps(app: App, deps: PosStoreDeps): void {
+  app.provide(posStoreDepsKey, deps);
+}
+
+/** The dependencies inside a store's setup; the stores cannot run without them. */
+export function usePosStoreDeps(): PosStoreDeps {
+  const deps = inject(posStoreDepsKey, null);
+  if (!deps) throw new Error('The point-of-sale stores were used before providePosStoreDeps');
+  return deps;
+}
