@@ -13,7 +13,7 @@ import { useShellStore } from './core/shell-store.ts';
 import { parseStoreList } from './core/store-list.ts';
 import { platformTimers } from './core/timers.ts';
 import { runLoginCheck } from './login/login-check.ts';
-import { catchUpMissedOrders, noteListedOrders } from './orders/missed-order-catch-up.ts';
+import { catchUpMissedOrders } from './orders/missed-order-catch-up.ts';
 import { createOrderApi } from './orders/order-api.ts';
 import { createOrderBackups } from './orders/order-backup-files.ts';
 import type { OrderCardDeps } from './orders/order-card-actions.ts';
@@ -28,6 +28,7 @@ import { navigateByRouteName } from './realtime/device-navigation.ts';
 import { debugRuntimeVersions, deviceRuntimeVersions } from './realtime/device-runtime.ts';
 import { createOrderUpkeep } from './realtime/order-upkeep.ts';
 import { createRealtimeServices, realtimeServicesKey, type RealtimeServices } from './realtime/realtime-services.ts';
+import { useReceptionAuthStore } from './realtime/reception-auth-store.ts';
 import { shellServicesKey, type ShellWindowServices } from './shell/shell-services.ts';
 import { createUpdateClient, platformName } from './shell/update-client.ts';
 
@@ -90,6 +91,7 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     bus: EventBus,
     orderBus: orderEventBus,
     api: BackOfficeApi,
+    receptionAuth: useReceptionAuthStore(pinia),
     print,
     runLoginCheck: loginCheck,
     bindDeviceCommands: (channel, store) => void deviceCommands?.setupDeviceCommandListeners(channel, store.uuid),
@@ -145,7 +147,6 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       backups: createOrderBackups(),
       timers: platformTimers,
       catchUp: (list) => catchUpMissedOrders(realtime.incoming, list),
-      noteListed: (list) => noteListedOrders(realtime.incoming, list),
     },
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {

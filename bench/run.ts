@@ -6,6 +6,7 @@
  *   app file         a window file through the app-file server vs. a bare node:http file server
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
  *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
+ *   settings start   the settings a window start loads, with 30,000 order copies older than two days vs. none
  */
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
@@ -18,6 +19,7 @@ import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { benchOrderRing } from './order-ring.ts';
+import { benchSettingsStart } from './settings-start.ts';
 
 const silent = createLogger({ echo: () => {} });
 
@@ -90,6 +92,10 @@ try {
   // The cart bench is window code with the window's types; it runs as its own process.
   const cart = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/cart-add.ts'], { encoding: 'utf8' })) as { msPerAdd: number; frameMs: number };
   console.log(`${'cart add'.padEnd(16)} ${cart.msPerAdd.toFixed(3)} ms/op  baseline frame ${cart.frameMs.toFixed(3)} ms  ratio ${(cart.msPerAdd / cart.frameMs).toFixed(2)}`);
+  const start = benchSettingsStart(join(dir, 'start'));
+  console.log(
+    `${'settings start'.padEnd(16)} ${start.nextMs.toFixed(3)} ms after the drop, ${start.firstMs.toFixed(3)} ms at the first start (then ${start.dropMs.toFixed(0)} ms of background drop)  baseline ${start.baselineMs.toFixed(3)} ms  ratio ${(start.nextMs / start.baselineMs).toFixed(2)} (first start ${(start.firstMs / start.baselineMs).toFixed(2)})`,
+  );
   const chromiumPath = findChromium();
   if (chromiumPath) {
     const ring = await benchOrderRing(chromiumPath);

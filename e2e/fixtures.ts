@@ -52,8 +52,9 @@ export function readSettings(dataDir: string): Record<string, string> {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL. `headed`
- * lets the host open its own window on the display, with its DevTools port open for the test.
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
+ * `headed` starts it with its own window on the display instead (and `url` is empty), its DevTools
+ * port open on loopback so a test can drive that window.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string; headed?: boolean } = {}): Promise<HostHandle> {
@@ -103,8 +104,8 @@ async function launchHost(dataDir: string, options: { settings?: Record<string, 
     });
   };
 
-  // A headed host opens the page itself and keeps its address (with the launch token) to itself.
-  const url = options.headed ? (await waitForLine(/Host ready/, 60_000), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
+  // A headed host shows the window itself and prints no address for a test browser.
+  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,

@@ -169,6 +169,8 @@ test.describe('order card', () => {
     const { host } = await openBoard(page, {
       beforeOpen: async (handle, list) => {
         writeBackup(handle, list[0]!.uuid, [marketplace, webShop, discounted].map((o) => ({ ...o, storeUuid: list[0]!.uuid })));
+        // The board shows these records from the backup alone while the day list cannot be loaded.
+        await sandbox.call('POST', 'faults', { path: `/api/stores/${list[0]!.uuid}/orders/data/today`, status: 503 });
         await page.clock.install();
       },
     });
@@ -176,7 +178,7 @@ test.describe('order card', () => {
       await settleStartup(page);
       const cases: Array<[typeof marketplace, string, string[][]]> = [
         [marketplace, '€ 25,00', [['Subtotaal:', '€ 22,50'], ['Bezorgkosten:', '€ 2,50'], ['Totaal:', '€ 25,00']]],
-        [webShop, '€ 27,80', [['Subtotaal:', '€ 25,00'], ['Bezorgkosten:', '€ 2,50'], ['Totaal:', '€ 27,80']]],
+        [webShop, '€ 27,80', [['Subtotaal:', '€ 25,00'], ['Bezorgkosten:', '€ 2,50'], ['Transactiekosten:', '€ 0,30'], ['Totaal:', '€ 27,80']]],
         [discounted, '€ 22,50', [['Subtotaal:', '€ 20,00'], ['Korting:', '-€ 5,00'], ['Bezorgkosten:', '€ 2,50'], ['Totaal:', '€ 17,50']]],
       ];
       for (const [order, tileAmount, rows] of cases) {

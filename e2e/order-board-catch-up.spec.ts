@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, sandbox, test } from './fixtures.ts';
-import { anyTile, openBoard, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
+import { ensureDisplay } from '../scripts/display.mjs';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
+import { anyTile, callCount, openBoard, placeQuietly, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
 
 const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
 
@@ -14,7 +16,113 @@ async function subscribed(): Promise<string[]> {
   return (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel);
 }
 
+/** The browser the host launched as its window: the host's child whose command is Chromium's. */
+function windowBrowserPid(hostPid: number): number | null {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === hostPid && /chrom/i.test(readFileSync(`/proc/${entry}/cmdline`, 'utf8'))) return Number(entry);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return null;
+}
+
 test.describe('missed-order catch-up', () => {
+  test('orders placed right after the window\'s browser was killed are accepted once the host has reopened it, and never twice', async () => {
+    test.setTimeout(120_000);
+    const displayBefore = process.env.DISPLAY;
+    const startedDisplay = (await ensureDisplay({ quiet: true })) as () => void;
+    // A screen started here goes with the test; later tests must not find its name left behind.
+    const stopDisplay = (): void => {
+      startedDisplay();
+      if (displayBefore === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = displayBefore;
+    };
+    await sandbox.reset();
+    const login = await apiLogin();
+    const store = loginStores(login)[0]!;
+    const host = await startHost({
+      headed: true,
+      settings: setUpDeviceSettings(login, [selectedStore(store)], { automatic: 'true', printer: 'e2e-no-such-printer', copies: '1' }),
+    });
+    const channel = `private-${store.uuid}-order-updates`;
+    const accepts = (order: PlacedOrder) => callCount(`/api/stores/${store.uuid}/orders/accept`, order);
+    const killWindow = async (): Promise<void> => {
+      await expect.poll(subscribed, { timeout: 40_000 }).toContain(channel);
+      const pid = windowBrowserPid(host.process.pid!);
+      expect(pid).not.toBeNull();
+      process.kill(pid!, 'SIGKILL');
+      await expect.poll(subscribed).not.toContain(channel);
+    };
+    try {
+      await killWindow();
+      const missed = [await placeAnnounced(store.uuid), await placeAnnounced(store.uuid), await placeAnnounced(store.uuid)];
+      await expect.poll(subscribed, { timeout: 40_000 }).toContain(channel);
+      for (const order of missed) await expect.poll(() => accepts(order), { timeout: 20_000 }).toBe(1);
+      for (const order of missed) await expect.poll(() => callCount(`/api/stores/${store.uuid}/orders/reciept`, order)).toBe(1);
+
+      // Another death of the window: the one placed meanwhile is accepted, the three before are not again.
+      await killWindow();
+      const probe = await placeAnnounced(store.uuid);
+      await expect.poll(() => accepts(probe), { timeout: 60_000 }).toBe(1);
+      for (const order of missed) expect(await accepts(order)).toBe(1);
+    } finally {
+      await host.stop();
+      stopDisplay();
+    }
+  });
+
+  test('orders placed while no window ran ring at its start, each once across restarts; the demo\'s old ones never', async ({ page }) => {
+    let missed: PlacedOrder | null = null;
+    const { host, stores } = await openBoard(page, {
+      beforeOpen: async (_host, list) => {
+        missed = await placeQuietly(list[0]!.uuid);
+      },
+    });
+    const store = stores[0]!.uuid;
+    try {
+      await expect(dialog(page, missed!)).toBeVisible();
+      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      expect(host.settings().handledOrders).toContain(missed!.uuid);
+
+      // Placed while the window restarts: it rings after the reload, the one handled before does not.
+      const during = await placeQuietly(store);
+      await page.reload();
+      await expect(dialog(page, during)).toBeVisible();
+      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      // Left unanswered, it does not ring again at the next start; one placed meanwhile does.
+      const probe = await placeQuietly(store);
+      await page.reload();
+      await expect(dialog(page, probe)).toBeVisible();
+      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('with automatic handling an order placed while no window ran is accepted and printed at the start', async ({ page }) => {
+    let missed: PlacedOrder | null = null;
+    const { host, stores } = await openBoard(page, {
+      settings: { automatic: 'true', printer: 'e2e-no-such-printer', copies: '1' },
+      beforeOpen: async (_host, list) => {
+        missed = await placeQuietly(list[0]!.uuid);
+      },
+    });
+    const store = stores[0]!.uuid;
+    try {
+      await expect.poll(() => callCount(`/api/stores/${store}/orders/accept`, missed!)).toBe(1);
+      await expect.poll(() => callCount(`/api/stores/${store}/orders/reciept`, missed!)).toBe(1);
+      // The demo's unanswered orders are over two hours old: nothing else was accepted.
+      expect(await callCount(`/api/stores/${store}/orders/accept`)).toBe(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('an order placed while the network was down rings once the window is back, and only once', async ({ page }) => {
     const { host, stores } = await openBoard(page, { beforeOpen: () => page.clock.install() });
     const store = stores[0]!.uuid;

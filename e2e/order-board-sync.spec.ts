@@ -26,7 +26,12 @@ test.describe('order board sync', () => {
     const { host, stores } = await openBoard(page, {
       beforeOpen: async (handle, list) => {
         active = await placeQuietly(list[0]!.uuid, { status: 'accepted' });
-        writeBackup(handle, list[0]!.uuid, [{ ...lateYesterday, storeUuid: list[0]!.uuid, created_at: new Date(start - 20 * 60000).toISOString() }]);
+        writeBackup(handle, list[0]!.uuid, [
+          { ...lateYesterday, storeUuid: list[0]!.uuid, created_at: new Date(start - 20 * 60000).toISOString() },
+          { ...active, status: 'accepted', details: [{ qty: 1, name: 'Friet' }] },
+        ]);
+        // The late order is the backup's alone: it shows only while the day list cannot be loaded.
+        await sandbox.call('POST', 'faults', { path: dayListPath(list[0]!.uuid), status: 503 });
         await page.clock.install({ time: start });
       },
     });
@@ -41,6 +46,7 @@ test.describe('order board sync', () => {
         await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
       }
       await expect(anyTile(page, active!)).toBeVisible();
+      await sandbox.call('DELETE', 'faults');
       const dayLists = await callCount(dayListPath(store));
       const statusChecks = await callCount(orderPath(store), active!);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type DemoStore, expect, type HostHandle, openCounter, sandbox, selectedStore, test } from './fixtures.ts';
+import { SANDBOX_URL } from './test-env.ts';
 
 const PIZZA_PAGE_1 = ['Pizza Margherita', 'Pizza Quattro Formaggi', 'Pizza Diavola', 'Lasagne al forno'];
 const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 500ml'];
@@ -9,15 +10,18 @@ const PIZZA_PAGE_2 = ['Tiramisu', 'Knoflookbrood', 'Coca-Cola 330ml', 'Spa Rood 
  * enough that one page of products scrolls.
  * @example const { host, store } = await openProducts(page);
  */
-async function openProducts(page: Page): Promise<{ host: HostHandle; store: DemoStore }> {
+async function openProducts(page: Page, alsoServing: (store: DemoStore) => boolean = () => false): Promise<{ host: HostHandle; store: DemoStore; stores: DemoStore[]; token: string }> {
   await page.setViewportSize({ width: 1280, height: 460 });
-  const { host, stores } = await openCounter(page, { stores: (entry) => entry.name === 'Bella Napoli Utrecht', record: (entry) => selectedStore(entry, true) });
-  const store = stores[0]!;
+  const { host, stores, login } = await openCounter(page, {
+    stores: (entry) => entry.name === 'Bella Napoli Utrecht' || alsoServing(entry),
+    record: (entry) => selectedStore(entry, true),
+  });
+  const store = stores.find((entry) => entry.name === 'Bella Napoli Utrecht')!;
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('drawer-Producten').click();
   await expect(page.locator('[data-screen="products"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Items/Producten' })).toBeVisible();
-  return { host, store };
+  return { host, store, stores, token: login.token };
 }
 
 const rowNames = (page: Page) => page.getByTestId('product-row').locator('td:first-child');
@@ -38,7 +42,37 @@ async function chooseCategory(page: Page, name: string): Promise<void> {
   await page.getByRole('option', { name, exact: true }).click();
 }
 
+/** The names on a store's first page, as the back office lists them. */
+async function firstPageNames(store: DemoStore, token: string): Promise<string[]> {
+  const answer = await fetch(`${SANDBOX_URL}/api/stores/${store.uuid}/items/data?cursor=null`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: Array<{ name: string }> }).data.map((item) => item.name);
+}
+
 test.describe('product availability', () => {
+  test('a store picked while the screen is open brings its own list from the first page, and its switches post to it', async ({ page }) => {
+    // A store after the pizza store in the account's list, so the pizza store stays the current one.
+    const { host, store, stores, token } = await openProducts(page, (entry) => entry.name === 'Sakura Sushi Haarlem');
+    const other = stores.find((entry) => entry.uuid !== store.uuid)!;
+    try {
+      await expect(rowNames(page)).toHaveText(PIZZA_PAGE_1);
+      const expected = await firstPageNames(other, token);
+      await sandbox.call('DELETE', 'requests');
+      await page.getByTestId('store-chooser').click();
+      await page.getByTestId('store-chooser-select').locator('.v-field').click();
+      await page.getByRole('option', { name: other.name, exact: true }).click();
+      await page.keyboard.press('Escape');
+      await expect(rowNames(page)).toHaveText(expected);
+      expect(await pageCursors(other)).toEqual(['null']);
+
+      await page.getByRole('checkbox', { name: `Voorraad ${expected[0]}` }).click();
+      await expect(page.getByTestId('product-message')).toContainText(`${expected[0]} is uitverkocht`);
+      expect(await sandbox.requests(`/api/stores/${store.uuid}/items/*/sold-out`)).toEqual([]);
+      expect(await sandbox.requests(`/api/stores/${other.uuid}/items/*/sold-out`)).toHaveLength(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('pages load from cursor "null" on scrolling and stop after the last page; the filter lists each category once', async ({ page }) => {
     const { host, store } = await openProducts(page);
     try {

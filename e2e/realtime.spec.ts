@@ -97,6 +97,48 @@ test.describe('realtime connection', () => {
     }
   });
 
+  test('a refused login: "not connected" and a banner on every screen until the channel is authorised again; the login stays', async ({ page }) => {
+    const { host, stores, login } = await openCounter(page, { beforeOpen: () => page.clock.install() });
+    const store = stores[0]!;
+    const banner = page.getByTestId('login-refused-banner');
+    const symbol = page.getByTestId('network-symbol');
+    try {
+      await expect(page.getByText('Verbinding hersteld!')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(subscribedChannels).toContain(`private-${store.uuid}-order-updates`);
+      await expect(symbol).toHaveAttribute('data-online', 'true');
+      await expect(banner).toBeHidden();
+
+      await sandbox.call('POST', 'tokens/refuse', { token: login.token });
+      // The channels are still subscribed: a REST call answered 401 is the first sign.
+      await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = '#/products'));
+      await expect(banner).toBeVisible();
+      await expect(symbol).toHaveAttribute('data-online', 'false');
+      await sandbox.call('POST', 'realtime/drop', {});
+      await expect.poll(subscribedChannels).toEqual([]);
+      await page.clock.runFor(5000);
+      await expect(banner).toHaveText(/Geen nieuwe bestellingen: log opnieuw in/, { timeout: 20_000 });
+      await expect(symbol).toHaveAttribute('data-online', 'false');
+      await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = '#/settings'));
+      await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+      await expect(banner).toBeVisible();
+      expect(host.settings()).toMatchObject({ token: login.token, isLoggedOut: 'false' });
+
+      // The banner's button opens the login form although the device is still logged in.
+      await banner.getByRole('button', { name: 'Opnieuw inloggen' }).click();
+      await expect(page.getByLabel('E-Mail')).toBeVisible();
+      await page.goBack();
+      await expect(banner).toBeVisible();
+
+      await sandbox.call('POST', 'tokens/allow', { token: login.token });
+      await page.clock.fastForward(60_000);
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store.uuid}-order-updates`);
+      await expect(banner).toBeHidden();
+      await expect(symbol).toHaveAttribute('data-online', 'true');
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a refused channel authorisation shows one notice and is retried every 60 s', async ({ page }) => {
     const { host, store } = await startConnectedCounter(page);
     const channels = [`private-${store}-device-commands`, `private-${store}-order-updates`, `private-${store}-pos-updates`].sort();

@@ -38,6 +38,23 @@ describe('login', () => {
     expect(await login()).not.toBe(await login());
   });
 
+  it('a refused token gets 401 on REST and channel authorisation until it is allowed again', async () => {
+    const { app, login } = await start();
+    const token = await login();
+    const headers = { authorization: `Bearer ${token}` };
+    const calls = async () =>
+      Promise.all([
+        app.inject({ method: 'GET', url: `/api/stores/${utrecht}/orders/data/today`, headers }),
+        app.inject({ method: 'POST', url: '/api/broadcasting/auth', headers, payload: { socket_id: '1.2', channel_name: `private-${utrecht}-order-updates` } }),
+      ]).then((answers) => answers.map((answer) => answer.statusCode));
+    const admin = (path: string, payload: Record<string, string>) => app.inject({ method: 'POST', url: `/__sandbox/tokens/${path}`, payload, remoteAddress: '127.0.0.1' });
+    expect((await admin('refuse', { token })).statusCode).toBe(200);
+    expect(await calls()).toEqual([401, 401]);
+    expect((await admin('allow', { token })).statusCode).toBe(200);
+    expect(await calls()).toEqual([200, 200]);
+    expect((await admin('refuse', { token: 'never-issued' })).statusCode).toBe(404);
+  });
+
   it.each([
     ['wrong password', { email: 'demo@quorlink.test', password: 'Quorlink' }],
     ['unknown account', { email: 'someone@quorlink.test', password: 'quorlink' }],

@@ -9,6 +9,8 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
  */
 export class TokenRegistry {
   private readonly owners = new Map<string, string>();
+  /** Tokens the back office refuses for now (a test's revoked login); they stay issued. */
+  private readonly refused = new Set<string>();
   private issued = 0;
 
   /** A new random token for the account, in the "<id>|<secret>" form of the back office. */
@@ -19,13 +21,24 @@ export class TokenRegistry {
     return token;
   }
 
-  /** The account a token belongs to, or undefined when it is unknown. */
+  /** The account a token belongs to, or undefined when it is unknown or refused. */
   ownerOf(token: string): string | undefined {
-    return this.owners.get(digest(token));
+    const key = digest(token);
+    return this.refused.has(key) ? undefined : this.owners.get(key);
+  }
+
+  /** Refuses (true) or accepts again (false) a token; false when the token was never issued. */
+  setRefused(token: string, refused: boolean): boolean {
+    const key = digest(token);
+    if (!this.owners.has(key)) return false;
+    if (refused) this.refused.add(key);
+    else this.refused.delete(key);
+    return true;
   }
 
   clear(): void {
     this.owners.clear();
+    this.refused.clear();
   }
 }
 

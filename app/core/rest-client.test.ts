@@ -38,6 +38,21 @@ describe('RestClient', () => {
     expect(headersOf(calls[0]!.init)['Content-Type']).toBe('application/json');
   });
 
+  it('tells its listeners the status of each answer to a call with the token, not of the login call', async () => {
+    let status = 401;
+    const { fetch } = fakeFetch(() => json(status, {}));
+    const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => SECRET });
+    const seen: number[] = [];
+    const stop = client.onTokenAnswer((answer) => seen.push(answer));
+    await client.get('/api/a').catch(() => undefined);
+    status = 200;
+    await client.post('/api/authenticate', {}, { auth: false });
+    await client.get('/api/b');
+    stop();
+    await client.get('/api/c');
+    expect(seen).toEqual([401, 200]);
+  });
+
   it('sends no Authorization header on the login call', async () => {
     const { fetch, calls } = fakeFetch(() => json(200, {}));
     const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => SECRET });

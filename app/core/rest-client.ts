@@ -72,10 +72,20 @@ async function readBody(response: Response): Promise<unknown> {
 export class RestClient {
   private readonly fetchImpl: typeof fetch;
   private readonly token: () => string | null;
+  private readonly answerListeners = new Set<(status: number) => void>();
 
   constructor(private readonly deps: RestClientDeps) {
     this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.token = deps.token ?? (() => LocalSettings.get('token'));
+  }
+
+  /**
+   * Tells `listener` the status of every answer to a call that carried the
+   * token (a refused login shows as 401); answers the function that stops it.
+   */
+  onTokenAnswer(listener: (status: number) => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
   }
 
   /** The JSON answer of a call; an empty answer is null, a non-JSON answer its text. */
@@ -113,9 +123,11 @@ export class RestClient {
 
   private async send(method: HttpMethod, path: string, options: RestRequestOptions, accept: string): Promise<Response> {
     const headers: Record<string, string> = { Accept: accept };
+    let withToken = false;
     if (options.auth !== false) {
       const token = this.token();
       if (token) headers.Authorization = `Bearer ${token}`;
+      withToken = Boolean(token);
     }
     let body: string | undefined;
     if (options.body !== undefined) {
@@ -137,12 +149,23 @@ export class RestClient {
       log.error(`REST ${what} failed without an answer: ${reason}`);
       throw new RestError(`${what} failed: ${reason}`, 0);
     }
+    if (withToken) this.tellTokenAnswer(response.status);
     if (!response.ok) {
       const data = await readBody(response).catch(() => null);
       log.error(`REST ${what} answered status ${response.status}`);
       throw new RestError(`${what} answered status ${response.status}`, response.status, data);
     }
     return response;
+  }
+
+  private tellTokenAnswer(status: number): void {
+    for (const listener of this.answerListeners) {
+      try {
+        listener(status);
+      } catch (error) {
+        log.error('Token answer listener failed:', error);
+      }
+    }
   }
 }
 

@@ -78,6 +78,8 @@ export const SETTINGS_SCHEMA = {
   selectedTab: number(0),
   // Caches
   lastReloadTime: optionalText(),
+  /** Order uuid → when this device handled it as new (ms); kept a day, so no restart rings it twice. */
+  handledOrders: json<Record<string, number>>({}),
 } satisfies Record<string, SettingDefinition<unknown>>;
 
 export type SettingKey = keyof typeof SETTINGS_SCHEMA;

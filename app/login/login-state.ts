@@ -30,3 +30,6 @@ export function readLoginState(settings: LocalSettingsStore = LocalSettings): Lo
 export function screenAfterLogin(settings: LocalSettingsStore = LocalSettings): '/settings_first' | '/dashboard' {
   return settings.get('firstLogin') === 'true' ? '/settings_first' : '/dashboard';
 }
+
+/** Query key that keeps the login form open for a device that is still logged in (a refused login). */
+export const RELOGIN_QUERY = 'relogin';

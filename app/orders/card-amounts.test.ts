@@ -11,9 +11,14 @@ describe('cardAmounts', () => {
       [['Subtotaal: ', '€ 22,50'], ['Bezorgkosten: ', '€ 2,50'], ['Totaal: ', '€ 25,00']],
     ],
     [
-      'web shop: total adds delivery and payment fee',
+      'web shop: total adds delivery and payment fee, each on its own row',
       { uuid: 'o', platform: 'web', price: 25, deliveryFee: 2.5, discount: 0, paymentFee: 0.3 },
-      [['Subtotaal: ', '€ 25,00'], ['Bezorgkosten: ', '€ 2,50'], ['Totaal: ', '€ 27,80']],
+      [['Subtotaal: ', '€ 25,00'], ['Bezorgkosten: ', '€ 2,50'], ['Transactiekosten: ', '€ 0,30'], ['Totaal: ', '€ 27,80']],
+    ],
+    [
+      'a payment fee given as text "0.00" shows no row',
+      { uuid: 'o', platform: 'web', price: 25, paymentFee: '0.00' },
+      [['Subtotaal: ', '€ 25,00'], ['Totaal: ', '€ 25,00']],
     ],
     [
       'web shop: the discount comes off the total',

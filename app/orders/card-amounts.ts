@@ -44,6 +44,8 @@ export function cardAmounts(order: AmountFields, marketplaceName?: string): Amou
   ];
   if (!isZeroMoney(order.discount)) rows.push({ label: 'Korting: ', value: '-' + euro(discount), bold: false });
   if (!isZeroMoney(order.deliveryFee)) rows.push({ label: 'Bezorgkosten: ', value: euro(deliveryFee), bold: false });
+  // The web shop's total includes the payment fee: without its row the amounts would not add up.
+  if (!isZeroMoney(order.paymentFee)) rows.push({ label: 'Transactiekosten: ', value: euro(paymentFee), bold: false });
   const orderFees = fees(order);
   const raw = rawFees(order.fees);
   if (orderFees.emballage !== 0) rows.push({ label: 'Statiegeld: ', value: '€ ' + String(raw.emballage), bold: false });

@@ -7,9 +7,10 @@ import { missedOrders } from './missed-orders.ts';
 export type MissedOrderReceiver = Pick<IncomingOrders, 'processedOrders' | 'sentOrderNotification'>;
 
 /**
- * Rings the listed orders that arrived while the window was offline or not
- * connected: the recovery reload brings them to the board, but no
- * "StoreOrder" ever reached this window for them.
+ * Handles the listed orders that arrived while no window could hear them
+ * (closed, starting, offline or reconnecting) as a live "StoreOrder" would:
+ * the board's reload brings them, but no event ever reached this window.
+ * Each order once on this device: the handled uuids outlive a restart.
  */
 export function catchUpMissedOrders(incoming: MissedOrderReceiver, orders: readonly Order[], now: number = Date.now()): void {
   for (const order of missedOrders(orders, incoming.processedOrders, now)) {
@@ -18,12 +19,4 @@ export function catchUpMissedOrders(incoming: MissedOrderReceiver, orders: reado
     // A copy: the new-order handling marks its record, the board's entry stays as listed.
     incoming.sentOrderNotification({ ...order }, order.storeUuid);
   }
-}
-
-/**
- * Orders already listed when the board first loads in this window were on
- * screen all along: a later recovery must not ring them as missed.
- */
-export function noteListedOrders(incoming: Pick<IncomingOrders, 'processedOrders'>, orders: readonly Order[]): void {
-  for (const order of orders) incoming.processedOrders.add(order.uuid);
 }

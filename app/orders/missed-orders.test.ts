@@ -12,6 +12,8 @@ describe('missedOrders', () => {
     ['one of three hours ago does not', { uuid: 'a', status: 'sent', created_at: ago(180) }, false],
     ['exactly two hours still rings', { uuid: 'a', status: 'sent', created_at: ago(120) }, true],
     ['one without a date does not', { uuid: 'a', status: 'sent' }, false],
+    ['one stamped a minute ahead by a fast back-office clock rings', { uuid: 'a', status: 'sent', created_at: ago(-1) }, true],
+    ['one dated an hour ahead does not', { uuid: 'a', status: 'sent', created_at: ago(-60) }, false],
   ])('%s', (_name, order, rings) => {
     expect(missedOrders([order], new Set(['seen']), NOW).length).toBe(rings ? 1 : 0);
   });

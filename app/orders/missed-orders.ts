@@ -3,15 +3,17 @@ import { orderCreatedAt } from '../order-record/order-created-at.ts';
 
 /** How far back an unanswered order still rings after an outage. */
 export const CATCH_UP_WINDOW_MS = 2 * 3600000;
+/** A back office whose clock runs ahead stamps a just-placed order a little in our future. */
+export const CLOCK_SKEW_MS = 10 * 60000;
 
 /**
  * The listed orders that arrived while the window could not hear them: still
  * "sent", placed within the last two hours, and never handled as new here.
  */
-export function missedOrders(orders: readonly Order[], handled: ReadonlySet<string>, now: number): Order[] {
+export function missedOrders(orders: readonly Order[], handled: { has(uuid: string): boolean }, now: number): Order[] {
   return orders.filter((order) => {
     if (order.status !== 'sent' || handled.has(order.uuid)) return false;
     const created = orderCreatedAt(order);
-    return created !== null && created <= now && now - created <= CATCH_UP_WINDOW_MS;
+    return created !== null && created - now <= CLOCK_SKEW_MS && now - created <= CATCH_UP_WINDOW_MS;
   });
 }

@@ -11,6 +11,7 @@ import {
   applyOrderUpdate,
   applyStatusChange,
   dropBeforeDay,
+  dropUnlistedBackups,
   insertNewOrder,
   isIncomplete,
   keepToday,
@@ -89,35 +90,40 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     settings.set('lastReloadTime', new Date(now()).toISOString());
   }
 
-  async function readBackup(storeUuid: string, startOfToday: number, generation: number, taken: Set<string>): Promise<void> {
+  /** Lists the store's backup records of today; answers the uuids it put on the board. */
+  async function readBackup(storeUuid: string, startOfToday: number, generation: number, taken: Set<string>): Promise<Set<string>> {
+    const listed = new Set<string>();
     let content: unknown;
     try {
       content = await backups.read(storeUuid);
     } catch (error) {
       log.error(`Order backup of store ${storeUuid} could not be read; skipped:`, errorText(error));
-      return;
+      return listed;
     }
-    if (content === null || generation !== reloadGeneration) return;
+    if (content === null || generation !== reloadGeneration) return listed;
     if (!Array.isArray(content)) {
       log.error(`Order backup of store ${storeUuid} is not a list; skipped`);
-      return;
+      return listed;
     }
     const kept = keepToday(content, startOfToday);
     if (kept.length !== content.length) {
       await backups.write(storeUuid, kept).catch((error: unknown) => log.error(`Order backup of store ${storeUuid} could not be trimmed:`, error));
-      if (generation !== reloadGeneration) return;
+      if (generation !== reloadGeneration) return listed;
     }
     const next = [...state.orders];
     for (const record of kept) {
       // A live update may have listed the order already; the list never holds a uuid twice.
       if (taken.has(record.uuid) || next.some((entry) => entry.uuid === record.uuid)) continue;
       taken.add(record.uuid);
+      listed.add(record.uuid);
       next.push(record);
     }
     state.orders = next;
+    return listed;
   }
 
-  async function fetchStore(storeUuid: string, generation: number, taken: Set<string>): Promise<void> {
+  /** Fetches the store's day list; once it is loaded, the backup's records it does not list leave the board. */
+  async function fetchStore(storeUuid: string, generation: number, taken: Set<string>, fromBackup: ReadonlySet<string>): Promise<void> {
     let response: unknown;
     try {
       response = await api.dayList(storeUuid);
@@ -131,7 +137,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       log.error(`Day list of store ${storeUuid} is not a list; showing its backup`);
       return;
     }
-    state.orders = mergeDayList(state.orders, taken, response);
+    state.orders = mergeDayList(dropUnlistedBackups(state.orders, fromBackup, response), taken, response);
     const own = state.orders.filter((order) => order.storeUuid === storeUuid);
     await backups.write(storeUuid, own).catch((error: unknown) => log.error(`Order backup of store ${storeUuid} could not be written:`, error));
   }
@@ -148,9 +154,9 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     try {
       const startOfToday = startOfDay(now());
       for (const storeUuid of list) {
-        await readBackup(storeUuid, startOfToday, generation, taken);
+        const fromBackup = await readBackup(storeUuid, startOfToday, generation, taken);
         if (generation !== reloadGeneration) return;
-        await fetchStore(storeUuid, generation, taken);
+        await fetchStore(storeUuid, generation, taken, fromBackup);
         if (generation !== reloadGeneration) return;
       }
       state.orders = sortById(state.orders);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../order-record/order.ts';
-import { applyOrderUpdate, applyStatusChange, dropBeforeDay, insertNewOrder, keepToday, mergeDayList } from './order-list.ts';
+import { applyOrderUpdate, applyStatusChange, dropBeforeDay, dropUnlistedBackups, insertNewOrder, keepToday, mergeDayList } from './order-list.ts';
 
 const order = (fields: Partial<Order> & { uuid: string }): Order => ({ status: 'accepted', ...fields });
 const uuids = (orders: Order[]) => orders.map((entry) => entry.uuid);
@@ -75,6 +75,13 @@ describe('order list', () => {
       { uuid: 'b', status: 'accepted' },
     ]);
     expect(mergeDayList(list, taken, { error: 'x' })).toEqual(list);
+  });
+
+  it('once the day list loaded, backup entries it does not list go; a live arrival it does not list yet stays', () => {
+    const list = [order({ uuid: 'kept' }), order({ uuid: 'old-uuid', id: 7 }), order({ uuid: 'live' })];
+    const fromBackup = new Set(['kept', 'old-uuid']);
+    expect(uuids(dropUnlistedBackups(list, fromBackup, [{ uuid: 'kept' }, { uuid: 'new-uuid', id: 7 }, 'junk']))).toEqual(['kept', 'live']);
+    expect(uuids(dropUnlistedBackups(list, fromBackup, []))).toEqual(['live']);
   });
 
   it('backup records of an earlier day, or without a date, are dropped', () => {

@@ -96,6 +96,19 @@ export function mergeDayList(orders: readonly Order[], taken: Set<string>, respo
   return next;
 }
 
+/**
+ * The backup stands in for a store's day list only until that list loads:
+ * a backup record the loaded list does not hold (a back office restarted
+ * since gives its orders new uuids, or drops them) leaves the board, so the
+ * board shows what the back office lists and never one order twice.
+ * Entries that did not come from the backup (a live arrival) stay.
+ */
+export function dropUnlistedBackups(orders: readonly Order[], fromBackup: ReadonlySet<string>, response: readonly unknown[]): Order[] {
+  if (fromBackup.size === 0) return [...orders];
+  const listed = new Set(response.filter(isRecord).map((item) => item.uuid));
+  return orders.filter((entry) => !fromBackup.has(entry.uuid) || listed.has(entry.uuid));
+}
+
 /** Backup records still of today; one without a readable date is dropped. */
 export function keepToday(records: unknown, startOfToday: number): Order[] {
   if (!Array.isArray(records)) return [];

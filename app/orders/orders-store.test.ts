@@ -18,11 +18,10 @@ function fixture() {
   LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'A' }]));
   const dayList = vi.fn(async () => [{ ...sent, created_at: new Date().toISOString() }]);
   const catchUp = vi.fn((_orders: readonly Order[]) => undefined);
-  const noteListed = vi.fn((_orders: readonly Order[]) => undefined);
   const api = { dayList, order: vi.fn(async () => null) } as unknown as OrderApi;
-  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp, noteListed });
+  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp });
   const board = useOrdersStore();
-  return { board, dayList, catchUp, noteListed };
+  return { board, dayList, catchUp };
 }
 
 /** Lets the reload's awaited steps (backup read, day list, backup write) run. */
@@ -43,33 +42,39 @@ describe('orders store', () => {
     board.open();
     await settle();
     expect(dayList).toHaveBeenCalledTimes(1);
-    expect(catchUp).not.toHaveBeenCalled();
+    expect(catchUp).toHaveBeenCalledTimes(1);
 
     EventBus.fire('fullDashboardReload');
     await vi.advanceTimersByTimeAsync(100);
     EventBus.fire('fullDashboardReload');
     await settle();
     expect(dayList).toHaveBeenCalledTimes(2);
-    expect(catchUp).toHaveBeenCalledTimes(1);
-    expect(catchUp.mock.calls[0]![0].map((order) => order.uuid)).toEqual(['o1']);
+    expect(catchUp).toHaveBeenCalledTimes(2);
+    expect(catchUp.mock.calls[1]![0].map((order) => order.uuid)).toEqual(['o1']);
 
     await vi.advanceTimersByTimeAsync(CATCH_UP_COALESCE_MS);
     EventBus.fire('fullDashboardReload');
     await settle();
     expect(dayList).toHaveBeenCalledTimes(3);
-    expect(catchUp).toHaveBeenCalledTimes(2);
+    expect(catchUp).toHaveBeenCalledTimes(3);
   });
 
-  it('marks the first list of the window as seen, once, so only later arrivals count as missed', async () => {
-    const { board, noteListed } = fixture();
+  it('the first list of the window life is caught up once, also when the dashboard closed before it came', async () => {
+    const { board, dayList, catchUp } = fixture();
+    let answer: (list: Array<Order & { created_at: string }>) => void = () => {};
+    dayList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     board.open();
     await settle();
-    EventBus.fire('fullDashboardReload');
+    board.close();
+    answer([{ ...sent, created_at: new Date().toISOString() }]);
+    await settle();
+    expect(catchUp).not.toHaveBeenCalled();
+    board.open();
     await settle();
     board.close();
     board.open();
     await settle();
-    expect(noteListed.mock.calls.map(([orders]) => orders.map((order) => order.uuid))).toEqual([['o1']]);
+    expect(catchUp.mock.calls.map(([orders]) => orders.map((order) => order.uuid))).toEqual([['o1']]);
   });
 
   it('takes "reloadOrders" only shortly after a network recovery', async () => {
@@ -84,7 +89,7 @@ describe('orders store', () => {
     EventBus.fire('reloadOrders');
     await settle();
     expect(dayList).toHaveBeenCalledTimes(2);
-    expect(catchUp).toHaveBeenCalledTimes(1);
+    expect(catchUp).toHaveBeenCalledTimes(2);
 
     await vi.advanceTimersByTimeAsync(RECOVERY_WINDOW_MS + 1);
     EventBus.fire('reloadOrders');

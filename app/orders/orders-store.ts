@@ -18,10 +18,8 @@ export interface OrdersStoreServices {
   api: OrderApi;
   backups: OrderBackups;
   timers: Timers;
-  /** Handles listed orders that never rang in this window (the missed-order catch-up). */
+  /** Handles listed orders that never rang on this device (the missed-order catch-up). */
   catchUp: (orders: readonly Order[]) => void;
-  /** Marks the orders of the window's first list as seen, so only later arrivals count as missed. */
-  noteListed?: (orders: readonly Order[]) => void;
 }
 
 /** The board's effects, provided by the composition root (tests provide fakes). */
@@ -42,11 +40,15 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   /** Fixed when the dashboard opens: whether any store is selected. */
   const storeSelected = ref(false);
   let sync: OrderBoardSync | null = null;
-  /** The next full reload ends with the catch-up of missed orders. */
+  /**
+   * The next full reload ends with the catch-up of missed orders. So does
+   * the first list after every start of the window (a restart, a reopened
+   * browser): the store lives as long as the window.
+   */
   let catchUpPending = false;
+  /** The first list of this window's life has been caught up (a dashboard closed before it was does it next time). */
+  let startCaughtUp = false;
   let recoveredAt = -Infinity;
-  /** The window's first list was shown; the store lives as long as the window. */
-  let firstListSeen = false;
 
   const state = {
     get orders() {
@@ -117,12 +119,9 @@ export const useOrdersStore = defineStore('orderBoard', () => {
       timers,
       state,
       onReloaded: () => {
-        if (!firstListSeen) {
-          firstListSeen = true;
-          services.noteListed?.(orders.value);
-        }
-        if (!catchUpPending) return;
+        if (!catchUpPending && startCaughtUp) return;
         catchUpPending = false;
+        startCaughtUp = true;
         catchUp(orders.value);
       },
     });

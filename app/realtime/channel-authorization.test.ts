@@ -50,6 +50,23 @@ describe('authenticateChannel', () => {
     expect(f.notes).toHaveLength(1);
   });
 
+  it('reports a 401 as a refused login and the signature that follows as authorised; other failures neither', async () => {
+    const outcomes: Array<[string, string]> = [];
+    const post = vi
+      .fn()
+      .mockRejectedValueOnce(new RestError('down', 500))
+      .mockRejectedValueOnce(new RestError('refused', 401))
+      .mockResolvedValue({ auth: 'k:s' });
+    const authorizer = createChannelAuthorizer({ post, notify: () => {}, timers: platformTimers, log: quiet, onOutcome: (name, outcome) => outcomes.push([name, outcome]) });
+    authorizer.authenticateChannel({ socketId: '1', channelName: 'private-a-order-updates' }, vi.fn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outcomes).toEqual([['private-a-order-updates', 'refused']]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outcomes.at(-1)).toEqual(['private-a-order-updates', 'authorised']);
+  });
+
   it('an answer without a signature waits and repeats without a notice', async () => {
     const f = fixture([{ auth: '' }, { auth: 'k:s' }]);
     const callback = vi.fn();

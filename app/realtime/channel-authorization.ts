@@ -11,6 +11,8 @@ export interface ChannelAuthorizerDeps {
   /** POST with "Accept: application/json" and the bearer header; answers the JSON body, rejects on an error status. */
   post: (path: string, body: { socket_id: string; channel_name: string }) => Promise<unknown>;
   notify: (notification: NotificationRequest) => void;
+  /** Told when a channel is signed, or refused because the back office no longer accepts the login (401). */
+  onOutcome?: (channelName: string, outcome: 'authorised' | 'refused') => void;
   timers: Timers;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
@@ -53,10 +55,14 @@ export function createChannelAuthorizer(deps: ChannelAuthorizerDeps): {
           log.info(`Channel authorisation for ${params.channelName} dropped: its socket is gone`);
           return null;
         }
-        if (answer) return answer;
+        if (answer) {
+          deps.onOutcome?.(params.channelName, 'authorised');
+          return answer;
+        }
         log.warn(`Channel authorisation for ${params.channelName} answered without a signature; retrying in 60 s`);
       } catch (error) {
         log.error(`Channel authorisation failed for ${params.channelName}:`, errorText(error));
+        if ((error as { status?: unknown } | null)?.status === 401) deps.onOutcome?.(params.channelName, 'refused');
         if (!noticeShown) {
           noticeShown = true;
           deps.notify({

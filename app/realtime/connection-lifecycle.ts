@@ -11,4 +11,5 @@ export function closeRealtimeConnection(realtime: RealtimeServices, shell: Retur
   incoming.stopOrderSound();
   shell.stores = [];
   shell.uuid = null;
+  realtime.receptionAuth.reset();
 }

@@ -312,8 +312,13 @@ describe('incoming orders', () => {
     expect(f.post).toHaveBeenCalledWith('/api/stores/aaaa-1/orders/reject', { order: 'order-1' });
     expect(f.dialogs).toEqual([]);
     expect(f.named('reloadOrders')).toHaveLength(1);
+    // The board learns the new status from the reject itself: it does not reload on "reloadOrders".
+    expect(f.named('orderStatusChanged').at(-1)).toMatchObject({ uuid: 'order-1', status: 'rejected', storeId: 'aaaa-1' });
+    expect(f.updates.at(-1)).toMatchObject({ order: { uuid: 'order-1', status: 'rejected' } });
+    const changesBefore = f.named('orderStatusChanged').length;
     f.post.mockRejectedValue(new Error('down'));
     await expect(f.incoming.rejectOrder(order({ uuid: 'o-9' }))).resolves.toBeUndefined();
+    expect(f.named('orderStatusChanged')).toHaveLength(changesBefore);
   });
 
   it.each([

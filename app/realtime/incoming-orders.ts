@@ -5,6 +5,7 @@ import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
+import type { HandledOrders } from './handled-orders.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
@@ -47,6 +48,8 @@ export interface IncomingOrdersDeps {
   timers?: Timers;
   /** Binds the remote device commands on a store's command channel. */
   bindDeviceCommands?: (channel: RealtimeChannel, store: StoreRecord) => void;
+  /** Orders handled as new; the window keeps them across restarts. In memory when not given. */
+  processedOrders?: HandledOrders;
   /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
   onDialogOpened?: (order: Order) => unknown;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
@@ -76,6 +79,12 @@ class AcceptWithdrawn extends Error {
   override name = 'AcceptWithdrawn';
 }
 
+/** The order record of the reject's answer, when it is the rejected order. */
+function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown> | null {
+  const order = isRecord(answer) ? answer.order : null;
+  return isRecord(order) && order.uuid === uuid ? order : null;
+}
+
 /**
  * The store channels and what arrives on them: status changes for the
  * order board, and for each order new to this window the sound, the
@@ -86,8 +95,8 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const { bus, orderBus, settings, sounds, dialogs } = deps;
   const timers = deps.timers ?? platformTimers;
   const ring = createOrderRing(sounds.order, () => dialogs.count());
-  /** Orders already handled as new in this window's life. */
-  const processedOrders = new Set<string>();
+  /** Orders already handled as new on this device. */
+  const processedOrders: HandledOrders = deps.processedOrders ?? new Set<string>();
   /** Uuids with an accept under way: the mark on the record does not reach other copies of it. */
   const accepting = new Set<string>();
   /** The number of each order handled as new, for the notices that name it. */
@@ -251,8 +260,17 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     const storeUuid = storeForCall(order);
     try {
       if (!storeUuid) throw new Error('no storeUuid available');
-      await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/reject`, { order: order.uuid });
+      const answer = await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/reject`, { order: order.uuid });
       log.info(`❌ Order rejected: ${order.uuid}`);
+      // The board does not reload on "reloadOrders" and no realtime event follows a reject: without
+      // this status change the order would stay under "Nieuw" until the next status check.
+      const rejected = rejectedOrderOf(answer, order.uuid);
+      handleOrderStatusChange({
+        uuid: order.uuid,
+        status: typeof rejected?.status === 'string' && rejected.status !== '' ? rejected.status : 'rejected',
+        storeId: storeUuid,
+        orderData: rejected,
+      });
       bus.fire('reloadOrders');
     } catch (error) {
       log.error('❌ Error rejecting order:', errorText(error));

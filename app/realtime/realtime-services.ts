@@ -14,11 +14,13 @@ import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
 import { createConnectivityProbe } from './connectivity-probe.ts';
+import { createHandledOrders } from './handled-orders.ts';
 import { createIncomingOrders, type IncomingOrders } from './incoming-orders.ts';
 import { createOrderAttention } from './order-attention.ts';
 import { useNewOrdersStore } from './new-orders-store.ts';
 import { createSoundPlayer } from './order-sound.ts';
 import { pusherClientFactory, type RealtimeChannel } from './realtime-client.ts';
+import type { ReceptionAuth } from './reception-auth-store.ts';
 import { platformTimers } from '../core/timers.ts';
 
 /** The window's realtime services, built once by the composition root. */
@@ -27,6 +29,7 @@ export interface RealtimeServices {
   incoming: IncomingOrders;
   recovery: ReturnType<typeof createConnectionRecovery>;
   probe: ReturnType<typeof createConnectivityProbe>;
+  receptionAuth: ReceptionAuth;
 }
 
 /** What the realtime services are built from. */
@@ -35,7 +38,9 @@ export interface RealtimeServicesDeps {
   settings: LocalSettingsStore;
   bus: Bus<EventBusEvents>;
   orderBus: Bus<OrderEventBusEvents>;
-  api: Pick<RestClient, 'post'>;
+  api: Pick<RestClient, 'post' | 'onTokenAnswer'>;
+  /** Where channel authorisations and REST answers report whether the back office still accepts the login. */
+  receptionAuth: ReceptionAuth;
   print: Pick<PrintService, 'printRemoteReceipt'>;
   /** The shell's login check, which the full system recovery runs. */
   runLoginCheck: () => unknown;
@@ -57,11 +62,15 @@ export function useRealtimeServices(): RealtimeServices {
 export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServices {
   const { shell, settings, bus } = deps;
   const notify = (notification: NotificationRequest) => bus.fire('showNotification', notification);
+  const { receptionAuth } = deps;
   const authorizer = createChannelAuthorizer({
     post: (path, body) => deps.api.post(path, body),
     notify,
+    onOutcome: (channelName, outcome) => receptionAuth.noteChannel(channelName, outcome),
     timers: platformTimers,
   });
+  // A login the back office no longer accepts stops order reception without a word: the shell must show it.
+  deps.api.onTokenAnswer((status) => receptionAuth.noteTokenAnswer(status));
   // eslint-disable-next-line prefer-const
   let incoming: IncomingOrders;
   let connectedBefore = false;
@@ -107,6 +116,8 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
     },
     timers: platformTimers,
     bindDeviceCommands: deps.bindDeviceCommands,
+    // Durable: a restarted window must not ring again what it handled before.
+    processedOrders: createHandledOrders({ settings }),
     onDialogOpened: createOrderAttention({
       windowState: () => hostRequests.windowState(),
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
@@ -135,5 +146,5 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
       shell.online = online;
     },
   });
-  return { connection, incoming, recovery, probe };
+  return { connection, incoming, recovery, probe, receptionAuth };
 }

@@ -18,6 +18,29 @@ function fixture(pages: Record<string, { data: unknown[]; next_cursor: string | 
 const twoPages = { null: { data: [item('1'), item('2')], next_cursor: 'p2' }, p2: { data: [item('3', 'c2')], next_cursor: null } };
 
 describe('product availability', () => {
+  it('a change of store reloads from the first page under the new store and drops the old list, filter and late pages', async () => {
+    const f = fixture(twoPages);
+    await f.screen.loadFirst();
+    f.screen.chooseCategory('c1');
+    let answerOld: (value: (typeof twoPages)['p2']) => void = () => {};
+    f.get.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve as never)));
+    const late = f.screen.loadMore();
+    const switched = f.screen.changeStore('s2');
+    answerOld(twoPages.p2);
+    await Promise.all([late, switched]);
+    expect(f.get.mock.calls.map(([path, options]) => [path, options?.query?.cursor])).toEqual([
+      ['/api/stores/s1/items/data', 'null'],
+      ['/api/stores/s1/items/data', 'p2'],
+      ['/api/stores/s2/items/data', 'null'],
+    ]);
+    expect(f.screen.category.value).toBeNull();
+    expect(f.screen.rows.value.map((p) => p.uuid)).toEqual(['1', '2']);
+    await f.screen.setInStock(f.screen.rows.value[0]!, false);
+    expect(f.post).toHaveBeenCalledWith('/api/stores/s2/items/1/sold-out', { soldOut: 1 });
+    await f.screen.changeStore('s2');
+    expect(f.get).toHaveBeenCalledTimes(3);
+  });
+
   it('sends "null" first, follows the cursor, and stops after the last page', async () => {
     const f = fixture(twoPages);
     await f.screen.loadFirst();

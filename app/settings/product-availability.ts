@@ -26,7 +26,8 @@ export interface ProductAvailabilityDeps {
  */
 export function createProductAvailability(deps: ProductAvailabilityDeps) {
   const log = deps.log ?? windowLog;
-  const base = `/api/stores/${pathSegment(deps.storeUuid)}/items`;
+  let storeUuid = deps.storeUuid;
+  const base = () => `/api/stores/${pathSegment(storeUuid)}/items`;
   const loaded = ref<AvailabilityProduct[]>([]);
   /** Rows of a search answer; null while the table shows the loaded pages. */
   const searchRows = ref<AvailabilityProduct[] | null>(null);
@@ -52,7 +53,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     const mine = ++generation;
     loading.value = true;
     try {
-      const answer = await deps.api.get<{ data?: unknown; next_cursor?: unknown }>(`${base}/data`, { query: { cursor: cursor ?? 'null' } });
+      const answer = await deps.api.get<{ data?: unknown; next_cursor?: unknown }>(`${base()}/data`, { query: { cursor: cursor ?? 'null' } });
       if (mine !== generation) return;
       const page = readProducts(answer?.data);
       loaded.value = cursor === null ? page : appendPage(loaded.value, page);
@@ -87,7 +88,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     const mine = ++generation;
     loading.value = false;
     try {
-      const answer = await deps.api.get<unknown>(`${base}/search`, { query: { search: text } });
+      const answer = await deps.api.get<unknown>(`${base()}/search`, { query: { search: text } });
       if (mine !== generation) return;
       const found = readProducts(answer);
       if (found.length > 0) {
@@ -107,8 +108,10 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
   async function setInStock(product: AvailabilityProduct, inStock: boolean): Promise<void> {
     const soldOut = inStock ? 0 : 1;
     product.soldOut = soldOut;
+    // Rows are those of the current store: a change of store empties them before the new list loads.
+    const path = `${base()}/${pathSegment(product.uuid)}/sold-out`;
     try {
-      await deps.api.post(`${base}/${pathSegment(product.uuid)}/sold-out`, { soldOut });
+      await deps.api.post(path, { soldOut });
       message.value = availabilityMessage(product.name, soldOut);
       messageShown.value = true;
     } catch (error) {
@@ -120,7 +123,20 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     category.value = uuid;
   }
 
-  return { loaded, rows, categories, category, nextCursor, loading, message, messageShown, loadFirst, loadMore, search, setInStock, chooseCategory };
+  /**
+   * Another store became current: its list replaces the old one from the
+   * first page, so no switch can post an old store's item to the new store.
+   */
+  function changeStore(uuid: string): Promise<void> {
+    if (uuid === storeUuid) return Promise.resolve();
+    storeUuid = uuid;
+    loaded.value = [];
+    nextCursor.value = null;
+    category.value = null;
+    return loadFirst();
+  }
+
+  return { loaded, rows, categories, category, nextCursor, loading, message, messageShown, loadFirst, loadMore, search, setInStock, chooseCategory, changeStore };
 }
 
 export type ProductAvailability = ReturnType<typeof createProductAvailability>;

@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
 import { memoryLog } from '../log.fake.ts';
@@ -13,8 +14,8 @@ import { createSettingsHandlers } from './settings-handlers.ts';
 let dir: string;
 let file: string;
 const opened: SettingsDb[] = [];
-const open = (log = memoryLog(), now?: () => number): SettingsDb => {
-  const db = openSettingsDb({ file, log, now });
+const open = (log = memoryLog(), now?: () => number, defer?: (step: () => void) => void): SettingsDb => {
+  const db = openSettingsDb({ file, log, now, defer });
   opened.push(db);
   return db;
 };
@@ -53,6 +54,43 @@ describe('settings database', () => {
     expect(Object.keys(snapshot).sort()).toEqual([...keys].sort());
     expect(Object.getOwnPropertyDescriptor(snapshot, '__proto__')?.value).toBe('1');
     expect(JSON.parse(JSON.stringify(snapshot))).toEqual(snapshot);
+  });
+
+  it('drops order copies older than two days at the start of the window and on each new one, and nothing else', () => {
+    const DAY = 24 * 3600000;
+    const uuid = (n: number) => `5b0b6c1e-2f7a-4c43-9d8e-${String(n).padStart(12, '0')}`;
+    // A store from before write times were kept: the full order counts from its own timestamp.
+    const seeded = open(memoryLog(), () => 0);
+    seeded.close();
+    const raw = new Database(file);
+    const put = raw.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    let now = 10 * DAY;
+    put.run(`order_complete_${uuid(1)}`, JSON.stringify({ timestamp: now - 3 * DAY, data: {} }));
+    put.run(uuid(2), '12');
+    put.run(uuid(3), JSON.stringify({ timestamp: now - 9 * DAY, orders: [] }));
+    put.run('selectedStores', '[]');
+    raw.pragma('user_version = 0');
+    raw.close();
+
+    // The drop runs after the window has its snapshot; here each step runs at once.
+    const db = open(memoryLog(), () => now, (step) => step());
+    expect(Object.keys(db.snapshot()).sort()).toEqual([uuid(2), uuid(3), 'selectedStores'].sort());
+    expect(db.get(`order_complete_${uuid(1)}`)).toBeUndefined();
+    now += DAY;
+    db.set(`order_complete_${uuid(4)}`, JSON.stringify({ timestamp: now, data: {} }));
+    db.set(uuid(5), JSON.stringify({ time: 9, status: 'assigned' }));
+    // The arrival minutes found at the start count from then: a day later they are still kept.
+    expect(db.get(uuid(2))).toBe('12');
+    now += 1.5 * DAY;
+    db.set(uuid(6), '3');
+    expect(Object.keys(db.snapshot()).sort()).toEqual([uuid(3), `order_complete_${uuid(4)}`, uuid(5), uuid(6), 'selectedStores'].sort());
+    now += 2 * DAY;
+    db.close();
+    const reopened = open(memoryLog(), () => now, () => {});
+    expect(Object.keys(reopened.snapshot()).sort()).toEqual([uuid(3), uuid(6), 'selectedStores'].sort());
+    expect(reopened.get(`order_complete_${uuid(4)}`)).toBeDefined();
+    reopened.finishCleanup();
+    expect(reopened.get(`order_complete_${uuid(4)}`)).toBeUndefined();
   });
 
   it('clear removes every entry', () => {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Logger } from '../log.ts';
+import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -14,6 +15,8 @@ export interface SettingsDb {
   remove(key: string): void;
   clear(): void;
   close(): void;
+  /** Runs the background drop of old order records to its end (tests, the benchmark). */
+  finishCleanup(): void;
 }
 
 export interface SettingsDbOptions {
@@ -21,6 +24,10 @@ export interface SettingsDbOptions {
   file: string;
   log: Logger;
   now?: () => number;
+  /** How long per-order entries are kept; two days unless a test says otherwise. */
+  keepOrderRecordsMs?: number;
+  /** Runs a step of the background drop of old order records later (tests step it by hand). */
+  defer?: (step: () => void) => void;
 }
 
 const SCHEMA = 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID';
@@ -82,13 +89,22 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     db = openChecked(file);
   }
 
-  const selectAll = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings ORDER BY key');
   const selectOne = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
   const upsert = db.prepare<[string, string]>(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
   const deleteOne = db.prepare<[string]>('DELETE FROM settings WHERE key = ?');
   const deleteAll = db.prepare('DELETE FROM settings');
+  const records = createOrderRecordCleanup(db, {
+    log,
+    now,
+    keepMs: options.keepOrderRecordsMs,
+    defer: options.defer,
+  });
+  const setEntry = db.transaction((key: string, value: string): void => {
+    upsert.run(key, value);
+    records.written(key, value);
+  });
   let open = true;
 
   const ensureOpen = (): void => {
@@ -98,8 +114,9 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
   return {
     snapshot() {
       ensureOpen();
+      // Every start of the window asks for this: it never loads the order copies of days gone by.
       // fromEntries defines own properties, so a key such as "__proto__" is kept as data.
-      return Object.fromEntries(selectAll.all().map((row) => [row.key, row.value]));
+      return Object.fromEntries(records.snapshotRows().map((row) => [row.key, row.value]));
     },
     get(key) {
       ensureOpen();
@@ -107,19 +124,28 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     },
     set(key, value) {
       ensureOpen();
-      upsert.run(key, value);
+      setEntry(key, value);
     },
     remove(key) {
       ensureOpen();
       deleteOne.run(key);
+      records.removed(key);
     },
     clear() {
       ensureOpen();
-      deleteAll.run();
+      db.transaction(() => {
+        deleteAll.run();
+        records.cleared();
+      })();
+    },
+    finishCleanup() {
+      ensureOpen();
+      records.finish();
     },
     close() {
       if (!open) return;
       open = false;
+      records.stop();
       db.close();
     },
   };

@@ -66,6 +66,17 @@ export function registerAdminRoutes(app: FastifyInstance, context: SandboxContex
         return { ok: true };
       });
 
+      // A login the back office no longer accepts: REST calls and channel authorisation answer 401.
+      for (const [path, refused] of [['/tokens/refuse', true], ['/tokens/allow', false]] as const) {
+        admin.post(path, async (request, reply) => {
+          const token = isRecord(request.body) ? request.body.token : undefined;
+          if (typeof token !== 'string' || token === '') return fail(reply, 422, 'token must be a text');
+          if (!context.backOffice.tokens.setRefused(token, refused)) return fail(reply, 404, 'no such token');
+          context.log(`token ${refused ? 'refused' : 'accepted again'}`);
+          return { ok: true, refused };
+        });
+      }
+
       admin.get('/faults', async () => context.faults.list());
       admin.post('/faults', async (request, reply) => {
         const parsed = parseFaultRule(request.body);

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { createHandledOrders, HANDLED_ORDERS_KEY, readHandledOrders } from './handled-orders.ts';
+
+const HOUR = 3600000;
+const NOW = Date.parse('2024-05-02T12:00:00Z');
+
+describe('handled orders', () => {
+  it.each([
+    ['missing', null, []],
+    ['not JSON', '{broken', []],
+    ['a list', '["a"]', []],
+    ['fresh kept, a day old dropped, non-numbers dropped', JSON.stringify({ a: NOW - HOUR, b: NOW - 24 * HOUR, c: 'x' }), ['a']],
+  ])('reading %s', (_name, text, uuids) => {
+    expect([...readHandledOrders(text, NOW).keys()]).toEqual(uuids);
+  });
+
+  it('survives a restart, and each write prunes what is past its age', () => {
+    const settings = new LocalSettingsStore({ [HANDLED_ORDERS_KEY]: JSON.stringify({ old: NOW - 30 * HOUR }) });
+    let now = NOW;
+    const first = createHandledOrders({ settings, now: () => now });
+    first.add('a');
+    now += 2 * HOUR;
+    const restarted = createHandledOrders({ settings, now: () => now });
+    expect([restarted.has('a'), restarted.has('b')]).toEqual([true, false]);
+    now += 23 * HOUR;
+    restarted.add('b');
+    expect(Object.keys(JSON.parse(settings.get(HANDLED_ORDERS_KEY)!))).toEqual(['b']);
+  });
+});
