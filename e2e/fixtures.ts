@@ -15,6 +15,7 @@ export const inCi = process.env.CI === 'true' || process.env.CI === '1';
 
 /** A headless host with its own data directory, as the browser tests drive it. */
 export interface HostHandle {
+  /** The page's address; empty for a headed host, which opens it itself. */
   url: string;
   dataDir: string;
   process: ChildProcess;
@@ -65,7 +66,8 @@ export interface HostStartOptions {
 
 /**
  * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
- * `headed` starts it with its own window on the display instead (and `url` is empty).
+ * `headed` starts it with its own window on the display instead (and `url` is empty), its DevTools
+ * port open on loopback so a test can drive that window.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
@@ -87,9 +89,10 @@ const runningHosts = new Set<HostHandle>();
 async function launchHost(dataDir: string, options: HostStartOptions): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
   options.prepare?.(dataDir);
+  const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];

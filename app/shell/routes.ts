@@ -10,8 +10,6 @@ declare module 'vue-router' {
   }
 }
 
-const placeholder = () => import('../login/PlaceholderScreen.vue');
-
 /** The window's screens; one is shown at a time. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: RouteName.home, component: () => import('../login/LoginScreen.vue'), meta: { title: 'Aanmelden' } },
