@@ -17,6 +17,7 @@ export const inCi = process.env.CI === 'true' || process.env.CI === '1';
 
 /** A headless host with its own data directory, as the browser tests drive it. */
 export interface HostHandle {
+  /** The page's address; empty for a headed host, which opens it itself. */
   url: string;
   dataDir: string;
   process: ChildProcess;
@@ -55,19 +56,20 @@ export function readSettings(dataDir: string): Record<string, string> {
 export interface HostStartOptions {
   settings?: Record<string, string>;
   args?: string[];
+  /** The data folder to use instead of a fresh one. */
+  dataDir?: string;
   /** Runs on the data dir before the host starts. */
   prepare?: (dataDir: string) => void;
   /** What is started: the host itself, or the supervisor that the OS starts. */
   entry?: keyof typeof HOST_BUNDLE;
-  /** A folder of a host that ran before (default: a fresh one). */
-  dataDir?: string;
-  /** Shows its own window on the display instead of running headless. */
+  /** With its own window on the display instead of headless (`url` is then empty). */
   headed?: boolean;
 }
 
 /**
  * Starts the bundled host (`dist/host/main.mjs --headless`, on the pinned runtime) on a fresh data directory (or `dataDir`) and waits for its APP_URL;
- * `headed` starts it with its own window on the display instead (and `url` is empty).
+ * `headed` starts it with its own window on the display instead (and `url` is empty), its DevTools
+ * port open on loopback so a test can drive that window.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
@@ -89,9 +91,10 @@ const runningHosts = new Set<HostHandle>();
 async function launchHost(dataDir: string, options: HostStartOptions): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
   options.prepare?.(dataDir);
+  const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
     (localRuntime as () => string)(),
-    [HOST_BUNDLE[options.entry ?? 'host'], ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    [HOST_BUNDLE[options.entry ?? 'host'], ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];

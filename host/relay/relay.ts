@@ -63,8 +63,8 @@ export function createRelay(options: RelayOptions): Relay {
   const listen = async (): Promise<void> => {
     // Besides the socket it serves the built-in display page and the socket.io client that page loads.
     const server = createServer(serveCustomerDisplay);
-    // Raw sockets that never finish a handshake are bounded too (polling uses up to two per display).
-    server.maxConnections = MAX_DISPLAYS * 2 + 4;
+    // Raw connections that never finish a handshake are bounded too (a display's browser opens a few for the page and polling).
+    server.maxConnections = MAX_DISPLAYS * 4 + 8;
     const sockets = new SocketServer(server, {
       cors: { origin: '*' },
       serveClient: true,

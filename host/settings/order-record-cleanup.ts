@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Logger } from '../log.ts';
-import { pragmaValue, transaction } from './sqlite-transaction.ts';
+import { pragmaValue, transaction } from '../sqlite-transaction.ts';
 import { adoptedWriteTime, isOrderRecord, ORDER_COMPLETE_PREFIX, ORDER_RECORD_KEEP_MS } from './order-record-retention.ts';
 
 /** When each per-order entry was written: the only entries the store ever drops by itself. */

@@ -5,7 +5,7 @@ import type { SettingsRecovery } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { readRecoverableRows } from './settings-recovery.ts';
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
-import { transaction } from './sqlite-transaction.ts';
+import { isBusy, transaction } from '../sqlite-transaction.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -57,14 +57,6 @@ function openChecked(file: string): DatabaseSync {
   }
 }
 
-const SQLITE_BUSY = 5;
-const SQLITE_LOCKED = 6;
-
-function isBusy(error: unknown): boolean {
-  // The primary result code sits in the low byte of an extended one (SQLITE_BUSY_SNAPSHOT …).
-  const code = (error as { errcode?: unknown } | null)?.errcode;
-  return typeof code === 'number' && ((code & 0xff) === SQLITE_BUSY || (code & 0xff) === SQLITE_LOCKED);
-}
 
 /** Moves a database that cannot be used aside (never deletes it), with its WAL and shared-memory files. */
 function moveAside(file: string, stamp: number): string {

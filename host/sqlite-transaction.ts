@@ -25,3 +25,13 @@ export function pragmaValue(db: DatabaseSync, name: string): unknown {
   const row = db.prepare(`PRAGMA ${name}`).get();
   return row ? Object.values(row)[0] : undefined;
 }
+
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+
+/** Another process holds the file: not damage, so nothing may be moved aside. */
+export function isBusy(error: unknown): boolean {
+  // The primary result code sits in the low byte of an extended one (SQLITE_BUSY_SNAPSHOT …).
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' && ((code & 0xff) === SQLITE_BUSY || (code & 0xff) === SQLITE_LOCKED);
+}
