@@ -13,11 +13,10 @@ async function attachToWindow(host: HostHandle): Promise<{ browser: Browser; pag
   await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
   const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  // The browser may be up a moment before the host has pointed its window at the app.
-  const windowPage = (): Page | undefined =>
-    browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
-  await expect.poll(() => windowPage() !== undefined, { timeout: 20_000, message: 'the host opened no window page' }).toBe(true);
-  return { browser, page: windowPage()! };
+  // The window opens on about:blank and goes to the app once the host has handed it the launch token.
+  const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
+  await expect.poll(() => appPage() !== undefined, { message: 'the host opened no window page', timeout: 30_000 }).toBe(true);
+  return { browser, page: appPage()! };
 }
 
 /** The window's state as the browser's window manager side reports it. */
