@@ -15,6 +15,7 @@ export const inCi = process.env.CI === 'true' || process.env.CI === '1';
 
 /** A headless host with its own data directory, as the browser tests drive it. */
 export interface HostHandle {
+  /** The page's address; empty for a headed host, which opens it itself. */
   url: string;
   dataDir: string;
   process: ChildProcess;
@@ -51,8 +52,8 @@ export function readSettings(dataDir: string): Record<string, string> {
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
- * `headed` starts it with its own window on the display instead (and `url` is empty).
+ * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL. `headed`
+ * lets the host open its own window on the display, with its DevTools port open for the test.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string; headed?: boolean } = {}): Promise<HostHandle> {
@@ -73,9 +74,10 @@ const runningHosts = new Set<HostHandle>();
 
 async function launchHost(dataDir: string, options: { settings?: Record<string, string>; args?: string[]; headed?: boolean }): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
+  const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', 'host/main.ts', ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];
@@ -101,8 +103,8 @@ async function launchHost(dataDir: string, options: { settings?: Record<string, 
     });
   };
 
-  // A headed host shows the window itself and prints no address for a test browser.
-  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
+  // A headed host opens the page itself and keeps its address (with the launch token) to itself.
+  const url = options.headed ? (await waitForLine(/Host ready/, 60_000), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,

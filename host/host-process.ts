@@ -239,7 +239,15 @@ function createMainWindow(
     trayShown: deps.trayShown,
     quit: deps.quit,
     open: ({ minimised, onExit }) =>
-      launchBrowserWindow({ url: deps.pageUrl, executablePath, profileDir: deps.profileDir, log, minimised, onExit }),
+      launchBrowserWindow({
+        url: deps.pageUrl,
+        executablePath,
+        profileDir: deps.profileDir,
+        log,
+        minimised,
+        onExit,
+        ...(options.windowDebugPort === undefined ? {} : { debugPort: options.windowDebugPort }),
+      }),
   });
   return { window: keeper, start: () => keeper.start() };
 }
