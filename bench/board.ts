@@ -224,9 +224,9 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
       }
       // Close the dialogs so the idle figure is the board's alone.
       for (let open = 0; open < 10; open++) {
-        const reject = page.locator('.new-order-dialog').first().getByRole('button', { name: /Afwijzen/ });
+        const reject = page.locator('.new-order-dialog').last().getByRole('button', { name: 'Afwijzen', exact: true });
         if (!(await reject.count())) break;
-        await reject.click();
+        await reject.last().click();
         await page.waitForTimeout(300);
       }
       await page.waitForTimeout(1000);
