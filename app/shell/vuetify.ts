@@ -1,7 +1,7 @@
-import '@mdi/font/css/materialdesignicons.css';
 import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
-import { aliases, mdi } from 'vuetify/iconsets/mdi';
+import { aliases } from 'vuetify/iconsets/mdi-svg';
+import { mdiIcons } from './icons.ts';
 import { LocalSettings } from '../core/local-settings.ts';
 import type { ThemeName } from '../core/shell-store.ts';
 
@@ -56,6 +56,7 @@ export function createQuorlinkVuetify(options: { darkMode?: boolean } = {}) {
       defaultTheme: themeName(options.darkMode ?? LocalSettings.getFlag('darkMode')),
       themes: { light, dark },
     },
-    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+    // Vuetify's own icons ("$close", checkboxes …) are SVG paths too.
+    icons: { defaultSet: 'mdi', aliases, sets: { mdi: mdiIcons } },
   });
 }
