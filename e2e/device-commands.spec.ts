@@ -163,9 +163,10 @@ test.describe('device commands', () => {
       await expect(notice(page)).toHaveText('Instellingen bijgewerkt');
 
       await device.send('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL', payload: { settings: { terminal: 'tmr_42', terminalEnabled: false } } });
-      await expect.poll(() => settings().terminal).toBe('tmr_42');
-      expect(settings()).toMatchObject({ terminalEnabled: 'false', fullscreen: 'false', paper: '58mm' });
-      expect(settings().terminalLastUsed).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
+      // The keys of one command are written one after another: wait for the last of them, not the first.
+      await expect
+        .poll(() => settings())
+        .toMatchObject({ terminal: 'tmr_42', terminalEnabled: 'false', fullscreen: 'false', paper: '58mm', terminalLastUsed: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
       await expect(notice(page)).toHaveText('Instellingen bijgewerkt');
       expect(device.host.logFile()).toContain('Remote settings applied');
 

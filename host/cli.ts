@@ -8,6 +8,8 @@ export interface HostOptions {
   appDir?: string;
   browser?: string;
   relayPort: number;
+  /** Register start at login although this is not an installed copy (a developer trying it out). */
+  autostart?: true;
   /**
    * Opens the window's DevTools port on loopback (0: any free port, written to
    * "DevToolsActivePort" in the browser profile), so a test can drive the real
@@ -21,7 +23,7 @@ export class UsageError extends Error {
 }
 
 export const USAGE =
-  'Usage: node --import tsx host/main.ts [--headless] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N] [--window-debug-port N]';
+  'Usage: node --import tsx host/main.ts [--headless] [--autostart] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N] [--window-debug-port N]';
 
 const VALUE_FLAGS = ['--data-dir', '--app-dir', '--browser', '--relay-port', '--window-debug-port'] as const;
 
@@ -43,6 +45,10 @@ export function parseHostArgs(argv: readonly string[]): { options: HostOptions; 
     const arg = argv[i]!;
     if (arg === '--headless') {
       options.headless = true;
+      continue;
+    }
+    if (arg === '--autostart') {
+      options.autostart = true;
       continue;
     }
     const eq = arg.indexOf('=');

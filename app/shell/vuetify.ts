@@ -1,6 +1,7 @@
 import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
 import { aliases } from 'vuetify/iconsets/mdi-svg';
+import { en, nl } from 'vuetify/locale';
 import { mdiIcons } from './icons.ts';
 import { LocalSettings } from '../core/local-settings.ts';
 import type { ThemeName } from '../core/shell-store.ts';
@@ -58,5 +59,7 @@ export function createQuorlinkVuetify(options: { darkMode?: boolean } = {}) {
     },
     // Vuetify's own icons ("$close", checkboxes …) are SVG paths too.
     icons: { defaultSet: 'mdi', aliases, sets: { mdi: mdiIcons } },
+    // Dutch for the calendars that screens show under a "nl" locale provider.
+    locale: { locale: 'en', fallback: 'en', messages: { en, nl } },
   });
 }
