@@ -174,12 +174,17 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
     await fx.sandbox.reset();
     const login = await fx.apiLogin();
     const store = fx.loginStores(login)[0]!;
-    // A day's board: most orders done, some under way, a few canceled.
+    // A day's board: the orders under way are what a kitchen holds at once (20 at most), the rest of the day is done or canceled.
+    const active = Math.min(20, Math.ceil(size / 5));
+    const placed: unknown[] = [];
     for (let i = 0; i < size; i++) {
-      const status = i % 20 === 0 ? 'canceled' : i % 5 === 0 ? 'accepted' : 'delivered';
-      await fx.sandbox.call('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', publish: false, status, type: i % 2 ? 'delivery' : 'pickup' });
+      const status = i >= size - active ? 'accepted' : i % 20 === 0 ? 'canceled' : 'delivered';
+      const answer = await fx.sandbox.call<{ order: unknown }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', publish: false, status, type: i % 2 ? 'delivery' : 'pickup' });
+      placed.push(answer.order);
     }
-    const host = await fx.startHost({ settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0' }) });
+    // The store's order cache holds the day's orders as the window wrote them when they arrived.
+    const cache = { [store.uuid]: JSON.stringify({ timestamp: Date.now(), orders: placed }) };
+    const host = await fx.startHost({ settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache }) });
     const pid = Number(/^HOST_LOCKED (\d+)/m.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     try {
