@@ -8,6 +8,7 @@ import { registerItemRoutes } from './item-routes.ts';
 import type { RecordedRequest } from './request-log.ts';
 import { adminPrefix, registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAuthRoutes } from './routes/auth-routes.ts';
+import { createTillService, registerAddressLookup, registerCheckoutRoutes, registerDeliveryTimeRoutes, registerTillAdmin } from './routes/checkout-routes.ts';
 import { registerBroadcastingRoutes } from './routes/broadcasting-routes.ts';
 import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerPageRoutes } from './routes/page-routes.ts';
@@ -93,6 +94,8 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
   registerDeviceRoutes(app, context);
   registerUpdateRoutes(app);
   registerCourierSimulator(app, context);
+  const till = createTillService(context);
+  registerTillAdmin(app, context, till);
   context.realtime.registerAdmin(app);
 
   await app.register(
@@ -120,10 +123,18 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
           registerOrderRoutes(stores, context);
           registerReceiptRoutes(stores, context);
           registerItemRoutes(stores, context);
+          registerDeliveryTimeRoutes(stores);
         }),
         { prefix: '/stores' },
       );
-      await api.register(storeScope(registerPosRoutes), { prefix: '/v1/stores' });
+      await api.register(
+        storeScope((stores) => {
+          registerPosRoutes(stores, context);
+          registerCheckoutRoutes(stores, context, till);
+        }),
+        { prefix: '/v1/stores' },
+      );
+      await api.register(async (v1) => registerAddressLookup(v1), { prefix: '/v1' });
 
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not Found' }));
     },

@@ -29,6 +29,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pos/customers', name: RouteName.posCustomers, component: () => import('../pos/PosCustomersScreen.vue'), meta: { title: 'Klanten', cartPanel: true } },
   { path: '/pos/orders', name: RouteName.posOrders, component: placeholder, meta: { title: 'Bestellingen' } },
   { path: '/pos/tables', name: RouteName.posTables, component: () => import('../pos/PosTablesScreen.vue'), meta: { title: 'Tafels' } },
-  { path: '/pos/checkout', name: RouteName.posCheckout, component: placeholder, meta: { title: 'Afrekenen' } },
+  { path: '/pos/checkout', name: RouteName.posCheckout, component: () => import('../pos/PosCheckoutScreen.vue'), meta: { title: 'Afrekenen' } },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { line, option } from './cart-line.fixture.ts';
+import { finishCheck, proceedStep, type FinishState } from './checkout-checks.ts';
+import { checkoutRequest, paymentRequest, type CheckoutInput } from './checkout-request.ts';
+import { timeChoices } from './delivery-time-texts.ts';
+
+const address = { postalCode: '1234AB', houseNumber: '12', city: 'Amstelveen', streetName: 'Kerkstraat' };
+const input = (fields: Partial<CheckoutInput> = {}): CheckoutInput => ({
+  orderType: 'inStore',
+  lines: [line({ id: 7, name: 'Tosti', qty: 2, price: 4, pickup_price: 3.5, delivery_price: 4, options: [option(1, 0.5)], totalPrice: 9 })],
+  totalPrice: 8.0000001,
+  discount: 0.994,
+  customer: {},
+  note: 'Bellen bij aankomst',
+  address,
+  deliveryTime: 'Zo Snel Mogelijk',
+  pickupTime: '17:30',
+  method: 'con',
+  cashText: '20',
+  terminal: null,
+  priceType: 'pickup',
+  deliveryPriceType: null,
+  ...fields,
+});
+
+describe('checkout request', () => {
+  it('sends an in-store cash sale with "-" for time and address, the guest names, no note and the change', () => {
+    const body = checkoutRequest(input());
+    expect(Object.keys(body)).toEqual([
+      'deliveryTime', 'price', 'discount', 'deliveryFee', 'firstName', 'lastName', 'email', 'phoneNumber', 'city', 'streetname', 'housenumber',
+      'postalCode', 'note', 'cart', 'paymentMethod', 'cashReturn', 'cash', 'type', 'platform', 'terminal', 'forceTakeawayPrice',
+    ]);
+    expect(body).toMatchObject({
+      deliveryTime: '-', price: 8, discount: 0.99, deliveryFee: 0, firstName: 'Gast', lastName: 'Gast', email: '-', phoneNumber: '-',
+      city: '-', streetname: '-', housenumber: '-', postalCode: '-', note: null, paymentMethod: 'con', cashReturn: 12, cash: 20,
+      type: 'inStore', platform: 'POS', terminal: null, forceTakeawayPrice: false,
+    });
+    // Re-priced for pickup: (3.5 + 0.5) × 2.
+    expect(body.cart).toEqual([expect.objectContaining({ price: 3.5, totalPrice: 8 })]);
+  });
+
+  it('sends a delivery with its address, "ZSM" for "Zo Snel Mogelijk", the note and the customer', () => {
+    const customer = { firstName: 'Anna', lastName: 'de Vries', phoneNumber: '0612345678' };
+    const body = checkoutRequest(input({ orderType: 'delivery', customer, priceType: 'delivery', deliveryPriceType: 'pickup', method: 'pin', cashText: '' }));
+    expect(body).toMatchObject({
+      deliveryTime: 'ZSM', firstName: 'Anna', lastName: 'de Vries', email: '-', phoneNumber: '0612345678', city: 'Amstelveen', streetname: 'Kerkstraat',
+      housenumber: '12', postalCode: '1234AB', note: 'Bellen bij aankomst', paymentMethod: 'pos', cash: 0, cashReturn: 0, forceTakeawayPrice: true,
+    });
+    expect(body.cart[0]).toMatchObject({ price: 4, totalPrice: 9 });
+  });
+
+  it('sends a takeaway with the pickup time; a line without a price of the type keeps its own price', () => {
+    const lines = [line({ price: 2.5, pickup_price: 0, qty: 0 })];
+    const body = checkoutRequest(input({ orderType: 'takeaway', lines, method: 'conpin', cashText: '1' }));
+    expect(body).toMatchObject({ deliveryTime: '17:30', paymentMethod: 'conpin', city: '-' });
+    expect(body.cart[0]).toMatchObject({ price: 2.5, totalPrice: 2.5 });
+  });
+
+  it('pays a kept order again with the screen\'s own method', () => {
+    expect(paymentRequest('pin', '', 'tmr_1')).toEqual({ paymentMethod: 'pin', cash: 0, terminal: 'tmr_1' });
+  });
+
+  it.each([
+    [['ZSM', '17:30'], ['Zo Snel Mogelijk', '17:30']],
+    [['17:30', '17:45'], ['Zo Snel Mogelijk', '17:30', '17:45']],
+    [[], ['Zo Snel Mogelijk']],
+    [null, ['Zo Snel Mogelijk']],
+  ])('delivery times %j are offered as %j', (answer, choices) => {
+    expect(timeChoices(answer)).toEqual(choices);
+  });
+});
+
+const state = (fields: Partial<FinishState> = {}): FinishState => ({
+  lineCount: 1,
+  orderType: 'inStore',
+  address: { postalCode: '', houseNumber: '', city: '', streetName: '' },
+  method: 'con',
+  cashText: '20',
+  total: 12.45,
+  hasCustomer: false,
+  ...fields,
+});
+
+describe('"Afronden" checks', () => {
+  it.each([
+    ['no lines', { lineCount: 0, cashText: '' }, 'Geen items in winkelwagen'],
+    ['a delivery without city', { orderType: 'delivery', address: { ...address, city: '' } }, 'Adresgegevens ontbreken'],
+    ['cash "10" for 12.45', { cashText: '10' }, 'Ongeldig contant bedrag'],
+    ['no cash for "con"', { cashText: '' }, 'Ongeldig contant bedrag'],
+    ['cash that is no amount', { cashText: '2O' }, 'Ongeldig contant bedrag'],
+    ['cash 0 for "conpin"', { method: 'conpin', cashText: '0' }, 'Ongeldig contant bedrag'],
+  ] as const)('refuses %s', (_name, fields, title) => {
+    const check = finishCheck(state(fields as Partial<FinishState>));
+    expect(check.kind === 'empty' || check.kind === 'warning' ? check.warning.title : check.kind).toBe(title);
+  });
+
+  it.each([
+    ['exact cash', { cashText: '12.45' }, 'proceed'],
+    ['card without cash', { method: 'pin', cashText: '' }, 'proceed'],
+    ['a takeaway without customer', { orderType: 'takeaway' }, 'ask-customer'],
+    ['a delivery with address and customer', { orderType: 'delivery', address, hasCustomer: true }, 'proceed'],
+  ] as const)('lets %s go on as "%s"', (_name, fields, kind) => {
+    expect(finishCheck(state(fields as Partial<FinishState>)).kind).toBe(kind);
+  });
+
+  it.each([
+    [{ hasKeptOrder: true, method: 'pin', orderType: 'inStore', terminal: null, pickupTime: '' }, 'pay-kept-order'],
+    [{ hasKeptOrder: false, method: 'pin', orderType: 'inStore', terminal: '', pickupTime: '' }, 'no-terminal'],
+    [{ hasKeptOrder: false, method: 'conpin', orderType: 'takeaway', terminal: null, pickupTime: 'x' }, 'no-terminal'],
+    [{ hasKeptOrder: false, method: 'pin', orderType: 'delivery', terminal: null, pickupTime: '' }, 'checkout'],
+    [{ hasKeptOrder: false, method: 'con', orderType: 'takeaway', terminal: null, pickupTime: '' }, 'pickup-time-missing'],
+    [{ hasKeptOrder: false, method: 'pin', orderType: 'inStore', terminal: 'tmr_1', pickupTime: '' }, 'checkout'],
+  ] as const)('proceeding with %j starts with "%s"', (fields, kind) => {
+    expect(proceedStep(fields).kind).toBe(kind);
+  });
+});

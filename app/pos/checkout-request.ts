@@ -1,0 +1,123 @@
+import { countedQty, optionSum } from './cart-lines.ts';
+import { timeValue } from './delivery-time-texts.ts';
+import { roundToCents } from './money-rounding.ts';
+import { cashReturn, readCash, type PaymentMethod } from './payment-summary.ts';
+import type { CartCustomer, CartLine, PriceType } from './pos-records.ts';
+import { priceField } from './price-types.ts';
+
+/** The address a delivery is brought to, as entered on the checkout screen. */
+export interface DeliveryAddress {
+  postalCode: string;
+  houseNumber: string;
+  city: string;
+  streetName: string;
+}
+
+/** The body of the checkout call, fields in the service's order. */
+export interface CheckoutRequest {
+  deliveryTime: string;
+  price: number;
+  discount: number;
+  deliveryFee: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phoneNumber: string;
+  city: string;
+  streetname: string;
+  housenumber: string;
+  postalCode: string;
+  note: string | null;
+  cart: CartLine[];
+  paymentMethod: 'con' | 'conpin' | 'pos';
+  cashReturn: number;
+  cash: number;
+  type: string;
+  platform: 'POS';
+  terminal: string | null;
+  forceTakeawayPrice: boolean;
+}
+
+/** The body of the pay-order call of a kept order. */
+export interface PaymentRequest {
+  paymentMethod: PaymentMethod;
+  cash: number;
+  terminal: string | null;
+}
+
+/**
+ * The lines as the checkout sends them: each `price` the line's price field
+ * of `priceType` when present and not zero, else its own `price`; each
+ * `totalPrice` (price + options) × quantity. Copies; the sale is not changed.
+ */
+export function checkoutLines(lines: readonly CartLine[], priceType: PriceType): CartLine[] {
+  const field = priceField(priceType);
+  return lines.map((line) => {
+    const typed = line[field];
+    const price = typeof typed === 'number' && Number.isFinite(typed) && typed !== 0 ? typed : line.price;
+    return { ...JSON.parse(JSON.stringify(line)), price, totalPrice: (price + optionSum(line.options)) * countedQty(line.qty) } as CartLine;
+  });
+}
+
+/** The sale and screen state the checkout request is made from. */
+export interface CheckoutInput {
+  orderType: string;
+  lines: readonly CartLine[];
+  totalPrice: number;
+  discount: number;
+  customer: CartCustomer;
+  note: string;
+  address: DeliveryAddress;
+  deliveryTime: string;
+  pickupTime: string;
+  method: PaymentMethod;
+  cashText: string;
+  /** The `terminal` setting; null when absent. */
+  terminal: string | null;
+  /** The price type the checkout re-prices with (in-store counting as "pickup"). */
+  priceType: PriceType;
+  /** The `deliveryPriceType` setting; null when absent. */
+  deliveryPriceType: string | null;
+}
+
+/** A customer field, or the fallback when it is absent or empty. */
+function field(customer: CartCustomer, key: 'firstName' | 'lastName' | 'email' | 'phoneNumber', fallback: string): string {
+  const value = customer[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The checkout call's body. No part of the till takes a delivery fee, so it is 0 for every order type. */
+export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
+  const delivery = input.orderType === 'delivery';
+  const inStore = input.orderType === 'inStore';
+  const time = inStore ? '-' : timeValue(delivery ? input.deliveryTime : input.pickupTime);
+  const addressField = (value: string) => (delivery ? value : '-');
+  return {
+    deliveryTime: time,
+    price: roundToCents(input.totalPrice),
+    discount: roundToCents(input.discount),
+    deliveryFee: roundToCents(0),
+    firstName: field(input.customer, 'firstName', 'Gast'),
+    lastName: field(input.customer, 'lastName', 'Gast'),
+    email: field(input.customer, 'email', '-'),
+    phoneNumber: field(input.customer, 'phoneNumber', '-'),
+    city: addressField(input.address.city),
+    streetname: addressField(input.address.streetName),
+    housenumber: addressField(input.address.houseNumber),
+    postalCode: addressField(input.address.postalCode),
+    note: inStore ? null : input.note,
+    cart: checkoutLines(input.lines, input.priceType),
+    paymentMethod: input.method === 'pin' ? 'pos' : input.method,
+    cashReturn: cashReturn(input.cashText, input.totalPrice),
+    cash: readCash(input.cashText) ?? 0,
+    type: input.orderType,
+    platform: 'POS',
+    terminal: input.terminal,
+    forceTakeawayPrice: delivery && (input.deliveryPriceType ?? 'delivery') === 'pickup',
+  };
+}
+
+/** The pay-order call's body: the screen's payment method unchanged. */
+export function paymentRequest(method: PaymentMethod, cashText: string, terminal: string | null): PaymentRequest {
+  return { paymentMethod: method, cash: readCash(cashText) ?? 0, terminal };
+}

@@ -1,0 +1,43 @@
+import { roundToCents } from './money-rounding.ts';
+
+/** "con" cash, "conpin" cash and card, "pin" card. */
+export type PaymentMethod = 'con' | 'conpin' | 'pin';
+
+const CASH = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The cash text as a number: "" reads as 0, a decimal comma as the point;
+ * text that is not a plain non-negative amount ("12.3.4", "abc", "-5")
+ * reads as null, which the checkout refuses like too little cash.
+ */
+export function readCash(text: string): number | null {
+  const trimmed = text.trim().replace(',', '.');
+  if (trimmed === '') return 0;
+  return CASH.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** The payment rows under the totals; null for a row that is not shown. */
+export interface PaymentSummary {
+  /** "Betaald": the cash handed over, shown for cash and card only. */
+  paid: number | null;
+  /** "Wisselgeld": what goes back when the cash exceeds the total. */
+  change: number | null;
+  /** "Openstaand": what is still to pay, never below 0. */
+  open: number;
+}
+
+/** The rows for a payment method, cash text and total; unreadable cash counts as none given. */
+export function paymentSummary(method: PaymentMethod, cashText: string, total: number): PaymentSummary {
+  const cash = readCash(cashText) ?? 0;
+  const difference = roundToCents(cash - total);
+  return {
+    paid: method === 'conpin' ? cash : null,
+    change: difference > 0 ? difference : null,
+    open: difference < 0 ? -difference : 0,
+  };
+}
+
+/** The change sent with the checkout: cash beyond the total, else 0. */
+export function cashReturn(cashText: string, total: number): number {
+  return paymentSummary('con', cashText, total).change ?? 0;
+}

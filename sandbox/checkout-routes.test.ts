@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demoStores } from './demo-data.ts';
+import { deliveryTimes } from './delivery-times.ts';
+import type { PosSale } from './pos-sales.ts';
+import { testSandbox } from './test-sandbox.ts';
+
+const store = demoStores.utrecht.uuid;
+const base = `/api/v1/stores/${store}`;
+const channel = `private-${store}-pos-updates`;
+
+/** A checkout body as the till sends it; `fields` overrides. */
+function checkout(fields: Record<string, unknown> = {}) {
+  return {
+    deliveryTime: '-',
+    price: 12.45,
+    discount: 1.35,
+    deliveryFee: 0,
+    firstName: 'Gast',
+    lastName: 'Gast',
+    email: '-',
+    phoneNumber: '-',
+    city: '-',
+    streetname: '-',
+    housenumber: '-',
+    postalCode: '-',
+    note: null,
+    cart: [{ id: 1, qty: 2, name: 'Tosti ham-kaas', price: 4, options: [], note: '', totalPrice: 8 }],
+    paymentMethod: 'con',
+    cashReturn: 7.55,
+    cash: 20,
+    type: 'inStore',
+    platform: 'POS',
+    terminal: null,
+    forceTakeawayPrice: false,
+    ...fields,
+  };
+}
+
+async function signedIn() {
+  const sandbox = await testSandbox();
+  const headers = { authorization: `Bearer ${await sandbox.login()}` };
+  const post = (url: string, payload: unknown) => sandbox.app.inject({ method: 'POST', url, headers, payload: payload as Record<string, unknown> });
+  const admin = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    sandbox.app.inject({ method, url: `/__sandbox/${url}`, remoteAddress: '127.0.0.1', payload: payload as Record<string, unknown> | undefined });
+  const terminalEvents = () => sandbox.published.filter((entry) => entry.channel === channel).map((entry) => [entry.event, (entry.data as { type: string }).type]);
+  return { ...sandbox, headers, post, admin, terminalEvents };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('checkout', () => {
+  it.each([
+    ['con', 'con', 'paid'],
+    ['pos', 'pos', 'open'],
+    ['conpin', 'conpin', 'open'],
+  ])('payment method "%s" answers "%s" and leaves the order %s', async (sent, answered, status) => {
+    const { post } = await signedIn();
+    const answer = await post(`${base}/orders/checkout`, checkout({ paymentMethod: sent, terminal: sent === 'con' ? null : 'tmr_1' }));
+    expect(answer.statusCode).toBe(200);
+    const { order } = answer.json<{ order: PosSale }>();
+    expect(order).toMatchObject({ paymentMethod: answered, paymentStatus: status, price: '12.45', cash: '20.00', platform: 'POS', storeUuid: store });
+    expect(typeof order.uuid).toBe('string');
+  });
+
+  it.each([
+    ['a card payment without terminal', { paymentMethod: 'pos', terminal: null }, 'terminal'],
+    ['an unknown payment method', { paymentMethod: 'pin' }, 'paymentMethod'],
+    ['a price given as text', { price: '12.45' }, 'price'],
+    ['an empty cart', { cart: [] }, 'cart'],
+    ['a missing customer field', { firstName: undefined }, 'firstName'],
+    ['another platform', { platform: 'web' }, 'platform'],
+  ])('refuses %s with 422 naming the field', async (_name, fields, field) => {
+    const { post } = await signedIn();
+    const answer = await post(`${base}/orders/checkout`, checkout(fields));
+    expect(answer.statusCode).toBe(422);
+    expect(Object.keys(answer.json<{ errors: object }>().errors)).toEqual([field]);
+  });
+
+  it('is refused for a store without the point of sale, and without a token', async () => {
+    const { post, app } = await signedIn();
+    expect((await post(`/api/v1/stores/${demoStores.amersfoort.uuid}/orders/checkout`, checkout())).statusCode).toBe(403);
+    expect((await app.inject({ method: 'POST', url: `${base}/orders/checkout`, payload: checkout() })).statusCode).toBe(401);
+  });
+});
+
+describe('payment terminal', () => {
+  it('walks a card payment through processing and success on the store channel, step by step', async () => {
+    const { post, admin, terminalEvents } = await signedIn();
+    // Only the simulator's step timers: the request handling stays on the real clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { order } = (await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'pos', terminal: 'tmr_1' }))).json<{ order: PosSale }>();
+    expect(terminalEvents()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(terminalEvents()).toEqual([['POS\\StripePaymentIntentEvent', 'payment_intent.processing']]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(terminalEvents()).toEqual([
+      ['POS\\StripePaymentIntentEvent', 'payment_intent.processing'],
+      ['POS\\StripeReaderEvent', 'reader_action_succeeded'],
+    ]);
+    const kept = (await admin('GET', 'pos-orders')).json<PosSale[]>();
+    expect(kept.map((sale) => [sale.uuid, sale.paymentStatus])).toEqual([[order.uuid, 'paid']]);
+  });
+
+  it('fails the next payment when told, and the pay-order call then collects the same order', async () => {
+    const { post, admin, terminalEvents } = await signedIn();
+    await admin('POST', 'terminal', { stepMs: 'manual', next: ['fail'] });
+    const { order } = (await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'conpin', cash: 5, terminal: 'tmr_1' }))).json<{ order: PosSale }>();
+    await admin('POST', 'terminal/advance', {});
+    await admin('POST', 'terminal/advance', {});
+    expect(terminalEvents().map(([, type]) => type)).toEqual(['payment_intent.processing', 'payment_intent.payment_failed']);
+
+    const retry = await post(`${base}/orders/${order.uuid}/pay-order`, { paymentMethod: 'pin', cash: 0, terminal: 'tmr_1' });
+    expect(retry.json<{ order: PosSale }>().order).toMatchObject({ uuid: order.uuid, paymentMethod: 'pos', paymentStatus: 'open' });
+    await admin('POST', 'terminal/advance', {});
+    await admin('POST', 'terminal/advance', {});
+    const state = (await admin('GET', 'terminal')).json<{ payments: Array<{ amount: string; state: string }> }>();
+    // Cash and card: the reader asks only what the cash left open (12.45 − 5).
+    expect(state.payments.map((payment) => [payment.amount, payment.state])).toEqual([
+      ['7.45', 'failed'],
+      ['12.45', 'paid'],
+    ]);
+    expect((await post(`${base}/orders/${order.uuid}/pay-order`, { paymentMethod: 'con', cash: 20, terminal: null })).statusCode).toBe(422);
+  });
+
+  it('stops a waiting payment on cancel; pay-order of an unknown order is 404', async () => {
+    const { post, admin, terminalEvents } = await signedIn();
+    await admin('POST', 'terminal', { stepMs: 'manual', next: ['hold'] });
+    await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'pos', terminal: 'tmr_1' }));
+    await admin('POST', 'terminal/advance', {});
+    const cancel = await post(`${base}/orders/cancel-terminal`, { terminal: 'tmr_1' });
+    expect(cancel.json()).toEqual({ message: 'Transactie geannuleerd.' });
+    expect((await admin('POST', 'terminal/advance', {})).statusCode).toBe(409);
+    expect(terminalEvents().map(([, type]) => type)).toEqual(['payment_intent.processing']);
+    expect((await post(`${base}/orders/${crypto.randomUUID()}/pay-order`, { paymentMethod: 'con', cash: 1 })).statusCode).toBe(404);
+  });
+
+  it('publishes a hand-made event, and the reset forgets plan and orders', async () => {
+    const { post, admin, published } = await signedIn();
+    await admin('POST', 'terminal', { next: ['fail', 'fail'] });
+    await admin('POST', 'terminal/events', { storeUuid: store, type: 'payment_intent.requires_action', message: 'Kaart opnieuw aanbieden' });
+    expect(published.at(-1)).toEqual({ channel, event: 'POS\\StripePaymentIntentEvent', data: { type: 'payment_intent.requires_action', message: 'Kaart opnieuw aanbieden' } });
+    await post(`${base}/orders/checkout`, checkout());
+    await admin('POST', 'reset');
+    expect((await admin('GET', 'terminal')).json()).toEqual({ plan: { stepMs: 1500, next: [] }, payments: [] });
+    expect((await admin('GET', 'pos-orders')).json()).toEqual([]);
+    expect((await admin('POST', 'terminal', { stepMs: -1 })).statusCode).toBe(400);
+  });
+});
+
+describe('delivery times and address lookup', () => {
+  it('offers "ZSM" first, then quarter hours from half an hour on', () => {
+    expect(deliveryTimes(new Date(2026, 11, 24, 11, 50), 3)).toEqual(['ZSM', '12:30', '12:45', '13:00']);
+  });
+
+  it('serves the times of a store behind the token', async () => {
+    const { app, headers } = await signedIn();
+    const answer = await app.inject({ method: 'GET', url: `/api/stores/${store}/deliveryTimes`, headers });
+    expect(answer.json<string[]>()[0]).toBe('ZSM');
+  });
+
+  it.each([
+    ['1234AB', '12', 200, { street: 'Kerkstraat', city: 'Amstelveen' }],
+    ['3511 lx', '5a', 200, { street: 'Oudegracht', city: 'Utrecht' }],
+    ['3811', '7', 200, { street: 'Langestraat', city: 'Amersfoort' }],
+    ['9999ZZ', '1', 404, { message: 'Adres niet gevonden.' }],
+    ['1234AB', 'A', 404, { message: 'Adres niet gevonden.' }],
+  ])('postal code %s number %s answers %i', async (postcode, number, status, expected) => {
+    const { post } = await signedIn();
+    const answer = await post('/api/v1/address-lookup', { postcode, number });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject(expected);
+  });
+});
