@@ -7,6 +7,8 @@ import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
+import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
+import { EventBus } from './core/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { createWindowServices, provideWindowServices } from './window-services.ts';
 import { startPosStores } from './pos/pos-stores.ts';
@@ -41,6 +43,10 @@ async function start(): Promise<void> {
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
   await loadSettings(bridge);
   showStartupMessage(null);
+  const recovery = await bridge.request('settings.recovery', null).catch((error: unknown) => {
+    log.warn('Could not ask the host about the settings file:', errorText(error));
+    return null;
+  });
 
   const router = createQuorlinkRouter();
   const app = createApp(App);
@@ -57,6 +63,9 @@ async function start(): Promise<void> {
     void router.push({ name: RouteName.settings });
   });
   app.mount('#app');
+  // The shell listens for notifications from its mount on.
+  const notice = settingsRecoveryNotice(recovery);
+  if (notice) EventBus.fire('showNotification', notice);
   log.info('Window started');
 }
 

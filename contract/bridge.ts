@@ -88,6 +88,8 @@ export interface BridgeRequests {
   'settings.set': { args: { key: string; value: string }; result: null };
   'settings.remove': { args: { key: string }; result: null };
   'settings.clear': { args: null; result: null };
+  /** Once per host start: whether the settings file was found damaged and what could be kept; null when it was sound. */
+  'settings.recovery': { args: null; result: SettingsRecovery | null };
 
   // services
   'log.write': { args: { level: LogLevel; message: string }; result: null };
@@ -116,6 +118,15 @@ export interface BridgeRequests {
   'update.start': { args: null; result: null };
   /** Quits and installs the downloaded update, then starts the application again. */
   'update.quitAndInstall': { args: null; result: null };
+}
+
+/**
+ * A settings file found damaged or empty at start: "restored" when entries
+ * could be copied into a fresh file, "reset" when the store starts empty.
+ */
+export interface SettingsRecovery {
+  outcome: 'restored' | 'reset';
+  entries: number;
 }
 
 /** Host → window messages. */
@@ -149,5 +160,11 @@ export type BridgeFrame =
 export const BRIDGE_PATH = '/bridge';
 /** Query parameter that carries the per-launch token (page URL and bridge URL). */
 export const TOKEN_PARAM = 'token';
+/**
+ * sessionStorage key of the launch token. The host's own window gets the
+ * token here, set over the DevTools protocol before the page runs, so it
+ * never stands on the browser's command line.
+ */
+export const LAUNCH_TOKEN_STORAGE_KEY = 'quorlink.launchToken';
 /** Frames larger than this are refused (a PDF of a long receipt fits comfortably). */
 export const MAX_FRAME_BYTES = 32 * 1024 * 1024;

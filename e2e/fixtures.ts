@@ -50,12 +50,25 @@ export function readSettings(dataDir: string): Record<string, string> {
   }
 }
 
+export interface HostStartOptions {
+  settings?: Record<string, string>;
+  args?: string[];
+  /** The data folder to use instead of a fresh one. */
+  dataDir?: string;
+  /** Runs on the data dir before the host starts. */
+  prepare?: (dataDir: string) => void;
+  /** What is started: the host itself, or the supervisor that the OS starts. */
+  entry?: 'host/main.ts' | 'host/supervisor-main.ts';
+  /** Shows the host's own window on the display instead of running headless. */
+  headed?: boolean;
+}
+
 /**
  * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
  * `headed` starts it with its own window on the display instead (and `url` is empty).
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
-export async function startHost(options: { settings?: Record<string, string>; args?: string[]; dataDir?: string; headed?: boolean } = {}): Promise<HostHandle> {
+export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
   // A test that restarts a host after a crash hands in the folder of the one that died.
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorlink-e2e-'));
   const handle = await launchHost(dataDir, options);
@@ -71,11 +84,12 @@ export async function startHost(options: { settings?: Record<string, string>; ar
 /** Hosts started in the running test; the test fixture stops those the test left running. */
 const runningHosts = new Set<HostHandle>();
 
-async function launchHost(dataDir: string, options: { settings?: Record<string, string>; args?: string[]; headed?: boolean }): Promise<HostHandle> {
+async function launchHost(dataDir: string, options: HostStartOptions): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
+  options.prepare?.(dataDir);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];

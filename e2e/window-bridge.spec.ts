@@ -1,5 +1,7 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { expect, test, type HostHandle } from './fixtures.ts';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, startHost, test, type HostHandle } from './fixtures.ts';
 
 /**
  * Opens the window with a tap on its bridge, so the test can speak to the
@@ -43,4 +45,40 @@ test.describe('window and host', () => {
     await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
     expect(host.settings().token).toBe('demo-token');
   });
+});
+
+test('a settings file found empty at start is told in the window, once', async ({ page }) => {
+  const host = await startHost({ prepare: (dataDir) => writeFileSync(join(dataDir, 'settings.sqlite'), '') });
+  try {
+    await page.goto(host.url);
+    const message = page.getByTestId('notification-bar').getByTestId('notification-message');
+    await expect(message).toContainText('De instellingen waren beschadigd of leeg');
+    expect(host.logFile()).toContain('Settings database file is empty (0 bytes); starting fresh');
+    await page.reload();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await expect(message).toBeHidden();
+  } finally {
+    await host.stop();
+  }
+});
+
+test('a host killed under the supervisor is started again and the open window carries on', async ({ page }) => {
+  const host = await startHost({
+    entry: 'host/supervisor-main.ts',
+    settings: { token: 'demo-token', firstLogin: 'false', isLoggedOut: 'false', user: '{"companies":[]}', selectedStores: '[]' },
+  });
+  try {
+    await page.goto(host.url);
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+    const first = Number(/^HOST_LOCKED (\d+)/.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
+    process.kill(first, 'SIGKILL');
+    await expect.poll(() => host.output().match(/^HOST_LOCKED \d+/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
+
+    for (let i = 0; i < 5; i++) await page.getByTestId('logo').click();
+    await page.getByTestId('developer-menu').getByText('Dark Mode', { exact: true }).click();
+    await expect.poll(() => host.settings().darkMode, { timeout: 15_000 }).toBe('true');
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+  } finally {
+    await host.stop();
+  }
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from './log.ts';
-import { desktopEntry, enableAutostart, launchAgentPlist, loginCommand, quoteWindowsArg, windowsRegArgs } from './autostart.ts';
+import { autostartDecision, desktopEntry, enableAutostart, launchAgentPlist, loginCommand, quoteWindowsArg, windowsRegArgs } from './autostart.ts';
 
 /** CommandLineToArgvW's rules, to prove a quoted argument comes back unchanged. */
 function splitWindows(line: string): string[] {
@@ -130,6 +130,22 @@ describe('start-at-login entries', () => {
       '--relay-port',
       '6969',
     ]);
+  });
+});
+
+describe('whether a start registers start at login', () => {
+  const clone = { headless: false, asked: false, installed: false, underTest: false };
+  it.each([
+    ['a clone started by a developer', clone, false],
+    ['a clone with --autostart', { ...clone, asked: true }, true],
+    ['an installed copy', { ...clone, installed: true }, true],
+    ['an installed copy run headless', { ...clone, installed: true, headless: true }, false],
+    ['--autostart with --headless', { ...clone, asked: true, headless: true }, false],
+    ['an installed copy inside the unit tests', { ...clone, installed: true, underTest: true }, false],
+  ])('%s: %s', (_name, facts, register) => {
+    const decision = autostartDecision(facts);
+    expect(decision.register).toBe(register);
+    if (!decision.register && !facts.headless && !facts.underTest) expect(decision.why).toContain('--autostart');
   });
 });
 

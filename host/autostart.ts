@@ -5,6 +5,30 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import type { Logger } from './log.ts';
 
+/**
+ * The file an installer puts beside package.json. Only an installed copy
+ * registers start at login by itself: a developer's clone must not write
+ * itself into the user's login items.
+ */
+export const INSTALL_MARKER = 'installed.json';
+
+export interface AutostartFacts {
+  headless: boolean;
+  /** `--autostart` on the command line. */
+  asked: boolean;
+  /** The install marker is present. */
+  installed: boolean;
+  /** Running inside the unit tests. */
+  underTest: boolean;
+}
+
+/** Whether this start registers start at login, and the log line that says why not. */
+export function autostartDecision(facts: AutostartFacts): { register: true } | { register: false; why: string } {
+  if (facts.headless || facts.underTest) return { register: false, why: 'Start at login not registered: no window' };
+  if (facts.installed || facts.asked) return { register: true };
+  return { register: false, why: `Start at login not registered: not an installed copy (no ${INSTALL_MARKER}; pass --autostart to register anyway)` };
+}
+
 /** How this host was started, as the operating system must repeat it at login. */
 export interface StartCommand {
   execPath: string;

@@ -10,6 +10,7 @@ describe('parseHostArgs', () => {
       [],
     ],
     [['-psn_0_12345', '--headless'], { headless: true, relayPort: 6969 }, ['-psn_0_12345']],
+    [['--autostart'], { headless: false, autostart: true, relayPort: 6969 }, []],
     [['--data-dir=/with=equals'], { headless: false, dataDir: '/with=equals', relayPort: 6969 }, []],
   ])('%j', (argv, options, ignored) => {
     expect(parseHostArgs(argv)).toEqual({ options, ignored });

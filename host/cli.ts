@@ -8,6 +8,8 @@ export interface HostOptions {
   appDir?: string;
   browser?: string;
   relayPort: number;
+  /** Register start at login although this is not an installed copy (a developer trying it out). */
+  autostart?: true;
 }
 
 export class UsageError extends Error {
@@ -15,7 +17,7 @@ export class UsageError extends Error {
 }
 
 export const USAGE =
-  'Usage: node --import tsx host/main.ts [--headless] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N]';
+  'Usage: node --import tsx host/main.ts [--headless] [--autostart] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N]';
 
 const VALUE_FLAGS = ['--data-dir', '--app-dir', '--browser', '--relay-port'] as const;
 
@@ -37,6 +39,10 @@ export function parseHostArgs(argv: readonly string[]): { options: HostOptions; 
     const arg = argv[i]!;
     if (arg === '--headless') {
       options.headless = true;
+      continue;
+    }
+    if (arg === '--autostart') {
+      options.autostart = true;
       continue;
     }
     const eq = arg.indexOf('=');

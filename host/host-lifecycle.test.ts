@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOST_EXIT } from './host-exit.ts';
 import { createHostLifecycle, SHUTDOWN_LIMIT_MS } from './host-lifecycle.ts';
 import { memoryLog } from './log.fake.ts';
 
-function fixture(overrides: { failRelay?: boolean; hangWindow?: boolean; pendingUpdate?: boolean } = {}) {
+function fixture(overrides: { failRelay?: boolean; hangWindow?: boolean; pendingUpdate?: boolean; supervised?: boolean } = {}) {
   const steps: string[] = [];
   const exits: number[] = [];
   const log = memoryLog();
@@ -29,6 +30,7 @@ function fixture(overrides: { failRelay?: boolean; hangWindow?: boolean; pending
     onQuit: () => (overrides.pendingUpdate ? async () => void steps.push('install update') : undefined),
     port: 1234,
     token: 't',
+    ...(overrides.supervised ? { supervisor: { main: '/app/host/supervisor-main.ts' } } : {}),
     exit: ((code: number) => {
       exits.push(code);
       return undefined as never;
@@ -78,4 +80,28 @@ describe('host lifecycle', () => {
     expect(f.exits).toEqual([0]);
     expect(f.log.lines.join('\n')).toContain('Quit took too long; exiting now');
   });
+
+  describe('under a supervisor, the exit code says what comes next', () => {
+    it.each([
+      ['a quit', (l: Lifecycle) => l.quit(), HOST_EXIT.quit, 1001],
+      ['a restart', (l: Lifecycle) => l.restart(), HOST_EXIT.restart, 1012],
+      ['a quit for an update the helper restarts', (l: Lifecycle) => l.quitForUpdate(), HOST_EXIT.handedOver, 1001],
+      ['a quit for an update installed in process', (l: Lifecycle) => l.quitForUpdate(() => l.startSuccessor()), HOST_EXIT.restart, 1012],
+    ])('%s', async (_name, end, code, closeCode) => {
+      const f = fixture({ supervised: true });
+      end(f.lifecycle);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.exits).toEqual([code]);
+      expect(f.steps).toContain(`bridge ${closeCode}`);
+      // The supervisor starts the next host: this one spawns none.
+      expect(f.log.lines.join('\n')).not.toContain('New host started');
+    });
+
+    it('the successor an update helper starts is a new supervisor', () => {
+      const { args } = fixture({ supervised: true }).lifecycle.relaunchSelf();
+      expect(args[process.execArgv.length]).toBe('/app/host/supervisor-main.ts');
+    });
+  });
 });
+
+type Lifecycle = ReturnType<typeof fixture>['lifecycle'];

@@ -1,8 +1,9 @@
 import type { Server } from 'node:http';
 import type { BridgeServer } from './bridge/server.ts';
+import { HOST_EXIT } from './host-exit.ts';
 import type { HeldLock } from './instance-lock.ts';
 import type { Logger } from './log.ts';
-import { relaunchCommand, spawnRelaunch } from './relaunch.ts';
+import { relaunchCommand, spawnRelaunch, type Relaunch } from './relaunch.ts';
 import type { Relay } from './relay/relay.ts';
 import type { Tray } from './tray.ts';
 import type { MainWindow } from './window/main-window.ts';
@@ -32,6 +33,11 @@ export interface HostLifecycleDeps {
   /** The port and token the successor of a restart keeps. */
   port: number;
   token: string;
+  /**
+   * Set when a supervisor started this host (its entry script): restarts are
+   * then the supervisor's job, and the exit code tells it what to do.
+   */
+  supervisor?: { main: string };
   exit?: (code: number) => never;
 }
 
@@ -44,12 +50,14 @@ export function createHostLifecycle(deps: HostLifecycleDeps) {
   const { log, server, relay, lock } = deps;
   const exit = deps.exit ?? ((code: number) => process.exit(code));
   let shuttingDown = false;
+  /** How this host ends; what a supervisor does next depends on it (host-exit.ts). */
+  let exitCode: number = HOST_EXIT.quit;
 
-  const shutDown = async (why: string, afterClose?: () => Promise<void>): Promise<never> => {
+  const shutDown = async (why: string, afterClose?: () => Promise<void>, restarting = Boolean(afterClose)): Promise<never> => {
     shuttingDown = true;
     setTimeout(() => {
       log.error(`${why} took too long; exiting now`);
-      exit(0);
+      exit(exitCode);
     }, SHUTDOWN_LIMIT_MS).unref();
     const step = async (what: string, action: () => Promise<unknown> | undefined): Promise<void> => {
       try {
@@ -59,7 +67,7 @@ export function createHostLifecycle(deps: HostLifecycleDeps) {
       }
     };
     await step('closing the window', () => deps.window()?.close());
-    await step('closing the bridge', () => deps.bridge()?.close(afterClose ? 1012 : 1001, afterClose ? 'Host restarting' : 'Host quitting'));
+    await step('closing the bridge', () => deps.bridge()?.close(restarting ? 1012 : 1001, restarting ? 'Host restarting' : 'Host quitting'));
     await step('closing the app server', () => closeHttp(server));
     await step('removing the tray icon', () => deps.tray()?.close());
     await step('closing the customer display relay', () => relay.close());
@@ -67,7 +75,7 @@ export function createHostLifecycle(deps: HostLifecycleDeps) {
     await step('releasing the instance lock', () => lock.release());
     if (afterClose) await step('starting the new host', afterClose);
     log.info(`${why}: done`);
-    return exit(0);
+    return exit(exitCode);
   };
 
   const quit = (): void => {
@@ -82,22 +90,46 @@ export function createHostLifecycle(deps: HostLifecycleDeps) {
     log.info('Quitting to install the update');
     deps.bridge()?.broadcast('restarting', null);
     deps.bridge()?.refuseRequests('Host is installing an update');
+    // Without a step of its own the update helper starts the application again once it has installed.
+    if (deps.supervisor && !afterClose) exitCode = HOST_EXIT.handedOver;
     void shutDown('Quit for update', afterClose);
   };
 
-  /** The command line that starts this host again on the same port with the same token. */
-  const relaunchSelf = () =>
-    relaunchCommand({ execPath: process.execPath, execArgv: process.execArgv, argv: process.argv, env: process.env }, { port: deps.port, token: deps.token });
+  /**
+   * The command line that starts this host again on the same port with the
+   * same token. Under a supervisor it starts a new supervisor, so the host an
+   * update helper starts is watched too.
+   */
+  const relaunchSelf = (): Relaunch =>
+    relaunchCommand(
+      {
+        execPath: process.execPath,
+        execArgv: process.execArgv,
+        argv: deps.supervisor ? [process.argv[0]!, deps.supervisor.main, ...process.argv.slice(2)] : process.argv,
+        env: process.env,
+      },
+      { port: deps.port, token: deps.token },
+    );
+
+  /** Starts the successor once this host has let go, or leaves that to the supervisor. */
+  const startSuccessor = async (relaunch: Relaunch = relaunchSelf()): Promise<void> => {
+    if (deps.supervisor) {
+      exitCode = HOST_EXIT.restart;
+      return;
+    }
+    const pid = await spawnRelaunch(relaunch, process.cwd());
+    log.info(`New host started, pid ${pid}`);
+  };
 
   const restart = (): void => {
     if (shuttingDown) return;
     log.info('Restarting');
     deps.bridge()?.broadcast('restarting', null);
     deps.bridge()?.refuseRequests('Host is restarting');
-    void shutDown('Restart', async () => {
-      const pid = await spawnRelaunch(relaunchSelf(), process.cwd());
-      log.info(`New host started, pid ${pid}`);
-    });
+    if (deps.supervisor) {
+      exitCode = HOST_EXIT.restart;
+      void shutDown('Restart', undefined, true);
+    } else void shutDown('Restart', () => startSuccessor());
   };
 
   return {
@@ -109,6 +141,7 @@ export function createHostLifecycle(deps: HostLifecycleDeps) {
     quitForUpdate,
     restart,
     relaunchSelf,
+    startSuccessor,
   };
 }
 

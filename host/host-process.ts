@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
-import { enableAutostart, loginCommand } from './autostart.ts';
+import { autostartDecision, enableAutostart, INSTALL_MARKER, loginCommand } from './autostart.ts';
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
 import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
@@ -12,9 +13,11 @@ import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
 import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
+import { RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
 import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifecycle.ts';
 import { createLogger, type Logger } from './log.ts';
-import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV, spawnRelaunch } from './relaunch.ts';
+import { makeDataDirPrivate } from './private-data-dir.ts';
+import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { isExecutableFile } from './tools/find-executable.ts';
 import { createServiceHandlers } from './services/index.ts';
@@ -31,6 +34,8 @@ import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
 
 const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** What the operating system starts: the supervisor, which runs this host. */
+const SUPERVISOR_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
 
@@ -66,11 +71,20 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   }
   const env = process.env;
   const paths = dataPaths(resolveDataDir(options.dataDir, { platform: process.platform, env, home: homedir(), cwd: process.cwd() }));
-  mkdirSync(paths.root, { recursive: true });
+  makeDataDirPrivate(paths.root);
   const log = createLogger({ file: paths.logFile });
   process.on('uncaughtException', (error) => log.error('Uncaught exception (the host runs on):', error));
   process.on('unhandledRejection', (reason) => log.error('Unhandled rejection (the host runs on):', reason));
-  log.info(`${APP_NAME} host ${appVersion()} starting, pid ${process.pid}, data in ${paths.root}${options.headless ? ', headless' : ''}`);
+  // Under the supervisor, restarts are its job and this host only reports how it ended (host-exit.ts).
+  const supervised = env[SUPERVISED_ENV] === '1' && typeof process.send === 'function';
+  const restartReason = env[RESTART_REASON_ENV];
+  delete env[SUPERVISED_ENV];
+  delete env[RESTART_REASON_ENV];
+  process.channel?.unref();
+  log.info(
+    `${APP_NAME} host ${appVersion()} starting, pid ${process.pid}, data in ${paths.root}${options.headless ? ', headless' : ''}${supervised ? ', supervised' : ''}`,
+  );
+  if (restartReason) log.warn(`Started again by the supervisor: ${restartReason}`);
   for (const arg of ignored) log.warn(`Unknown argument ignored: ${arg}`);
 
   // Taken before anything else starts, so a second start changes nothing.
@@ -95,11 +109,19 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const lock: HeldLock = lockOutcome.lock;
   process.stdout.write(`HOST_LOCKED ${process.pid}\n`);
 
-  if (!options.headless && !env.VITEST) {
+  const autostart = autostartDecision({
+    headless: options.headless,
+    asked: options.autostart === true,
+    installed: existsSync(join(REPO_DIR, INSTALL_MARKER)),
+    underTest: Boolean(env.VITEST),
+  });
+  if (!autostart.register) log.info(autostart.why);
+  else {
     await enableAutostart({
       platform: process.platform,
+      // The entry starts the supervisor, so a host that dies after login is started again.
       command: loginCommand(
-        { execPath: process.execPath, execArgv: process.execArgv, args: process.argv.slice(1), cwd: process.cwd() },
+        { execPath: process.execPath, execArgv: process.execArgv, args: [SUPERVISOR_MAIN, ...process.argv.slice(2)], cwd: process.cwd() },
         (specifier) => import.meta.resolve(specifier),
       ),
       cwd: process.cwd(),
@@ -129,8 +151,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     await lock.release();
     process.exit(1);
   }
-  const pageUrl = `http://127.0.0.1:${port}/index.html?token=${token}`;
+  const origin = `http://127.0.0.1:${port}`;
+  // Only the APP_URL line for tests carries the token; the host's own window gets it over DevTools.
+  const pageUrl = `${origin}/index.html?token=${token}`;
   log.info(`Serving ${appDir} on http://127.0.0.1:${port}`);
+  // The supervisor starts a host that died on this port with this token, so the open window finds it again.
+  if (supervised && process.connected) process.send?.({ kind: 'serving', port, token } satisfies ServingMessage);
 
   const relay: Relay = createRelay({ port: options.relayPort, log });
   let services: ReturnType<typeof createServiceHandlers>;
@@ -160,6 +186,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     onQuit: () => updates?.onQuit(),
     port,
     token,
+    ...(supervised ? { supervisor: { main: SUPERVISOR_MAIN } } : {}),
   });
   lifecycle = hostLifecycle;
   const { quit, quitForUpdate, restart } = hostLifecycle;
@@ -176,11 +203,11 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     notify: (notification) => showNotification(notification, { log }),
     broadcast: (name, payload) => bridge?.broadcast(name, payload),
     relaunchCommand: hostLifecycle.relaunchSelf,
-    spawnRelaunch: async (command) => log.info(`New host started, pid ${await spawnRelaunch(command, process.cwd())}`),
+    spawnRelaunch: hostLifecycle.startSuccessor,
     quit: quitForUpdate,
   });
 
-  const main = createMainWindow(options, { log, pageUrl, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
+  const main = createMainWindow(options, { log, origin, token, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
   window = main.window;
   const handlers = {
     ...serviceHandlers,
@@ -220,7 +247,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
 function createMainWindow(
   options: HostOptions,
-  deps: { log: Logger; pageUrl: string; profileDir: string; trayShown: () => boolean; quit: () => void },
+  deps: { log: Logger; origin: string; token: string; profileDir: string; trayShown: () => boolean; quit: () => void },
 ): { window: MainWindow; start: () => Promise<void> } {
   const { log } = deps;
   const windowless = { window: createHeadlessWindow(log), start: async () => {} };
@@ -239,7 +266,15 @@ function createMainWindow(
     trayShown: deps.trayShown,
     quit: deps.quit,
     open: ({ minimised, onExit }) =>
-      launchBrowserWindow({ url: deps.pageUrl, executablePath, profileDir: deps.profileDir, log, minimised, onExit }),
+      launchBrowserWindow({
+        url: `${deps.origin}/index.html`,
+        launchToken: { origin: deps.origin, storageKey: LAUNCH_TOKEN_STORAGE_KEY, token: deps.token },
+        executablePath,
+        profileDir: deps.profileDir,
+        log,
+        minimised,
+        onExit,
+      }),
   });
   return { window: keeper, start: () => keeper.start() };
 }

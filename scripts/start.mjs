@@ -72,13 +72,14 @@ function finish(code) {
 // host started any other way (at login, by hand) checks no feed at all.
 const hostEnv = { ...process.env };
 if (useSandbox && !hostEnv.QUORLINK_UPDATE_FEED_URL) hostEnv.QUORLINK_UPDATE_FEED_URL = `http://127.0.0.1:${sandboxPort}/updates/feed.json`;
-const host = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'host', 'main.ts'), ...args], {
+// The supervisor runs the host and starts it again if it dies; it shares this stdout with it.
+const host = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'host', 'supervisor-main.ts'), ...args], {
   cwd: repoRoot,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: hostEnv,
 });
 
-// A restarted host inherits this pipe, so the output ends only when the last host is gone.
+// Every host the supervisor starts (and one an update helper starts) shares this pipe, so the output ends only when the last one is gone.
 createInterface({ input: host.stdout }).on('line', (line) => {
   process.stdout.write(line + '\n');
   const match = /^HOST_LOCKED (\d+)/.exec(line);
@@ -89,7 +90,7 @@ createInterface({ input: host.stdout }).on('line', (line) => {
 });
 host.stdout.on('close', () => finish(0));
 host.on('exit', (code) => {
-  // A second start hands over to the running host and ends at once.
+  // A second start hands over to the running host and ends at once (its supervisor with it).
   if (!locked) finish(code ?? 0);
 });
 

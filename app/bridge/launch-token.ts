@@ -1,12 +1,11 @@
-import { BRIDGE_PATH, TOKEN_PARAM } from '../../contract/bridge.ts';
-
-const STORAGE_KEY = 'quorlink.launchToken';
+import { BRIDGE_PATH, LAUNCH_TOKEN_STORAGE_KEY as STORAGE_KEY, TOKEN_PARAM } from '../../contract/bridge.ts';
 
 /**
- * The host opens the window with its launch token in the query. The token is
- * moved to sessionStorage and taken out of the visible address, so a reload
- * (or a copied address) still works without the token staying on screen.
- * Answers null when the window was opened without one.
+ * The host's own window finds its launch token in sessionStorage, put there
+ * before the page runs. A page opened from the `APP_URL` line (tests, a
+ * headless host) has it in the query instead: it is moved to sessionStorage
+ * and taken out of the visible address, so a reload still works without the
+ * token staying on screen. Answers null when the window has none.
  */
 export function takeLaunchToken(win: Pick<Window, 'location' | 'history' | 'sessionStorage'> = window): string | null {
   const url = new URL(win.location.href);

@@ -2,7 +2,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLog } from '../log.fake.ts';
-import { CART_EVENT, createRelay, type Relay } from './relay.ts';
+import { CART_EVENT, cartLogLine, createRelay, MAX_CART_BYTES, MAX_DISPLAYS, type Relay } from './relay.ts';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -61,6 +61,61 @@ describe('customer display relay', () => {
     expect(first.carts).toEqual([[cart], [{ cart: '[]' }]]);
     expect(second.carts).toEqual(first.carts);
     expect(log.lines.filter((l) => l === 'info Connection made')).toHaveLength(2);
+  });
+
+  it('logs how many lines a cart had, never what is in it', async () => {
+    const { relay, log, ports } = startable();
+    await relay.start();
+    const shown = await display(ports[0]!);
+    const cart = JSON.stringify([
+      { name: 'Pizza Margherita', qty: 1, customer: { name: 'Jan de Vries', phone: '0612345678' } },
+      { name: 'Cola', qty: 2 },
+    ]);
+    relay.cartUpdate({ cart });
+    await received([shown], 1);
+    expect(shown.carts).toEqual([[{ cart }]]);
+    const text = log.lines.join('\n');
+    for (const secret of ['Jan de Vries', '0612345678', 'Margherita']) expect(text).not.toContain(secret);
+    expect(log.lines).toContain('info Cart of 2 lines relayed');
+  });
+
+  it.each([
+    ['[]', 'Cart of 0 lines relayed'],
+    ['[{"name":"Friet"}]', 'Cart of 1 line relayed'],
+    ['{"name":"Friet"}', 'Cart update relayed (not a list of lines)'],
+    ['Friet met mayo', 'Cart update relayed (not a list of lines)'],
+  ])('describes the cart %s as "%s"', (cart, line) => {
+    expect(cartLogLine(cart)).toBe(line);
+  });
+
+  it(`takes ${MAX_DISPLAYS} displays and refuses the next, until one leaves`, async () => {
+    const { relay, log, ports } = startable();
+    await relay.start();
+    const displays = [];
+    for (let i = 0; i < MAX_DISPLAYS; i++) displays.push(await display(ports[0]!));
+    await expect(display(ports[0]!)).rejects.toThrow();
+    expect(log.lines.some((l) => l.startsWith('warn Customer display refused'))).toBe(true);
+
+    displays.pop()!.close();
+    await expect.poll(async () => display(ports[0]!).then(() => true, () => false)).toBe(true);
+    relay.cartUpdate({ cart: '[]' });
+    await received(displays, 1);
+  });
+
+  it('cuts off a display that sends an oversized message, and does not relay an oversized cart', async () => {
+    const { relay, log, ports } = startable();
+    await relay.start();
+    const stranger = await display(ports[0]!);
+    const honest = await display(ports[0]!);
+    const gone = new Promise((resolve) => stranger.once('disconnect', resolve));
+    stranger.emit('flood', 'x'.repeat(64 * 1024));
+    await gone;
+
+    relay.cartUpdate({ cart: JSON.stringify(['x'.repeat(MAX_CART_BYTES)]) });
+    relay.cartUpdate({ cart: '[1]' });
+    await received([honest], 1);
+    expect(honest.carts).toEqual([[{ cart: '[1]' }]]);
+    expect(log.lines.some((l) => l.startsWith('warn Cart update of'))).toBe(true);
   });
 
   it('drops an update when no display is connected, also before it is started', async () => {

@@ -7,8 +7,11 @@ import { serveCustomerDisplay } from './customer-display-page.ts';
 export interface Relay {
   /** Starts listening; a call while starting or running does nothing more, so the port is bound once. */
   start(): Promise<void>;
-  /** Logs the payload and sends it unchanged as "orderScreen-cart" to every display; dropped when none is connected. */
-  /** The window's cart update record (`cart`: the cart lines as JSON text), relayed as received. */
+  /**
+   * Sends the window's cart update record (`cart`: the cart lines as JSON
+   * text) unchanged as "orderScreen-cart" to every display; dropped when none
+   * is connected. Only the number of lines is logged.
+   */
   cartUpdate(payload: CartUpdate): void;
   /** Stops the server and disconnects every display. */
   close(): Promise<void>;
@@ -29,6 +32,28 @@ export interface RelayOptions {
 }
 
 export const CART_EVENT = 'orderScreen-cart';
+/** A shop has one or two displays; the cap keeps strangers on the network from piling up connections. */
+export const MAX_DISPLAYS = 16;
+/** Displays send nothing but protocol pings, so anything larger than this from them is refused. */
+export const MAX_DISPLAY_MESSAGE_BYTES = 4 * 1024;
+/** A cart far above any real sale is not sent on: it would only flood every display. */
+export const MAX_CART_BYTES = 1024 * 1024;
+
+/**
+ * The log line for a relayed cart. Carts hold customer names and phone
+ * numbers, so only the number of lines is logged.
+ */
+export function cartLogLine(cart: string): string {
+  let lines: number | null = null;
+  try {
+    const parsed: unknown = JSON.parse(cart);
+    if (Array.isArray(parsed)) lines = parsed.length;
+  } catch {
+    // Not JSON: still relayed unchanged, the host never reads it.
+  }
+  if (lines === null) return 'Cart update relayed (not a list of lines)';
+  return `Cart of ${lines} ${lines === 1 ? 'line' : 'lines'} relayed`;
+}
 
 export function createRelay(options: RelayOptions): Relay {
   const { log } = options;
@@ -38,7 +63,21 @@ export function createRelay(options: RelayOptions): Relay {
   const listen = async (): Promise<void> => {
     // Besides the socket it serves the built-in display page and the socket.io client that page loads.
     const server = createServer(serveCustomerDisplay);
-    const sockets = new SocketServer(server, { cors: { origin: '*' }, serveClient: true });
+    // Raw connections that never finish a handshake are bounded too (a display's browser opens a few for the page and polling).
+    server.maxConnections = MAX_DISPLAYS * 4 + 8;
+    const sockets = new SocketServer(server, {
+      cors: { origin: '*' },
+      serveClient: true,
+      maxHttpBufferSize: MAX_DISPLAY_MESSAGE_BYTES,
+      allowRequest: (req, answer) => {
+        // Only a new session's handshake counts against the cap; a display's later requests carry its sid.
+        const isHandshake = !new URL(req.url ?? '/', 'http://relay').searchParams.has('sid');
+        if (isHandshake && sockets.engine.clientsCount >= MAX_DISPLAYS) {
+          log.warn(`Customer display refused: already ${MAX_DISPLAYS} connected`);
+          answer('Too many displays', false);
+        } else answer(null, true);
+      },
+    });
     sockets.on('connection', () => {
       // Displays only listen: nothing they send is handled.
       log.info('Connection made');
@@ -77,7 +116,11 @@ export function createRelay(options: RelayOptions): Relay {
       return starting;
     },
     cartUpdate(payload) {
-      log.info('Cart update:', payload);
+      if (Buffer.byteLength(payload.cart) > MAX_CART_BYTES) {
+        log.warn(`Cart update of ${Buffer.byteLength(payload.cart)} bytes not relayed (limit ${MAX_CART_BYTES})`);
+        return;
+      }
+      log.info(cartLogLine(payload.cart));
       io?.emit(CART_EVENT, payload);
     },
     async close() {

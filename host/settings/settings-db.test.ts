@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,6 +116,58 @@ describe('settings database', () => {
     expect(readFileSync(aside)).toEqual(bytes);
     expect(readdirSync(dir)).toContain('settings.sqlite');
     expect(log.lines.some((l) => l.startsWith('error') && l.includes(aside))).toBe(true);
+    expect(db.recovery).toEqual({ outcome: 'reset', entries: 0 });
+  });
+
+  it('copies every readable entry out of a file with one damaged page and starts on that', () => {
+    const db = open();
+    const all: Record<string, string> = {};
+    for (let i = 0; i < 3000; i++) all[`order_complete_${String(i).padStart(5, '0')}`] = `{"timestamp":${i},"data":"${'x'.repeat(150)}"}`;
+    all.token = 'bearer-abc';
+    all.selectedStores = '[{"uuid":"s1"}]';
+    db.close();
+    // Written in one transaction: the store's own set() syncs every row to disk.
+    const raw = new Database(file);
+    const insert = raw.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    raw.transaction(() => Object.entries(all).forEach(([key, value]) => insert.run(key, value)))();
+    raw.close();
+
+    // Garbage over one leaf page from the middle of the settings table.
+    const bytes = readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    const leaves: number[] = [];
+    for (let page = 2; page <= bytes.length / pageSize; page++) if (bytes[(page - 1) * pageSize] === 0x0a) leaves.push(page);
+    const broken = leaves[Math.floor(leaves.length / 2)]!;
+    const start = (broken - 1) * pageSize;
+    const lostCells = bytes.readUInt16BE(start + 3);
+    bytes.fill(0xa5, start, start + pageSize);
+    writeFileSync(file, bytes);
+
+    const log = memoryLog();
+    const restored = open(log, () => 1700000000000);
+    const snapshot = restored.snapshot();
+    expect(Object.keys(snapshot)).toHaveLength(Object.keys(all).length - lostCells);
+    for (const [key, value] of Object.entries(snapshot)) expect(value).toBe(all[key]);
+    expect(snapshot.token).toBe('bearer-abc');
+    expect(restored.recovery).toEqual({ outcome: 'restored', entries: Object.keys(snapshot).length });
+    expect(readFileSync(join(dir, 'settings.sqlite.corrupt-1700000000000'))).toEqual(bytes);
+    expect(log.lines.some((l) => l.startsWith('error Settings database damaged:') && l.includes('entries restored'))).toBe(true);
+
+    restored.set('printer', 'Bon');
+    restored.close();
+    expect(open().get('printer')).toBe('Bon');
+    expect(readdirSync(dir).filter((name) => /reading|restoring/.test(name))).toEqual([]);
+  });
+
+  it('logs that an empty (0-byte) file starts fresh, and says so once to the window', async () => {
+    writeFileSync(file, '');
+    const log = memoryLog();
+    const db = open(log);
+    expect(db.snapshot()).toEqual({});
+    expect(log.lines).toContain('warn Settings database file is empty (0 bytes); starting fresh');
+    const handlers = createSettingsHandlers(db);
+    expect(await handlers['settings.recovery'](null)).toEqual({ outcome: 'reset', entries: 0 });
+    expect(await handlers['settings.recovery'](null)).toBeNull();
   });
 
   it('keeps a set that was acknowledged before the process was killed', async () => {

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { SettingsRecovery } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
+import { readRecoverableRows } from './settings-recovery.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -17,6 +19,8 @@ export interface SettingsDb {
   close(): void;
   /** Runs the background drop of old order records to its end (tests, the benchmark). */
   finishCleanup(): void;
+  /** Set when this start found the file damaged or empty: what the user must be told. */
+  readonly recovery: SettingsRecovery | null;
 }
 
 export interface SettingsDbOptions {
@@ -61,31 +65,90 @@ function isBusy(error: unknown): boolean {
 function moveAside(file: string, stamp: number): string {
   const target = `${file}.corrupt-${stamp}`;
   renameSync(file, target);
-  for (const suffix of ['-wal', '-shm']) {
+  for (const suffix of SIDE_FILES) {
     if (existsSync(file + suffix)) renameSync(file + suffix, target + suffix);
   }
   return target;
 }
 
+const SIDE_FILES = ['-wal', '-shm'] as const;
+
+function removeWithSideFiles(file: string): void {
+  for (const suffix of ['', ...SIDE_FILES]) rmSync(file + suffix, { force: true });
+}
+
+/**
+ * Copies every entry that can still be read from a damaged file into a
+ * fresh one, then swaps the two: the damaged file (untouched, with its WAL)
+ * goes aside, the fresh one takes its place. Reads happen on a scratch copy,
+ * because opening a file in WAL mode can write to it. Answers how many
+ * entries came across.
+ */
+function rebuildFromDamaged(file: string, stamp: number): { aside: string; entries: number; damaged: boolean } {
+  const scratch = `${file}.reading-${stamp}`;
+  const fresh = `${file}.restoring-${stamp}`;
+  removeWithSideFiles(scratch);
+  removeWithSideFiles(fresh);
+  copyFileSync(file, scratch);
+  if (existsSync(file + '-wal')) copyFileSync(file + '-wal', scratch + '-wal');
+  let found;
+  try {
+    found = readRecoverableRows(scratch);
+  } finally {
+    removeWithSideFiles(scratch);
+  }
+  const db = new Database(fresh);
+  try {
+    db.pragma('synchronous = FULL');
+    db.exec(SCHEMA);
+    const insert = db.prepare<[string, string]>('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+    db.transaction(() => {
+      for (const [key, value] of found.rows) insert.run(key, value);
+    })();
+  } finally {
+    db.close();
+  }
+  const aside = moveAside(file, stamp);
+  renameSync(fresh, file);
+  return { aside, entries: found.rows.size, damaged: found.damaged };
+}
+
 /**
  * Opens (or creates) the settings database. A file that cannot be opened or
- * fails its integrity check is moved aside as "settings.sqlite.corrupt-<ms>"
- * and a fresh store is started, so the counter keeps working; the old file
- * stays for recovery. If even a fresh store cannot be created this throws.
+ * fails its integrity check is not given up whole: every entry that can still
+ * be read is copied into a fresh file, which the counter starts on, and the
+ * damaged file is kept beside it as "settings.sqlite.corrupt-<ms>". What
+ * happened is kept in `recovery` for the window to tell the user. If even a
+ * fresh store cannot be created this throws.
  */
 export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
   const { file, log } = options;
   const now = options.now ?? Date.now;
   mkdirSync(dirname(file), { recursive: true });
 
+  let recovery: SettingsRecovery | null = null;
+  if (existsSync(file) && statSync(file).size === 0 && !existsSync(file + '-wal')) {
+    // Left by a crash or a disk repair: there is nothing in it to keep.
+    log.warn('Settings database file is empty (0 bytes); starting fresh');
+    recovery = { outcome: 'reset', entries: 0 };
+  }
   let db: Database.Database;
   try {
     db = openChecked(file);
   } catch (error) {
     // A database another process holds is not broken: moving it aside would split the settings in two.
     if (!existsSync(file) || isBusy(error)) throw error;
-    const aside = moveAside(file, now());
-    log.error(`Settings database could not be opened; moved aside to ${aside} and starting fresh:`, error);
+    log.error('Settings database could not be opened:', error);
+    const rebuilt = rebuildFromDamaged(file, now());
+    if (rebuilt.entries > 0) {
+      recovery = { outcome: 'restored', entries: rebuilt.entries };
+      log.error(
+        `Settings database damaged: ${rebuilt.entries} entries restored into a fresh file${rebuilt.damaged ? ' (entries on damaged pages are lost)' : ''}; the damaged file is kept as ${rebuilt.aside}`,
+      );
+    } else {
+      recovery = { outcome: 'reset', entries: 0 };
+      log.error(`Settings database damaged and nothing in it could be read; starting fresh, the damaged file is kept as ${rebuilt.aside}`);
+    }
     db = openChecked(file);
   }
 
@@ -112,6 +175,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
   };
 
   return {
+    recovery,
     snapshot() {
       ensureOpen();
       // Every start of the window asks for this: it never loads the order copies of days gone by.

@@ -11,11 +11,19 @@ export function readKey(value: unknown): string {
   return expectText(value, 'key', { min: 1, max: MAX_KEY_LENGTH, noControl: true });
 }
 
-type SettingsHandlers = Pick<BridgeHandlers, 'settings.snapshot' | 'settings.set' | 'settings.remove' | 'settings.clear'>;
+type SettingsHandlers = Pick<BridgeHandlers, 'settings.snapshot' | 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.recovery'>;
 
 /** The bridge requests of the settings store, each checking its arguments before the database sees them. */
 export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
+  // Told once: a window that reloads later has already shown it.
+  let untold = db.recovery;
   return {
+    'settings.recovery': (args) => {
+      expectNull(args, 'settings.recovery');
+      const recovery = untold;
+      untold = null;
+      return recovery;
+    },
     'settings.snapshot': (args) => {
       expectNull(args, 'settings.snapshot');
       return db.snapshot();

@@ -1,5 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,20 @@ import { describeNeeding } from '../tools/tool-check.testing.ts';
 
 const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }).path;
 const hasXvfb = process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+
+/** The command line of every process on the machine, as any local user can read them. */
+function allCommandLines(): string[] {
+  const lines: string[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      lines.push(readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' '));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return lines;
+}
 
 /** The browser's main process for a profile (its helpers carry a --type switch). */
 function browserPid(profileDir: string): number | undefined {
@@ -73,6 +89,42 @@ describeNeeding(!browser ? 'no Chromium found (set QUORLINK_BROWSER)' : !hasXvfb
     expect(await window.windowState()).toBe('normal');
     process.kill(browserPid(profileDir)!, 'SIGKILL');
     expect(await exit).toBe('crashed');
+  });
+
+  it('hands the launch token to the page without the command line, before the page runs and again after a reload', async () => {
+    const token = 'c0ffee'.repeat(10) + 'abcd';
+    const seen: string[] = [];
+    // The page reports what it found in storage at parse time, then reloads itself once.
+    const page = `<title>Quorlink</title><script>
+      fetch('/seen?' + encodeURIComponent(sessionStorage.getItem('launch') + ' ' + location.search));
+      if (!sessionStorage.getItem('reloaded')) { sessionStorage.setItem('reloaded', '1'); setTimeout(() => location.reload(), 100); }
+    </script>`;
+    const server = createServer((req, res) => {
+      if (req.url?.startsWith('/seen?')) seen.push(decodeURIComponent(req.url.slice(6)));
+      res.setHeader('content-type', 'text/html');
+      res.end(req.url?.startsWith('/seen?') ? '' : page);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const profileDir = join(dir, 'token');
+    try {
+      const window = await launchBrowserWindow({
+        url: `${origin}/index.html`,
+        launchToken: { origin, storageKey: 'launch', token },
+        executablePath: browser!,
+        profileDir,
+        log: createLogger({ echo: () => {} }),
+        onExit: () => {},
+      });
+      await expect.poll(() => seen.length, { timeout: 15_000 }).toBe(2);
+      expect(seen).toEqual([`${token} `, `${token} `]);
+      const lines = allCommandLines();
+      expect(lines.filter((line) => line.includes(`--user-data-dir=${profileDir}`)).length).toBeGreaterThan(0);
+      expect(lines.filter((line) => line.includes(token))).toEqual([]);
+      await window.close();
+    } finally {
+      server.close();
+    }
   });
 
   it('a window the host closes reports nothing', async () => {

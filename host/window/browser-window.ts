@@ -7,7 +7,14 @@ import type { WindowExit } from './main-window.ts';
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export interface BrowserWindowOptions {
+  /** The start page, without the launch token. */
   url: string;
+  /**
+   * Handed to pages of the app's origin in sessionStorage before they run,
+   * over the DevTools pipe: a token on the command line could be read by
+   * every local user.
+   */
+  launchToken?: { origin: string; storageKey: string; token: string };
   executablePath: string;
   profileDir: string;
   log: Logger;
@@ -40,6 +47,13 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The init script that puts the token into the app origin's sessionStorage (the page's own text, so no DOM types here). */
+function tokenScript(handOver: NonNullable<BrowserWindowOptions['launchToken']>): string {
+  const { origin, storageKey, token } = handOver;
+  // A page without storage simply finds no token and says it cannot reach the host.
+  return `if (location.origin === ${JSON.stringify(origin)}) { try { sessionStorage.setItem(${JSON.stringify(storageKey)}, ${JSON.stringify(token)}); } catch {} }`;
+}
+
 export async function launchBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const { log } = options;
   await prepareBrowserProfile(options.profileDir).catch((error: unknown) => log.warn('Browser preferences could not be written', error));
@@ -48,7 +62,8 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
     executablePath: options.executablePath,
     viewport: null,
     ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-    args: chromiumArgs(options.url, process.getuid?.() === 0),
+    // The window opens empty and is sent to the app once the token hand-over is in place.
+    args: chromiumArgs(options.launchToken ? 'about:blank' : options.url, process.getuid?.() === 0),
     // The host quits on these signals itself and closes the window on the way.
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -137,6 +152,11 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
         await context.close().catch((error: unknown) => log.warn('Closing the browser failed', error));
       },
     };
+    if (options.launchToken) {
+      // Runs before any script of every document the window loads, reloads included.
+      await context.addInitScript(tokenScript(options.launchToken));
+      await page.goto(options.url, { waitUntil: 'commit' });
+    }
     if (options.minimised) await window.minimise();
     return window;
   } catch (error) {

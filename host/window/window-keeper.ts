@@ -1,4 +1,5 @@
 import type { Logger } from '../log.ts';
+import { HEALTHY_MS, restartDelay } from '../restart-backoff.ts';
 import type { BrowserWindow } from './browser-window.ts';
 import type { MainWindow, WindowExit } from './main-window.ts';
 
@@ -15,9 +16,6 @@ export interface WindowKeeperDeps {
   setTimer?: (run: () => void, ms: number) => unknown;
 }
 
-/** A window that lived this long was healthy; the next failure starts the back-off afresh. */
-const HEALTHY_MS = 60_000;
-const MAX_DELAY_MS = 30_000;
 
 /**
  * Keeps the one main window: forwards window requests to the open browser
@@ -41,7 +39,7 @@ export function createWindowKeeper(deps: WindowKeeperDeps): MainWindow & { start
   const scheduleRetry = (minimised: boolean): void => {
     if (stopped || retryPending) return;
     failures++;
-    const delay = failures === 1 ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - 2));
+    const delay = restartDelay(failures);
     retryPending = true;
     setTimer(() => {
       retryPending = false;

@@ -1,0 +1,30 @@
+/**
+ * What the operating system starts (start at login, `npm start`, the
+ * installed launcher): `node --import tsx host/supervisor-main.ts [host arguments]`.
+ * It runs `host/main.ts` with the same arguments and starts it again when it dies.
+ */
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createSupervisor } from './supervisor.ts';
+
+const HOST_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+
+process.title = 'Quorlink supervisor';
+process.stdout.on('error', () => {});
+process.stderr.on('error', () => {});
+
+const supervisor = createSupervisor({
+  spawnHost: (env) =>
+    // stdout stays shared, so start scripts read the host's HOST_LOCKED and APP_URL lines as before.
+    spawn(process.execPath, [...process.execArgv, HOST_MAIN, ...process.argv.slice(2)], {
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, ...env },
+      windowsHide: true,
+    }),
+  log: (line) => process.stderr.write(`[supervisor] ${line}\n`),
+  exit: (code) => process.exit(code),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => supervisor.stop(signal));
+supervisor.start();
