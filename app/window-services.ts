@@ -114,7 +114,8 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     settings,
     host: hostRequests,
     startSoftwareUpdate: () => updates.checkForUpdates(),
-    reloadOrders: () => upkeep.reloadOrders(),
+    // Someone at the back office asked for it: the shop sees it happen.
+    reloadOrders: () => upkeep.reloadOrders({ announce: true }),
     notify,
     isConnected: channelConnected,
     stores: () => parseStoreList(settings.get('selectedStores')),
@@ -168,12 +169,14 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
         handleNetworkFailure: () => monitor.handleNetworkFailure(),
         handleNetworkRecovery: () => monitor.handleNetworkRecovery(),
         stopConnectionMonitoring: () => monitor.stopConnectionMonitoring(),
+        // A store change or the start lost no connection: its refresh is a quiet one.
         reloadOrders: () => upkeep.reloadOrders(),
       },
       installUpdate: () => updates.install(),
       checkForUpdates: () => updates.checkForUpdates(),
       reconnect: () => monitor.reconnect(),
-      reloadOrders: () => upkeep.reloadOrders(),
+      // The refresh button: asked for, so its notices show.
+      reloadOrders: () => upkeep.reloadOrders({ announce: true }),
       copyDebugInfo: () => commands.copyDebugInfo(),
       closeRealtime: () => closeRealtimeConnection(realtime, shellStore),
     },

@@ -67,6 +67,9 @@ export interface UpdateDownloadProgress {
   total: number;
 }
 
+/** A window that is minimised, or "hidden" when none is open (closed to the tray), is out of sight. */
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden';
+
 /** Window → host requests: name → argument and answer types. */
 export interface BridgeRequests {
   // window control
@@ -76,6 +79,12 @@ export interface BridgeRequests {
   'window.close': { args: null; result: null };
   /** Brings the window to the front: restored if minimised, shown and focused (a new order must be seen). */
   'window.show': { args: null; result: null };
+  /**
+   * The window's state as the host sees it. The page cannot tell: a window
+   * minimised over the DevTools protocol still reports itself "visible".
+   * Null when the host drives no window of its own (headless).
+   */
+  'window.state': { args: null; result: WindowState | null };
   'window.fullScreen': { args: boolean; result: null };
   'window.customerDisplay': { args: boolean; result: null };
   /** `cart` is the cart lines as JSON text, relayed to customer displays unchanged. */

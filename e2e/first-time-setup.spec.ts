@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoAccount, expect, test } from './fixtures.ts';
+import { demoAccount, expect, sandbox, test } from './fixtures.ts';
 
 /**
  * Logs in with the demo account on the login screen and waits for the setup.
@@ -23,6 +23,18 @@ async function choose(page: Page, field: Locator, options: string[]): Promise<vo
 }
 
 const forward = (page: Page) => page.getByTestId('setup-next');
+
+/** Runs in the window before its scripts: keeps every text the notification bar shows, however briefly. */
+const RECORD_NOTICES = `{
+  const notices = [];
+  window.__e2eNotices = notices;
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-testid="notification-message"]')) {
+      const text = element.textContent.trim();
+      if (text && notices.at(-1) !== text) notices.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}`;
 
 test.describe('first-time setup', () => {
   test('a new user walks the setup and the restarted app opens on the dashboard', async ({ app: page, host }) => {
@@ -101,6 +113,25 @@ test.describe('first-time setup', () => {
     await expect(forward(page)).toBeDisabled();
     await expect(page.getByTestId('setup-back')).toHaveText('Vorige');
     expect(host.settings().selectedStores).toBe(stored);
+  });
+
+  test('choosing the stores refreshes the connection without a connection notice: nothing went down', async ({ page, host }) => {
+    await page.addInitScript({ content: RECORD_NOTICES });
+    await page.clock.install();
+    await page.goto(host.url);
+    await loginAsDemo(page);
+    await forward(page).click();
+    await choose(page, page.getByTestId('setup-stores-0'), ['Bella Napoli Utrecht']);
+    await expect.poll(() => host.settings().selectedStores).toBeTruthy();
+    const [store] = JSON.parse(host.settings().selectedStores!) as Array<{ uuid: string }>;
+    const channels = async () => (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel);
+    await expect.poll(channels, { timeout: 20_000 }).toContain(`private-${store!.uuid}-order-updates`);
+    // Past the refresh's reconnect (1 s) and its busy time (10 s).
+    for (let ran = 0; ran < 12_000; ran += 250) await page.clock.runFor(250);
+    await expect.poll(channels, { timeout: 20_000 }).toContain(`private-${store!.uuid}-order-updates`);
+    const notices = await page.evaluate<string[]>('window.__e2eNotices');
+    expect(notices.filter((text) => text.startsWith('Verbinding'))).toEqual([]);
+    await expect.poll(() => host.logFile()).toContain('Reload orders finished');
   });
 
   test('while the setup is open the page refuses to unload', async ({ app: page }) => {

@@ -15,6 +15,7 @@ export const inCi = process.env.CI === 'true' || process.env.CI === '1';
 
 /** A headless host with its own data directory, as the browser tests drive it. */
 export interface HostHandle {
+  /** The page's address; empty for a headed host, which opens it itself. */
   url: string;
   dataDir: string;
   process: ChildProcess;
@@ -65,7 +66,7 @@ export interface HostStartOptions {
 
 /**
  * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
- * `headed` starts it with its own window on the display instead (and `url` is empty).
+ * `headed` starts it with its own window on the display instead (and `url` is empty), with its DevTools port open for the test.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
@@ -87,9 +88,10 @@ const runningHosts = new Set<HostHandle>();
 async function launchHost(dataDir: string, options: HostStartOptions): Promise<HostHandle> {
   if (options.settings) seedSettings(dataDir, options.settings);
   options.prepare?.(dataDir);
+  const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...(options.headed ? [] : ['--headless']), '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];
@@ -115,8 +117,8 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
     });
   };
 
-  // A headed host shows the window itself and prints no address for a test browser.
-  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
+  // A headed host opens the page itself and keeps its address (with the launch token) to itself.
+  const url = options.headed ? (await waitForLine(/Host ready/, 60_000), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,

@@ -22,7 +22,12 @@ async function subscribedChannels(): Promise<string[]> {
  * its order channels are subscribed.
  * @example const { host, stores } = await startCounter(page, { automatic: 'true' });
  */
-async function startCounter(page: Page, settings: Record<string, string> = {}, storeCount = 1): Promise<{ host: HostHandle; stores: DemoStore[] }> {
+async function startCounter(
+  page: Page,
+  settings: Record<string, string> = {},
+  storeCount = 1,
+  options: { pausedClock?: boolean } = {},
+): Promise<{ host: HostHandle; stores: DemoStore[] }> {
   await page.addInitScript({ content: RECORD_AUDIO_PLAYERS });
   const { host, stores } = await openCounter(page, {
     stores: storeCount,
@@ -34,8 +39,16 @@ async function startCounter(page: Page, settings: Record<string, string> = {}, s
       kitchenCopies: '1',
       ...settings,
     },
+    ...(options.pausedClock ? { beforeOpen: () => page.clock.install() } : {}),
   });
   await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${stores[0]!.uuid}-order-updates`);
+  if (options.pausedClock) {
+    // The start's refresh of the connection reconnects once; the clock stops after that.
+    const connects = () => host.logFile().split('\n').filter((line) => line.includes('WebSocket connected')).length;
+    await expect.poll(connects, { timeout: 20_000 }).toBe(2);
+    await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${stores[0]!.uuid}-order-updates`);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  }
   return { host, stores };
 }
 
@@ -106,6 +119,9 @@ async function callsFor(path: string, order: PlacedOrder): Promise<number> {
 
 const shortNumber = (order: PlacedOrder) => '#' + String(order.id).slice(6, 10);
 const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
+const acceptPath = (order: PlacedOrder) => `/api/stores/${order.storeUuid}/orders/accept`;
+const ringing = [{ paused: false, loop: true }];
+const silent = [expect.objectContaining({ paused: true })];
 
 test.describe('incoming orders', () => {
   test('a new order rings in its dialog, is accepted once on a double click and prints its copies', async ({ page }) => {
@@ -161,24 +177,132 @@ test.describe('incoming orders', () => {
     }
   });
 
-  test('two orders: two dialogs and one sound; accepting the first stops it and leaves the second open', async ({ page }) => {
+  test('two orders: two dialogs and one sound that rings on until the last dialog is answered', async ({ page }) => {
     const { host, stores } = await startCounter(page, { copies: '0' });
     try {
       const first = await placeOrder(stores[0]!.uuid);
       await expect(dialog(page, first)).toBeVisible();
       const second = await placeOrder(stores[0]!.uuid);
       await expect(dialog(page, second)).toBeVisible();
-      expect((await orderSound(page)).players).toEqual([{ paused: false, loop: true }]);
+      expect((await orderSound(page)).players).toEqual(ringing);
 
       // The first dialog lies beneath the second: its button is pressed without a pointer.
       await dialog(page, first).getByRole('button', { name: 'Accepteren' }).dispatchEvent('click');
       await expect(dialog(page, first)).toBeHidden();
+      await expect.poll(() => callsFor(acceptPath(first), first)).toBe(1);
       await expect(dialog(page, second)).toBeVisible();
-      expect((await orderSound(page)).players).toEqual([expect.objectContaining({ paused: true })]);
-      await expect.poll(() => callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, first)).toBe(1);
-      expect(await callsFor(`/api/stores/${stores[0]!.uuid}/orders/accept`, second)).toBe(0);
+      expect((await orderSound(page)).players).toEqual(ringing);
+      expect(await callsFor(acceptPath(second), second)).toBe(0);
       // "copies" 0 prints no customer receipt.
       expect(await sandbox.requests(`/api/stores/${stores[0]!.uuid}/orders/reciept`)).toEqual([]);
+
+      await dialog(page, second).getByRole('button', { name: 'Afwijzen' }).last().click();
+      await expect(dialog(page, second)).toBeHidden();
+      expect((await orderSound(page)).players).toEqual(silent);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('an order without a number opens no dialog and starts no sound', async ({ page }) => {
+    const { host, stores } = await startCounter(page);
+    try {
+      const order = await placeOrder(stores[0]!.uuid, { omit: ['id'] });
+      await expect.poll(() => host.logFile()).toContain(`order ${order.uuid} has no id`);
+      await expect(dialog(page, order)).toHaveCount(0);
+      expect(await orderSound(page)).toEqual({ players: [], plays: 0 });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('an order canceled while its dialog waits closes it and says so; a refused accept says so too', async ({ page }) => {
+    const { host, stores } = await startCounter(page, { copies: '0' });
+    try {
+      const canceled = await placeOrder(stores[0]!.uuid);
+      await expect(dialog(page, canceled)).toBeVisible();
+      await sandbox.call('POST', `orders/${canceled.uuid}/cancel`, {});
+      await expect(dialog(page, canceled)).toBeHidden();
+      await expect(page.getByTestId('notification-message')).toHaveText(`Bestelling ${shortNumber(canceled)} is geannuleerd`);
+      expect((await orderSound(page)).players).toEqual(silent);
+
+      const refused = await placeOrder(stores[0]!.uuid);
+      await sandbox.call('POST', 'faults', { path: acceptPath(refused), method: 'POST', status: 422, times: 1 });
+      await dialog(page, refused).getByRole('button', { name: 'Accepteren' }).click();
+      await expect(page.getByTestId('notification-message')).toHaveText(`Bestelling ${shortNumber(refused)} kon niet worden geaccepteerd`);
+      await expect(dialog(page, refused).locator('.new-order-error')).toHaveText('Accepteren mislukt (fout 422). Probeer het opnieuw of wijs de bestelling af.');
+      expect((await orderSound(page)).players).toEqual(ringing);
+      expect(await callsFor(acceptPath(refused), refused)).toBe(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('a failing accept from the dialog is tried again after 1 and 2 s; its dialog shows why and keeps ringing', async ({ page }) => {
+    const { host, stores } = await startCounter(page, { copies: '0' }, 1, { pausedClock: true });
+    try {
+      const order = await placeOrder(stores[0]!.uuid);
+      // A stopped clock also stops the dialog's opening animation: its buttons are pressed without a pointer.
+      await sandbox.call('POST', 'faults', { path: acceptPath(order), method: 'POST', status: 500, times: 1 });
+      await sandbox.call('POST', 'faults', { path: acceptPath(order), method: 'POST', status: 429, times: 1 });
+      await dialog(page, order).getByRole('button', { name: 'Accepteren' }).dispatchEvent('click');
+      const line = dialog(page, order).locator('.new-order-error');
+      await expect(line).toHaveText('Accepteren mislukt (fout 429). Nieuwe poging over 1 seconde…');
+      expect((await orderSound(page)).players).toEqual(ringing);
+      await page.clock.runFor(1000);
+      await expect(line).toHaveText('Accepteren mislukt (fout 500). Nieuwe poging over 2 seconden…');
+      expect(await callsFor(acceptPath(order), order)).toBe(2);
+      await page.clock.runFor(2000);
+      await expect(dialog(page, order)).toBeHidden();
+      expect(await callsFor(acceptPath(order), order)).toBe(3);
+      expect((await orderSound(page)).players).toEqual(silent);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('automatic handling that keeps failing opens the dialog for the staff after its last try', async ({ page }) => {
+    const { host, stores } = await startCounter(page, { automatic: 'true', copies: '0' }, 1, { pausedClock: true });
+    try {
+      await sandbox.call('POST', 'faults', { path: `/api/stores/${stores[0]!.uuid}/orders/accept`, method: 'POST', status: 500, times: 4 });
+      const order = await placeOrder(stores[0]!.uuid);
+      for (const [tries, wait] of [[1, 1000], [2, 2000], [3, 4000]] as const) {
+        // The retry is scheduled once the window has logged the failure.
+        await expect.poll(() => host.logFile()).toContain(`Accepting order ${order.uuid} failed (try ${tries})`);
+        await expect(dialog(page, order)).toHaveCount(0);
+        await page.clock.runFor(wait);
+      }
+      await expect(dialog(page, order)).toBeVisible();
+      expect(await callsFor(acceptPath(order), order)).toBe(4);
+      await expect(dialog(page, order).locator('.new-order-error')).toHaveText('Accepteren mislukt (fout 500). Probeer het opnieuw of wijs de bestelling af.');
+      await expect(page.getByTestId('notification-message')).toHaveText('Fout bij automatisch accepteren van bestelling');
+      expect((await orderSound(page)).players).toEqual(ringing);
+      await dialog(page, order).getByRole('button', { name: 'Accepteren' }).dispatchEvent('click');
+      await expect(dialog(page, order)).toBeHidden();
+      await expect.poll(() => callsFor(acceptPath(order), order)).toBe(5);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test("a courier event that overtakes the accept's answer keeps the order in its section", async ({ page }) => {
+    const { host, stores } = await startCounter(page, { copies: '1', kitchenReciept: 'false' });
+    try {
+      const order = await placeOrder(stores[0]!.uuid);
+      const tile = (section: string) => page.locator(`[data-testid="section-${section}"] [data-testid="order-tile-${order.uuid}"]`);
+      await expect(tile('new')).toBeVisible();
+      // The back office accepts and dispatches a courier at once; its answer reaches the window last.
+      await page.route(`**${acceptPath(order)}`, async (route) => {
+        const answer = await route.fetch();
+        await sandbox.call('POST', `orders/${order.uuid}/courier`, { status: 'assigned' });
+        await expect(tile('kitchen')).toBeVisible();
+        await route.fulfill({ response: answer });
+      });
+      await dialog(page, order).getByRole('button', { name: 'Accepteren' }).click();
+      // The receipt is asked for once the answer was handled.
+      await expect.poll(async () => (await sandbox.requests(`/api/stores/${order.storeUuid}/orders/reciept`)).length).toBe(1);
+      await expect(tile('kitchen')).toBeVisible();
+      await expect(tile('new')).toHaveCount(0);
     } finally {
       await host.stop();
     }

@@ -1,6 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-// @ts-expect-error plain script without types
 import { ensureDisplay } from '../scripts/display.mjs';
 import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
 import { anyTile, callCount, openBoard, placeQuietly, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';

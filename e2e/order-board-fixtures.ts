@@ -91,9 +91,11 @@ export async function tick(page: Page, ms: number, step = 100): Promise<void> {
 
 /**
  * The window's start refreshes the connection for its current store, which reloads the board
- * (and closes any open card) once the connection is back; runs the fake clock past it.
+ * (and closes any open card) once the connection is back; runs the fake clock past it. The
+ * refresh is a quiet one (nothing went down), so its end is read from the window's log.
  */
 export async function settleStartup(page: Page): Promise<void> {
+  const finished = page.waitForEvent('console', { predicate: (message) => message.text().includes('Reload orders finished'), timeout: 60_000 });
   await tick(page, 10_100);
-  await expect(page.getByTestId('notification-message')).toHaveText('Verbinding succesvol ververst!');
+  await finished;
 }

@@ -80,6 +80,8 @@ test.describe('order board sync', () => {
       await settleStartup(page);
       // Placed after the board loaded its day, so only the event brings it.
       order = await placeQuietly(second, { status: 'accepted' });
+      // Without its store the accept goes to the channel's store; answered there, no dialog opens for a failed accept.
+      await sandbox.call('POST', 'faults', { path: `/api/stores/${first}/orders/accept`, method: 'POST', status: 200, body: {} });
       await sandbox.call('DELETE', 'requests');
       // Sent on the first store's channel without its store or lines, as a stripped event may come.
       await sandbox.call('POST', `orders/${order!.uuid}/publish`, { channelStoreUuid: first, omit: ['details', 'storeUuid', 'store'] });

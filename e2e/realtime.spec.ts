@@ -143,8 +143,8 @@ test.describe('realtime connection', () => {
     const { host, store } = await startConnectedCounter(page);
     const channels = [`private-${store}-device-commands`, `private-${store}-order-updates`, `private-${store}-pos-updates`].sort();
     try {
-      // The start's reload of the orders reconnects once; refuse only the subscriptions after that.
-      await expect(page.getByText('Verbinding hersteld!')).toBeVisible({ timeout: 20_000 });
+      // The start's quiet reload of the orders reconnects once; refuse only the subscriptions after that.
+      await expect.poll(() => host.logFile().split('\n').filter((line) => line.includes('WebSocket connected')).length, { timeout: 20_000 }).toBe(2);
       await expect.poll(subscribedChannels).toEqual(channels);
       await sandbox.call('POST', 'faults', { path: '/api/broadcasting/auth', method: 'POST', status: 403 });
       const before = (await sandbox.requests('/api/broadcasting/auth')).length;

@@ -10,6 +10,12 @@ export interface HostOptions {
   relayPort: number;
   /** Register start at login although this is not an installed copy (a developer trying it out). */
   autostart?: true;
+  /**
+   * Opens the window's DevTools port on loopback (0: any free port, written to
+   * "DevToolsActivePort" in the browser profile), so a test can drive the real
+   * headed window. Never set on a shop's machine.
+   */
+  windowDebugPort?: number;
 }
 
 export class UsageError extends Error {
@@ -17,12 +23,12 @@ export class UsageError extends Error {
 }
 
 export const USAGE =
-  'Usage: node --import tsx host/main.ts [--headless] [--autostart] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N]';
+  'Usage: node --import tsx host/main.ts [--headless] [--autostart] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N] [--window-debug-port N]';
 
-const VALUE_FLAGS = ['--data-dir', '--app-dir', '--browser', '--relay-port'] as const;
+const VALUE_FLAGS = ['--data-dir', '--app-dir', '--browser', '--relay-port', '--window-debug-port'] as const;
 
-function parsePort(text: string): number {
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new UsageError(`--relay-port wants a port number, got "${text}"`);
+function parsePort(text: string, flag: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new UsageError(`${flag} wants a port number, got "${text}"`);
   return Number(text);
 }
 
@@ -66,7 +72,10 @@ export function parseHostArgs(argv: readonly string[]): { options: HostOptions; 
         options.browser = value;
         break;
       case '--relay-port':
-        options.relayPort = parsePort(value);
+        options.relayPort = parsePort(value, flag);
+        break;
+      case '--window-debug-port':
+        options.windowDebugPort = parsePort(value, flag);
         break;
     }
   }

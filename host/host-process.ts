@@ -274,6 +274,7 @@ function createMainWindow(
         log,
         minimised,
         onExit,
+        ...(options.windowDebugPort === undefined ? {} : { debugPort: options.windowDebugPort }),
       }),
   });
   return { window: keeper, start: () => keeper.start() };

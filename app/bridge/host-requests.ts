@@ -1,4 +1,4 @@
-import type { OsInfo, PageSizeMicrons, PrinterEntry, PrintOutcome } from '../../contract/bridge.ts';
+import type { OsInfo, PageSizeMicrons, PrinterEntry, PrintOutcome, WindowState } from '../../contract/bridge.ts';
 import { hostBridge, type BridgeRequester } from './host-bridge.ts';
 
 export interface PrintHtmlOptions {
@@ -19,6 +19,8 @@ export interface HostRequests {
   hide(): Promise<null>;
   /** Brings the window to the front, restored if minimised and focused. */
   show(): Promise<null>;
+  /** The window's state as the host sees it; null when the host has no window of its own. */
+  windowState(): Promise<WindowState | null>;
   setFullScreen(on: boolean): Promise<null>;
   setCustomerDisplay(on: boolean): Promise<null>;
   /** Relays the cart to customer displays; a non-text cart is sent as its JSON text. */
@@ -41,6 +43,7 @@ export function createHostRequests(bridge: BridgeRequester): HostRequests {
     maximise: () => bridge.request('window.maximise', null),
     hide: () => bridge.request('window.close', null),
     show: () => bridge.request('window.show', null),
+    windowState: () => bridge.request('window.state', null),
     setFullScreen: (on) => bridge.request('window.fullScreen', on),
     setCustomerDisplay: (on) => bridge.request('window.customerDisplay', on),
     cartUpdate: (cart) => bridge.request('window.cartUpdate', { cart: typeof cart === 'string' ? cart : JSON.stringify(cart ?? []) }),

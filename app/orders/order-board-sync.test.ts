@@ -205,6 +205,19 @@ describe('incomplete orders', () => {
     sync.stop();
   });
 
+  it('a detail fetch overtaken by a courier event takes the lines and keeps the newer state', async () => {
+    const { sync, state, api } = setup();
+    state.orders = [order('a', { details: undefined })];
+    let answer: (record: Order) => void = () => undefined;
+    api.order.mockImplementation(() => new Promise<Order>((resolve) => (answer = resolve)));
+    const fetched = sync.refreshIncompleteOrders();
+    sync.handleStatusChanged({ uuid: 'a', status: 'assigned', orderData: { uuid: 'a', job: { status: 'assigned' } } });
+    answer(order('a', { job: null }));
+    await fetched;
+    expect(state.orders[0]).toMatchObject({ status: 'assigned', job: { status: 'assigned' }, details: [{ qty: 1, name: 'Friet' }], _completeData: true });
+    sync.stop();
+  });
+
   it('a 404 looks the order up under the other store and corrects its store', async () => {
     const { sync, state, api } = setup({ stores: ['A', 'B'] });
     state.orders = [order('a', { id: undefined })];

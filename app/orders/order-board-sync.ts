@@ -6,6 +6,7 @@ import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { markHoldMs, nextMidnight, startOfDay } from './day-clock.ts';
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';
+import { isOlderThan } from './order-progress.ts';
 import {
   applyOrderUpdate,
   applyStatusChange,
@@ -195,6 +196,10 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       runGetOrders();
       return;
     }
+    if (result.kind === 'older') {
+      log.info(`Status ${status} of order ${uuid} is older than the board's; left alone`);
+      return;
+    }
     state.orders = result.orders;
     if (result.kind === 'added' && result.incomplete) void refreshIncompleteOrders();
   }
@@ -221,6 +226,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     const result = applyOrderUpdate(state.orders, { uuid: order.uuid, status: order.status, job: order.job });
     if (result.kind === 'updated') state.orders = result.orders;
     else if (result.kind === 'reload') runGetOrders();
+    else if (result.kind === 'older') log.info(`orderUpdate ${order.status} of order ${order.uuid} is older than the board's; left alone`);
     else log.info(`orderUpdate ${order.status} for an order not on the board ignored`);
     processedUpdateKeys.add(key);
     later(() => processedUpdateKeys.delete(key), UPDATE_KEY_MS);
@@ -314,6 +320,8 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       if (isRecord(fresh) && fresh.uuid === order.uuid && listed && !stopped) {
         const copy: Order = { ...(fresh as Order) };
         if (!copy.storeUuid && listed.storeUuid) copy.storeUuid = listed.storeUuid;
+        // The lines are what this fetch is for; a state a live update moved on meanwhile stays.
+        if (isOlderThan(copy, listed)) Object.assign(copy, { status: listed.status, job: listed.job });
         copy._completeData = true;
         const next = replaceEntry(state.orders, copy);
         if (next) state.orders = next;

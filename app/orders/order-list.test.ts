@@ -28,6 +28,12 @@ describe('order list', () => {
       expect(entry.status).toBe('accepted');
     });
 
+    it("an accept's answer taken before the courier event that overtook it leaves the entry alone", () => {
+      const entry = order({ uuid: 'a', status: 'assigned', job: { status: 'assigned' } });
+      expect(applyStatusChange([entry], 'a', 'accepted', { uuid: 'a', status: 'accepted', job: null })).toEqual({ kind: 'older' });
+      expect(applyOrderUpdate([entry], { uuid: 'a', status: 'requested', job: { status: 'requested' } })).toEqual({ kind: 'older' });
+    });
+
     it('delivered also completes the courier job, keeping its notice flag', () => {
       const entry = order({ uuid: 'a', job: { status: 'pickedUp', notificationPrinted: true } });
       const result = applyStatusChange([entry], 'a', 'delivered');

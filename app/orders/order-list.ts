@@ -1,5 +1,6 @@
 import { isRecord, orderStoreUuid, type CourierJob, type Order } from '../order-record/order.ts';
 import { orderCreatedAt } from '../order-record/order-created-at.ts';
+import { isOlderThan } from './order-progress.ts';
 import { idValue } from './sections.ts';
 
 /**
@@ -33,7 +34,9 @@ function carryNoticeFlag(previous: CourierJob | null | undefined, next: CourierJ
 export type StatusChangeResult =
   | { kind: 'updated'; orders: Order[] }
   | { kind: 'added'; orders: Order[]; incomplete: boolean }
-  | { kind: 'reload' };
+  | { kind: 'reload' }
+  /** The update stands further back than the entry: it was taken before the entry's state and is dropped. */
+  | { kind: 'older' };
 
 /** `updateOrderInList`: applies a status (and the record that came with it) to the list. */
 export function applyStatusChange(orders: readonly Order[], uuid: string, status: string, data?: unknown): StatusChangeResult {
@@ -48,12 +51,13 @@ export function applyStatusChange(orders: readonly Order[], uuid: string, status
   const copy: Order = { ...entry, status, ...(record ?? {}) } as Order;
   copy.job = carryNoticeFlag(entry.job, copy.job);
   if (status === 'delivered' && copy.job && copy.job.status !== 'delivered') copy.job = { ...copy.job, status: 'delivered' };
+  if (isOlderThan(copy, entry)) return { kind: 'older' };
   const next = [...orders];
   next[index] = copy;
   return { kind: 'updated', orders: next };
 }
 
-export type OrderUpdateResult = { kind: 'updated'; orders: Order[] } | { kind: 'reload' } | { kind: 'ignored' };
+export type OrderUpdateResult = { kind: 'updated'; orders: Order[] } | { kind: 'reload' } | { kind: 'ignored' } | { kind: 'older' };
 
 /** `handleOrderUpdate` on the list: a listed order takes the status and courier job of the update. */
 export function applyOrderUpdate(orders: readonly Order[], update: { uuid: string; status: string; job?: unknown }): OrderUpdateResult {
@@ -61,8 +65,10 @@ export function applyOrderUpdate(orders: readonly Order[], update: { uuid: strin
   if (index < 0) return update.status === 'sent' || update.status === 'accepted' ? { kind: 'reload' } : { kind: 'ignored' };
   const entry = orders[index]!;
   const job = isRecord(update.job) ? carryNoticeFlag(entry.job, update.job as CourierJob) : entry.job;
+  const updated = { ...entry, status: update.status, job };
+  if (isOlderThan(updated, entry)) return { kind: 'older' };
   const next = [...orders];
-  next[index] = { ...entry, status: update.status, job };
+  next[index] = updated;
   return { kind: 'updated', orders: next };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RestError } from '../core/rest-client.ts';
 import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../core/event-bus.ts';
 import { fakeConnection, type FakeChannel } from './realtime-client.fake.ts';
 import { createIncomingOrders } from './incoming-orders.ts';
@@ -45,6 +46,8 @@ function fixture(settingsValues: Record<string, string> = {}) {
   const updates: unknown[] = [];
   orderBus.listen('orderUpdate', (payload) => updates.push(payload));
   const dialogs: Order[] = [];
+  const errors = new Map<string, string>();
+  const busy = new Set<string>();
   const post = vi.fn(async (path: string, body: unknown) => ({ path, body, status: 'accepted' }));
   const printRemoteReceipt = vi.fn(async () => []);
   const sounds = { order: sound(), courier: sound() };
@@ -68,13 +71,18 @@ function fixture(settingsValues: Record<string, string> = {}) {
         const at = dialogs.findIndex((d) => d.uuid === uuid);
         if (at >= 0) dialogs.splice(at, 1);
       },
+      has: (uuid) => dialogs.some((d) => d.uuid === uuid),
+      count: () => dialogs.length,
+      setError: (uuid, text) => (text === null ? errors.delete(uuid) : errors.set(uuid, text)),
+      setBusy: (uuid, on) => (on ? busy.add(uuid) : busy.delete(uuid)),
     },
     bindDeviceCommands,
     log: quiet,
   });
   const channel = (name: string) => last().channels.get('private-' + name) as FakeChannel;
   const named = (name: string) => fired.filter(([n]) => n === name).map(([, p]) => p);
-  return { values, connection, client: last, incoming, fired, named, updates, dialogs, post, printRemoteReceipt, sounds, channel, bindDeviceCommands };
+  const open = () => dialogs.map((d) => d.uuid);
+  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, open, post, printRemoteReceipt, sounds, channel, bindDeviceCommands };
 }
 
 describe('incoming orders', () => {
@@ -107,26 +115,143 @@ describe('incoming orders', () => {
     expect(f.named('newOrderReceived')).toHaveLength(1);
   });
 
-  it('two orders ring one sound; accepting the first stops it and leaves the second dialog', async () => {
+  it('two orders ring one sound that goes on while a dialog waits; a double click accepts once', async () => {
     const f = fixture();
     f.incoming.listenForOrders([STORE_A]);
     f.channel('aaaa-1-order-updates').emit('StoreOrder', order({ uuid: 'o-1' }));
     f.channel('aaaa-1-order-updates').emit('StoreOrder', order({ uuid: 'o-2' }));
-    expect(f.dialogs.map((d) => d.uuid)).toEqual(['o-1', 'o-2']);
-    f.sounds.order.stop.mockClear();
+    expect(f.open()).toEqual(['o-1', 'o-2']);
     const first = f.dialogs[0]!;
     // A double click: the second accept finds the first under way.
     await Promise.all([f.incoming.acceptOrder(first), f.incoming.acceptOrder(first)]);
     expect(f.post).toHaveBeenCalledTimes(1);
     expect(f.post).toHaveBeenCalledWith('/api/stores/aaaa-1/orders/accept', { order: 'o-1' });
-    expect(f.sounds.order.stop).toHaveBeenCalled();
-    expect(f.dialogs.map((d) => d.uuid)).toEqual(['o-2']);
+    expect(f.open()).toEqual(['o-2']);
+    expect(f.sounds.order.stop).not.toHaveBeenCalled();
     expect(first.accepting).toBeUndefined();
     expect(f.named('orderStatusChanged').at(-1)).toEqual({
       uuid: 'o-1',
       status: 'accepted',
       storeId: 'aaaa-1',
       orderData: { path: '/api/stores/aaaa-1/orders/accept', body: { order: 'o-1' }, status: 'accepted' },
+    });
+    // The last dialog to go, by a reject this time, silences it.
+    await f.incoming.rejectOrder(f.dialogs[0]!);
+    expect(f.sounds.order.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('an order without an id neither rings nor stops the sound of a dialog that waits', () => {
+    const f = fixture();
+    f.incoming.sentOrderNotification(order({ id: undefined, uuid: 'no-id' }));
+    expect(f.sounds.order.playLoop).not.toHaveBeenCalled();
+    expect(f.dialogs).toEqual([]);
+    expect(f.named('newOrderReceived')).toHaveLength(1);
+    f.incoming.sentOrderNotification(order({ uuid: 'o-1' }));
+    f.incoming.sentOrderNotification(order({ id: '', uuid: 'no-id-2' }));
+    expect(f.sounds.order.playLoop).toHaveBeenCalledTimes(1);
+    expect(f.sounds.order.stop).not.toHaveBeenCalled();
+    expect(f.open()).toEqual(['o-1']);
+  });
+
+  it.each([
+    ['OrderCanceledEvent', { uuid: 'o-1' }, 'Bestelling #5123 is geannuleerd'],
+    ['AssignedJob', { uuid: 'o-1', status: 'canceled' }, 'Bestelling #5123 is geannuleerd'],
+    ['DeliveredEvent', { uuid: 'o-1' }, 'Bestelling #5123 is al afgerond'],
+  ])('%s for an order whose dialog waits closes it, says so and leaves the other ringing', (event, payload, message) => {
+    const f = fixture();
+    f.incoming.listenForOrders([STORE_A]);
+    f.channel('aaaa-1-order-updates').emit('StoreOrder', order({ uuid: 'o-1', id: 2024105123 }));
+    f.channel('aaaa-1-order-updates').emit('StoreOrder', order({ uuid: 'o-2' }));
+    f.channel('aaaa-1-order-updates').emit(event, payload);
+    expect(f.open()).toEqual(['o-2']);
+    expect(f.named('showNotification')).toEqual([{ message, timeout: 0, color: 'error' }]);
+    expect(f.sounds.order.stop).not.toHaveBeenCalled();
+    f.channel('aaaa-1-order-updates').emit('OrderCanceledEvent', { uuid: 'o-2' });
+    expect(f.open()).toEqual([]);
+    expect(f.sounds.order.stop).toHaveBeenCalledTimes(1);
+    // A cancel of an order nobody waits for is the board's business alone.
+    f.channel('aaaa-1-order-updates').emit('OrderCanceledEvent', { uuid: 'elsewhere' });
+    expect(f.named('showNotification')).toHaveLength(2);
+  });
+
+  describe('a failing accept', () => {
+    const serverError = () => new RestError('POST accept failed: 500', 500);
+
+    it('is tried again after 1, 2 and 4 s with its dialog back, its error line and the ring; success closes it', async () => {
+      const f = fixture();
+      f.incoming.sentOrderNotification(order());
+      f.post.mockRejectedValueOnce(serverError()).mockRejectedValueOnce(new RestError('busy', 429));
+      const done = f.incoming.acceptOrder(f.dialogs[0]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.post).toHaveBeenCalledTimes(1);
+      expect(f.open()).toEqual(['order-1']);
+      expect(f.errors.get('order-1')).toBe('Accepteren mislukt (fout 500). Nieuwe poging over 1 seconde…');
+      expect(f.busy.has('order-1')).toBe(true);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(f.post).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.post).toHaveBeenCalledTimes(2);
+      expect(f.errors.get('order-1')).toBe('Accepteren mislukt (fout 429). Nieuwe poging over 2 seconden…');
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+      expect(f.post).toHaveBeenCalledTimes(3);
+      expect(f.open()).toEqual([]);
+      expect([...f.errors.keys(), ...f.busy]).toEqual([]);
+      expect(f.sounds.order.stop).toHaveBeenCalled();
+      expect(f.printRemoteReceipt).toHaveBeenCalledTimes(1);
+      expect(f.named('showNotification')).toEqual([]);
+    });
+
+    it('after its last try leaves the dialog ringing with the error line and says so', async () => {
+      const f = fixture();
+      f.incoming.sentOrderNotification(order());
+      f.post.mockRejectedValue(serverError());
+      const done = f.incoming.acceptOrder(f.dialogs[0]!).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(await done).toBeInstanceOf(RestError);
+      expect(f.post).toHaveBeenCalledTimes(4);
+      expect(f.open()).toEqual(['order-1']);
+      expect(f.errors.get('order-1')).toBe('Accepteren mislukt (fout 500). Probeer het opnieuw of wijs de bestelling af.');
+      expect(f.busy.size).toBe(0);
+      expect(f.sounds.order.playLoop).toHaveBeenCalledTimes(2);
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 kon niet worden geaccepteerd', timeout: 10000, color: 'error' }]);
+      expect(f.printRemoteReceipt).not.toHaveBeenCalled();
+    });
+
+    it('refused for good (422) is not tried again', async () => {
+      const f = fixture();
+      f.incoming.sentOrderNotification(order());
+      f.post.mockRejectedValue(new RestError('final', 422));
+      await expect(f.incoming.acceptOrder(f.dialogs[0]!)).rejects.toThrow('final');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(f.post).toHaveBeenCalledTimes(1);
+      expect(f.open()).toEqual(['order-1']);
+    });
+
+    it('stops trying once the order is rejected or canceled meanwhile', async () => {
+      const f = fixture();
+      f.incoming.listenForOrders([STORE_A]);
+      f.channel('aaaa-1-order-updates').emit('StoreOrder', order({ uuid: 'o-1' }));
+      f.channel('aaaa-1-order-updates').emit('StoreOrder', order({ uuid: 'o-2' }));
+      f.post.mockImplementation(async (path: string, body: unknown) => {
+        if (path.endsWith('/accept')) throw serverError();
+        return { path, body, status: 'rejected' };
+      });
+      const [one, two] = [...f.dialogs];
+      const first = f.incoming.acceptOrder(one!).catch(() => 'given up');
+      const second = f.incoming.acceptOrder(two!).catch(() => 'given up');
+      await vi.advanceTimersByTimeAsync(0);
+      await f.incoming.rejectOrder(one!);
+      f.channel('aaaa-1-order-updates').emit('OrderCanceledEvent', { uuid: 'o-2' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await Promise.all([first, second])).toEqual(['given up', 'given up']);
+      expect(f.post.mock.calls.map(([path]) => path)).toEqual([
+        '/api/stores/aaaa-1/orders/accept',
+        '/api/stores/aaaa-1/orders/accept',
+        '/api/stores/aaaa-1/orders/reject',
+      ]);
+      expect(f.open()).toEqual([]);
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 is geannuleerd', timeout: 0, color: 'error' }]);
     });
   });
 
@@ -156,12 +281,18 @@ describe('incoming orders', () => {
     expect(f.named('newOrderReceived')).toHaveLength(1);
   });
 
-  it('a failed automatic accept shows its notice and still reaches the board', async () => {
+  it('a failed automatic accept is tried again, then shows its notice and opens the dialog for the staff', async () => {
     const f = fixture({ automatic: 'true' });
     f.post.mockRejectedValue(new Error('503'));
     f.incoming.sentOrderNotification(order());
     await vi.advanceTimersByTimeAsync(0);
+    expect(f.dialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(f.post).toHaveBeenCalledTimes(4);
     expect(f.named('showNotification')).toEqual([{ message: 'Fout bij automatisch accepteren van bestelling', timeout: 10000, color: 'error' }]);
+    expect(f.open()).toEqual(['order-1']);
+    expect(f.errors.get('order-1')).toBe('Accepteren mislukt (onbekende fout). Probeer het opnieuw of wijs de bestelling af.');
+    expect(f.sounds.order.playLoop).toHaveBeenCalledTimes(1);
     expect(f.named('newOrderReceived')).toHaveLength(1);
     expect(f.printRemoteReceipt).not.toHaveBeenCalled();
   });
@@ -219,14 +350,6 @@ describe('incoming orders', () => {
     expect(f.dialogs).toEqual([]);
     expect(f.named('orderStatusChanged')).toEqual([]);
     expect(f.sounds.order.playLoop).not.toHaveBeenCalled();
-  });
-
-  it('an order without an id rings but opens no dialog', () => {
-    const f = fixture();
-    f.incoming.sentOrderNotification(order({ id: undefined }));
-    expect(f.sounds.order.playLoop).toHaveBeenCalled();
-    expect(f.dialogs).toEqual([]);
-    expect(f.named('newOrderReceived')).toHaveLength(1);
   });
 
   it('payment-terminal events reach the checkout unchanged', () => {

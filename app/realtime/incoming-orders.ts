@@ -12,6 +12,10 @@ import type { RealtimeChannel } from './realtime-client.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
 import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 import { errorText } from '../core/error-text.ts';
+import { ACCEPT_RETRY_DELAYS_MS, acceptFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
+import { createOrderRing } from './order-ring.ts';
+import { delay, platformTimers, type Timers } from '../core/timers.ts';
 
 /** The three channels of a store, in the order they are subscribed. */
 export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
@@ -39,13 +43,15 @@ export interface IncomingOrdersDeps {
   /** Where receipts are downloaded from (the back office). */
   receiptBaseUrl: string;
   sounds: { order: SoundPlayer; courier: SoundPlayer };
-  dialogs: { open(order: Order): void; remove(uuid: string): void };
+  dialogs: NewOrderDialogs;
+  /** The retry waits of a failed accept; the platform timers unless a test hands in others. */
+  timers?: Timers;
   /** Binds the remote device commands on a store's command channel. */
   bindDeviceCommands?: (channel: RealtimeChannel, store: StoreRecord) => void;
   /** Orders handled as new; the window keeps them across restarts. In memory when not given. */
   processedOrders?: HandledOrders;
   /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
-  onDialogOpened?: (order: Order) => void;
+  onDialogOpened?: (order: Order) => unknown;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
@@ -55,6 +61,30 @@ function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown>
   return isRecord(order) && order.uuid === uuid ? order : null;
 }
 
+/** The open new-order dialogs, as incoming orders steer them. */
+export interface NewOrderDialogs {
+  open(order: Order): void;
+  remove(uuid: string): void;
+  has(uuid: string): boolean;
+  count(): number;
+  /** The line under the order that says its accept failed; null clears it. */
+  setError(uuid: string, text: string | null): void;
+  /** While true the dialog's accept button waits for the accept under way. */
+  setBusy(uuid: string, on: boolean): void;
+}
+
+/** Statuses after which an order can no longer be accepted, and what staff are told when its dialog closes. */
+const FINAL_STATUS_NOTICES: Readonly<Record<string, string>> = Object.freeze({
+  canceled: 'is geannuleerd',
+  rejected: 'is afgewezen',
+  delivered: 'is al afgerond',
+});
+
+/** An accept given up because the order was rejected or became final meanwhile. */
+class AcceptWithdrawn extends Error {
+  override name = 'AcceptWithdrawn';
+}
+
 /**
  * The store channels and what arrives on them: status changes for the
  * order board, and for each order new to this window the sound, the
@@ -62,11 +92,18 @@ function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown>
  */
 export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const log = deps.log ?? windowLog;
-  const { bus, orderBus, settings, sounds } = deps;
+  const { bus, orderBus, settings, sounds, dialogs } = deps;
+  const timers = deps.timers ?? platformTimers;
+  const ring = createOrderRing(sounds.order, () => dialogs.count());
   /** Orders already handled as new on this device. */
   const processedOrders: HandledOrders = deps.processedOrders ?? new Set<string>();
   /** Uuids with an accept under way: the mark on the record does not reach other copies of it. */
   const accepting = new Set<string>();
+  /** The number of each order handled as new, for the notices that name it. */
+  const orderIds = new Map<string, Order['id']>();
+  const newOrderId = (uuid: string): Order['id'] | undefined => orderIds.get(uuid);
+  /** Uuids whose accept under way must give up: rejected, canceled or otherwise final meanwhile. */
+  const withdrawn = new Set<string>();
 
   function firstSelectedStoreUuid(): string | null {
     return parseStoreList(settings.get('selectedStores'))[0]?.uuid ?? null;
@@ -86,6 +123,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     });
   }
 
+  /** What an accepted order owes the printers: the one hand-over from the accept to the receipts. */
   function printReceipts(order: Order, storeUuid: string): void {
     // The order's own store: with several stores the current one may be another.
     const target = { orderUuid: order.uuid, storeUuid: storeUuid || settings.get('uuid') || '', base: deps.receiptBaseUrl };
@@ -113,6 +151,55 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     return firstSelectedStoreUuid();
   }
 
+  function openDialog(order: Order): void {
+    order.open = true;
+    dialogs.open(order);
+    Promise.resolve()
+      .then(() => deps.onDialogOpened?.(order))
+      .catch((error: unknown) => log.warn('New-order attention request failed:', error));
+  }
+
+  function closeDialog(uuid: string): void {
+    dialogs.remove(uuid);
+    dialogs.setError(uuid, null);
+    dialogs.setBusy(uuid, false);
+    ring.settle();
+  }
+
+  function hasId(order: Order): boolean {
+    return order.id !== undefined && order.id !== null && order.id !== '';
+  }
+
+  /** A failed try of the accept: its dialog shows (again) with the error line, and rings. */
+  function showAcceptFailure(order: Order, error: unknown, retryInMs: number | null): void {
+    if (!hasId(order)) return;
+    if (!dialogs.has(order.uuid)) openDialog(order);
+    dialogs.setError(order.uuid, acceptFailureLine(error, retryInMs));
+    dialogs.setBusy(order.uuid, retryInMs !== null);
+    ring.keepRinging();
+  }
+
+  /**
+   * The accept call, tried again after 1, 2 and 4 s while the failure may
+   * pass. `fromDialog`: the order's dialog comes back with each failure.
+   */
+  async function sendAccept(order: Order, storeUuid: string, fromDialog: boolean): Promise<unknown> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        // An answer that arrives after the order was withdrawn still counts: the back office accepted it.
+        return await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/accept`, { order: order.uuid });
+      } catch (error) {
+        if (withdrawn.has(order.uuid)) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
+        const wait = ACCEPT_RETRY_DELAYS_MS[attempt];
+        if (wait === undefined || !isRetryableAcceptFailure(error)) throw error;
+        log.warn(`Accepting order ${order.uuid} failed (try ${attempt + 1}); trying again in ${wait} ms:`, errorText(error));
+        if (fromDialog) showAcceptFailure(order, error, wait);
+        await delay(timers, wait);
+        if (withdrawn.has(order.uuid)) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
+      }
+    }
+  }
+
   async function acceptOrder(order: Order): Promise<void> {
     if (!isRecord(order) || typeof order.uuid !== 'string' || !order.uuid) {
       log.error('Invalid order data:', isRecord(order) ? `uuid ${String(order.uuid)}` : typeof order);
@@ -130,10 +217,12 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     }
     order.accepting = true;
     accepting.add(order.uuid);
+    withdrawn.delete(order.uuid);
+    const fromDialog = dialogs.has(order.uuid);
     try {
-      sounds.order.stop();
-      deps.dialogs.remove(order.uuid);
-      const answer = await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/accept`, { order: order.uuid });
+      closeDialog(order.uuid);
+      const answer = await sendAccept(order, storeUuid, fromDialog);
+      closeDialog(order.uuid);
       log.info(`Order accepted: ${order.uuid}`);
       bus.fire('orderStatusChanged', {
         uuid: order.uuid,
@@ -144,20 +233,30 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       printReceipts(order, storeUuid);
     } catch (error) {
       log.error('❌ Error accepting order:', errorText(error));
+      if (fromDialog && !(error instanceof AcceptWithdrawn)) {
+        showAcceptFailure(order, error, null);
+        bus.fire('showNotification', {
+          message: `Bestelling ${shortOrderNumber(order.id)} kon niet worden geaccepteerd`,
+          timeout: 10000,
+          color: 'error',
+        });
+      }
       throw error;
     } finally {
       delete order.accepting;
       accepting.delete(order.uuid);
+      withdrawn.delete(order.uuid);
     }
   }
 
   async function rejectOrder(order: Order): Promise<void> {
-    sounds.order.stop();
     if (!isRecord(order) || typeof order.uuid !== 'string') {
+      ring.settle();
       log.error('❌ Error rejecting order: invalid order data');
       return;
     }
-    deps.dialogs.remove(order.uuid);
+    if (accepting.has(order.uuid)) withdrawn.add(order.uuid);
+    closeDialog(order.uuid);
     const storeUuid = storeForCall(order);
     try {
       if (!storeUuid) throw new Error('no storeUuid available');
@@ -178,24 +277,45 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     }
   }
 
+  /**
+   * The order became final on the back office (canceled, rejected elsewhere,
+   * completed): its dialog must not go on offering an accept that can only fail.
+   */
+  function withdrawFinalOrder(uuid: string, status: string, payload: Record<string, unknown> | null): void {
+    const notice = FINAL_STATUS_NOTICES[status];
+    if (!notice) return;
+    const waiting = dialogs.has(uuid);
+    const underWay = accepting.has(uuid);
+    if (!waiting && !underWay) return;
+    if (underWay) withdrawn.add(uuid);
+    const shown = newOrderId(uuid) ?? payload?.id;
+    closeDialog(uuid);
+    log.info(`Order ${uuid} became ${status} while it waited for an answer; its dialog closed`);
+    bus.fire('showNotification', {
+      message: `Bestelling ${shortOrderNumber(shown as Order['id'])} ${notice}`,
+      timeout: 0,
+      color: 'error',
+    });
+  }
+
   function sentOrderNotification(payload: unknown, channelStoreUuid?: string): void {
     if (!isRecord(payload)) {
       log.warn('Invalid order data received');
       return;
     }
     const order = payload as Order;
-    sounds.order.stop();
     if (!order.storeUuid && channelStoreUuid) order.storeUuid = channelStoreUuid;
     if (!order.storeUuid || !order.storeUuid.includes('-')) {
       const first = firstSelectedStoreUuid();
       if (first) order.storeUuid = first;
     }
     if (!order.status) order.status = 'sent';
+    if (typeof order.uuid === 'string' && hasId(order)) orderIds.set(order.uuid, order.id);
 
     if (settings.get('automatic') === 'true') {
-      sounds.order.playOnce();
+      ring.once();
       if (!order.storeUuid) {
-        sounds.order.stop();
+        ring.settle();
         bus.fire('showNotification', { message: 'Bestelling kon niet automatisch worden verwerkt', timeout: 8000, color: 'warning' });
         bus.fire('newOrderReceived', order);
         return;
@@ -203,25 +323,26 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       acceptOrder(order).then(
         () => bus.fire('newOrderReceived', order),
         (error: unknown) => {
+          if (error instanceof AcceptWithdrawn) {
+            bus.fire('newOrderReceived', order);
+            return;
+          }
           log.error('❌ Error in automatic order processing:', errorText(error));
-          sounds.order.stop();
           bus.fire('showNotification', { message: 'Fout bij automatisch accepteren van bestelling', timeout: 10000, color: 'error' });
+          // Left alone it would stay "sent" unseen: the dialog hands it to the staff.
+          if (hasId(order)) showAcceptFailure(order, error, null);
+          else ring.settle();
           bus.fire('newOrderReceived', order);
         },
       );
       return;
     }
 
-    sounds.order.playLoop();
-    if (order.id !== undefined && order.id !== null && order.id !== '') {
-      order.open = true;
-      deps.dialogs.open(order);
-      try {
-        deps.onDialogOpened?.(order);
-      } catch (error) {
-        log.warn('New-order attention request failed:', error);
-      }
+    if (hasId(order)) {
+      ring.newDialog();
+      openDialog(order);
     } else {
+      // Without a dialog nothing could ever stop the sound, so it does not start.
       log.error('❌ Invalid order data in createModal:', `order ${order.uuid} has no id`);
     }
     bus.fire('newOrderReceived', order);
@@ -238,6 +359,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       storeId: storeUuid,
       orderData: record,
     });
+    if (typeof record?.uuid === 'string' && record.uuid) withdrawFinalOrder(record.uuid, statusOfOrderEvent(event, payload), record);
     if (event === 'ArrivedAtStoreEvent') sounds.courier.playOnce();
     if (event === 'StoreOrder' && record) {
       const uuid = record.uuid;
@@ -308,7 +430,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     rejectOrder,
     handleOrderStatusChange,
     /** Stops the order sound (window close). */
-    stopOrderSound: () => sounds.order.stop(),
+    stopOrderSound: () => ring.stop(),
     processedOrders,
   };
 }

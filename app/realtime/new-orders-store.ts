@@ -5,6 +5,10 @@ import type { Order } from '../order-record/order.ts';
 /** The orders whose new-order dialog is open, in arrival order, at most one per uuid. */
 export const useNewOrdersStore = defineStore('newOrders', () => {
   const newOrders = ref<Order[]>([]);
+  /** Per dialog, by order uuid: the line that says its accept failed. */
+  const errors = ref<Record<string, string>>({});
+  /** Dialogs whose accept is under way (a retry waits): their accept button waits too. */
+  const busy = ref<Record<string, boolean>>({});
 
   /** Opens the dialog of `order`, replacing one of the same uuid. */
   function open(order: Order): void {
@@ -16,5 +20,20 @@ export const useNewOrdersStore = defineStore('newOrders', () => {
     newOrders.value = newOrders.value.filter((entry) => entry.uuid !== uuid);
   }
 
-  return { newOrders, open, remove };
+  function has(uuid: string): boolean {
+    return newOrders.value.some((entry) => entry.uuid === uuid);
+  }
+
+  /** Sets or (with null) clears the error line of a dialog. */
+  function setError(uuid: string, text: string | null): void {
+    const { [uuid]: _dropped, ...rest } = errors.value;
+    errors.value = text === null ? rest : { ...rest, [uuid]: text };
+  }
+
+  function setBusy(uuid: string, on: boolean): void {
+    const { [uuid]: _dropped, ...rest } = busy.value;
+    busy.value = on ? { ...rest, [uuid]: true } : rest;
+  }
+
+  return { newOrders, errors, busy, open, remove, has, setError, setBusy };
 });

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { createOrderAttention } from './order-attention.ts';
+import type { WindowState } from '../../contract/bridge.ts';
+import { createOrderAttention, isOutOfSight } from './order-attention.ts';
 
-function setup(hidden: boolean, fail = false) {
+function setup(options: { state?: WindowState | null | Error; pageHidden?: boolean; fail?: boolean } = {}) {
   const calls: string[] = [];
   const warnings: string[] = [];
   const attention = createOrderAttention({
-    isHidden: () => hidden,
+    windowState: async () => {
+      if (options.state instanceof Error) throw options.state;
+      return options.state ?? null;
+    },
+    pageHidden: () => options.pageHidden ?? false,
     show: async () => {
       calls.push('show');
-      if (fail) throw new Error('bridge down');
+      if (options.fail) throw new Error('bridge down');
     },
     notify: async (title, body) => {
       calls.push(`notify ${title} | ${body}`);
-      if (fail) throw new Error('no notification daemon');
+      if (options.fail) throw new Error('no notification daemon');
     },
     log: { warn: (...parts) => void warnings.push(parts.join(' ')) },
   });
@@ -20,24 +25,40 @@ function setup(hidden: boolean, fail = false) {
 }
 
 describe('new-order attention', () => {
-  it('brings a hidden window to the front and raises a notification with the short number', () => {
-    const { attention, calls } = setup(true);
-    attention({ uuid: 'o-1', id: 26122201071 });
+  it.each<[WindowState | null, boolean, boolean]>([
+    ['minimized', false, true],
+    ['hidden', false, true],
+    ['normal', false, false],
+    ['normal', true, true],
+    ['maximized', false, false],
+    ['fullscreen', false, false],
+    [null, true, true],
+    [null, false, false],
+  ])('host state %s with the page hidden %s is out of sight: %s', (state, pageHidden, expected) => {
+    expect(isOutOfSight(state, pageHidden)).toBe(expected);
+  });
+
+  it('brings a minimised window to the front although the page says it is visible, with the short number', async () => {
+    const { attention, calls } = setup({ state: 'minimized', pageHidden: false });
+    await attention({ uuid: 'o-1', id: 26122201071 });
     expect(calls).toEqual(['show', 'notify Nieuwe bestelling #0107 | Open Quorlink om de bestelling te accepteren.']);
   });
 
-  it('leaves a window in sight alone', () => {
-    const { attention, calls } = setup(false);
-    attention({ uuid: 'o-1', id: 26122201071 });
+  it('leaves a window in sight alone', async () => {
+    const { attention, calls } = setup({ state: 'normal' });
+    await attention({ uuid: 'o-1', id: 26122201071 });
     expect(calls).toEqual([]);
   });
 
-  it('logs a refused request instead of throwing', async () => {
-    const { attention, calls, warnings } = setup(true, true);
-    expect(() => attention({ uuid: 'o-1', id: 1 })).not.toThrow();
-    await Promise.resolve();
+  it('falls back on the page when the host cannot answer, and logs refused requests instead of throwing', async () => {
+    const { attention, calls, warnings } = setup({ state: new Error('no bridge'), pageHidden: true, fail: true });
+    await expect(attention({ uuid: 'o-1', id: 1 })).resolves.toBeUndefined();
     await Promise.resolve();
     expect(calls).toHaveLength(2);
-    expect(warnings).toEqual(['Bringing the window to the front failed: bridge down', 'System notification failed: no notification daemon']);
+    expect(warnings).toEqual([
+      'Reading the window state failed: no bridge',
+      'Bringing the window to the front failed: bridge down',
+      'System notification failed: no notification daemon',
+    ]);
   });
 });

@@ -57,11 +57,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('reloadOrders', () => {
-  it('twice within 10 s runs one reload; on the dashboard it reloads the board and says so', async () => {
+  it('asked for twice within 10 s runs one reload; on the dashboard it reloads the board and says so', async () => {
     const client = fakeClient(300);
     const { upkeep, fired, handleWebSocketDisconnect } = setup({ client });
-    void upkeep.reloadOrders();
-    void upkeep.reloadOrders();
+    void upkeep.reloadOrders({ announce: true });
+    void upkeep.reloadOrders({ announce: true });
     expect(client.disconnect).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.connect).toHaveBeenCalledTimes(1);
@@ -72,9 +72,24 @@ describe('reloadOrders', () => {
     expect(handleWebSocketDisconnect).not.toHaveBeenCalled();
   });
 
+  it('a reload nobody asked for (store change, start) reconnects and reloads without a notice, unless someone asks meanwhile', async () => {
+    const client = fakeClient(300);
+    const { upkeep, fired } = setup({ client });
+    const quiet = upkeep.reloadOrders();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await quiet;
+    expect(fired).toEqual(['fullDashboardReload']);
+    void upkeep.reloadOrders();
+    await vi.advanceTimersByTimeAsync(5000);
+    const asked = upkeep.reloadOrders({ announce: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    await asked;
+    expect(fired).toEqual(['fullDashboardReload', 'fullDashboardReload', 'Verbinding succesvol ververst!']);
+  });
+
   it('on another screen the board is not reloaded; a connection not back in 5 s goes to the reconnect timer', async () => {
     const { upkeep, fired, handleWebSocketDisconnect } = setup({ client: fakeClient(null), route: 'history' });
-    void upkeep.reloadOrders();
+    void upkeep.reloadOrders({ announce: true });
     await vi.advanceTimersByTimeAsync(6000);
     expect(handleWebSocketDisconnect).toHaveBeenCalledTimes(1);
     expect(fired).toEqual([]);
@@ -84,7 +99,7 @@ describe('reloadOrders', () => {
 
   it('without a client only the 10-second notice follows', async () => {
     const { upkeep, fired } = setup({ client: null });
-    const done = upkeep.reloadOrders();
+    const done = upkeep.reloadOrders({ announce: true });
     await vi.advanceTimersByTimeAsync(10000);
     await done;
     expect(fired).toEqual(['Verbinding succesvol ververst!']);

@@ -50,6 +50,12 @@ export interface OrderUpkeepDeps {
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
+/** How a reload of the orders was asked for. */
+export interface ReloadOptions {
+  /** Someone asked for it (the refresh button, the back office): its notices show. */
+  announce?: boolean;
+}
+
 function ordersPath(storeUuid: string): string {
   return `/api/stores/${pathSegment(storeUuid)}/orders`;
 }
@@ -90,27 +96,43 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? windowLog;
   let reloadOrdersLoading = false;
+  let announceReload = false;
+  let reloadOver: Promise<void> | null = null;
   let autoCompleteTimer: unknown = null;
 
   function notify(notification: NotificationRequest): void {
     bus.fire('showNotification', notification);
   }
 
-  /** Resolves when the 10-second busy time is over; a call while busy does nothing. */
-  function reloadOrders(): Promise<void> {
-    if (reloadOrdersLoading) return Promise.resolve();
+  /**
+   * Resolves when the 10-second busy time is over; a call while busy does
+   * nothing but may ask for the notices. Only a refresh someone asked for
+   * (`announce`) says "Verbinding hersteld!" and "Verbinding succesvol
+   * ververst!": the reconnect of a store change or a start lost nothing, and
+   * notices that cry wolf teach staff to overlook the one that matters.
+   */
+  function reloadOrders(options: ReloadOptions = {}): Promise<void> {
+    if (reloadOrdersLoading) {
+      if (options.announce) announceReload = true;
+      return reloadOver ?? Promise.resolve();
+    }
     reloadOrdersLoading = true;
+    announceReload = options.announce === true;
     const busyOver = new Promise<void>((resolve) => {
       timers.setTimeout(() => {
         reloadOrdersLoading = false;
-        notify({ message: 'Verbinding succesvol ververst!', timeout: 3000, color: 'success' });
+        reloadOver = null;
+        log.info('Reload orders finished');
+        if (announceReload) notify({ message: 'Verbinding succesvol ververst!', timeout: 3000, color: 'success' });
         resolve();
       }, RELOAD_BUSY_MS);
     });
+    reloadOver = busyOver;
     const client = deps.client();
     if (!client) {
       log.info('Reload orders: there is no realtime connection to reconnect');
       reloadOrdersLoading = false;
+      reloadOver = null;
       return busyOver;
     }
     client.disconnect();
@@ -127,7 +149,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
         timers.clearInterval(check);
         timers.clearTimeout(timeout);
         if (deps.routeName() === 'dashboard') bus.fire('fullDashboardReload');
-        notify({ message: 'Verbinding hersteld!', timeout: 3000, color: 'success' });
+        if (announceReload) notify({ message: 'Verbinding hersteld!', timeout: 3000, color: 'success' });
       }, STATE_CHECK_MS);
     }, RECONNECT_DELAY_MS);
     return busyOver;

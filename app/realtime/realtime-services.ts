@@ -109,12 +109,18 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
     dialogs: {
       open: (order) => useNewOrdersStore().open(order),
       remove: (uuid) => useNewOrdersStore().remove(uuid),
+      has: (uuid) => useNewOrdersStore().has(uuid),
+      count: () => useNewOrdersStore().newOrders.length,
+      setError: (uuid, text) => useNewOrdersStore().setError(uuid, text),
+      setBusy: (uuid, on) => useNewOrdersStore().setBusy(uuid, on),
     },
+    timers: platformTimers,
     bindDeviceCommands: deps.bindDeviceCommands,
     // Durable: a restarted window must not ring again what it handled before.
     processedOrders: createHandledOrders({ settings }),
     onDialogOpened: createOrderAttention({
-      isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+      windowState: () => hostRequests.windowState(),
+      pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       show: () => hostRequests.show(),
       notify: (title, body) => hostRequests.notify(title, body),
       log,

@@ -93,6 +93,7 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
           // An emptied current store (logout) has nothing to mirror or reload.
           if (!uuid) return;
           settings.set('uuid', uuid);
+          // Quietly: a store change or the start lost no connection worth a notice.
           services.reloadOrders().catch((error: unknown) => log.error('Reload orders failed:', error));
           bus.fire('uuid', uuid);
         },

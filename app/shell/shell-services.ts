@@ -11,7 +11,7 @@ export interface ShellWindowServices {
   checkForUpdates(): void;
   /** The developer menu's reconnect: a fresh connection when online, else only the clean-up. */
   reconnect(): void;
-  /** Refreshes the realtime connection and makes the board reload; resolves when the busy time is over. */
+  /** The refresh someone asked for: the connection is refreshed, the board reloads, and both say so; resolves when the busy time is over. */
   reloadOrders(): Promise<void>;
   /** Copies the device's technical details to the clipboard and says so in a notification. */
   copyDebugInfo(): Promise<void>;

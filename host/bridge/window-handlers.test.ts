@@ -35,6 +35,10 @@ describe('window handlers', () => {
     expect(lines).toEqual([line]);
   });
 
+  it('the headless window cannot tell its state: the window decides for itself', async () => {
+    expect(await setup().handlers['window.state'](null)).toBeNull();
+  });
+
   it('customer display true starts the relay; a cart update goes to it unchanged', async () => {
     const { handlers, calls, lines } = setup();
     await handlers['window.customerDisplay'](true);
@@ -55,6 +59,7 @@ describe('window handlers', () => {
     ['window.customerDisplay', 1],
     ['window.minimise', { x: 1 }],
     ['window.show', true],
+    ['window.state', 'now'],
     ['app.restart', 'now'],
     ['window.cartUpdate', '[]'],
     ['window.cartUpdate', { cart: [] }],

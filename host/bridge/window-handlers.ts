@@ -7,6 +7,7 @@ export type WindowRequestName =
   | 'window.maximise'
   | 'window.close'
   | 'window.show'
+  | 'window.state'
   | 'window.fullScreen'
   | 'window.customerDisplay'
   | 'window.cartUpdate'
@@ -55,6 +56,10 @@ export function createWindowHandlers(deps: WindowHandlerDeps): Pick<BridgeHandle
       noArgs(args, 'window.show');
       await window.show();
       return null;
+    },
+    'window.state': async (args) => {
+      noArgs(args, 'window.state');
+      return window.state();
     },
     'window.fullScreen': async (args) => {
       await window.setFullScreen(flag(args, 'window.fullScreen'));

@@ -24,7 +24,8 @@ describe('system notifications', () => {
   ])('logs and goes on with %s', (_name, notifier, env) => {
     const log = memoryLog();
     expect(() => showNotification({ title: 'T', body: 'B' }, { log, notifier, platform: 'linux', env })).not.toThrow();
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^warn Notification not shown/);
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toBe('info Notification requested: T');
+    expect(log.lines[1]).toMatch(/^warn Notification not shown/);
   });
 });

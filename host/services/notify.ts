@@ -29,6 +29,7 @@ export function showNotification({ title, body }: Notification, deps: NotifyDeps
   const { log } = deps;
   const platform = deps.platform ?? process.platform;
   const env = deps.env ?? process.env;
+  log.info(`Notification requested: ${title}`);
   if (platform === 'linux' && !env.DBUS_SESSION_BUS_ADDRESS) {
     log.warn(`Notification not shown (no session bus): ${title}`);
     return;

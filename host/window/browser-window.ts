@@ -1,10 +1,11 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { WindowState as ContractWindowState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { prepareBrowserProfile } from './browser-profile.ts';
 import { chromiumArgs, IGNORED_DEFAULT_ARGS } from './chromium-args.ts';
 import type { WindowExit } from './main-window.ts';
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+type WindowState = Exclude<ContractWindowState, 'hidden'>;
 
 export interface BrowserWindowOptions {
   /** The start page, without the launch token. */
@@ -20,6 +21,8 @@ export interface BrowserWindowOptions {
   log: Logger;
   /** Open minimised (a window reopened after the user closed it stays out of the way). */
   minimised?: boolean;
+  /** Opens the DevTools port on loopback for tests (0: any free port). */
+  debugPort?: number;
   /** Told once when the window ends without `close()`. */
   onExit: (reason: WindowExit) => void;
 }
@@ -32,8 +35,8 @@ export interface BrowserWindow {
   restoreFromMaximised(): Promise<void>;
   show(): Promise<void>;
   close(): Promise<void>;
-  /** The window's state as the browser reports it (for the log and tests). */
-  windowState(): Promise<string>;
+  /** The window's state as the browser reports it. */
+  windowState(): Promise<WindowState>;
 }
 
 /** A stuck DevTools call must not hold up the bridge queue behind it. */
@@ -63,7 +66,7 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
     viewport: null,
     ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
     // The window opens empty and is sent to the app once the token hand-over is in place.
-    args: chromiumArgs(options.launchToken ? 'about:blank' : options.url, process.getuid?.() === 0),
+    args: chromiumArgs(options.launchToken ? 'about:blank' : options.url, process.getuid?.() === 0, options.debugPort),
     // The host quits on these signals itself and closes the window on the way.
     handleSIGINT: false,
     handleSIGTERM: false,

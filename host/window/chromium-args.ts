@@ -11,7 +11,7 @@ export const IGNORED_DEFAULT_ARGS = ['--enable-automation', 'about:blank'];
  * reception and the ring running while the window is minimised or covered.
  * Chromium refuses to run as root without its sandbox off.
  */
-export function chromiumArgs(url: string, runsAsRoot: boolean): string[] {
+export function chromiumArgs(url: string, runsAsRoot: boolean, debugPort?: number): string[] {
   return [
     '--app=' + url,
     '--window-size=1920,1080',
@@ -24,5 +24,7 @@ export function chromiumArgs(url: string, runsAsRoot: boolean): string[] {
     '--disable-component-update',
     '--disable-sync',
     ...(runsAsRoot ? ['--no-sandbox', '--test-type'] : []),
+    // Chromium binds the DevTools port to loopback only.
+    ...(debugPort === undefined ? [] : [`--remote-debugging-port=${debugPort}`]),
   ];
 }

@@ -15,5 +15,7 @@ export function createHeadlessWindow(log: Logger): MainWindow {
     restoreFromMaximised: record('restore'),
     show: record('show'),
     close: record('close'),
+    // The page is some other browser's: only that browser knows whether it is in sight.
+    state: async () => null,
   };
 }

@@ -1,3 +1,5 @@
+import type { WindowState } from '../../contract/bridge.ts';
+
 /**
  * The one main window as the host drives it. Every request settles: a
  * failure is logged by the implementation, since a window request must
@@ -14,6 +16,8 @@ export interface MainWindow {
   restoreFromMaximised(): Promise<void>;
   /** Restores a minimised window, shows and focuses it; opens one when none exists. */
   show(): Promise<void>;
+  /** What the window looks like now; null when the host has no window of its own to ask. */
+  state(): Promise<WindowState | null>;
   /** Closes it for good (quit, restart): no reopening. */
   close(): Promise<void>;
 }

@@ -66,10 +66,12 @@ describe('window keeper', () => {
     expect(events).toEqual(expected);
   });
 
-  it('a second start opens a window where none is left', async () => {
+  it('a second start opens a window where none is left; without one the window counts as hidden', async () => {
     const { keeper, events, exits } = setup({ tray: false, platform: 'darwin' });
     await keeper.start();
+    expect(await keeper.state()).toBe('normal');
     exits[0]!('user-closed');
+    expect(await keeper.state()).toBe('hidden');
     await keeper.show();
     expect(events).toEqual(['open', 'open']);
   });

@@ -110,6 +110,16 @@ export function createWindowKeeper(deps: WindowKeeperDeps): MainWindow & { start
         await openWindow(false);
       }
     },
+    async state() {
+      if (opening) await opening;
+      if (!current) return 'hidden';
+      try {
+        return await current.windowState();
+      } catch (error) {
+        log.warn('Reading the window state failed', error);
+        return null;
+      }
+    },
     async close() {
       stopped = true;
       if (opening) await opening;

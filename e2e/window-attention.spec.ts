@@ -1,0 +1,90 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { ensureDisplay } from '../scripts/display.mjs';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
+
+/**
+ * The host's own window, reached over the DevTools port the headed test host opens.
+ * @example const { browser, page } = await attachToWindow(host);
+ */
+async function attachToWindow(host: HostHandle): Promise<{ browser: Browser; page: Page }> {
+  const portFile = join(host.dataDir, 'browser-profile', 'DevToolsActivePort');
+  await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
+  const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
+  if (!page) throw new Error('the host opened no window page');
+  return { browser, page };
+}
+
+/** The window's state as the browser's window manager side reports it. */
+async function windowState(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    return bounds.windowState ?? 'normal';
+  } finally {
+    await session.detach();
+  }
+}
+
+async function subscribedChannels(): Promise<string[]> {
+  return (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel);
+}
+
+// Minimising is only real in a headed window with a window manager: headless hides the fault.
+test.describe('a new order and the real window', () => {
+  let stopDisplay: () => void = () => {};
+  const savedDisplay = process.env.DISPLAY;
+
+  test.beforeAll(async () => {
+    // `npm test` starts Xvfb with openbox for the whole run; a bare run starts its own.
+    stopDisplay = await ensureDisplay({ quiet: true });
+    expect(process.env.DISPLAY, 'a display (Xvfb with openbox) for the headed window').toBeTruthy();
+  });
+
+  test.afterAll(() => {
+    stopDisplay();
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+  });
+
+  test('a window minimised or closed through its controls comes back for a new order, with a system notification', async () => {
+    await sandbox.reset();
+    const login = await apiLogin();
+    const store = loginStores(login)[0]!;
+    const host = await startHost({ headed: true, settings: setUpDeviceSettings(login, [selectedStore(store)], { copies: '0' }) });
+    let browser: Browser | null = null;
+    try {
+      const attached = await attachToWindow(host);
+      browser = attached.browser;
+      const { page } = attached;
+      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 30_000 });
+      // The start's refresh reconnects once; the order must arrive on the connection that stays.
+      const connects = () => host.logFile().split('\n').filter((line) => line.includes('WebSocket connected')).length;
+      await expect.poll(connects, { timeout: 30_000 }).toBe(2);
+      await expect.poll(subscribedChannels, { timeout: 20_000 }).toContain(`private-${store.uuid}-order-updates`);
+
+      // Minimised, then closed to the tray (which minimises too): each new order brings the window back.
+      for (const control of ['window-minimise', 'window-close']) {
+        await page.getByTestId(control).click();
+        await expect.poll(() => windowState(page)).toBe('minimized');
+        // What misled the window before: a minimised page still calls itself visible.
+        expect(await page.evaluate('document.visibilityState')).toBe('visible');
+
+        const { order } = await sandbox.call<{ order: { uuid: string; id: number } }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con' });
+        await expect.poll(() => windowState(page), { timeout: 1000 }).toBe('normal');
+        const dialog = page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
+        await expect(dialog).toBeVisible();
+        await expect.poll(() => host.logFile()).toContain(`Notification requested: Nieuwe bestelling #${String(order.id).slice(6, 10)}`);
+        await dialog.getByRole('button', { name: 'Accepteren' }).click();
+        await expect(dialog).toBeHidden();
+      }
+    } finally {
+      await browser?.close().catch(() => {});
+      await host.stop();
+    }
+  });
+});
