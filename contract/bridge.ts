@@ -35,10 +35,50 @@ export interface OsInfo {
   networkInterfaces: NetworkInterfaceInfo[];
 }
 
+/**
+ * Where a job stands on the spooler. "completed": it left the queue.
+ * "queued": it waits or prints on a printer that runs. "stopped": it waits
+ * on a printer that is stopped or paused. "unknown": the spooler's job list
+ * could not be read (the job was taken all the same).
+ */
+export type PrintJobState = 'completed' | 'queued' | 'stopped' | 'unknown';
+
+/** A job the spooler took: the printer and the spooler's own name for the job (CUPS job id, Windows document name). */
+export interface PrintJobRef {
+  printer: string;
+  id: string;
+}
+
 /** What a print transport answers: errors are values, never thrown across the bridge. */
 export interface PrintOutcome {
   ok: boolean;
   message: string;
+  /** The job, when the spooler took one and named it. */
+  job?: PrintJobRef;
+  /** Where the job stood when the answer was sent. */
+  jobState?: PrintJobState;
+}
+
+/** The receipts an accepted order prints. */
+export type ReceiptKind = 'customer' | 'kitchen';
+
+/** One receipt an accepted order owes the printer. */
+export interface OwedReceipt {
+  kind: ReceiptKind;
+  /** The receipt's download address (back office), query included. */
+  url: string;
+  printer: string;
+  copies: number;
+}
+
+/** An accepted order with the copies the spooler has not taken yet, as the journal holds it. */
+export interface OwedOrder {
+  orderUuid: string;
+  /** The order's `id` as text, so a warning can name the order. */
+  orderId: string;
+  /** Milliseconds since the epoch when the order was journalled. */
+  acceptedAt: number;
+  receipts: Array<OwedReceipt & { owedCopies: number[] }>;
 }
 
 /** A page size in micrometres, as the HTML-to-PDF renderer takes it. */
@@ -115,6 +155,22 @@ export interface BridgeRequests {
     args: { html: string; windowWidth: number; pageSize: PageSizeMicrons; printer: string; prefix: string };
     result: PrintOutcome;
   };
+
+  // receipt journal: what accepted orders still owe the printer, kept until the spooler has it
+  /** Journals an accepted order's receipts; an order already journalled keeps its entry. */
+  'receipts.owe': { args: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }; result: null };
+  /** The recent accepted orders with copies still owed. */
+  'receipts.owed': { args: null; result: OwedOrder[] };
+  /**
+   * Prints one copy of a journalled receipt on the journalled printer and marks
+   * it once the spooler took it. A copy already taken is not printed again
+   * (answered ok); a copy being printed is answered with that print's outcome.
+   */
+  'receipts.print': { args: { orderUuid: string; kind: ReceiptKind; copy: number; data: string /* base64 */ }; result: PrintOutcome };
+  /** The staff let go of a receipt that failed: it is owed no longer. */
+  'receipts.waive': { args: { orderUuid: string; kind: ReceiptKind }; result: null };
+  /** Where a job stands now. */
+  'print.jobState': { args: PrintJobRef; result: PrintJobState };
 
   // order backups: one JSON file of today's orders per store, named after the store uuid
   /** The backup's text, or null when the store has none yet. */

@@ -10,6 +10,8 @@ set -eu
 
 OUT="${1:-/tmp/quorlink-cups-pdf}"
 PRINTER="${QUORLINK_TEST_PRINTER:-PDF}"
+# A second cups-pdf queue that the tests may stop and start again; "PDF" itself is never stopped.
+STOP_PRINTER="${QUORLINK_TEST_STOP_PRINTER:-PDF-STOP}"
 
 if [ "$(id -u)" != "0" ]; then
   echo "cups-setup: run as root" >&2
@@ -88,14 +90,16 @@ retry() {
     sleep 0.5
   done
 }
-if ! lpstat -p "$PRINTER" >/dev/null 2>&1; then
-  retry lpadmin -p "$PRINTER" -v cups-pdf:/ -E -P "$PPD"
-fi
-# Poppler's cairo renderer keeps the text of a printed receipt readable in
-# the PDF that cups-pdf writes (the default renderer turns it into glyph art),
-# so the browser tests can find the order number in what was printed.
-retry lpadmin -p "$PRINTER" -o pdftops-renderer-default=pdftocairo
-cupsenable "$PRINTER" >/dev/null 2>&1 || true
-cupsaccept "$PRINTER" >/dev/null 2>&1 || true
+for queue in "$PRINTER" "$STOP_PRINTER"; do
+  if ! lpstat -p "$queue" >/dev/null 2>&1; then
+    retry lpadmin -p "$queue" -v cups-pdf:/ -E -P "$PPD"
+  fi
+  # Poppler's cairo renderer keeps the text of a printed receipt readable in
+  # the PDF that cups-pdf writes (the default renderer turns it into glyph art),
+  # so the browser tests can find the order number in what was printed.
+  retry lpadmin -p "$queue" -o pdftops-renderer-default=pdftocairo
+  cupsenable "$queue" >/dev/null 2>&1 || true
+  cupsaccept "$queue" >/dev/null 2>&1 || true
+done
 
 echo "$OUT"

@@ -1,4 +1,4 @@
-import type { OsInfo, PageSizeMicrons, PrinterEntry, PrintOutcome, WindowState } from '../../contract/bridge.ts';
+import type { OsInfo, OwedOrder, OwedReceipt, PageSizeMicrons, PrinterEntry, PrintJobRef, PrintJobState, PrintOutcome, ReceiptKind, WindowState } from '../../contract/bridge.ts';
 import { hostBridge, type BridgeRequester } from './host-bridge.ts';
 
 export interface PrintHtmlOptions {
@@ -34,6 +34,14 @@ export interface HostRequests {
   /** Prints a PDF given as base64 on the named printer. */
   printPdf(base64: string, printer: string): Promise<PrintOutcome>;
   printHtml(options: PrintHtmlOptions): Promise<PrintOutcome>;
+  /** Where a job the spooler took stands now. */
+  printJobState(job: PrintJobRef): Promise<PrintJobState>;
+  /** Journals what an accepted order owes the printer. */
+  oweReceipts(order: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }): Promise<null>;
+  owedReceipts(): Promise<OwedOrder[]>;
+  /** Prints one journalled copy (base64 PDF); a copy the spooler already took is not printed again. */
+  printOwedCopy(copy: { orderUuid: string; kind: ReceiptKind; copy: number; data: string }): Promise<PrintOutcome>;
+  waiveReceipt(orderUuid: string, kind: ReceiptKind): Promise<null>;
   notify(title: string, body: string): Promise<null>;
 }
 
@@ -54,6 +62,11 @@ export function createHostRequests(bridge: BridgeRequester): HostRequests {
     listPrinters: () => bridge.request('printers.list', null),
     printPdf: (data, printer) => bridge.request('print.pdf', { data, printer }),
     printHtml: (options) => bridge.request('print.html', { ...options }),
+    printJobState: (job) => bridge.request('print.jobState', { printer: job.printer, id: job.id }),
+    oweReceipts: (order) => bridge.request('receipts.owe', order),
+    owedReceipts: () => bridge.request('receipts.owed', null),
+    printOwedCopy: (copy) => bridge.request('receipts.print', copy),
+    waiveReceipt: (orderUuid, kind) => bridge.request('receipts.waive', { orderUuid, kind }),
     notify: (title, body) => bridge.request('notification.show', { title, body }),
   };
 }

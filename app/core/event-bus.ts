@@ -12,6 +12,12 @@ export interface NotificationRequest {
   color: NotificationColor;
   action?: { text: string; handler: () => void };
   persistent?: boolean;
+  /**
+   * A second button that closes the notification. A notification with one
+   * waits for an answer: a later notification shows over it, and it comes
+   * back when that one is gone, until one of its buttons is pressed.
+   */
+  dismiss?: { text: string; handler?: () => void };
 }
 
 /**

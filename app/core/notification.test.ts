@@ -15,6 +15,12 @@ describe('readNotification', () => {
       { message: 'x', timeout: 0, color: 'success', persistent: true, action: { text: 'NU HERSTARTEN', handler } },
     ],
     ['an action without a handler is left off', { message: 'x', timeout: 1, color: 'info', action: { text: 'OK' } }, { message: 'x', timeout: 1, color: 'info' }],
+    [
+      'a dismiss button passes, with or without its handler',
+      { message: 'x', timeout: 0, color: 'warning', dismiss: { text: 'Sluiten' } },
+      { message: 'x', timeout: 0, color: 'warning', dismiss: { text: 'Sluiten' } },
+    ],
+    ['a dismiss button without text is left off', { message: 'x', timeout: 0, color: 'warning', dismiss: { handler } }, { message: 'x', timeout: 0, color: 'warning' }],
     ['no message', { timeout: 1, color: 'info' }, null],
     ['markup is only text', { message: '<b>x</b>', timeout: 1, color: 'info' }, { message: '<b>x</b>', timeout: 1, color: 'info' }],
     ['not a record', 'Klaar', null],

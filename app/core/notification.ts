@@ -22,6 +22,10 @@ export function readNotification(payload: unknown): ShellNotification | null {
   if (action && typeof action.text === 'string' && typeof action.handler === 'function') {
     notification.action = { text: action.text, handler: action.handler };
   }
+  const dismiss = raw.dismiss as Partial<NonNullable<NotificationRequest['dismiss']>> | undefined;
+  if (dismiss && typeof dismiss.text === 'string' && dismiss.text !== '') {
+    notification.dismiss = { text: dismiss.text, ...(typeof dismiss.handler === 'function' ? { handler: dismiss.handler } : {}) };
+  }
   if (raw.persistent === true) notification.persistent = true;
   return notification;
 }

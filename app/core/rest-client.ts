@@ -117,11 +117,13 @@ export class RestClient {
   /** The answer's bytes (receipt PDFs); GET unless a body or method is given. */
   async download(path: string, options: RestRequestOptions & { method?: HttpMethod } = {}): Promise<ArrayBuffer> {
     const method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
-    const response = await this.send(method, path, options, 'application/pdf, application/octet-stream, */*');
+    // Copies of one receipt share their address: through the HTTP cache the browser would hold
+    // each copy back until the one before it is answered, and a receipt must never come from a cache.
+    const response = await this.send(method, path, options, 'application/pdf, application/octet-stream, */*', 'no-store');
     return response.arrayBuffer();
   }
 
-  private async send(method: HttpMethod, path: string, options: RestRequestOptions, accept: string): Promise<Response> {
+  private async send(method: HttpMethod, path: string, options: RestRequestOptions, accept: string, cache?: RequestCache): Promise<Response> {
     const headers: Record<string, string> = { Accept: accept };
     let withToken = false;
     if (options.auth !== false) {
@@ -143,6 +145,7 @@ export class RestClient {
         headers,
         body,
         signal: options.signal,
+        ...(cache ? { cache } : {}),
       });
     } catch (error) {
       const reason = errorText(error);

@@ -37,6 +37,8 @@ export const useShellStore = defineStore('shell', () => {
   /** The notification in the bar (kept after it hides, so the bar can fade out with its text). */
   const notification = shallowRef<ShellNotification | null>(null);
   const notificationShown = ref(false);
+  /** Notifications that wait for an answer and were covered by a later one; the newest comes back first. */
+  const waitingNotifications: ShellNotification[] = [];
   let notificationTimer: ReturnType<typeof setTimeout> | undefined;
 
   const currentStore = computed(() => stores.value.find((store) => store.uuid === uuid.value) ?? null);
@@ -46,35 +48,53 @@ export const useShellStore = defineStore('shell', () => {
     notificationTimer = undefined;
   }
 
-  /** Replaces the shown notification; a timeout of 0 keeps it until the next one. */
-  function showNotification(payload: unknown): boolean {
-    const next = readNotification(payload);
-    if (!next) return false;
+  function display(next: ShellNotification): void {
     stopNotificationTimer();
     notification.value = next;
     notificationShown.value = true;
     if (next.timeout > 0) notificationTimer = setTimeout(hideNotification, next.timeout);
+  }
+
+  /** Replaces the shown notification; a timeout of 0 keeps it until the next one. */
+  function showNotification(payload: unknown): boolean {
+    const next = readNotification(payload);
+    if (!next) return false;
+    const current = notification.value;
+    if (notificationShown.value && current?.dismiss) waitingNotifications.push(current);
+    display(next);
     return true;
   }
 
+  /** Hides the bar; a notification still waiting for its answer takes it again. */
   function hideNotification(): void {
     stopNotificationTimer();
-    notificationShown.value = false;
+    const waiting = waitingNotifications.pop();
+    if (waiting) display(waiting);
+    else notificationShown.value = false;
+  }
+
+  function answer(run: (() => void) | undefined, what: string): void {
+    hideNotification();
+    try {
+      run?.();
+    } catch (error) {
+      log.error(`Notification ${what} failed:`, error);
+    }
   }
 
   /** Runs the notification's action and closes the bar, even when the action fails. */
   function runNotificationAction(): void {
-    const action = notification.value?.action;
-    hideNotification();
-    try {
-      action?.handler();
-    } catch (error) {
-      log.error('Notification action failed:', error);
-    }
+    answer(notification.value?.action?.handler, 'action');
+  }
+
+  /** Closes a notification that waits for an answer through its second button. */
+  function dismissNotification(): void {
+    answer(notification.value?.dismiss?.handler, 'dismissal');
   }
 
   function dispose(): void {
     stopNotificationTimer();
+    waitingNotifications.length = 0;
   }
 
   return {
@@ -94,6 +114,7 @@ export const useShellStore = defineStore('shell', () => {
     showNotification,
     hideNotification,
     runNotificationAction,
+    dismissNotification,
     dispose,
   };
 });

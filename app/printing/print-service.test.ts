@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { PrintOutcome } from '../../contract/bridge.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PrintJobState, PrintOutcome } from '../../contract/bridge.ts';
 import { RestError } from '../core/rest-client.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
-import { createPrintService, NO_PRINTER_TEXT, type PrintServiceDeps } from './print-service.ts';
+import { createPrintService, JOB_FOLLOW_MS, JOB_FOLLOW_SLOW_MS, NO_PRINTER_TEXT, stoppedPrinterText, type PrintServiceDeps } from './print-service.ts';
 
 const PDF = new TextEncoder().encode('%PDF-1.4').buffer;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -17,6 +17,8 @@ function fixture(overrides: Partial<PrintServiceDeps> = {}) {
     }),
     printHtml: vi.fn(async (): Promise<PrintOutcome> => ({ ok: true, message: 'ok' })),
     listPrinters: vi.fn(async () => [{ printer: 'Kitchen' }]),
+    printJobState: vi.fn(async (): Promise<PrintJobState> => 'completed'),
+    printOwedCopy: vi.fn(async (): Promise<PrintOutcome> => ({ ok: true, message: 'ok' })),
   };
   const download = vi.fn(async () => PDF);
   const service = createPrintService({ host, download, notify: (n) => notes.push(n), log: quiet, ...overrides });
@@ -74,9 +76,91 @@ describe('printRemoteReceipt', () => {
 
   it('printer "null" fails without downloading', async () => {
     const f = fixture();
-    const [outcome] = await f.service.printRemoteReceipt({ url: 'u', printer: 'null', copies: 1 });
+    const [outcome] = await f.service.printRemoteReceipt({ url: 'u', printer: 'null', copies: 1, retryDelaysMs: [1000] });
     expect(outcome!.ok).toBe(false);
     expect(f.download).not.toHaveBeenCalled();
+  });
+});
+
+describe('printRemoteReceipt: retries, journal and the job to its end', () => {
+  afterEach(() => vi.useRealTimers());
+  const confirmation = 'Bon succesvol geprint!';
+
+  it('a failing copy is tried again after 1, 2 and 4 s, then fails once with its last error', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.download.mockRejectedValue(new RestError('GET answered status 500', 500));
+    let outcome: unknown;
+    void f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, retryDelaysMs: [1000, 2000, 4000] }).then(([o]) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [wait, tries] of [[999, 1], [1, 2], [2000, 3], [3999, 3], [1, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(f.download).toHaveBeenCalledTimes(tries);
+    }
+    expect(outcome).toEqual({ ok: false, message: 'GET answered status 500' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.download).toHaveBeenCalledTimes(4);
+  });
+
+  it('a copy that succeeds on a later attempt prints once and is confirmed once', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.download.mockRejectedValueOnce(new Error('network down'));
+    const done = f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation, retryDelaysMs: [1000, 2000, 4000] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toEqual([{ ok: true, message: 'printed' }]);
+    expect(f.printed).toHaveLength(1);
+    expect(f.notes.map((n) => n.message)).toEqual([confirmation]);
+  });
+
+  it('journalled copies go to the host by their numbers, never as a plain print', async () => {
+    const f = fixture();
+    await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 3, journal: { orderUuid: 'o-1', kind: 'kitchen', copyNumbers: [1, 2] } });
+    expect(f.host.printOwedCopy.mock.calls).toEqual([
+      [{ orderUuid: 'o-1', kind: 'kitchen', copy: 1, data: 'JVBERi0xLjQ=' }],
+      [{ orderUuid: 'o-1', kind: 'kitchen', copy: 2, data: 'JVBERi0xLjQ=' }],
+    ]);
+    expect(f.host.printPdf).not.toHaveBeenCalled();
+  });
+
+  it('a job on a stopped printer warns instead of confirming, and confirms when it has been printed', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    const job = { printer: 'Bon', id: 'Bon-7' };
+    f.host.printPdf.mockResolvedValue({ ok: true, message: 'ok', job, jobState: 'stopped' });
+    f.host.printJobState.mockResolvedValueOnce('stopped').mockResolvedValueOnce('queued').mockResolvedValueOnce('completed');
+    expect(await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation })).toEqual([{ ok: true, message: 'printed' }]);
+    expect(f.notes).toEqual([{ message: stoppedPrinterText('Bon'), timeout: 0, color: 'warning' }]);
+    await vi.advanceTimersByTimeAsync(2 * JOB_FOLLOW_MS);
+    expect(f.notes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
+    expect(f.host.printJobState).toHaveBeenCalledWith(job);
+    expect(f.notes.map((n) => n.message)).toEqual(['Printer Bon staat stil: bon wacht in de wachtrij', confirmation]);
+    await vi.advanceTimersByTimeAsync(10 * JOB_FOLLOW_MS);
+    expect(f.host.printJobState).toHaveBeenCalledTimes(3);
+  });
+
+  it('a job that waits long is looked at every 3 s for a minute, then every 30 s', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printPdf.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-9' }, jobState: 'stopped' });
+    f.host.printJobState.mockResolvedValue('stopped');
+    await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.host.printJobState).toHaveBeenCalledTimes(20);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_SLOW_MS);
+    expect(f.host.printJobState).toHaveBeenCalledTimes(21);
+    expect(f.notes).toHaveLength(1);
+  });
+
+  it('a job that still moves is confirmed when it completes, without a warning', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printPdf.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-8' }, jobState: 'queued' });
+    await f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, confirmation });
+    expect(f.notes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
+    expect(f.notes.map((n) => n.message)).toEqual([confirmation]);
   });
 });
 
@@ -92,6 +176,18 @@ describe('printHtmlDocument', () => {
       prefix: 'prebon',
     });
     await vi.waitFor(() => expect(f.notes).toEqual([{ message: 'Pre-bon succesvol geprint!', timeout: 3000, color: 'success' }]));
+  });
+
+  it('on a stopped printer the waiting warning comes first and the success text once it printed', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printHtml.mockResolvedValue({ ok: true, message: 'ok', job: { printer: 'Bon', id: 'Bon-3' }, jobState: 'stopped' });
+    await f.service.printHtmlDocument({ html: '<p>x</p>', paper: '80mm', printer: 'Bon', prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.notes.map((n) => n.message)).toEqual([stoppedPrinterText('Bon')]);
+    await vi.advanceTimersByTimeAsync(JOB_FOLLOW_MS);
+    expect(f.notes.map((n) => n.message)).toEqual([stoppedPrinterText('Bon'), 'Pre-bon succesvol geprint!']);
+    vi.useRealTimers();
   });
 
   it('a fixed page size wins over the paper', async () => {

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { PageSizeMicrons, PrinterEntry } from '../../contract/bridge.ts';
+import type { PageSizeMicrons, PrinterEntry, PrintJobRef, PrintOutcome, ReceiptKind } from '../../contract/bridge.ts';
 import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
 import { RestError, type HttpMethod } from '../core/rest-client.ts';
@@ -21,14 +21,34 @@ export interface RemoteReceiptRequest {
   printer: string | null | undefined;
   /** Copies, as the setting's text or a number, bounded by the copies rule; missing or unreadable prints none. */
   copies: number | string | null | undefined;
-  /** Shown as a success notification (3000 ms) after each successful print. */
+  /** Shown as a success notification (3000 ms) after each print, once the spooler has finished the job. */
   confirmation?: string;
   /** An answer that is not a success fails with "Server responded with status: " and the status. */
   statusCheck?: boolean;
   /** Shown as an error notification (3000 ms) when a copy fails to download or print. */
   failureText?: string;
-  /** Runs after each successful print. */
+  /** Runs after each print the spooler took. */
   afterPrint?: () => void;
+  /** The waits before each further attempt of a copy that failed; no further attempt when absent. */
+  retryDelaysMs?: readonly number[];
+  /**
+   * A receipt the host journals: each copy goes to the journalled printer and
+   * is marked once the spooler took it, so no copy prints twice. `copyNumbers`
+   * (default 0 to copies − 1) are the copies to print.
+   */
+  journal?: { orderUuid: string; kind: ReceiptKind; copyNumbers?: readonly number[] };
+}
+
+/** How often a job that waits in the spooler is looked at again, during its first minute and after it. */
+export const JOB_FOLLOW_MS = 3000;
+export const JOB_FOLLOW_SLOW_MS = 30_000;
+const FAST_LOOKS = 20;
+/** A job whose state cannot be read this many times in a row is no longer followed. */
+const UNKNOWN_LIMIT = 5;
+
+/** The warning while a print waits on a stopped or paused printer. */
+export function stoppedPrinterText(printer: string): string {
+  return `Printer ${printer} staat stil: bon wacht in de wachtrij`;
 }
 
 /** One HTML document the client wrote itself (pre-receipt, report). */
@@ -40,12 +60,12 @@ export interface HtmlDocumentRequest {
   pageSize?: PageSizeMicrons | null;
   /** Start of the temporary file's name. */
   prefix: string;
-  /** Shown as a success notification (3000 ms) once the host printed it. */
+  /** Shown as a success notification (3000 ms) once the spooler has finished the job. */
   successText: string;
 }
 
 export interface PrintServiceDeps {
-  host: Pick<HostRequests, 'printPdf' | 'printHtml' | 'listPrinters'>;
+  host: Pick<HostRequests, 'printPdf' | 'printHtml' | 'listPrinters' | 'printJobState' | 'printOwedCopy'>;
   /** The bytes at `url`, sent with the bearer header; rejects with a `RestError` on an error status. */
   download: (url: string, method: HttpMethod) => Promise<ArrayBuffer>;
   notify: (notification: NotificationRequest) => void;
@@ -62,14 +82,18 @@ export interface PrintService {
   /** Prints one PDF on the named printer; rejects when the platform did not take the job. */
   printPdf(pdf: ArrayBuffer | Uint8Array, printer: string | null | undefined): Promise<void>;
   /**
-   * Downloads and prints `copies` copies of a receipt, all at once. Never
-   * rejects: each copy's failure is logged and, with a failure text, shown.
-   * Resolves with the outcome of every copy once all of them are done.
+   * Downloads and prints the copies of a receipt, all at once, each retried
+   * after the given waits. Never rejects: each copy's last failure is logged
+   * and, with a failure text, shown. Resolves with the outcome of every copy
+   * (in copy order) once the spooler took it or its last attempt failed; a
+   * job that waits on a stopped printer is warned about and followed to its
+   * end, and only then confirmed.
    */
   printRemoteReceipt(request: RemoteReceiptRequest): Promise<CopyOutcome[]>;
   /**
    * Renders HTML to PDF and prints it. Resolves as soon as the document is
-   * handed to the host; the outcome reaches the user as a notification.
+   * handed to the host; the outcome reaches the user as a notification (on a
+   * stopped printer the waiting warning first, the success text once printed).
    * `pageSize` defaults to the page-size rule for `paper`.
    */
   printHtmlDocument(request: HtmlDocumentRequest): Promise<void>;
@@ -84,40 +108,103 @@ function message(error: unknown): string {
 export function createPrintService(deps: PrintServiceDeps): PrintService {
   const log = deps.log ?? windowLog;
 
-  async function printPdf(pdf: ArrayBuffer | Uint8Array, printer: string | null | undefined): Promise<void> {
+  async function hostPrint(pdf: ArrayBuffer | Uint8Array, printer: string | null | undefined): Promise<PrintOutcome> {
     if (!isPrinterChosen(printer)) throw new Error('No printer chosen');
     const outcome = await deps.host.printPdf(bytesToBase64(pdf), printer);
     if (!outcome?.ok) throw new Error(outcome?.message || 'The printer did not take the job');
+    return outcome;
   }
 
-  async function printOneCopy(options: RemoteReceiptRequest): Promise<CopyOutcome> {
-    const { url, printer } = options;
-    const method = options.method ?? 'GET';
-    try {
-      // Without a printer the download would only fill the temp folder.
-      if (!isPrinterChosen(printer)) throw new Error('No printer chosen');
-      let bytes: ArrayBuffer;
-      try {
-        bytes = await deps.download(url, method);
-      } catch (error) {
-        if (options.statusCheck && error instanceof RestError && error.status > 0) {
-          throw new Error(`Server responded with status: ${error.status}`);
-        }
-        throw error;
+  async function printPdf(pdf: ArrayBuffer | Uint8Array, printer: string | null | undefined): Promise<void> {
+    await hostPrint(pdf, printer);
+  }
+
+  const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /**
+   * Looks at a job that has not finished until it has, warning once while it
+   * waits on a stopped printer; then `done` runs. Gives up quietly when its
+   * state cannot be read several times in a row.
+   */
+  function followJob(job: PrintJobRef, state: PrintOutcome['jobState'], done: () => void): void {
+    let warned = false;
+    let unknown = 0;
+    let looks = 0;
+    const look = (current: PrintOutcome['jobState']): void => {
+      if (current === 'completed') return done();
+      if (current === 'stopped' && !warned) {
+        warned = true;
+        deps.notify({ message: stoppedPrinterText(job.printer), timeout: 0, color: 'warning' });
       }
-      await printPdf(bytes, printer);
+      unknown = current === 'unknown' ? unknown + 1 : 0;
+      if (unknown >= UNKNOWN_LIMIT) {
+        log.warn(`Print job ${job.id} on ${job.printer} no longer followed: its state cannot be read`);
+        return;
+      }
+      // A printer stopped for the night must not cost a spooler query every few seconds per job.
+      looks += 1;
+      setTimeout(
+        () => {
+          deps.host.printJobState(job).then(look, (error: unknown) => {
+            log.warn(`Print job ${job.id} state request failed:`, message(error));
+            look('unknown');
+          });
+        },
+        looks <= FAST_LOOKS ? JOB_FOLLOW_MS : JOB_FOLLOW_SLOW_MS,
+      );
+    };
+    look(state);
+  }
+
+  async function attemptCopy(request: RemoteReceiptRequest, copy: number): Promise<PrintOutcome> {
+    // Without a printer the download would only fill the temp folder.
+    if (!isPrinterChosen(request.printer)) throw new Error('No printer chosen');
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await deps.download(request.url, request.method ?? 'GET');
     } catch (error) {
-      // Only the path: the query can carry customer data (a courier notice's text).
-      log.error(`Receipt print failed (${url.split('?')[0]}):`, message(error));
-      if (options.failureText) deps.notify({ message: options.failureText, timeout: 3000, color: 'error' });
-      return { ok: false, message: message(error) };
+      if (request.statusCheck && error instanceof RestError && error.status > 0) {
+        throw new Error(`Server responded with status: ${error.status}`);
+      }
+      throw error;
+    }
+    if (!request.journal) return hostPrint(bytes, request.printer);
+    const outcome = await deps.host.printOwedCopy({ orderUuid: request.journal.orderUuid, kind: request.journal.kind, copy, data: bytesToBase64(bytes) });
+    if (!outcome?.ok) throw new Error(outcome?.message || 'The printer did not take the job');
+    return outcome;
+  }
+
+  async function printOneCopy(request: RemoteReceiptRequest, copy: number): Promise<CopyOutcome> {
+    const delays = request.retryDelaysMs ?? [];
+    let outcome: PrintOutcome | null = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        outcome = await attemptCopy(request, copy);
+        break;
+      } catch (error) {
+        // Only the path: the query can carry customer data (a courier notice's text).
+        const where = request.url.split('?')[0];
+        const delay = isPrinterChosen(request.printer) ? delays[attempt] : undefined;
+        if (delay !== undefined) {
+          log.warn(`Receipt print failed (${where}), trying again in ${delay} ms:`, message(error));
+          await wait(delay);
+          continue;
+        }
+        log.error(`Receipt print failed (${where}):`, message(error));
+        if (request.failureText) deps.notify({ message: request.failureText, timeout: 3000, color: 'error' });
+        return { ok: false, message: message(error) };
+      }
     }
     try {
-      options.afterPrint?.();
+      request.afterPrint?.();
     } catch (error) {
       log.error('After-print action failed:', error);
     }
-    if (options.confirmation) deps.notify({ message: options.confirmation, timeout: 3000, color: 'success' });
+    const confirm = (): void => {
+      if (request.confirmation) deps.notify({ message: request.confirmation, timeout: 3000, color: 'success' });
+    };
+    if (outcome.job && (outcome.jobState === 'stopped' || outcome.jobState === 'queued')) followJob(outcome.job, outcome.jobState, confirm);
+    else confirm();
     return { ok: true, message: 'printed' };
   }
 
@@ -127,9 +214,8 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
     printRemoteReceipt(request) {
       const { copies } = request;
       const count = typeof copies === 'number' ? copiesCount(String(copies)) : copiesCount(copies);
-      const jobs: Array<Promise<CopyOutcome>> = [];
-      for (let copy = 0; copy < count; copy++) jobs.push(printOneCopy(request));
-      return Promise.all(jobs);
+      const numbers = request.journal?.copyNumbers ?? Array.from({ length: count }, (_, copy) => copy);
+      return Promise.all(numbers.map((copy) => printOneCopy(request, copy)));
     },
 
     async printHtmlDocument({ html, paper, printer, pageSize, prefix, successText }) {
@@ -137,7 +223,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
         deps.notify({ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
         return;
       }
-      let request: Promise<{ ok: boolean; message: string }>;
+      let request: Promise<PrintOutcome>;
       try {
         request = deps.host.printHtml({
           html,
@@ -152,7 +238,9 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       request
         .then((outcome) => {
           if (!outcome?.ok) throw new Error(outcome?.message || 'unknown error');
-          deps.notify({ message: successText, timeout: 3000, color: 'success' });
+          const confirm = (): void => deps.notify({ message: successText, timeout: 3000, color: 'success' });
+          if (outcome.job && (outcome.jobState === 'stopped' || outcome.jobState === 'queued')) followJob(outcome.job, outcome.jobState, confirm);
+          else confirm();
         })
         .catch((error: unknown) => {
           log.error('Print error:', message(error));

@@ -30,8 +30,14 @@ export function createConnectionMonitor({ realtime, shell, settings, bus }: Conn
     if (stores.length > 0 && connection.client) incoming.listenForOrders(stores);
   }
 
+  /** What an accepted order still owes the printer from an earlier life of the window or host. */
+  function finishOwedReceipts(): void {
+    void realtime.receipts.finishOwedReceipts();
+  }
+
   function onLoggedIn(): void {
     if (settings.get('user') === null) return;
+    finishOwedReceipts();
     // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
     if (!realtime.connection.client) openConnection();
     subscribeSelectedStores();
@@ -71,6 +77,7 @@ export function createConnectionMonitor({ realtime, shell, settings, bus }: Conn
     /** The logged-in start: open, wait up to 10 s for the server, then take the stores. */
     async startRealtimeConnection(): Promise<void> {
       const { connection } = realtime;
+      finishOwedReceipts();
       openConnection();
       if (!(await pollUntil(platformTimers, () => connection.wsConnected, 500, 20))) {
         // The "connected" event subscribes the store channels once the server answers.

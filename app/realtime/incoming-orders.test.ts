@@ -49,7 +49,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   const errors = new Map<string, string>();
   const busy = new Set<string>();
   const post = vi.fn(async (path: string, body: unknown) => ({ path, body, status: 'accepted' }));
-  const printRemoteReceipt = vi.fn(async () => []);
+  const printForAcceptedOrder = vi.fn(async () => {});
   const sounds = { order: sound(), courier: sound() };
   const bindDeviceCommands = vi.fn();
   const incoming = createIncomingOrders({
@@ -58,8 +58,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
     orderBus,
     settings: { get: (key) => values[key] ?? null },
     post,
-    print: { printRemoteReceipt },
-    receiptBaseUrl: 'http://bo.test',
+    receipts: { printForAcceptedOrder },
     sounds,
     dialogs: {
       open: (o) => {
@@ -82,7 +81,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   const channel = (name: string) => last().channels.get('private-' + name) as FakeChannel;
   const named = (name: string) => fired.filter(([n]) => n === name).map(([, p]) => p);
   const open = () => dialogs.map((d) => d.uuid);
-  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, open, post, printRemoteReceipt, sounds, channel, bindDeviceCommands };
+  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, open, post, printForAcceptedOrder, sounds, channel, bindDeviceCommands };
 }
 
 describe('incoming orders', () => {
@@ -198,7 +197,7 @@ describe('incoming orders', () => {
       expect(f.open()).toEqual([]);
       expect([...f.errors.keys(), ...f.busy]).toEqual([]);
       expect(f.sounds.order.stop).toHaveBeenCalled();
-      expect(f.printRemoteReceipt).toHaveBeenCalledTimes(1);
+      expect(f.printForAcceptedOrder).toHaveBeenCalledTimes(1);
       expect(f.named('showNotification')).toEqual([]);
     });
 
@@ -215,7 +214,7 @@ describe('incoming orders', () => {
       expect(f.busy.size).toBe(0);
       expect(f.sounds.order.playLoop).toHaveBeenCalledTimes(2);
       expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 kon niet worden geaccepteerd', timeout: 10000, color: 'error' }]);
-      expect(f.printRemoteReceipt).not.toHaveBeenCalled();
+      expect(f.printForAcceptedOrder).not.toHaveBeenCalled();
     });
 
     it('refused for good (422) is not tried again', async () => {
@@ -255,18 +254,10 @@ describe('incoming orders', () => {
     });
   });
 
-  it('prints the customer receipt, and the kitchen receipt only when it is switched on', async () => {
-    const f = fixture({ copies: '3', kitchenReciept: 'false', showDeliveryQR: 'true' });
+  it('an accept the back office confirmed hands the order and its store to the receipts, once', async () => {
+    const f = fixture();
     await f.incoming.acceptOrder(order());
-    expect(f.printRemoteReceipt.mock.calls).toEqual([
-      [{ url: 'http://bo.test/api/stores/aaaa-1/orders/reciept?order=order-1&size=80mm&qr=true', printer: 'Bon', copies: '3', confirmation: 'Bon succesvol geprint!' }],
-    ]);
-    f.values.kitchenReciept = 'true';
-    f.values.kitchenPaper = '58mm';
-    await f.incoming.acceptOrder(order({ uuid: 'order-2' }));
-    expect(f.printRemoteReceipt.mock.calls[2]).toEqual([
-      { url: 'http://bo.test/api/stores/aaaa-1/orders/kitchen-reciept?order=order-2&size=58mm', printer: 'Keuken', copies: '2', confirmation: 'Keuken bon succesvol geprint!' },
-    ]);
+    expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1']]);
   });
 
   it('automatic handling plays once, opens no dialog and accepts at once', async () => {
@@ -294,7 +285,7 @@ describe('incoming orders', () => {
     expect(f.errors.get('order-1')).toBe('Accepteren mislukt (onbekende fout). Probeer het opnieuw of wijs de bestelling af.');
     expect(f.sounds.order.playLoop).toHaveBeenCalledTimes(1);
     expect(f.named('newOrderReceived')).toHaveLength(1);
-    expect(f.printRemoteReceipt).not.toHaveBeenCalled();
+    expect(f.printForAcceptedOrder).not.toHaveBeenCalled();
   });
 
   it("an order without storeUuid on the second store's channel is accepted under that store", async () => {

@@ -1,8 +1,8 @@
 import { log as windowLog } from '../bridge/log.ts';
 import { pathSegment } from '../core/rest-client.ts';
-import type { PrintService } from '../printing/print-service.ts';
 import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
+import type { AcceptedReceipts } from './accepted-receipts.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
 import type { HandledOrders } from './handled-orders.ts';
@@ -10,7 +10,6 @@ import { isRecord, type Order } from '../order-record/order.ts';
 import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
-import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 import { errorText } from '../core/error-text.ts';
 import { ACCEPT_RETRY_DELAYS_MS, acceptFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
@@ -39,9 +38,8 @@ export interface IncomingOrdersDeps {
   settings: SettingsReader;
   /** POST on the back office with the bearer header; answers the JSON body. */
   post: (path: string, body: unknown) => Promise<unknown>;
-  print: Pick<PrintService, 'printRemoteReceipt'>;
-  /** Where receipts are downloaded from (the back office). */
-  receiptBaseUrl: string;
+  /** Prints (and journals) the receipts of an accepted order. */
+  receipts: Pick<AcceptedReceipts, 'printForAcceptedOrder'>;
   sounds: { order: SoundPlayer; courier: SoundPlayer };
   dialogs: NewOrderDialogs;
   /** The retry waits of a failed accept; the platform timers unless a test hands in others. */
@@ -121,26 +119,6 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       storeId: change.storeId ?? dataStore ?? '',
       order: { uuid: change.uuid, status: change.status, job: orderData?.job },
     });
-  }
-
-  /** What an accepted order owes the printers: the one hand-over from the accept to the receipts. */
-  function printReceipts(order: Order, storeUuid: string): void {
-    // The order's own store: with several stores the current one may be another.
-    const target = { orderUuid: order.uuid, storeUuid: storeUuid || settings.get('uuid') || '', base: deps.receiptBaseUrl };
-    void deps.print.printRemoteReceipt({
-      url: customerReceiptUrl({ ...target, qr: true }, settings),
-      printer: settings.get('printer'),
-      copies: settings.get('copies'),
-      confirmation: 'Bon succesvol geprint!',
-    });
-    if (settings.get('kitchenReciept') === 'true') {
-      void deps.print.printRemoteReceipt({
-        url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
-        printer: settings.get('kitchenPrinter'),
-        copies: settings.get('kitchenCopies'),
-        confirmation: 'Keuken bon succesvol geprint!',
-      });
-    }
   }
 
   function storeForCall(order: Order): string | null {
@@ -230,7 +208,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         storeId: storeUuid,
         orderData: answer as Record<string, unknown>,
       });
-      printReceipts(order, storeUuid);
+      void deps.receipts.printForAcceptedOrder(order, storeUuid);
     } catch (error) {
       log.error('❌ Error accepting order:', errorText(error));
       if (fromDialog && !(error instanceof AcceptWithdrawn)) {

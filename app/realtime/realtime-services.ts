@@ -10,6 +10,7 @@ import type { LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents, NotificationRequest, OrderEventBusEvents } from '../core/event-bus.ts';
 import type { useShellStore } from '../core/shell-store.ts';
 import type { StoreRecord } from '../core/store-list.ts';
+import { createAcceptedReceipts, type AcceptedReceipts } from './accepted-receipts.ts';
 import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
@@ -27,6 +28,7 @@ import { platformTimers } from '../core/timers.ts';
 export interface RealtimeServices {
   connection: RealtimeConnection;
   incoming: IncomingOrders;
+  receipts: AcceptedReceipts;
   recovery: ReturnType<typeof createConnectionRecovery>;
   probe: ReturnType<typeof createConnectivityProbe>;
   receptionAuth: ReceptionAuth;
@@ -94,14 +96,20 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
     notify,
     timers: platformTimers,
   });
+  const receipts = createAcceptedReceipts({
+    settings,
+    receiptBaseUrl: backOfficeBaseUrl,
+    print: deps.print,
+    journal: hostRequests,
+    notify,
+  });
   incoming = createIncomingOrders({
     connection,
     bus,
     orderBus: deps.orderBus,
     settings,
     post: (path, body) => deps.api.post(path, body),
-    print: deps.print,
-    receiptBaseUrl: backOfficeBaseUrl,
+    receipts,
     sounds: {
       order: createSoundPlayer(orderSoundUrl, 'new_order_2024'),
       courier: createSoundPlayer(courierSoundUrl, 'level_up'),
@@ -146,5 +154,5 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
       shell.online = online;
     },
   });
-  return { connection, incoming, recovery, probe, receptionAuth };
+  return { connection, incoming, receipts, recovery, probe, receptionAuth };
 }

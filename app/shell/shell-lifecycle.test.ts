@@ -208,4 +208,24 @@ describe('notification bar state', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(f.shell.notificationShown).toBe(false);
   });
+
+  it('a notification that waits for an answer comes back after later ones until one of its buttons is pressed', async () => {
+    const f = fixture();
+    await f.lifecycle.started;
+    const reprint = vi.fn();
+    const letGo = vi.fn();
+    const waiting = (message: string) => ({ message, timeout: 0, color: 'warning' as const, action: { text: 'Opnieuw printen', handler: reprint }, dismiss: { text: 'Sluiten', handler: letGo } });
+    const shown = () => (f.shell.notificationShown ? f.shell.notification?.message : null);
+    f.bus.fire('showNotification', waiting('Bon A'));
+    f.bus.fire('showNotification', waiting('Bon B'));
+    f.bus.fire('showNotification', { message: 'Bon succesvol geprint!', timeout: 3000, color: 'success' });
+    expect(shown()).toBe('Bon succesvol geprint!');
+    vi.advanceTimersByTime(3000);
+    expect(shown()).toBe('Bon B');
+    f.shell.runNotificationAction();
+    expect(shown()).toBe('Bon A');
+    f.shell.dismissNotification();
+    expect(shown()).toBe(null);
+    expect([reprint.mock.calls.length, letGo.mock.calls.length]).toEqual([1, 1]);
+  });
 });

@@ -111,7 +111,8 @@ describeNeeding(skip, 'printing through CUPS', () => {
   it('prints a 58 mm receipt at its own width and removes the temporary file', async () => {
     log.lines.length = 0;
     const outcome = await handlers['print.pdf']({ data: pdfOfSize(58, 120, 'Bestelling 1234').toString('base64'), printer: PRINTER });
-    expect(outcome).toEqual({ ok: true, message: `Printed on ${PRINTER}` });
+    // The job is followed on the spooler until it left the queue.
+    expect(outcome).toEqual({ ok: true, message: `Printed on ${PRINTER}`, job: { printer: PRINTER, id: expect.stringMatching(new RegExp(`^${PRINTER}-\\d+$`)) }, jobState: 'completed' });
     expectWidth(pageWidthMm(await printedFile(log.lines)), 58);
     expect(readdirSync(join(dir, 'data', 'temp'))).toEqual([]);
   });
@@ -132,7 +133,7 @@ describeNeeding(skip, 'printing through CUPS', () => {
       printer: PRINTER,
       prefix: 'prebon',
     });
-    expect(outcome).toEqual({ ok: true, message: `Printed on ${PRINTER}` });
+    expect(outcome).toMatchObject({ ok: true, message: `Printed on ${PRINTER}`, jobState: 'completed' });
     expectWidth(pageWidthMm(await printedFile(log.lines)), 58);
     expect(readdirSync(join(dir, 'tmp'))).toEqual([]);
   });

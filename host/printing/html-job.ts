@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { PageSizeMicrons, PrintOutcome } from '../../contract/bridge.ts';
 import type { HtmlRenderer } from './html-renderer.ts';
+import { settleJob, type JobTracker, type SettleOptions } from './print-jobs.ts';
 import { printPdfFile, type PrintPdfDeps } from './print-pdf-file.ts';
 import { removeTempFile, saveDocumentHtml, type TempFileDeps } from './temp-files.ts';
 
@@ -18,6 +19,8 @@ export interface HtmlJobDeps extends PrintPdfDeps, TempFileDeps {
   renderer: HtmlRenderer;
   /** The system temporary folder unless a test gives another. */
   tempDir?: string;
+  /** Follows the job for a moment after the spooler took it; without it the answer carries no job state. */
+  jobs?: { tracker: JobTracker } & SettleOptions;
 }
 
 /**
@@ -30,10 +33,15 @@ export async function printHtmlDocument(doc: HtmlDocument, deps: HtmlJobDeps): P
     const files = saveDocumentHtml(doc.html, doc.prefix, deps.tempDir ?? tmpdir(), deps);
     const pdf = await deps.renderer.render({ htmlFile: files.html, windowWidth: doc.windowWidth, pageSize: doc.pageSize });
     writeFileSync(files.pdf, pdf);
-    await printPdfFile(files.pdf, doc.printer, deps);
+    const job = await printPdfFile(files.pdf, doc.printer, deps);
     removeTempFile(files.pdf, deps.log);
     removeTempFile(files.html, deps.log);
-    return { ok: true, message: `Printed on ${doc.printer}` };
+    const outcome: PrintOutcome = { ok: true, message: `Printed on ${doc.printer}` };
+    if (job && deps.jobs) {
+      outcome.job = job;
+      outcome.jobState = await settleJob(deps.jobs.tracker, job, deps.jobs);
+    }
+    return outcome;
   } catch (error) {
     deps.log.error('Print error:', error);
     return { ok: false, message: error instanceof Error ? error.message : String(error) };

@@ -17,20 +17,27 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A spooler stand-in that records each command and answers like lp. */
-function spooler(fail?: string): { run: RunTool; calls: Array<{ file: string; args: readonly string[]; existed: boolean }> } {
+/** What lpstat answers about the queue: nothing waiting by default (every job printed at once). */
+interface Queue {
+  notCompleted: string;
+  printer: string;
+}
+
+/** A spooler stand-in that records each print command, numbers its jobs like lp, and answers lpstat from `queue`. */
+function spooler(fail?: string, queue: Queue = { notCompleted: '', printer: 'printer PDF is idle.' }) {
   const calls: Array<{ file: string; args: readonly string[]; existed: boolean }> = [];
   const run: RunTool = async (file, args) => {
+    if (file === 'lpstat') return { stdout: args[0] === '-W' ? queue.notCompleted : queue.printer, stderr: '' };
     calls.push({ file, args, existed: existsSync(args[args.length - 1]!) });
     if (fail) throw new ToolError(fail, 1);
-    return { stdout: 'request id is PDF-1 (1 file(s))\n', stderr: '' };
+    return { stdout: `request id is PDF-${calls.length} (1 file(s))\n`, stderr: '' };
   };
   return { run, calls };
 }
 
-function setup(options: { fail?: string; renderer?: HtmlRenderer; platform?: NodeJS.Platform } = {}) {
+function setup(options: { fail?: string; renderer?: HtmlRenderer; platform?: NodeJS.Platform; queue?: Queue } = {}) {
   const log = memoryLog();
-  const { run, calls } = spooler(options.fail);
+  const { run, calls } = spooler(options.fail, options.queue);
   const handlers = createPrintHandlers({
     dataDir: join(dir, 'data'),
     log,
@@ -39,6 +46,7 @@ function setup(options: { fail?: string; renderer?: HtmlRenderer; platform?: Nod
     env: { QUORLINK_SUMATRA: '/bin/sh' },
     tempDir: join(dir, 'tmp'),
     now: () => 1766400000000,
+    settleMs: 0,
     ...(options.renderer ? { renderer: options.renderer } : {}),
   });
   return { handlers, log, calls };
@@ -57,7 +65,7 @@ describe('print.pdf', () => {
     const { handlers, log, calls } = setup();
     const outcome = await handlers['print.pdf']({ data: PDF.toString('base64'), printer: 'Keuken' });
 
-    expect(outcome).toEqual({ ok: true, message: 'Printed on Keuken' });
+    expect(outcome).toEqual({ ok: true, message: 'Printed on Keuken', job: { printer: 'Keuken', id: 'PDF-1' }, jobState: 'completed' });
     const saved = calls[0]!.args.at(-1)!;
     expect(saved).toMatch(new RegExp(`^${join(dir, 'data', 'temp')}/order_1766400000000_[0-9a-z]+\\.pdf$`));
     expect(calls).toEqual([
@@ -117,7 +125,7 @@ describe('print.html', () => {
   it('renders at the asked width and page size, prints, and removes both files', async () => {
     const renders: RenderRequest[] = [];
     const { handlers, calls } = setup({ renderer: fakeRenderer(renders) });
-    expect(await handlers['print.html'](doc)).toEqual({ ok: true, message: 'Printed on PDF' });
+    expect(await handlers['print.html'](doc)).toEqual({ ok: true, message: 'Printed on PDF', job: { printer: 'PDF', id: 'PDF-1' }, jobState: 'completed' });
 
     const html = join(dir, 'tmp', 'prebon_1766400000000.html');
     expect(renders).toEqual([{ htmlFile: html, windowWidth: 219, pageSize: { width: 58_000, height: 297_000 } }]);
@@ -183,5 +191,68 @@ describe('printers.list', () => {
       { name: 'Microsoft Print to PDF', driver: 'Microsoft Print To PDF', port: 'PORTPROMPT:', shared: false },
     ]);
     expect(calls[0]!.slice(0, 3)).toEqual(['powershell.exe', '-NoProfile', '-NonInteractive']);
+  });
+});
+
+describe('receipt journal requests', () => {
+  const receipt = (copies: number) => ({ kind: 'customer', url: 'http://127.0.0.1:8787/api/stores/s/orders/reciept?order=o-1', printer: 'Bon', copies });
+  const copy = (n: number) => ({ orderUuid: 'o-1', kind: 'customer', copy: n, data: PDF.toString('base64') });
+
+  it('prints each journalled copy on the journalled printer once, however often and however concurrently it is asked', async () => {
+    const { handlers, calls } = setup();
+    await handlers['receipts.owe']({ orderUuid: 'o-1', orderId: '2024060123', receipts: [receipt(2)] });
+    const [first, same] = await Promise.all([handlers['receipts.print'](copy(0)), handlers['receipts.print'](copy(0))]);
+    expect([first.ok, same]).toEqual([true, first]);
+    expect(await handlers['receipts.print'](copy(0))).toEqual({ ok: true, message: 'Printed before', jobState: 'completed' });
+    expect(calls.map((call) => call.args.slice(0, 2))).toEqual([['-d', 'Bon']]);
+    expect(await handlers['receipts.owed'](null)).toEqual([
+      { orderUuid: 'o-1', orderId: '2024060123', acceptedAt: expect.any(Number), receipts: [{ ...receipt(2), owedCopies: [1] }] },
+    ]);
+    // A second accept of the same order keeps the first entry and its printed copy.
+    await handlers['receipts.owe']({ orderUuid: 'o-1', orderId: '2024060123', receipts: [receipt(5)] });
+    expect((await handlers['receipts.owed'](null))[0]!.receipts[0]!.owedCopies).toEqual([1]);
+    await handlers['receipts.print'](copy(1));
+    expect(await handlers['receipts.owed'](null)).toEqual([]);
+    await handlers.close();
+  });
+
+  it('a copy the spooler refused stays owed, and a waived receipt is owed no longer', async () => {
+    const { handlers } = setup({ fail: 'lp: The printer or class does not exist.' });
+    await handlers['receipts.owe']({ orderUuid: 'o-1', orderId: '1', receipts: [receipt(1)] });
+    expect((await handlers['receipts.print'](copy(0))).ok).toBe(false);
+    expect((await handlers['receipts.owed'](null))[0]!.receipts[0]!.owedCopies).toEqual([0]);
+    await handlers['receipts.waive']({ orderUuid: 'o-1', kind: 'customer' });
+    expect(await handlers['receipts.owed'](null)).toEqual([]);
+    await handlers.close();
+  });
+
+  it('answers a failure for a copy that was never journalled, and the job state of a stopped queue', async () => {
+    const queue = { notCompleted: 'Bon-1   root   1024   Thu Dec 24 11:05:39 2026\n', printer: 'printer Bon disabled since Thu Dec 24 11:05:39 2026 -\n\tPaused\n' };
+    const { handlers, calls } = setup({ queue });
+    expect(await handlers['receipts.print'](copy(0))).toEqual({ ok: false, message: 'No journalled customer receipt copy 0 for order o-1' });
+    await handlers['receipts.owe']({ orderUuid: 'o-1', orderId: '1', receipts: [receipt(1)] });
+    expect(await handlers['receipts.print'](copy(3))).toMatchObject({ ok: false });
+    expect(calls).toEqual([]);
+    expect(await handlers['print.jobState']({ printer: 'Bon', id: 'Bon-1' })).toBe('stopped');
+    expect(await handlers['print.jobState']({ printer: 'Bon', id: 'Bon-2' })).toBe('completed');
+    await handlers.close();
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an order uuid with a slash', 'receipts.owe', { orderUuid: '../x', orderId: '1', receipts: [] }],
+    ['an unknown kind', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [{ ...receipt(1), kind: 'bar' }] }],
+    ['a file address', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [{ ...receipt(1), url: 'file:///etc/passwd' }] }],
+    ['a printer that reads as an option', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [{ ...receipt(1), printer: '-oraw' }] }],
+    ['no copies', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [receipt(0)] }],
+    ['one kind twice', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [receipt(1), receipt(2)] }],
+    ['a fractional copy', 'receipts.print', { ...copy(0), copy: 0.5 }],
+    ['a job id with a space', 'print.jobState', { printer: 'Bon', id: 'Bon 1' }],
+    ['a job on a printer that reads as an option', 'print.jobState', { printer: '-h', id: 'x-1' }],
+  ])('refuses %s', async (_name, request, args) => {
+    const { handlers, calls } = setup();
+    const handler = handlers[request as 'receipts.owe'] as (args: unknown) => Promise<unknown> | unknown;
+    await expect(Promise.resolve().then(() => handler(args))).rejects.toBeInstanceOf(BridgeArgumentError);
+    expect(calls).toEqual([]);
+    await handlers.close();
   });
 });

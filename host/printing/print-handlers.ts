@@ -1,18 +1,20 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { MAX_FRAME_BYTES } from '../../contract/bridge.ts';
+import { MAX_FRAME_BYTES, type PrintOutcome } from '../../contract/bridge.ts';
 import { BridgeArgumentError, type BridgeHandlers } from '../bridge/handlers.ts';
 import type { Logger } from '../log.ts';
-import { expectNull, expectNumber, expectRecord, expectText } from '../bridge/bridge-args.ts';
+import { expectNull, expectNumber, expectOneOf, expectRecord, expectText } from '../bridge/bridge-args.ts';
 import { findExecutable, isExecutableFile } from '../tools/find-executable.ts';
 import type { RunTool } from '../tools/run-tool.ts';
 import { findBrowser } from '../tools/browser-path.ts';
 import { printHtmlDocument } from './html-job.ts';
 import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
 import { listPrinters } from './list-printers.ts';
-import { printPdfBytes } from './pdf-job.ts';
+import { printPdfBytes, type PdfJobDeps } from './pdf-job.ts';
+import { createJobTracker, type JobTracker } from './print-jobs.ts';
 import { findSumatra } from './print-command.ts';
 import { MAX_PRINTER_NAME_LENGTH, printerNameProblem } from './printer-name.ts';
+import { openReceiptJournal, type ReceiptJournal } from './receipt-journal.ts';
 
 export interface PrintHandlersOptions {
   dataDir: string;
@@ -26,11 +28,24 @@ export interface PrintHandlersOptions {
   tempDir?: string;
   renderer?: HtmlRenderer;
   now?: () => number;
+  /** What accepted orders owe the printer; by default `<dataDir>/receipt-journal.sqlite`, opened and closed here. */
+  journal?: ReceiptJournal;
+  /** Seam for tests: the spooler's job list. */
+  jobs?: JobTracker;
+  /** How long a job that moves is waited for before the print is answered (ms). */
+  settleMs?: number;
 }
 
-type PrintHandlers = Pick<BridgeHandlers, 'printers.list' | 'print.pdf' | 'print.html'> & { close(): Promise<void> };
+export type PrintRequestName = 'printers.list' | 'print.pdf' | 'print.html' | 'print.jobState' | 'receipts.owe' | 'receipts.owed' | 'receipts.print' | 'receipts.waive';
+type PrintHandlers = Pick<BridgeHandlers, PrintRequestName> & { close(): Promise<void> };
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A CUPS job id ("PDF-12") or the document name of a Windows job ("order_1735…_k3j.pdf"). */
+const JOB_ID = /^[A-Za-z0-9_.@+-]{1,255}$/;
+const ORDER_UUID = /^[A-Za-z0-9_-]{1,128}$/;
+const RECEIPT_KINDS = ['customer', 'kitchen'] as const;
+export const MAX_RECEIPT_COPIES = 99;
+const MAX_URL_LENGTH = 8 * 1024;
 const PREFIX = /^[A-Za-z0-9_-]{1,32}$/;
 export const MAX_HTML_LENGTH = 16 * 1024 * 1024;
 /** Micrometres: 1 mm to 10 m covers every receipt roll and sheet. */
@@ -38,6 +53,28 @@ const PAGE_RANGE = { min: 1_000, max: 10_000_000 };
 
 function readPrinter(value: unknown): string {
   return expectText(value, 'printer', { max: MAX_PRINTER_NAME_LENGTH });
+}
+
+function readBase64(value: unknown): Buffer {
+  const data = expectText(value, 'data', { max: MAX_FRAME_BYTES });
+  if (data.length % 4 !== 0 || !BASE64.test(data)) throw new BridgeArgumentError('data must be base64 text');
+  return Buffer.from(data, 'base64');
+}
+
+function readOrderUuid(value: unknown): string {
+  return expectText(value, 'orderUuid', { min: 1, max: 128, pattern: ORDER_UUID });
+}
+
+function readReceiptUrl(value: unknown): string {
+  const url = expectText(value, 'url', { min: 1, max: MAX_URL_LENGTH, noControl: true });
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new BridgeArgumentError('url must be an absolute address');
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new BridgeArgumentError('url must be an http(s) address');
+  return url;
 }
 
 /** The printing requests of the bridge, with the document renderer they share. */
@@ -51,6 +88,17 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
   const renderer =
     options.renderer ?? createHtmlRenderer({ log, executablePath: () => findBrowser({ env, platform, isExecutable: isExecutableFile }).path });
   const common = { log, run, platform, sumatraPath, ...(options.now ? { now: options.now } : {}) };
+  const journal = options.journal ?? openReceiptJournal({ file: join(options.dataDir, 'receipt-journal.sqlite'), log });
+  const tracker = options.jobs ?? createJobTracker({ run, log, platform });
+  const jobFollowing = { tracker, waitMs: options.settleMs ?? 2000, stepMs: 200 };
+  const pdfDeps: PdfJobDeps = {
+    ...common,
+    tempDir: join(options.dataDir, 'temp'),
+    ...(options.tempDir ? { fallbackDir: options.tempDir } : {}),
+    jobs: jobFollowing,
+  };
+  /** Copies being printed right now: a second request for one waits for the first instead of printing it again. */
+  const printing = new Map<string, Promise<PrintOutcome>>();
 
   const refuse = (printer: string): { ok: false; message: string } | null => {
     const problem = printerNameProblem(printer);
@@ -66,16 +114,75 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
     },
     'print.pdf': async (args) => {
       const record = expectRecord(args, 'print.pdf', ['data', 'printer']);
-      const data = expectText(record.data, 'data', { max: MAX_FRAME_BYTES });
-      if (data.length % 4 !== 0 || !BASE64.test(data)) throw new BridgeArgumentError('data must be base64 text');
+      const bytes = readBase64(record.data);
       const printer = readPrinter(record.printer);
       const refused = refuse(printer);
       if (refused) return refused;
-      return printPdfBytes(Buffer.from(data, 'base64'), printer, {
-        ...common,
-        tempDir: join(options.dataDir, 'temp'),
-        ...(options.tempDir ? { fallbackDir: options.tempDir } : {}),
+      return printPdfBytes(bytes, printer, pdfDeps);
+    },
+    'print.jobState': async (args) => {
+      const record = expectRecord(args, 'print.jobState', ['printer', 'id']);
+      const printer = readPrinter(record.printer);
+      const id = expectText(record.id, 'id', { min: 1, max: 255, pattern: JOB_ID });
+      if (printerNameProblem(printer)) throw new BridgeArgumentError('printer is not a usable printer name');
+      return tracker.state({ printer, id });
+    },
+    'receipts.owe': (args) => {
+      const record = expectRecord(args, 'receipts.owe', ['orderUuid', 'orderId', 'receipts']);
+      const orderUuid = readOrderUuid(record.orderUuid);
+      const orderId = expectText(record.orderId, 'orderId', { max: 64, noControl: true });
+      if (!Array.isArray(record.receipts) || record.receipts.length > RECEIPT_KINDS.length) {
+        throw new BridgeArgumentError(`receipts must be a list of at most ${RECEIPT_KINDS.length}`);
+      }
+      const receipts = record.receipts.map((raw: unknown) => {
+        const receipt = expectRecord(raw, 'receipt', ['kind', 'url', 'printer', 'copies']);
+        const printer = readPrinter(receipt.printer);
+        const problem = printerNameProblem(printer);
+        if (problem) throw new BridgeArgumentError(`printer: ${problem}`);
+        return {
+          kind: expectOneOf(receipt.kind, 'kind', RECEIPT_KINDS),
+          url: readReceiptUrl(receipt.url),
+          printer,
+          copies: expectNumber(receipt.copies, 'copies', { min: 1, max: MAX_RECEIPT_COPIES, integer: true }),
+        };
       });
+      if (new Set(receipts.map((receipt) => receipt.kind)).size !== receipts.length) throw new BridgeArgumentError('each receipt kind at most once');
+      journal.owe({ orderUuid, orderId, receipts });
+      log.info(`Receipts of order ${orderUuid} journalled: ${receipts.map((r) => `${r.kind} × ${r.copies} on ${r.printer}`).join(', ')}`);
+      return null;
+    },
+    'receipts.owed': (args) => {
+      expectNull(args, 'receipts.owed');
+      return journal.owed();
+    },
+    'receipts.print': async (args) => {
+      const record = expectRecord(args, 'receipts.print', ['orderUuid', 'kind', 'copy', 'data']);
+      const orderUuid = readOrderUuid(record.orderUuid);
+      const kind = expectOneOf(record.kind, 'kind', RECEIPT_KINDS);
+      const copy = expectNumber(record.copy, 'copy', { min: 0, max: MAX_RECEIPT_COPIES - 1, integer: true });
+      const bytes = readBase64(record.data);
+      const receipt = journal.receipt(orderUuid, kind);
+      if (!receipt || copy >= receipt.copies) return { ok: false, message: `No journalled ${kind} receipt copy ${copy} for order ${orderUuid}` };
+      const key = `${orderUuid}\u0000${kind}\u0000${copy}`;
+      const running = printing.get(key);
+      if (running) return running;
+      if (journal.isSpooled(orderUuid, kind, copy)) {
+        log.info(`Copy ${copy} of the ${kind} receipt of order ${orderUuid} was printed before; not printed again`);
+        return { ok: true, message: 'Printed before', jobState: 'completed' };
+      }
+      const job = printPdfBytes(bytes, receipt.printer, pdfDeps, {
+        onSpooled: (taken) => journal.markSpooled(orderUuid, kind, copy, taken?.id ?? null),
+      }).finally(() => printing.delete(key));
+      printing.set(key, job);
+      return job;
+    },
+    'receipts.waive': (args) => {
+      const record = expectRecord(args, 'receipts.waive', ['orderUuid', 'kind']);
+      const orderUuid = readOrderUuid(record.orderUuid);
+      const kind = expectOneOf(record.kind, 'kind', RECEIPT_KINDS);
+      journal.waive(orderUuid, kind);
+      log.info(`The ${kind} receipt of order ${orderUuid} is owed no longer (let go by the staff)`);
+      return null;
     },
     'print.html': async (args) => {
       const record = expectRecord(args, 'print.html', ['html', 'windowWidth', 'pageSize', 'printer', 'prefix']);
@@ -92,9 +199,15 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
       if (refused) return refused;
       return printHtmlDocument(
         { html, windowWidth, pageSize, printer, prefix },
-        { ...common, renderer, ...(options.tempDir ? { tempDir: options.tempDir } : {}) },
+        { ...common, renderer, jobs: jobFollowing, ...(options.tempDir ? { tempDir: options.tempDir } : {}) },
       );
     },
-    close: () => renderer.close(),
+    close: async () => {
+      try {
+        await renderer.close();
+      } finally {
+        if (!options.journal) journal.close();
+      }
+    },
   };
 }

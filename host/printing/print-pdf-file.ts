@@ -1,8 +1,11 @@
 import { open } from 'node:fs/promises';
+import { basename } from 'node:path';
+import type { PrintJobRef } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import type { RunTool } from '../tools/run-tool.ts';
 import { readMediaBoxMm } from './pdf-media-box.ts';
 import { printCommand } from './print-command.ts';
+import { cupsJobId } from './print-jobs.ts';
 import { printerNameProblem } from './printer-name.ts';
 
 export interface PrintPdfDeps {
@@ -28,10 +31,11 @@ async function readHead(file: string): Promise<Buffer> {
 
 /**
  * Prints one PDF file on the named printer at its own size (never fitted to
- * the paper). Resolves when the spooler has taken the job; rejects with the
+ * the paper). Resolves when the spooler has taken the job, with the job as
+ * the spooler names it (null when CUPS did not say); rejects with the
  * spooler's own words otherwise.
  */
-export async function printPdfFile(file: string, printer: string, deps: PrintPdfDeps): Promise<void> {
+export async function printPdfFile(file: string, printer: string, deps: PrintPdfDeps): Promise<PrintJobRef | null> {
   const problem = printerNameProblem(printer);
   if (problem) throw new Error(`Cannot print on ${JSON.stringify(printer)}: ${problem}`);
   const platform = deps.platform ?? process.platform;
@@ -40,10 +44,13 @@ export async function printPdfFile(file: string, printer: string, deps: PrintPdf
     if (!sumatra) throw new Error('SumatraPDF not found: set QUORLINK_SUMATRA or place SumatraPDF.exe next to the application');
     const command = printCommand(file, printer, { platform, sumatra });
     await deps.run(command.file, command.args, { timeoutMs: 120_000 });
-    return;
+    // SumatraPDF names the job after the file, which is how the spooler's job list finds it.
+    return { printer, id: basename(file) };
   }
   const pageSize = readMediaBoxMm(await readHead(file));
   const command = printCommand(file, printer, { platform, pageSize });
   const { stdout } = await deps.run(command.file, command.args, { timeoutMs: 60_000 });
   deps.log.info(`Print job sent to ${printer}:`, stdout.trim());
+  const id = cupsJobId(stdout);
+  return id ? { printer, id } : null;
 }

@@ -18,12 +18,12 @@ import type { Launch } from './open-external.ts';
 type CoreRequests = WindowRequestName | UpdateRequestName;
 
 export type ServiceHandlers = Omit<BridgeHandlers, CoreRequests> & {
-  /** Closes the settings database and the document renderer. The relay belongs to its owner. */
+  /** Closes the settings database, the receipt journal and the document renderer. The relay belongs to its owner. */
   close(): Promise<void>;
 };
 
 export interface ServiceContext {
-  /** Holds settings.sqlite and the "temp" folder of downloaded receipts. */
+  /** Holds settings.sqlite, receipt-journal.sqlite and the "temp" folder of downloaded receipts. */
   dataDir: string;
   log: Logger;
   /** The customer-display relay; the core drives it, the services do not touch it. */
@@ -69,6 +69,11 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
     'printers.list': printing['printers.list'],
     'print.pdf': printing['print.pdf'],
     'print.html': printing['print.html'],
+    'print.jobState': printing['print.jobState'],
+    'receipts.owe': printing['receipts.owe'],
+    'receipts.owed': printing['receipts.owed'],
+    'receipts.print': printing['receipts.print'],
+    'receipts.waive': printing['receipts.waive'],
     async close() {
       try {
         await printing.close();

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { OwedOrder } from '../../contract/bridge.ts';
+import type { CopyOutcome, RemoteReceiptRequest } from '../printing/print-service.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
+import { createAcceptedReceipts, RECEIPT_RETRY_MS, receiptsOfAcceptedOrder } from './accepted-receipts.ts';
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+const BASE = 'http://bo.test';
+
+function fixture(values: Record<string, string> = {}) {
+  const settings = { printer: 'Bon', paper: '80mm', copies: '2', kitchenPrinter: 'Keuken', kitchenPaper: '58mm', kitchenCopies: '1', ...values };
+  const requests: RemoteReceiptRequest[] = [];
+  const outcomes: CopyOutcome[][] = [];
+  const print = {
+    printRemoteReceipt: vi.fn(async (request: RemoteReceiptRequest) => {
+      requests.push(request);
+      return outcomes.shift() ?? (request.journal?.copyNumbers ?? []).map(() => ({ ok: true, message: 'printed' }));
+    }),
+  };
+  const owed: OwedOrder[] = [];
+  const journal = {
+    oweReceipts: vi.fn(async () => null),
+    owedReceipts: vi.fn(async () => owed),
+    waiveReceipt: vi.fn(async () => null),
+  };
+  const notes: NotificationRequest[] = [];
+  const receipts = createAcceptedReceipts({
+    settings: { get: (key: string) => (settings as Record<string, string>)[key] ?? null },
+    receiptBaseUrl: BASE,
+    print,
+    journal,
+    notify: (n) => notes.push(n),
+    log: quiet,
+  });
+  return { receipts, print, requests, outcomes, journal, owed, notes };
+}
+
+const order = { uuid: 'o-1', id: 2024060123, storeUuid: 's-1', status: 'sent' } as const;
+
+describe('receipts of an accepted order', () => {
+  it.each([
+    ['customer only', { kitchenReciept: 'false' }, [['customer', 'Bon', 2]]],
+    ['customer and kitchen', { kitchenReciept: 'true' }, [['customer', 'Bon', 2], ['kitchen', 'Keuken', 1]]],
+    ['copies 0 prints no customer receipt', { copies: '0', kitchenReciept: 'true' }, [['kitchen', 'Keuken', 1]]],
+    ['kitchen copies absent', { kitchenReciept: 'true', kitchenCopies: '' }, [['customer', 'Bon', 2]]],
+  ])('%s', (_name, values, expected) => {
+    const settings = { printer: 'Bon', copies: '2', kitchenPrinter: 'Keuken', kitchenCopies: '1', paper: '80mm', kitchenPaper: '58mm', ...values };
+    const receipts = receiptsOfAcceptedOrder('o-1', 's-1', { get: (key: string) => (settings as Record<string, string>)[key] ?? null }, BASE);
+    expect(receipts.map((r) => [r.kind, r.printer, r.copies])).toEqual(expected);
+    expect(receipts[0]!.url).toMatch(/^http:\/\/bo\.test\/api\/stores\/s-1\/orders\/(reciept\?order=o-1&size=80mm&qr=false|kitchen-reciept\?order=o-1&size=58mm)$/);
+  });
+
+  it('journals the receipts before any copy prints, then prints every copy by number with retries', async () => {
+    const f = fixture({ kitchenReciept: 'true' });
+    let journalled = false;
+    f.journal.oweReceipts.mockImplementation(async () => ((journalled = true), null));
+    f.print.printRemoteReceipt.mockImplementationOnce(async (request) => {
+      expect(journalled).toBe(true);
+      f.requests.push(request);
+      return [{ ok: true, message: 'printed' }, { ok: true, message: 'printed' }];
+    });
+    await f.receipts.printForAcceptedOrder({ ...order }, 's-1');
+    expect(f.journal.oweReceipts).toHaveBeenCalledWith({
+      orderUuid: 'o-1',
+      orderId: '2024060123',
+      receipts: [
+        { kind: 'customer', url: `${BASE}/api/stores/s-1/orders/reciept?order=o-1&size=80mm&qr=false`, printer: 'Bon', copies: 2 },
+        { kind: 'kitchen', url: `${BASE}/api/stores/s-1/orders/kitchen-reciept?order=o-1&size=58mm`, printer: 'Keuken', copies: 1 },
+      ],
+    });
+    expect(f.requests.map((r) => [r.journal, r.confirmation, r.retryDelaysMs])).toEqual([
+      [{ orderUuid: 'o-1', kind: 'customer', copyNumbers: [0, 1] }, 'Bon succesvol geprint!', RECEIPT_RETRY_MS],
+      [{ orderUuid: 'o-1', kind: 'kitchen', copyNumbers: [0] }, 'Keuken bon succesvol geprint!', RECEIPT_RETRY_MS],
+    ]);
+    expect(f.notes).toEqual([]);
+  });
+
+  it('a host that cannot journal still gets the receipts, printed unjournalled', async () => {
+    const f = fixture();
+    f.journal.oweReceipts.mockRejectedValue(new Error('bridge closed'));
+    f.outcomes.push([{ ok: true, message: 'printed' }, { ok: true, message: 'printed' }]);
+    await f.receipts.printForAcceptedOrder({ ...order }, 's-1');
+    expect(f.requests).toEqual([expect.objectContaining({ copies: 2, printer: 'Bon' })]);
+    expect(f.requests[0]!.journal).toBeUndefined();
+  });
+
+  it('after the last failure a warning names the order; its button prints the failed copies again, closing it lets them go', async () => {
+    const f = fixture();
+    f.outcomes.push([{ ok: true, message: 'printed' }, { ok: false, message: 'status 500' }]);
+    await f.receipts.printForAcceptedOrder({ ...order }, 's-1');
+    const [warning] = f.notes;
+    expect(warning).toMatchObject({ message: 'Bon van bestelling #0123 is niet geprint', timeout: 0, color: 'warning', persistent: true });
+    expect([warning!.action!.text, warning!.dismiss!.text]).toEqual(['Opnieuw printen', 'Sluiten']);
+
+    warning!.action!.handler();
+    await vi.waitFor(() => expect(f.requests).toHaveLength(2));
+    expect(f.requests[1]!.journal).toEqual({ orderUuid: 'o-1', kind: 'customer', copyNumbers: [1] });
+
+    warning!.dismiss!.handler!();
+    expect(f.journal.waiveReceipt).toHaveBeenCalledWith('o-1', 'customer');
+  });
+
+  it('no printer chosen: nothing is journalled and no warning shows (the failure is only logged)', async () => {
+    const f = fixture({ printer: 'null' });
+    f.outcomes.push([{ ok: false, message: 'No printer chosen' }, { ok: false, message: 'No printer chosen' }]);
+    await f.receipts.printForAcceptedOrder({ ...order }, 's-1');
+    expect(f.journal.oweReceipts).not.toHaveBeenCalled();
+    expect(f.notes).toEqual([]);
+  });
+
+  it('at start prints only the copies still owed, once per window life, and only from this back office', async () => {
+    const f = fixture();
+    f.owed.push({
+      orderUuid: 'o-9',
+      orderId: '2024060999',
+      acceptedAt: 1,
+      receipts: [
+        { kind: 'customer', url: `${BASE}/api/stores/s-1/orders/reciept?order=o-9&size=80mm&qr=false`, printer: 'Bon', copies: 3, owedCopies: [1, 2] },
+        { kind: 'kitchen', url: 'http://elsewhere.test/api/stores/s-1/orders/kitchen-reciept?order=o-9', printer: 'Keuken', copies: 1, owedCopies: [0] },
+      ],
+    });
+    await Promise.all([f.receipts.finishOwedReceipts(), f.receipts.finishOwedReceipts()]);
+    await f.receipts.finishOwedReceipts();
+    expect(f.journal.owedReceipts).toHaveBeenCalledTimes(1);
+    expect(f.requests.map((r) => [r.printer, r.journal])).toEqual([['Bon', { orderUuid: 'o-9', kind: 'customer', copyNumbers: [1, 2] }]]);
+  });
+});

@@ -1,0 +1,169 @@
+import type { OwedOrder, OwedReceipt, ReceiptKind } from '../../contract/bridge.ts';
+import type { HostRequests } from '../bridge/host-requests.ts';
+import { log as windowLog } from '../bridge/log.ts';
+import { errorText } from '../core/error-text.ts';
+import type { NotificationRequest } from '../core/event-bus.ts';
+import type { SettingsReader } from '../core/local-settings.ts';
+import { shortOrderNumber } from '../order-record/order-number.ts';
+import type { Order } from '../order-record/order.ts';
+import type { PrintService } from '../printing/print-service.ts';
+import { copiesCount, isPrinterChosen } from '../printing/print-settings.ts';
+import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
+
+/** The waits before a failed receipt copy is tried again, as the card's status updates do. */
+export const RECEIPT_RETRY_MS = [1000, 2000, 4000] as const;
+
+const CONFIRMATION: Record<ReceiptKind, string> = {
+  customer: 'Bon succesvol geprint!',
+  kitchen: 'Keuken bon succesvol geprint!',
+};
+
+/** The warning after a receipt's last attempt failed; it names the order. */
+export function receiptFailedText(kind: ReceiptKind, orderId: string): string {
+  return `${kind === 'kitchen' ? 'Keukenbon' : 'Bon'} van bestelling ${shortOrderNumber(orderId)} is niet geprint`;
+}
+
+/** A receipt on its way to the printer, and whether the host journals it. */
+interface ReceiptJob extends OwedReceipt {
+  orderUuid: string;
+  orderId: string;
+  journalled: boolean;
+}
+
+/**
+ * The receipts an accepted order prints, from the settings at the moment of
+ * the accept: the customer receipt `copies` times, and with kitchen receipts
+ * on the kitchen receipt `kitchenCopies` times. A count of 0 prints nothing.
+ */
+export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, settings: SettingsReader, receiptBaseUrl: string): OwedReceipt[] {
+  const target = { orderUuid, storeUuid, base: receiptBaseUrl };
+  const receipts: OwedReceipt[] = [
+    {
+      kind: 'customer',
+      url: customerReceiptUrl({ ...target, qr: true }, settings),
+      printer: settings.get('printer') ?? '',
+      copies: copiesCount(settings.get('copies')),
+    },
+  ];
+  if (settings.get('kitchenReciept') === 'true') {
+    receipts.push({
+      kind: 'kitchen',
+      url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
+      printer: settings.get('kitchenPrinter') ?? '',
+      copies: copiesCount(settings.get('kitchenCopies')),
+    });
+  }
+  return receipts.filter((receipt) => receipt.copies > 0);
+}
+
+export interface AcceptedReceiptsDeps {
+  settings: SettingsReader;
+  /** Where receipts are downloaded from (the back office). */
+  receiptBaseUrl: string;
+  print: Pick<PrintService, 'printRemoteReceipt'>;
+  journal: Pick<HostRequests, 'oweReceipts' | 'owedReceipts' | 'waiveReceipt'>;
+  notify: (notification: NotificationRequest) => void;
+  log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
+}
+
+/**
+ * The receipts of accepted orders, journalled by the host until the spooler
+ * has every copy, so that a window or host that dies in between finishes
+ * them at its next start and never prints a copy twice.
+ */
+export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
+  const log = deps.log ?? windowLog;
+  let finishing: Promise<void> | null = null;
+
+  async function printCopies(job: ReceiptJob, copyNumbers: readonly number[]): Promise<void> {
+    const outcomes = await deps.print.printRemoteReceipt({
+      url: job.url,
+      printer: job.printer,
+      copies: copyNumbers.length,
+      confirmation: CONFIRMATION[job.kind],
+      retryDelaysMs: RECEIPT_RETRY_MS,
+      ...(job.journalled ? { journal: { orderUuid: job.orderUuid, kind: job.kind, copyNumbers } } : {}),
+    });
+    const failed = copyNumbers.filter((_, index) => !outcomes[index]?.ok);
+    if (failed.length === 0) return;
+    // With no printer chosen nothing can come out, however often it is tried: that is only logged.
+    if (!isPrinterChosen(job.printer)) return;
+    deps.notify({
+      message: receiptFailedText(job.kind, job.orderId),
+      timeout: 0,
+      color: 'warning',
+      persistent: true,
+      action: { text: 'Opnieuw printen', handler: () => void printCopies(job, failed) },
+      dismiss: {
+        text: 'Sluiten',
+        handler: () => {
+          if (!job.journalled) return;
+          deps.journal.waiveReceipt(job.orderUuid, job.kind).catch((error: unknown) => log.error('Letting go of a receipt failed:', errorText(error)));
+        },
+      },
+    });
+  }
+
+  /**
+   * Prints the receipts of an order the back office has just accepted. The
+   * journal entry is on the host's disk before the first download starts;
+   * a host that cannot journal does not stop the receipts.
+   */
+  async function printForAcceptedOrder(order: Order, storeUuid: string): Promise<void> {
+    const orderUuid = String(order.uuid);
+    const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
+    // The order's own store: with several stores the current one may be another.
+    const receipts = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl);
+    if (receipts.length === 0) return;
+    const printable = receipts.filter((receipt) => isPrinterChosen(receipt.printer));
+    let journalled = false;
+    if (printable.length > 0) {
+      try {
+        await deps.journal.oweReceipts({ orderUuid, orderId, receipts: printable });
+        journalled = true;
+      } catch (error) {
+        log.error(`Journalling the receipts of order ${orderUuid} failed; printing them unjournalled:`, errorText(error));
+      }
+    }
+    await Promise.all(
+      receipts.map((receipt) => {
+        const job = { ...receipt, orderUuid, orderId, journalled: journalled && isPrinterChosen(receipt.printer) };
+        return printCopies(job, Array.from({ length: receipt.copies }, (_, copy) => copy));
+      }),
+    );
+  }
+
+  async function finish(): Promise<void> {
+    let owed: OwedOrder[];
+    try {
+      owed = await deps.journal.owedReceipts();
+    } catch (error) {
+      log.error('Reading the owed receipts failed:', errorText(error));
+      return;
+    }
+    const jobs: Array<Promise<void>> = [];
+    for (const order of owed) {
+      for (const receipt of order.receipts) {
+        // The bearer token goes only to the back office this window was built for.
+        if (!receipt.url.startsWith(`${deps.receiptBaseUrl}/api/stores/`)) {
+          log.warn(`Owed ${receipt.kind} receipt of order ${order.orderUuid} skipped: it is not from this back office`);
+          continue;
+        }
+        log.info(`Printing the owed ${receipt.kind} receipt of order ${order.orderUuid}, copies ${receipt.owedCopies.join(', ')}`);
+        const job = { ...receipt, orderUuid: order.orderUuid, orderId: order.orderId, journalled: true };
+        jobs.push(printCopies(job, receipt.owedCopies));
+      }
+    }
+    await Promise.all(jobs);
+  }
+
+  return {
+    printForAcceptedOrder,
+    /** Prints what the journal still owes from an earlier life of the window or host; once per window life. */
+    finishOwedReceipts(): Promise<void> {
+      return (finishing ??= finish());
+    },
+  };
+}
+
+export type AcceptedReceipts = ReturnType<typeof createAcceptedReceipts>;

@@ -1,0 +1,182 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, openCounter, sandbox, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+
+/** The shared virtual printer of the test machine's CUPS, and the extra queue that these tests alone stop (scripts/cups-setup.sh). */
+const PRINTER = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
+const STOP_PRINTER = process.env.QUORLINK_TEST_STOP_PRINTER ?? 'PDF-STOP';
+const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
+
+interface PlacedOrder {
+  uuid: string;
+  id: number;
+  storeUuid: string;
+  tag: string;
+}
+
+/**
+ * A set-up, logged-in counter on automatic handling for the first demo store, its order channel
+ * subscribed. `beforeOpen` runs before the window opens (faults, a fake clock).
+ * @example const { host, store } = await startCounter(page, { copies: '2' });
+ */
+async function startCounter(page: Page, settings: Record<string, string>, beforeOpen?: () => Promise<void>): Promise<{ host: HostHandle; store: DemoStore }> {
+  const { host, stores } = await openCounter(page, {
+    settings: { automatic: 'true', printer: PRINTER, kitchenReciept: 'false', copies: '1', ...settings },
+    ...(beforeOpen ? { beforeOpen } : {}),
+  });
+  const store = stores[0]!;
+  await expect.poll(() => subscriptionCount(store), { timeout: 20_000 }).toBeGreaterThan(0);
+  return { host, store };
+}
+
+/** Opens the window on the host and waits until it listens on the store's order channel again. */
+async function openWindow(page: Page, host: HostHandle, store: DemoStore): Promise<void> {
+  const before = await subscriptionCount(store);
+  await page.goto(host.url);
+  await expect.poll(() => subscriptionCount(store), { timeout: 20_000 }).toBeGreaterThan(before);
+}
+
+async function subscriptionCount(store: DemoStore): Promise<number> {
+  const list = await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions');
+  return list.filter((entry) => entry.channel === `private-${store.uuid}-order-updates`).length;
+}
+
+/** Places an order whose note carries a tag of its own, so its receipts can be told from anything else on the printers. */
+async function placeOrder(store: DemoStore): Promise<PlacedOrder> {
+  // Digits only: the receipt font sets "ff" and "fi" as ligatures, which pdftotext does not read back.
+  const tag = `e2e-${randomBytes(6).readUIntBE(0, 6)}`;
+  const { order } = await sandbox.call<{ order: Omit<PlacedOrder, 'tag'> }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
+  return { ...order, tag };
+}
+
+function pdfText(file: string): string {
+  try {
+    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return ''; // cups-pdf is still writing it
+  }
+}
+
+/** How many customer receipts of `order` came out of the printers. */
+function printedCount(order: PlacedOrder): number {
+  return readdirSync(PRINT_OUT)
+    .filter((name) => name.startsWith('order_'))
+    .map((name) => pdfText(join(PRINT_OUT, name)))
+    .filter((text) => text.includes(order.tag) && !text.includes('KEUKEN')).length;
+}
+
+const receiptPath = (store: DemoStore) => `/api/stores/${store.uuid}/orders/reciept`;
+async function receiptDownloads(store: DemoStore, order: PlacedOrder): Promise<number> {
+  return (await sandbox.requests(receiptPath(store))).filter((request) => request.query.order === order.uuid).length;
+}
+
+const shortNumber = (order: PlacedOrder) => '#' + String(order.id).slice(6, 10);
+
+/** Runs the window's fake clock on by `ms` in small steps, so bridge and REST answers arrive in between. */
+async function tick(page: Page, ms: number, step = 100): Promise<void> {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
+}
+
+function cups(tool: string, ...args: string[]): void {
+  execFileSync(tool, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+test.describe('receipts of an accepted order', () => {
+  test('a failing receipt download is tried again after 1, 2 and 4 s, then a lasting warning names the order and prints it again', async ({ page }) => {
+    const { store } = await startCounter(page, {}, async () => {
+      await page.clock.install();
+    });
+    await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', status: 500, times: 4 });
+    const order = await placeOrder(store);
+    await expect.poll(() => receiptDownloads(store, order)).toBe(1);
+    for (const [wait, downloads] of [[1000, 2], [2000, 3], [4000, 4]] as const) {
+      await tick(page, wait);
+      await expect.poll(() => receiptDownloads(store, order)).toBe(downloads);
+    }
+    const warning = `Bon van bestelling ${shortNumber(order)} is niet geprint`;
+    await expect(page.getByTestId('notification-message')).toHaveText(warning);
+    // It waits for an answer: time does not take it away.
+    await tick(page, 20_000, 500);
+    await expect(page.getByTestId('notification-message')).toHaveText(warning);
+    expect(await receiptDownloads(store, order)).toBe(4);
+
+    await page.getByTestId('notification-action').filter({ hasText: 'Opnieuw printen' }).click();
+    await expect(page.getByTestId('notification-message')).toHaveText('Bon succesvol geprint!');
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    expect(await receiptDownloads(store, order)).toBe(5);
+  });
+
+  test('receipts still owed when the window dies are printed by the next window, no copy twice', async ({ page }) => {
+    const { host, store } = await startCounter(page, { copies: '2' });
+    // One of the two copies hangs in its download until long after the window is gone.
+    await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', delayMs: 60_000, times: 1 });
+    const order = await placeOrder(store);
+    await expect.poll(() => receiptDownloads(store, order)).toBe(2);
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    const context = page.context();
+    await page.close();
+
+    const next = await context.newPage();
+    await openWindow(next, host, store);
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    // The next window downloaded only the copy that was owed.
+    expect(await receiptDownloads(store, order)).toBe(3);
+  });
+
+  test('receipts still owed when the host is killed are printed after its next start, no copy twice', async ({ page }) => {
+    const first = await startCounter(page, { copies: '2' });
+    const { store } = first;
+    let host: HostHandle | null = null;
+    try {
+      await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', delayMs: 60_000, times: 1 });
+      const order = await placeOrder(store);
+      await expect.poll(() => receiptDownloads(store, order)).toBe(2);
+      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+      first.host.process.kill('SIGKILL');
+      await new Promise((resolve) => first.host.process.once('exit', resolve));
+      await page.goto('about:blank');
+
+      host = await startHost({ dataDir: first.host.dataDir });
+      await openWindow(page, host, store);
+      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+      expect(await receiptDownloads(store, order)).toBe(3);
+    } finally {
+      // The new host first: the killed one's stop removes the data folder they share.
+      await host?.stop();
+    }
+  });
+
+  test('a job on a stopped printer warns that it waits, and is confirmed once the printer runs and it has printed', async ({ page }) => {
+    // Only this extra queue is ever stopped: the shared "PDF" printer serves other tests at the same time.
+    cups('cancel', '-a', STOP_PRINTER);
+    cups('cupsdisable', STOP_PRINTER);
+    try {
+      const { store } = await startCounter(page, { printer: STOP_PRINTER }, async () => {
+        await page.clock.install();
+      });
+      const order = await placeOrder(store);
+      const message = page.getByTestId('notification-message');
+      await expect(message).toHaveText(`Printer ${STOP_PRINTER} staat stil: bon wacht in de wachtrij`);
+      await tick(page, 6000);
+      await expect(message).toHaveText(`Printer ${STOP_PRINTER} staat stil: bon wacht in de wachtrij`);
+      expect(printedCount(order)).toBe(0);
+
+      cups('cupsenable', STOP_PRINTER);
+      await expect
+        .poll(
+          async () => {
+            await tick(page, 1000);
+            return message.textContent();
+          },
+          { timeout: 30_000 },
+        )
+        .toBe('Bon succesvol geprint!');
+      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    } finally {
+      cups('cupsenable', STOP_PRINTER);
+    }
+  });
+});
