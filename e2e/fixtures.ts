@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Store, User } from '../sandbox/records.ts';
+import { checkHostLogs } from './log-secrets.ts';
 import { SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
 
 export { expect };
@@ -159,6 +160,13 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
         }
       };
       for (let waited = 0; waited < 10_000 && [...pids].some(alive); waited += 50) await new Promise((r) => setTimeout(r, 50));
+      const tokens = [options.settings?.token ?? ''];
+      try {
+        tokens.push(readSettings(dataDir).token ?? '');
+      } catch {
+        // No settings file (a host that never started): only the seeded token is known.
+      }
+      checkHostLogs(dataDir, tokens);
       try {
         rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       } catch (error) {
