@@ -28,7 +28,7 @@ async function poisonOrders(route: Route): Promise<void> {
 }
 
 async function noScriptRan(page: Page): Promise<void> {
-  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => (globalThis as { __pwned?: number }).__pwned)).toBeUndefined();
 }
 
 test('markup in the names, notes, address, product and store of an order shows as text on the board and the card', async ({ page }) => {
