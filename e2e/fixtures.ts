@@ -61,13 +61,14 @@ export interface HostStartOptions {
   prepare?: (dataDir: string) => void;
   /** What is started: the host itself, or the supervisor that the OS starts. */
   entry?: 'host/main.ts' | 'host/supervisor-main.ts';
-  /** Shows the host's own window on the display instead of running headless. */
+  /** With its own window on the display instead of headless (`url` is then empty). */
   headed?: boolean;
 }
 
 /**
  * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
- * `headed` starts it with its own window on the display instead (and `url` is empty), with its DevTools port open for the test.
+ * `headed` starts it with its own window on the display instead (and `url` is empty), its DevTools
+ * port open on loopback so a test can drive that window.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
  */
 export async function startHost(options: HostStartOptions = {}): Promise<HostHandle> {
@@ -118,8 +119,8 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
     });
   };
 
-  // A headed host opens the page itself and keeps its address (with the launch token) to itself.
-  const url = options.headed ? (await waitForLine(/Host ready/, 60_000), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
+  // A headed host shows the window itself and prints no address for a test browser.
+  const url = options.headed ? (await waitForLine(/^HOST_LOCKED /), '') : (await waitForLine(/^APP_URL /)).slice('APP_URL '.length).trim();
   return {
     url,
     dataDir,

@@ -103,7 +103,8 @@ test.describe('realtime connection', () => {
     const banner = page.getByTestId('login-refused-banner');
     const symbol = page.getByTestId('network-symbol');
     try {
-      await expect(page.getByText('Verbinding hersteld!')).toBeVisible({ timeout: 20_000 });
+      // The start's quiet refresh of the connection reconnects once.
+      await expect.poll(() => host.logFile().split('\n').filter((line) => line.includes('WebSocket connected')).length, { timeout: 20_000 }).toBe(2);
       await expect.poll(subscribedChannels).toContain(`private-${store.uuid}-order-updates`);
       await expect(symbol).toHaveAttribute('data-online', 'true');
       await expect(banner).toBeHidden();

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SandboxContext } from './context.ts';
 import { isAllowedOrigin } from './cors-origin.ts';
+import { CounterOrderBook } from './counter-orders.ts';
 import { registerCourierSimulator } from './courier-simulator.ts';
 import { registerDeviceRoutes } from './device-routes.ts';
 import { registerItemRoutes } from './item-routes.ts';
@@ -10,6 +11,7 @@ import { adminPrefix, registerAdminRoutes } from './routes/admin-routes.ts';
 import { registerAuthRoutes } from './routes/auth-routes.ts';
 import { createTillService, registerAddressLookup, registerCheckoutRoutes, registerDeliveryTimeRoutes, registerTillAdmin } from './routes/checkout-routes.ts';
 import { registerBroadcastingRoutes } from './routes/broadcasting-routes.ts';
+import { registerCounterOrderAdmin, registerCounterOrderRoutes } from './routes/counter-order-routes.ts';
 import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerPageRoutes } from './routes/page-routes.ts';
 import { registerPosRoutes, registerProductImageRoutes } from './routes/pos-routes.ts';
@@ -96,6 +98,8 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
   registerCourierSimulator(app, context);
   const till = createTillService(context);
   registerTillAdmin(app, context, till);
+  const counterOrders = new CounterOrderBook({ marketplace: context.config.marketplacePlatformName, webShop: context.config.webShopPlatformName });
+  registerCounterOrderAdmin(app, context, counterOrders);
   context.realtime.registerAdmin(app);
 
   await app.register(
@@ -131,6 +135,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
         storeScope((stores) => {
           registerPosRoutes(stores, context);
           registerCheckoutRoutes(stores, context, till);
+          registerCounterOrderRoutes(stores, counterOrders);
         }),
         { prefix: '/v1/stores' },
       );

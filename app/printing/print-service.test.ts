@@ -102,6 +102,16 @@ describe('printRemoteReceipt: retries, journal and the job to its end', () => {
     expect(f.download).toHaveBeenCalledTimes(4);
   });
 
+  it('a copy the spooler refused is not tried again', async () => {
+    vi.useFakeTimers();
+    const f = fixture();
+    f.host.printPdf.mockResolvedValue({ ok: false, message: 'lp: The printer or class does not exist.' });
+    const done = f.service.printRemoteReceipt({ url: 'u', printer: 'Bon', copies: 1, retryDelaysMs: [1000, 2000, 4000] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await done).toEqual([{ ok: false, message: 'lp: The printer or class does not exist.' }]);
+    expect(f.download).toHaveBeenCalledTimes(1);
+  });
+
   it('a copy that succeeds on a later attempt prints once and is confirmed once', async () => {
     vi.useFakeTimers();
     const f = fixture();

@@ -156,6 +156,9 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
     look(state);
   }
 
+  /** A download that failed: the back office or the network may answer the next attempt. */
+  class DownloadFailure extends Error {}
+
   async function attemptCopy(request: RemoteReceiptRequest, copy: number): Promise<PrintOutcome> {
     // Without a printer the download would only fill the temp folder.
     if (!isPrinterChosen(request.printer)) throw new Error('No printer chosen');
@@ -164,9 +167,9 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       bytes = await deps.download(request.url, request.method ?? 'GET');
     } catch (error) {
       if (request.statusCheck && error instanceof RestError && error.status > 0) {
-        throw new Error(`Server responded with status: ${error.status}`);
+        throw new DownloadFailure(`Server responded with status: ${error.status}`);
       }
-      throw error;
+      throw new DownloadFailure(message(error));
     }
     if (!request.journal) return hostPrint(bytes, request.printer);
     const outcome = await deps.host.printOwedCopy({ orderUuid: request.journal.orderUuid, kind: request.journal.kind, copy, data: bytesToBase64(bytes) });
@@ -184,7 +187,8 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       } catch (error) {
         // Only the path: the query can carry customer data (a courier notice's text).
         const where = request.url.split('?')[0];
-        const delay = isPrinterChosen(request.printer) ? delays[attempt] : undefined;
+        // A spooler that refused the job (no such printer) refuses the next one too: only downloads are tried again.
+        const delay = error instanceof DownloadFailure ? delays[attempt] : undefined;
         if (delay !== undefined) {
           log.warn(`Receipt print failed (${where}), trying again in ${delay} ms:`, message(error));
           await wait(delay);

@@ -53,12 +53,6 @@ export interface IncomingOrdersDeps {
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
-/** The order record of the reject's answer, when it is the rejected order. */
-function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown> | null {
-  const order = isRecord(answer) ? answer.order : null;
-  return isRecord(order) && order.uuid === uuid ? order : null;
-}
-
 /** The open new-order dialogs, as incoming orders steer them. */
 export interface NewOrderDialogs {
   open(order: Order): void;
@@ -81,6 +75,12 @@ const FINAL_STATUS_NOTICES: Readonly<Record<string, string>> = Object.freeze({
 /** An accept given up because the order was rejected or became final meanwhile. */
 class AcceptWithdrawn extends Error {
   override name = 'AcceptWithdrawn';
+}
+
+/** The order record of the reject's answer, when it is the rejected order. */
+function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown> | null {
+  const order = isRecord(answer) ? answer.order : null;
+  return isRecord(order) && order.uuid === uuid ? order : null;
 }
 
 /**

@@ -10,8 +10,6 @@ declare module 'vue-router' {
   }
 }
 
-const placeholder = () => import('../login/PlaceholderScreen.vue');
-
 /** The window's screens; one is shown at a time. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: RouteName.home, component: () => import('../login/LoginScreen.vue'), meta: { title: 'Aanmelden' } },
@@ -27,7 +25,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/pos', name: RouteName.pos, component: () => import('../pos/PosProductScreen.vue'), meta: { title: 'Kassa', cartPanel: true } },
   { path: '/pos/customers', name: RouteName.posCustomers, component: () => import('../pos/PosCustomersScreen.vue'), meta: { title: 'Klanten', cartPanel: true } },
-  { path: '/pos/orders', name: RouteName.posOrders, component: placeholder, meta: { title: 'Bestellingen' } },
+  { path: '/pos/orders', name: RouteName.posOrders, component: () => import('../reports/PosOrdersScreen.vue'), meta: { title: 'Bestellingen' } },
   { path: '/pos/tables', name: RouteName.posTables, component: () => import('../pos/PosTablesScreen.vue'), meta: { title: 'Tafels' } },
   { path: '/pos/checkout', name: RouteName.posCheckout, component: () => import('../pos/PosCheckoutScreen.vue'), meta: { title: 'Afrekenen' } },
   { path: '/:pathMatch(.*)*', redirect: '/' },

@@ -2,6 +2,7 @@ import '@mdi/font/css/materialdesignicons.css';
 import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
 import { aliases, mdi } from 'vuetify/iconsets/mdi';
+import { en, nl } from 'vuetify/locale';
 import { LocalSettings } from '../core/local-settings.ts';
 import type { ThemeName } from '../core/shell-store.ts';
 
@@ -57,5 +58,7 @@ export function createQuorlinkVuetify(options: { darkMode?: boolean } = {}) {
       themes: { light, dark },
     },
     icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+    // Dutch for the calendars that screens show under a "nl" locale provider.
+    locale: { locale: 'en', fallback: 'en', messages: { en, nl } },
   });
 }

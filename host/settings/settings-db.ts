@@ -3,8 +3,8 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } fro
 import { dirname } from 'node:path';
 import type { SettingsRecovery } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
-import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 import { readRecoverableRows } from './settings-recovery.ts';
+import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -17,10 +17,10 @@ export interface SettingsDb {
   remove(key: string): void;
   clear(): void;
   close(): void;
-  /** Runs the background drop of old order records to its end (tests, the benchmark). */
-  finishCleanup(): void;
   /** Set when this start found the file damaged or empty: what the user must be told. */
   readonly recovery: SettingsRecovery | null;
+  /** Runs the background drop of old order records to its end (tests, the benchmark). */
+  finishCleanup(): void;
 }
 
 export interface SettingsDbOptions {

@@ -1,0 +1,50 @@
+import { readAmount } from '../pos/amount-reading.ts';
+import type { PosOrder } from '../pos/pos-records.ts';
+
+/** A counter order with the fields the orders screen and the reports read. */
+export interface CounterOrder extends PosOrder {
+  uuid?: string;
+  price?: number | string | null;
+  platform?: string | null;
+  paymentMethod?: string | null;
+  status?: string | null;
+  type?: string | null;
+  details?: Array<{ created_at?: string | null; [field: string]: unknown }> | null;
+}
+
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * A time text of the service as a date: ISO 8601 with a zone as written, and
+ * the zone-less "YYYY-MM-DD HH:MM:SS" as local time. Null when unreadable.
+ */
+export function readTime(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const local = LOCAL_TIME.exec(value);
+  if (local) {
+    const [, y, mo, d, h, mi, s] = local;
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
+  }
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** An order's `price` as a number; missing or unreadable counts as 0. */
+export function orderPrice(order: CounterOrder): number {
+  return readAmount(order.price);
+}
+
+/** Orders that count as revenue: not canceled and with at least one line. */
+export function revenueOrders(orders: readonly CounterOrder[]): CounterOrder[] {
+  return orders.filter((order) => order && order.status !== 'canceled' && Array.isArray(order.details) && order.details.length > 0);
+}
+
+/**
+ * The local calendar day of the order's first line: the day a sale was rung
+ * up, which an order record made later (a kept order paid the next day) does
+ * not move. Null when that time is unreadable.
+ */
+export function orderDay(order: CounterOrder): Date | null {
+  const time = readTime(order.details?.[0]?.created_at);
+  return time && new Date(time.getFullYear(), time.getMonth(), time.getDate());
+}

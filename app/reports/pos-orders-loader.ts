@@ -1,0 +1,69 @@
+import { errorText } from '../core/error-text.ts';
+import { pathSegment } from '../core/rest-client.ts';
+import { monthKey } from '../pos/orders-month-cache.ts';
+import type { PosOrder } from '../pos/pos-records.ts';
+import { orderPrice, type CounterOrder } from './counter-orders.ts';
+
+/** What the load needs: the POS service, the "orders" and "ordersCache" stores, the current store. */
+export interface PosOrdersLoaderDeps {
+  api: { get<T = unknown>(path: string): Promise<T> };
+  orders: {
+    resetOrders(): void;
+    resetFailedOrders(): void;
+    setOrders(list: readonly PosOrder[]): void;
+    setFailedOrders(list: readonly PosOrder[]): void;
+  };
+  cache: { cacheOrders(list: readonly PosOrder[]): void; getOrdersForMonth(month: string): PosOrder[] };
+  storeUuid: () => string | null;
+  log: { error(message: string, ...details: unknown[]): void };
+  now?: () => Date;
+}
+
+/** The order list as the screens use it: prices as numbers (missing as 0), canceled orders left out. */
+export function loadedOrders(list: readonly CounterOrder[]): CounterOrder[] {
+  return list.filter((order) => order && order.status !== 'canceled').map((order) => ({ ...order, price: orderPrice(order) }));
+}
+
+/**
+ * `getData`: empties the lists, shows this month's cached orders at once,
+ * then takes the service's order list and open orders. When the order list
+ * cannot be had, the cached month stays; a failure of the open orders alone
+ * keeps the order list just fetched (the cache holds only its current month,
+ * so falling back to it then would drop last month's orders).
+ */
+export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<void> {
+  const now = deps.now ?? (() => new Date());
+  let latest = 0;
+
+  return async function getData(): Promise<void> {
+    const run = ++latest;
+    const current = () => run === latest;
+    deps.orders.resetOrders();
+    deps.orders.resetFailedOrders();
+    const month = monthKey(now())!;
+    const cached = deps.cache.getOrdersForMonth(month);
+    if (cached.length > 0) deps.orders.setOrders(cached);
+
+    const base = `/api/v1/stores/${pathSegment(deps.storeUuid() ?? '')}/orders/data`;
+    let listLoaded = false;
+    try {
+      const list = await deps.api.get<unknown>(base);
+      // An older load answering late must not replace a newer one's lists.
+      if (!current()) return;
+      if (Array.isArray(list)) {
+        const orders = loadedOrders(list as CounterOrder[]);
+        deps.orders.setOrders(orders);
+        deps.cache.cacheOrders(orders);
+        listLoaded = true;
+      }
+      const open = await deps.api.get<unknown>(`${base}/open`);
+      if (!current()) return;
+      if (Array.isArray(open)) deps.orders.setFailedOrders(open as PosOrder[]);
+    } catch (error) {
+      deps.log.error('Error fetching orders:', errorText(error));
+      if (!current() || listLoaded) return;
+      const fallback = deps.cache.getOrdersForMonth(month);
+      if (fallback.length > 0) deps.orders.setOrders(fallback);
+    }
+  };
+}

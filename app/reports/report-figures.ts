@@ -1,0 +1,115 @@
+import { sameDay } from './calendar-periods.ts';
+import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
+import { channelOf, type Channel } from './revenue-figures.ts';
+
+export type ReportKind = 'daily' | 'monthly' | 'quarterly';
+
+/** The period a report covers, as chosen on the print card. */
+export type ReportPeriod =
+  | { kind: 'daily'; day: Date }
+  | { kind: 'monthly'; year: number; month: number }
+  | { kind: 'quarterly'; year: number; quarter: number };
+
+export type Bucket = 'cash' | 'card' | 'online';
+
+/** The overall section counts only the codes the till itself writes; the channel split also reads the platforms' own codes. */
+const NARROW_CODES: Readonly<Record<Bucket, readonly string[]>> = {
+  cash: ['con'],
+  card: ['pin'],
+  online: ['id', 'cc', 'ap', 'kab'],
+};
+const WIDE_CODES: Readonly<Record<Bucket, readonly string[]>> = {
+  cash: ['con', 'cash'],
+  card: ['pin', 'pinp'],
+  online: ['id', 'cc', 'ap', 'apw', 'kab', 'ideal', 'credit_card', 'paypal', 'online', 'tpp'],
+};
+
+/** The channels in the order the report shows them, with their titles. */
+export const REPORT_CHANNELS: ReadonlyArray<{ channel: Channel; title: string }> = [
+  { channel: 'marketplace', title: 'Thuisbezorgd' },
+  { channel: 'webShop', title: 'Quorvel' },
+  { channel: 'pos', title: 'POS' },
+];
+
+/** The VAT rate inside every gross amount. */
+export const VAT_RATE = 0.09;
+
+/** Whether an order day lies in the chosen period (a quarter q covers months 3q−2 to 3q). */
+export function inReportPeriod(day: Date, period: ReportPeriod): boolean {
+  switch (period.kind) {
+    case 'daily':
+      return sameDay(day, period.day);
+    case 'monthly':
+      return day.getFullYear() === period.year && day.getMonth() + 1 === period.month;
+    case 'quarterly': {
+      const month = day.getMonth() + 1;
+      return day.getFullYear() === period.year && month >= 3 * period.quarter - 2 && month <= 3 * period.quarter;
+    }
+  }
+}
+
+/** Revenue orders whose order day lies in the period. */
+export function reportOrders(orders: readonly CounterOrder[], period: ReportPeriod): CounterOrder[] {
+  return revenueOrders(orders).filter((order) => {
+    const day = orderDay(order);
+    return day !== null && inReportPeriod(day, period);
+  });
+}
+
+export type BucketSums = Record<Bucket, number>;
+
+function bucketSums(orders: readonly CounterOrder[], codes: Readonly<Record<Bucket, readonly string[]>>): BucketSums {
+  const sums: BucketSums = { cash: 0, card: 0, online: 0 };
+  for (const order of orders) {
+    const code = order.paymentMethod;
+    const bucket = (Object.keys(codes) as Bucket[]).find((name) => typeof code === 'string' && codes[name].includes(code));
+    if (bucket) sums[bucket] += orderPrice(order);
+  }
+  return sums;
+}
+
+const total = (orders: readonly CounterOrder[]): number => orders.reduce((sum, order) => sum + orderPrice(order), 0);
+
+export interface ChannelBreakdown extends BucketSums {
+  channel: Channel;
+  title: string;
+  orders: CounterOrder[];
+  total: number;
+  count: number;
+}
+
+/** For each channel, its orders, total, count and cash, card and online sums by the wide codes. */
+export function getPlatformPaymentBreakdown(orders: readonly CounterOrder[], marketplaceName?: string): ChannelBreakdown[] {
+  return REPORT_CHANNELS.map(({ channel, title }) => {
+    const own = orders.filter((order) => channelOf(order.platform, marketplaceName) === channel);
+    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, WIDE_CODES) };
+  });
+}
+
+export interface ReportFigures {
+  overall: BucketSums;
+  channels: ChannelBreakdown[];
+  /** Gross, VAT included. */
+  total: number;
+  vat: number;
+  totalExVat: number;
+  count: number;
+  average: number;
+}
+
+/** Every figure of the report over the period's orders; rounded only when written. */
+export function reportFigures(periodOrders: readonly CounterOrder[], marketplaceName?: string): ReportFigures {
+  const channels = getPlatformPaymentBreakdown(periodOrders, marketplaceName);
+  const gross = channels.reduce((sum, entry) => sum + entry.total, 0);
+  const vat = (gross * VAT_RATE) / (1 + VAT_RATE);
+  const count = periodOrders.length;
+  return {
+    overall: bucketSums(periodOrders, NARROW_CODES),
+    channels,
+    total: gross,
+    vat,
+    totalExVat: gross - vat,
+    count,
+    average: count === 0 ? 0 : gross / count,
+  };
+}
