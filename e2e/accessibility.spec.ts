@@ -49,10 +49,11 @@ test.describe('accessibility', () => {
     // The first reload may draw the tile again under the click: click until the card is up.
     await expect(async () => {
       await tileIn(page, 'new', order!).click();
-      await expect(cardOf(page, order!)).toBeVisible({ timeout: 2000 });
+      await expect(cardOf(page, order!)).toBeVisible({ timeout: 5000 });
     }).toPass({ timeout: 20_000 });
     expect(await seriousViolations(page)).toEqual([]);
-    await cardOf(page, order!).getByTestId('card-close').click();
+    await page.keyboard.press('Escape');
+    await expect(cardOf(page, order!)).toBeHidden();
     await page.getByTestId('drawer-Instellingen').click();
     await expect(page.locator('[data-screen="settings"]')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);

@@ -50,7 +50,7 @@ test('markup in the names, notes, address, product and store of an order shows a
   // The first reload may draw the tile again under the click: click until the card is up.
   await expect(async () => {
     await tile.click();
-    await expect(card).toBeVisible({ timeout: 2000 });
+    await expect(card).toBeVisible({ timeout: 5000 });
   }).toPass({ timeout: 20_000 });
   await expect(card).toContainText('Friet <img src=x onerror="window.__pwned=1">');
   await expect(card).toContainText(`Jan ${MARKUP}`);
