@@ -167,7 +167,9 @@ async function main(): Promise<void> {
   const placed: string[] = [];
   const started = Date.now();
   const at = (fraction: number) => Math.round(ORDERS * fraction);
+  let lastFaultEndsAt = 0;
   const probeDown = async (ms: number) => {
+    lastFaultEndsAt = Math.max(lastFaultEndsAt, Date.now() + ms);
     await admin('POST', 'faults', { path: '/__probe', drop: true });
     setTimeout(() => void admin('DELETE', 'faults').catch(() => {}), ms);
   };
@@ -236,7 +238,23 @@ async function main(): Promise<void> {
     if (placed.every((uuid) => statuses.get(uuid) !== 'sent')) break;
     await sleep(2000);
   }
-  await sleep(15_000);
+  // The last probe outage and the paused printer must be over before the receipts can be.
+  await sleep(Math.max(0, lastFaultEndsAt - Date.now()));
+  const spooledPer = (): Map<string, number> => {
+    const journal = new Database(join(dataDir, 'receipt-journal.sqlite'), { readonly: true });
+    try {
+      const rows = journal.prepare("SELECT order_uuid AS uuid, COUNT(*) AS n FROM spooled_copies WHERE kind = 'customer' GROUP BY order_uuid").all() as Array<{ uuid: string; n: number }>;
+      return new Map(rows.map((row) => [row.uuid, row.n]));
+    } finally {
+      journal.close();
+    }
+  };
+  for (let waited = 0; waited < 120_000; waited += 2000) {
+    const spooled = spooledPer();
+    if (placed.every((uuid) => (spooled.get(uuid) ?? 0) >= COPIES)) break;
+    await sleep(2000);
+  }
+  await sleep(5000);
 
   const statuses = await sandboxOrders();
   const accepted = placed.filter((uuid) => statuses.get(uuid) !== 'sent').length;
@@ -244,11 +262,8 @@ async function main(): Promise<void> {
   const acceptsPer = new Map<string, number>();
   for (const call of acceptCalls) if (call.body.order) acceptsPer.set(call.body.order, (acceptsPer.get(call.body.order) ?? 0) + 1);
   const onBoard = await page.evaluate((uuids) => uuids.filter((uuid) => (globalThis as unknown as { document: { querySelector(s: string): unknown } }).document.querySelector(`[data-testid="order-tile-${uuid}"]`)).length, placed).catch(() => -1);
-  const journal = new Database(join(dataDir, 'receipt-journal.sqlite'), { readonly: true });
-  const copies = journal.prepare("SELECT order_uuid AS uuid, COUNT(*) AS n FROM spooled_copies WHERE kind = 'customer' GROUP BY order_uuid").all() as Array<{ uuid: string; n: number }>;
-  const owed = (journal.prepare('SELECT COUNT(*) AS n FROM owed_receipts').get() as { n: number }).n;
-  journal.close();
-  const copiesPer = new Map(copies.map((row) => [row.uuid, row.n]));
+  const copiesPer = spooledPer();
+  const owed = placed.filter((uuid) => (copiesPer.get(uuid) ?? 0) < COPIES).length;
   const receiptCounts = new Map<number, number>();
   for (const uuid of placed) receiptCounts.set(copiesPer.get(uuid) ?? 0, (receiptCounts.get(copiesPer.get(uuid) ?? 0) ?? 0) + 1);
   const jobs = cupsJobs();
@@ -259,7 +274,7 @@ async function main(): Promise<void> {
   console.log(`orders accepted:            ${accepted}`);
   console.log(`orders accepted twice:      ${[...acceptsPer.values()].filter((n) => n > 1).length}`);
   console.log(`receipts per order (copies ${COPIES}): ${[...receiptCounts].sort((a, b) => a[0] - b[0]).map(([n, orders]) => `${n} copies × ${orders} orders`).join(', ')}`);
-  console.log(`receipts still owed:        ${owed}`);
+  console.log(`orders short of receipts:   ${owed}`);
   console.log(`print jobs in CUPS:         ${jobs} (expected ${placed.length * COPIES})`);
   console.log('not exercised here: realtime server restart, sales and held sales around a kill, the long day (see chaos/README.md)');
 
@@ -269,7 +284,7 @@ async function main(): Promise<void> {
   sandbox.kill('SIGTERM');
   const lost = placed.length - accepted;
   const doubled = [...receiptCounts.keys()].some((n) => n > COPIES) || jobs > placed.length * COPIES;
-  process.exit(lost > 0 || doubled || onBoard !== placed.length ? 1 : 0);
+  process.exit(lost > 0 || doubled || owed > 0 || onBoard !== placed.length ? 1 : 0);
 }
 
 main().catch((error: unknown) => {
