@@ -266,6 +266,10 @@ async function main(): Promise<void> {
   const owed = placed.filter((uuid) => (copiesPer.get(uuid) ?? 0) < COPIES).length;
   const receiptCounts = new Map<number, number>();
   for (const uuid of placed) receiptCounts.set(copiesPer.get(uuid) ?? 0, (receiptCounts.get(copiesPer.get(uuid) ?? 0) ?? 0) + 1);
+  const journal = new Database(join(dataDir, 'receipt-journal.sqlite'), { readonly: true });
+  const jobIds = journal.prepare("SELECT COUNT(*) AS copies, COUNT(DISTINCT job) AS jobs FROM spooled_copies WHERE kind = 'customer' AND job IS NOT NULL").get() as { copies: number; jobs: number };
+  journal.close();
+  // CUPS keeps only the last 500 jobs of all queues in its history, so this is a floor, not a count.
   const jobs = cupsJobs();
 
   console.log('\n=== chaos figures ===');
@@ -275,7 +279,8 @@ async function main(): Promise<void> {
   console.log(`orders accepted twice:      ${[...acceptsPer.values()].filter((n) => n > 1).length}`);
   console.log(`receipts per order (copies ${COPIES}): ${[...receiptCounts].sort((a, b) => a[0] - b[0]).map(([n, orders]) => `${n} copies × ${orders} orders`).join(', ')}`);
   console.log(`orders short of receipts:   ${owed}`);
-  console.log(`print jobs in CUPS:         ${jobs} (expected ${placed.length * COPIES})`);
+  console.log(`CUPS job ids in the journal: ${jobIds.jobs} distinct for ${jobIds.copies} copies`);
+  console.log(`jobs in CUPS's history:     ${jobs} (CUPS keeps the last 500 of all queues)`);
   console.log('not exercised here: realtime server restart, sales and held sales around a kill, the long day (see chaos/README.md)');
 
   host.child.kill('SIGTERM');
@@ -283,7 +288,7 @@ async function main(): Promise<void> {
   await server.close().catch(() => {});
   sandbox.kill('SIGTERM');
   const lost = placed.length - accepted;
-  const doubled = [...receiptCounts.keys()].some((n) => n > COPIES) || jobs > placed.length * COPIES;
+  const doubled = [...receiptCounts.keys()].some((n) => n > COPIES) || jobIds.jobs !== jobIds.copies;
   process.exit(lost > 0 || doubled || owed > 0 || onBoard !== placed.length ? 1 : 0);
 }
 
