@@ -55,9 +55,10 @@ test.describe('first-time setup', () => {
     await expect(page.getByText('Printer instellingen')).toBeVisible();
     await page.getByTestId('setup-printer').locator('.v-field').click();
     const pdf = page.getByRole('option', { name: 'PDF', exact: true });
-    const hasPdf = (await pdf.count()) > 0;
     // The test script sets up the virtual printer; without it (a developer's machine) the step is skipped.
-    if (process.env.CI) expect(hasPdf, 'the CUPS printer "PDF" should be listed').toBe(true);
+    // The list fills in when the host's printer query answers, so CI waits for the entry instead of counting at once.
+    if (process.env.CI) await expect(pdf, 'the CUPS printer "PDF" should be listed').toBeVisible();
+    const hasPdf = (await pdf.count()) > 0;
     if (hasPdf) await pdf.click();
     await page.keyboard.press('Escape');
     await choose(page, page.getByTestId('setup-paper'), ['58mm']);

@@ -32,6 +32,11 @@ export function saleSetting(fields: Record<string, unknown> = {}): string {
  */
 export async function openCheckout(page: Page, settings: Record<string, string> = {}, sale: Record<string, unknown> = {}) {
   const opened = await openTill(page, { carts: saleSetting(sale), ...settings });
+  // Terminal events reach only a window that holds the store's payment channel; the card reader does not wait for it.
+  const channel = `private-${opened.store.uuid}-pos-updates`;
+  await expect
+    .poll(async () => (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((entry) => entry.channel), { timeout: 20_000 })
+    .toContain(channel);
   await page.getByRole('button', { name: 'Afrekenen', exact: true }).click();
   await expect(page.locator('[data-screen="pos-checkout"]')).toBeVisible();
   return opened;

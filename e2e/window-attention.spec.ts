@@ -13,9 +13,10 @@ async function attachToWindow(host: HostHandle): Promise<{ browser: Browser; pag
   await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
   const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
-  if (!page) throw new Error('the host opened no window page');
-  return { browser, page };
+  // The window opens on about:blank and goes to the app once the host has handed it the launch token.
+  const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
+  await expect.poll(() => appPage() !== undefined, { message: 'the host opened no window page', timeout: 30_000 }).toBe(true);
+  return { browser, page: appPage()! };
 }
 
 /** The window's state as the browser's window manager side reports it. */

@@ -16,6 +16,13 @@ export const HOST_EXIT = {
 
 /** Set by the supervisor for its host, so the host reports its port and token and leaves restarts to it. */
 export const SUPERVISED_ENV = 'QUORLINK_SUPERVISED';
+/**
+ * Set by the update helper on the supervisor it starts after installing a new
+ * version: for this many milliseconds a host that dies is not started again,
+ * the supervisor exits with an error instead, so the helper sees the failed
+ * start and goes back to the previous version.
+ */
+export const TRIAL_START_ENV = 'QUORLINK_TRIAL_START_MS';
 /** Why the supervisor started this host again, for the host's own log. */
 export const RESTART_REASON_ENV = 'QUORLINK_RESTART_REASON';
 

@@ -6,11 +6,16 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TRIAL_START_ENV } from './host-exit.ts';
 import { createSupervisor } from './supervisor.ts';
 
 const HOST_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
 process.title = 'Quorlink supervisor';
+
+// Meant for this supervisor alone: a host that restarts itself must not hand the trial on.
+const trialMs = Number(process.env[TRIAL_START_ENV] ?? 0);
+delete process.env[TRIAL_START_ENV];
 process.stdout.on('error', () => {});
 process.stderr.on('error', () => {});
 
@@ -24,6 +29,7 @@ const supervisor = createSupervisor({
     }),
   log: (line) => process.stderr.write(`[supervisor] ${line}\n`),
   exit: (code) => process.exit(code),
+  ...(Number.isFinite(trialMs) && trialMs > 0 ? { trialMs } : {}),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => supervisor.stop(signal));

@@ -130,3 +130,40 @@ describe('supervisor', () => {
     expect(hosts[1]!.env.QUORLINK_LAUNCH_TOKEN).toBeUndefined();
   });
 });
+
+describe('supervisor on the first start of a new version', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const trial = () => {
+    vi.useFakeTimers();
+    const hosts: FakeHost[] = [];
+    const exits: number[] = [];
+    createSupervisor({
+      spawnHost: (env) => {
+        const host = new FakeHost(env);
+        hosts.push(host);
+        return host;
+      },
+      log: () => {},
+      exit: (code) => exits.push(code),
+      trialMs: 20_000,
+    }).start();
+    return { hosts, exits };
+  };
+
+  it('gives up on a host that dies within the trial, so the update helper watching it rolls back', () => {
+    const { hosts, exits } = trial();
+    vi.advanceTimersByTime(5_000);
+    hosts[0]!.end(1);
+    vi.advanceTimersByTime(60_000);
+    expect([hosts.length, exits]).toEqual([1, [1]]);
+  });
+
+  it('keeps a host that dies after the trial running as usual', () => {
+    const { hosts, exits } = trial();
+    vi.advanceTimersByTime(20_000);
+    hosts[0]!.end(null, 'SIGKILL');
+    vi.advanceTimersByTime(0);
+    expect([hosts.length, exits]).toEqual([2, []]);
+  });
+});

@@ -17,6 +17,13 @@ export interface SupervisorDeps {
   /** Ends the supervisor. */
   exit(code: number): void;
   now?: () => number;
+  /**
+   * The first start of a newly installed version: a host that dies within
+   * this many milliseconds of the supervisor's start ends the supervisor with
+   * an error instead of being started again, so the update helper that
+   * watches it rolls back.
+   */
+  trialMs?: number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
@@ -45,6 +52,7 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
   let startedAt = 0;
   let pending: unknown = null;
   let stopping = false;
+  let trialUntil = 0;
 
   const launch = (reason: string | null): void => {
     pending = null;
@@ -86,6 +94,11 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
           launch('restart requested');
           return;
         case 'restart-after-pause': {
+          if (now() < trialUntil) {
+            deps.log(`Host ended (${ending}) on the first start of a new version; leaving it down for the update helper to go back`);
+            deps.exit(1);
+            return;
+          }
           // A host that died before it served may have been kept from its port: the next one takes any free port.
           if (!served) serving = null;
           if (now() - startedAt >= HEALTHY_MS) failures = 0;
@@ -104,7 +117,10 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
   };
 
   return {
-    start: () => launch(null),
+    start: () => {
+      if (deps.trialMs) trialUntil = now() + deps.trialMs;
+      launch(null);
+    },
     stop(signal) {
       if (stopping) return;
       stopping = true;

@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { TRIAL_START_ENV } from '../host-exit.ts';
 import { createLogger, type Logger } from '../log.ts';
 import { installAppPackage, installLayout, rollBack } from './app-install.ts';
 import { readAppPackage } from './app-package.ts';
@@ -79,7 +80,9 @@ function isAlive(pid: number): boolean {
 function startApplication(log: Logger, env: NodeJS.ProcessEnv): HelperDeps['start'] {
   return (relaunch, watchMs) =>
     new Promise((resolve) => {
-      const child = spawn(relaunch.command, relaunch.args, { cwd: relaunch.cwd, env, detached: true, stdio: 'ignore', windowsHide: true });
+      // A supervisor started for a watched first start gives up on a dying host instead of restarting it, so the watch sees the failure.
+      const startEnv = watchMs > 0 ? { ...env, [TRIAL_START_ENV]: String(watchMs) } : env;
+      const child = spawn(relaunch.command, relaunch.args, { cwd: relaunch.cwd, env: startEnv, detached: true, stdio: 'ignore', windowsHide: true });
       child.once('error', (error) => {
         log.error('Update helper: starting the application failed:', error);
         resolve(1);
