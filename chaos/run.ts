@@ -83,6 +83,22 @@ function preparePrinter(): void {
 const cupsJobs = (): number =>
   execFileSync('lpstat', ['-W', 'all', '-o', PRINTER]).toString().split('\n').filter((line) => line.startsWith(`${PRINTER}-`)).length;
 
+/** The till's sale under way (its lines) and held sales, as the host keeps them on disk. */
+function till(dataDir: string): { saleLines: number; held: number } {
+  const db = new Database(join(dataDir, 'settings.sqlite'), { readonly: true });
+  try {
+    const read = (key: string): Record<string, unknown> => {
+      const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+      return row ? (JSON.parse(row.value) as Record<string, unknown>) : {};
+    };
+    const lines = read('carts').cart;
+    const held = read('orders').holdOrders;
+    return { saleLines: Array.isArray(lines) ? lines.length : 0, held: Array.isArray(held) ? held.length : 0 };
+  } finally {
+    db.close();
+  }
+}
+
 interface Host {
   child: ChildProcess;
   url: string;
@@ -154,6 +170,16 @@ async function main(): Promise<void> {
     printer: PRINTER,
     copies: String(COPIES),
     kitchenReciept: 'false',
+    // A sale under way at the till and two parked ones: the kill must take neither.
+    carts: JSON.stringify({
+      cart: [{ id: 12, name: 'Koffie', qty: 2, price: 3, takeawayPrice: 0, delivery_price: 3, original_price: 3, options: [], defaultOptions: [], note: '', totalPrice: 6 }],
+      customer: {}, table: {}, orderType: 'inStore', note: '', discountPercentage: '', discountType: 'percentage',
+    }),
+    orders: JSON.stringify({
+      orders: [],
+      failedOrders: [],
+      holdOrders: [1, 2].map((n) => ({ id: `held-${n}`, cart: [{ id: 12, name: 'Koffie', qty: n, price: 3, options: [], defaultOptions: [], note: '' }], customer: {}, table: {}, orderType: 'inStore', note: '' })),
+    }),
   };
   for (const [key, value] of Object.entries(settings)) put.run(key, value);
   db.close();
@@ -164,6 +190,8 @@ async function main(): Promise<void> {
   await page.locator('[data-screen="dashboard"]').waitFor({ timeout: 30_000 });
   say(`counter up on store ${store.name}; ${ORDERS} orders, one every ${ORDER_EVERY_MS} ms`);
 
+  let tillBefore = { saleLines: -1, held: -1 };
+  let tillAfter = { saleLines: -1, held: -1 };
   const placed: string[] = [];
   const started = Date.now();
   const at = (fraction: number) => Math.round(ORDERS * fraction);
@@ -197,11 +225,14 @@ async function main(): Promise<void> {
     },
     [at(0.55)]: async () => {
       say('host killed with SIGKILL, started again on the same data');
+      tillBefore = till(dataDir);
       host.child.kill('SIGKILL');
       await page.close().catch(() => {});
       await sleep(1000);
       host = await startHost(dataDir);
       page = await openWindow(browser, host.url);
+      await page.locator('[data-screen="dashboard"]').waitFor({ timeout: 30_000 });
+      tillAfter = till(dataDir);
     },
     [at(0.65)]: async () => {
       say('network probe fails for 60 s, again');
@@ -281,7 +312,8 @@ async function main(): Promise<void> {
   console.log(`orders short of receipts:   ${owed}`);
   console.log(`CUPS job ids in the journal: ${jobIds.jobs} distinct for ${jobIds.copies} copies`);
   console.log(`jobs in CUPS's history:     ${jobs} (CUPS keeps the last 500 of all queues)`);
-  console.log('not exercised here: realtime server restart, sales and held sales around a kill, the long day (see chaos/README.md)');
+  console.log(`sale lines / held sales:    ${tillBefore.saleLines} / ${tillBefore.held} before the kill, ${tillAfter.saleLines} / ${tillAfter.held} after`);
+  console.log('not exercised here: realtime server restart, a card payment waiting at the kill, the long day (see chaos/README.md)');
 
   host.child.kill('SIGTERM');
   await browser.close().catch(() => {});
@@ -289,7 +321,8 @@ async function main(): Promise<void> {
   sandbox.kill('SIGTERM');
   const lost = placed.length - accepted;
   const doubled = [...receiptCounts.keys()].some((n) => n > COPIES) || jobIds.jobs !== jobIds.copies;
-  process.exit(lost > 0 || doubled || owed > 0 || onBoard !== placed.length ? 1 : 0);
+  const tillLost = tillAfter.saleLines !== tillBefore.saleLines || tillAfter.held !== tillBefore.held;
+  process.exit(lost > 0 || doubled || owed > 0 || tillLost || onBoard !== placed.length ? 1 : 0);
 }
 
 main().catch((error: unknown) => {
