@@ -6,7 +6,7 @@
  * doubled.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -115,7 +115,7 @@ async function startHost(dataDir: string): Promise<Host> {
 
 /** A browser whose process the run can kill, as a crash would. */
 async function launchBrowser(): Promise<{ server: BrowserServer; browser: Browser }> {
-  const server = await chromium.launchServer({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const server = await chromium.launchServer({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   return { server, browser: await chromium.connect(server.wsEndpoint()) };
 }
 
@@ -306,6 +306,9 @@ async function main(): Promise<void> {
   console.log('\n=== chaos figures ===');
   console.log(`orders placed:              ${placed.length}`);
   console.log(`orders on the board:        ${onBoard}`);
+  // Each order starts its sound once; the window logs every start the browser refused.
+  const silent = readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8').split('\n').filter((line) => /Sound new_order\S* could not play/.test(line)).length;
+  console.log(`orders rung:                ${placed.length - silent} (${silent} sounds the browser refused)`);
   console.log(`orders accepted:            ${accepted}`);
   console.log(`orders accepted twice:      ${[...acceptsPer.values()].filter((n) => n > 1).length}`);
   console.log(`receipts per order (copies ${COPIES}): ${[...receiptCounts].sort((a, b) => a[0] - b[0]).map(([n, orders]) => `${n} copies × ${orders} orders`).join(', ')}`);
