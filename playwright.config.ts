@@ -7,6 +7,8 @@ import { SANDBOX_PORT } from './e2e/test-env.ts';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The installer tests install a .deb on this machine: only where asked (npm test as root sets it).
+  testIgnore: process.env.QUORLINK_TEST_INSTALLERS === '1' ? [] : ['installed/**'],
   outputDir: `test-results/${SANDBOX_PORT}`,
   workers: 1,
   fullyParallel: false,

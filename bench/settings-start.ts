@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createLogger } from '../host/log.ts';
@@ -28,24 +28,26 @@ function orderCopy(uuid: string, timestamp: number): string {
 }
 
 /** The settings of a set-up counter, the same in both stores. */
-function seedCommon(put: Database.Statement<[string, string]>): void {
+function seedCommon(put: StatementSync): void {
   for (const [key, value] of Object.entries({ token: '1|x', printer: 'PDF', paper: '80mm', copies: '1', selectedStores: '[]', automatic: 'false', firstLogin: 'false' })) put.run(key, value);
   put.run('posItems', JSON.stringify({ items: Array.from({ length: 300 }, (_, i) => ({ uuid: `item-${i}`, name: `Product ${i}`, price: i })) }));
 }
 
 /** A store as a year of the client before age keeping left it: the old copies carry only their own timestamp. */
 function seed(file: string, oldRecords: number, now: number): void {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA journal_mode = WAL');
   db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID');
-  const put = db.prepare<[string, string]>('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
-  db.transaction(() => {
+  const put = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+  db.exec('BEGIN');
+  {
     seedCommon(put);
     for (let i = 0; i < oldRecords; i++) {
       const uuid = `5b0b6c1e-2f7a-4c43-9d8e-${String(i).padStart(12, '0')}`;
       put.run(`order_complete_${uuid}`, orderCopy(uuid, now - 3 * DAY - i * 60_000));
     }
-  })();
+  }
+  db.exec('COMMIT');
   db.close();
 }
 

@@ -10,12 +10,16 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { buildApp } from '../scripts/build-app.mjs';
 // @ts-expect-error plain script without types
 import { markSandboxBuild } from '../scripts/build-kind.mjs';
+// @ts-expect-error plain script without types
+import { buildHost } from '../scripts/build-host.mjs';
+// @ts-expect-error plain script without types
+import { localRuntime } from '../scripts/runtime.mjs';
 
 const SANDBOX_PORT = Number(process.env.QUORLINK_CHAOS_SANDBOX_PORT ?? 18913);
 const REALTIME_PORT = Number(process.env.QUORLINK_CHAOS_REALTIME_PORT ?? 16213);
@@ -85,7 +89,7 @@ const cupsJobs = (): number =>
 
 /** The till's sale under way (its lines) and held sales, as the host keeps them on disk. */
 function till(dataDir: string): { saleLines: number; held: number } {
-  const db = new Database(join(dataDir, 'settings.sqlite'), { readonly: true });
+  const db = new DatabaseSync(join(dataDir, 'settings.sqlite'), { readOnly: true });
   try {
     const read = (key: string): Record<string, unknown> => {
       const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
@@ -105,7 +109,7 @@ interface Host {
 }
 
 async function startHost(dataDir: string): Promise<Host> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--headless', '--data-dir', dataDir, '--app-dir', APP_DIR, '--relay-port', '0'], {
+  const child = spawn((localRuntime as () => string)(), ['dist/host/main.mjs', '--headless', '--data-dir', dataDir, '--app-dir', APP_DIR, '--relay-port', '0'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') },
   });
@@ -140,9 +144,10 @@ async function main(): Promise<void> {
     },
   });
   (markSandboxBuild as () => void)();
+  await (buildHost as () => Promise<string>)();
   preparePrinter();
 
-  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(SANDBOX_PORT), '--realtime-port', String(REALTIME_PORT)], {
+  const sandbox = spawn((localRuntime as () => string)(), ['--import', 'tsx', 'sandbox/main.ts', '--port', String(SANDBOX_PORT), '--realtime-port', String(REALTIME_PORT)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await follow(sandbox)(/^SANDBOX_READY/);
@@ -156,7 +161,7 @@ async function main(): Promise<void> {
   const store = login.user.companies[0]!.stores[0]!;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-chaos-'));
-  const db = new Database(join(dataDir, 'settings.sqlite'));
+  const db = new DatabaseSync(join(dataDir, 'settings.sqlite'));
   db.exec('CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID');
   const put = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
   const settings: Record<string, string> = {
@@ -272,7 +277,7 @@ async function main(): Promise<void> {
   // The last probe outage and the paused printer must be over before the receipts can be.
   await sleep(Math.max(0, lastFaultEndsAt - Date.now()));
   const spooledPer = (): Map<string, number> => {
-    const journal = new Database(join(dataDir, 'receipt-journal.sqlite'), { readonly: true });
+    const journal = new DatabaseSync(join(dataDir, 'receipt-journal.sqlite'), { readOnly: true });
     try {
       const rows = journal.prepare("SELECT order_uuid AS uuid, COUNT(*) AS n FROM spooled_copies WHERE kind = 'customer' GROUP BY order_uuid").all() as Array<{ uuid: string; n: number }>;
       return new Map(rows.map((row) => [row.uuid, row.n]));
@@ -297,7 +302,7 @@ async function main(): Promise<void> {
   const owed = placed.filter((uuid) => (copiesPer.get(uuid) ?? 0) < COPIES).length;
   const receiptCounts = new Map<number, number>();
   for (const uuid of placed) receiptCounts.set(copiesPer.get(uuid) ?? 0, (receiptCounts.get(copiesPer.get(uuid) ?? 0) ?? 0) + 1);
-  const journal = new Database(join(dataDir, 'receipt-journal.sqlite'), { readonly: true });
+  const journal = new DatabaseSync(join(dataDir, 'receipt-journal.sqlite'), { readOnly: true });
   const jobIds = journal.prepare("SELECT COUNT(*) AS copies, COUNT(DISTINCT job) AS jobs FROM spooled_copies WHERE kind = 'customer' AND job IS NOT NULL").get() as { copies: number; jobs: number };
   journal.close();
   // CUPS keeps only the last 500 jobs of all queues in its history, so this is a floor, not a count.

@@ -3,11 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Store, User } from '../sandbox/records.ts';
 import { checkHostLogs } from './log-secrets.ts';
-import { SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
+import { HOST_BUNDLE, SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
+// @ts-expect-error plain script without types
+import { localRuntime } from '../scripts/runtime.mjs';
 
 export { expect };
 
@@ -35,7 +37,7 @@ const SETTINGS_FILE = 'settings.sqlite';
 
 /** Writes settings before the host starts, as a device that was set up earlier has them. */
 export function seedSettings(dataDir: string, settings: Record<string, string>): void {
-  const db = new Database(join(dataDir, SETTINGS_FILE));
+  const db = new DatabaseSync(join(dataDir, SETTINGS_FILE));
   db.exec('CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID');
   const put = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
   for (const [key, value] of Object.entries(settings)) put.run(key, value);
@@ -43,9 +45,9 @@ export function seedSettings(dataDir: string, settings: Record<string, string>):
 }
 
 export function readSettings(dataDir: string): Record<string, string> {
-  const db = new Database(join(dataDir, SETTINGS_FILE), { readonly: true, fileMustExist: true });
+  const db = new DatabaseSync(join(dataDir, SETTINGS_FILE), { readOnly: true });
   try {
-    const rows = db.prepare('SELECT key, value FROM settings').all() as Array<{ key: string; value: string }>;
+    const rows = db.prepare('SELECT key, value FROM settings').all() as unknown as Array<{ key: string; value: string }>;
     return Object.fromEntries(rows.map((row) => [row.key, row.value]));
   } finally {
     db.close();
@@ -60,13 +62,13 @@ export interface HostStartOptions {
   /** Runs on the data dir before the host starts. */
   prepare?: (dataDir: string) => void;
   /** What is started: the host itself, or the supervisor that the OS starts. */
-  entry?: 'host/main.ts' | 'host/supervisor-main.ts';
+  entry?: keyof typeof HOST_BUNDLE;
   /** With its own window on the display instead of headless (`url` is then empty). */
   headed?: boolean;
 }
 
 /**
- * Starts `host/main.ts --headless` on a fresh data directory (or `dataDir`) and waits for its APP_URL;
+ * Starts the bundled host (`dist/host/main.mjs --headless`, on the pinned runtime) on a fresh data directory (or `dataDir`) and waits for its APP_URL;
  * `headed` starts it with its own window on the display instead (and `url` is empty), its DevTools
  * port open on loopback so a test can drive that window.
  * @example const host = await startHost({ settings: { token: 't', firstLogin: 'false' } });
@@ -92,8 +94,8 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
   options.prepare?.(dataDir);
   const mode = options.headed ? ['--window-debug-port', '0'] : ['--headless'];
   const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', options.entry ?? 'host/main.ts', ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
+    (localRuntime as () => string)(),
+    [HOST_BUNDLE[options.entry ?? 'host'], ...mode, '--data-dir', dataDir, '--app-dir', TEST_APP_DIR, '--relay-port', '0', ...(options.args ?? [])],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   const lines: string[] = [];

@@ -7,6 +7,10 @@ import { REALTIME_PORT, SANDBOX_PORT, SANDBOX_URL, TEST_APP_DIR, testBuildEnv } 
 import { buildApp } from '../scripts/build-app.mjs';
 // @ts-expect-error plain script without types
 import { markSandboxBuild } from '../scripts/build-kind.mjs';
+// @ts-expect-error plain script without types
+import { buildHost } from '../scripts/build-host.mjs';
+// @ts-expect-error plain script without types
+import { localRuntime } from '../scripts/runtime.mjs';
 
 /** Builds the test window and starts the one sandbox the browser tests share. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -14,9 +18,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The test hosts trust the sandbox's test key and fetch its feed over loopback HTTP.
   (markSandboxBuild as () => void)();
   rmSync(LOG_LEAK_FILE, { force: true });
+  await (buildHost as () => Promise<string>)();
 
   const sandbox: ChildProcess = spawn(
-    process.execPath,
+    (localRuntime as () => string)(),
     ['--import', 'tsx', 'sandbox/main.ts', '--port', String(SANDBOX_PORT), '--realtime-port', String(REALTIME_PORT)],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );

@@ -4,6 +4,8 @@
  */
 export const SANDBOX_PORT = Number(process.env.QUORLINK_TEST_SANDBOX_PORT ?? 18787);
 export const REALTIME_PORT = Number(process.env.QUORLINK_TEST_REALTIME_PORT ?? 16001);
+/** The host the tests run: the bundle `npm start` runs too (dist/host, built by global-setup.ts), on the pinned runtime. */
+export const HOST_BUNDLE = { host: 'dist/host/main.mjs', supervisor: 'dist/host/supervisor-main.mjs' } as const;
 export const SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`;
 /** One test build per sandbox port, so two runs on different ports don't rebuild each other's window. */
 export const TEST_APP_DIR = `dist/app-test-${SANDBOX_PORT}`;

@@ -64,7 +64,7 @@ test('a settings file found empty at start is told in the window, once', async (
 
 test('a host killed under the supervisor is started again and the open window carries on', async ({ page }) => {
   const host = await startHost({
-    entry: 'host/supervisor-main.ts',
+    entry: 'supervisor',
     settings: { token: 'demo-token', firstLogin: 'false', isLoggedOut: 'false', user: '{"companies":[]}', selectedStores: '[]' },
   });
   try {
@@ -74,8 +74,13 @@ test('a host killed under the supervisor is started again and the open window ca
     process.kill(first, 'SIGKILL');
     await expect.poll(() => host.output().match(/^HOST_LOCKED \d+/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
 
-    for (let i = 0; i < 5; i++) await page.getByTestId('logo').click();
-    await page.getByTestId('developer-menu').getByText('Dark Mode', { exact: true }).click();
+    // The window may still be reconnecting (or reloading) when the new host is up: clicks lost then are given again.
+    const darkMode = page.getByTestId('developer-menu').getByText('Dark Mode', { exact: true });
+    await expect(async () => {
+      for (let i = 0; i < 5; i++) await page.getByTestId('logo').click();
+      await expect(darkMode).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000, intervals: [2100] });
+    await darkMode.click();
     await expect.poll(() => host.settings().darkMode, { timeout: 15_000 }).toBe('true');
     await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
   } finally {

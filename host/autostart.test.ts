@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from './log.ts';
-import { autostartDecision, desktopEntry, enableAutostart, launchAgentPlist, loginCommand, quoteWindowsArg, windowsRegArgs } from './autostart.ts';
+import { autostartDecision, desktopEntry, enableAutostart, installedLauncher, launchAgentPlist, loginCommand, quoteWindowsArg, windowsRegArgs } from './autostart.ts';
 
 /** CommandLineToArgvW's rules, to prove a quoted argument comes back unchanged. */
 function splitWindows(line: string): string[] {
@@ -184,5 +184,19 @@ describe('enableAutostart', () => {
       runRegExe: () => Promise.reject(new Error('access denied')),
     });
     expect(lines.join('\n')).toMatch(/Could not register start at login .*access denied/);
+  });
+});
+
+describe('the launcher an installed copy registers', () => {
+  it.each<[string, string, string | null]>([
+    ['the Windows launcher', '{"launcher":"Quorlink.exe"}', join('/inst', 'Quorlink.exe')],
+    ['the Linux launcher', '{"launcher":"quorlink"}', join('/inst', 'quorlink')],
+    ['a marker without one (installed by hand)', '{}', null],
+    ['a marker that is not JSON', 'installed', null],
+    ['a launcher outside the install folder', '{"launcher":"../evil.exe"}', null],
+    ['an absolute launcher', '{"launcher":"/usr/bin/evil"}', null],
+    ['a launcher that is no text', '{"launcher":1}', null],
+  ])('%s', (_name, marker, expected) => {
+    expect(installedLauncher(marker, '/inst')).toBe(expected);
   });
 });

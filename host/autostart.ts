@@ -29,6 +29,24 @@ export function autostartDecision(facts: AutostartFacts): { register: true } | {
   return { register: false, why: `Start at login not registered: not an installed copy (no ${INSTALL_MARKER}; pass --autostart to register anyway)` };
 }
 
+/**
+ * The launcher an installer names in its marker (`{"launcher": "Quorlink.exe"}`,
+ * relative to the install folder): start at login runs that, which on Windows
+ * shows no console window and always starts the newest installed version.
+ * Null when the marker names none (or is not a record), for a copy installed by hand.
+ */
+export function installedLauncher(markerText: string, installDir: string): string | null {
+  let marker: unknown;
+  try {
+    marker = JSON.parse(markerText);
+  } catch {
+    return null;
+  }
+  const launcher = (marker as { launcher?: unknown } | null)?.launcher;
+  if (typeof launcher !== 'string' || launcher === '' || isAbsolute(launcher) || launcher.split(/[\\/]/).includes('..')) return null;
+  return join(installDir, launcher);
+}
+
 /** How this host was started, as the operating system must repeat it at login. */
 export interface StartCommand {
   execPath: string;

@@ -1,11 +1,11 @@
+import { INSTALL_DIR_ENV, LAYOUT } from './app-layout.ts';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
-import { autostartDecision, enableAutostart, INSTALL_MARKER, loginCommand } from './autostart.ts';
+import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, loginCommand } from './autostart.ts';
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
 import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
@@ -33,9 +33,9 @@ import { createHeadlessWindow } from './window/headless-window.ts';
 import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
 
-const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = LAYOUT.root;
 /** What the operating system starts: the supervisor, which runs this host. */
-const SUPERVISOR_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'supervisor-main.ts');
+const SUPERVISOR_MAIN = LAYOUT.supervisorMain;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
 
@@ -109,10 +109,13 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const lock: HeldLock = lockOutcome.lock;
   process.stdout.write(`HOST_LOCKED ${process.pid}\n`);
 
+  const installDir = env[INSTALL_DIR_ENV] || REPO_DIR;
+  const installMarker = join(installDir, INSTALL_MARKER);
+  const launcher = existsSync(installMarker) ? installedLauncher(readFileSync(installMarker, 'utf8'), installDir) : null;
   const autostart = autostartDecision({
     headless: options.headless,
     asked: options.autostart === true,
-    installed: existsSync(join(REPO_DIR, INSTALL_MARKER)),
+    installed: existsSync(installMarker),
     underTest: Boolean(env.VITEST),
   });
   if (!autostart.register) log.info(autostart.why);
@@ -120,10 +123,13 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     await enableAutostart({
       platform: process.platform,
       // The entry starts the supervisor, so a host that dies after login is started again.
-      command: loginCommand(
-        { execPath: process.execPath, execArgv: process.execArgv, args: [SUPERVISOR_MAIN, ...process.argv.slice(2)], cwd: process.cwd() },
-        (specifier) => import.meta.resolve(specifier),
-      ),
+      // An installed copy's entry runs its launcher, which picks the newest installed version at every login.
+      command: launcher
+        ? [launcher, ...process.argv.slice(2)]
+        : loginCommand(
+            { execPath: process.execPath, execArgv: process.execArgv, args: [SUPERVISOR_MAIN, ...process.argv.slice(2)], cwd: process.cwd() },
+            (specifier) => import.meta.resolve(specifier),
+          ),
       cwd: process.cwd(),
       log,
       env,
@@ -138,7 +144,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   delete env[APP_PORT_ENV];
 
   // An update installed into the data dir is served in place of the built-in app while it is newer.
-  const served = chooseServedApp({ dir: resolve(options.appDir ?? join(REPO_DIR, 'dist', 'app')), version: appVersion() }, installLayout(paths.root));
+  const served = chooseServedApp({ dir: resolve(options.appDir ?? LAYOUT.defaultAppDir), version: appVersion() }, installLayout(paths.root));
   const appDir = served.dir;
   if (served.installed) log.info(`Serving installed version ${served.version}`);
   if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);

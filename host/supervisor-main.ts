@@ -4,12 +4,11 @@
  * It runs `host/main.ts` with the same arguments and starts it again when it dies.
  */
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { LAYOUT } from './app-layout.ts';
 import { TRIAL_START_ENV } from './host-exit.ts';
 import { createSupervisor } from './supervisor.ts';
 
-const HOST_MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+const HOST_MAIN = LAYOUT.hostMain;
 
 process.title = 'Quorlink supervisor';
 

@@ -1,8 +1,7 @@
+import { LAYOUT } from './app-layout.ts';
 import type { ChildProcess } from 'node:child_process';
 import { chmod, copyFile, mkdir, readFile, stat } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as systray2 from 'systray2';
 import type SysTrayClass from 'systray2';
 import type { ClickEvent, MenuItem } from 'systray2';
@@ -35,7 +34,7 @@ export interface TrayOptions {
   readyTimeoutMs?: number;
 }
 
-const ICONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'icons');
+const ICONS_DIR = LAYOUT.iconsDir;
 
 export const TRAY_ENTRIES = ['Openen', 'Instellingen', 'Afsluiten'] as const;
 
@@ -53,8 +52,7 @@ const BINARIES: Partial<Record<NodeJS.Platform, string>> = {
 async function prepareBinary(binDir: string, platform: NodeJS.Platform): Promise<void> {
   const name = BINARIES[platform];
   if (!name) throw new Error(`no tray program for ${platform}`);
-  const require = createRequire(import.meta.url);
-  const packageDir = dirname(require.resolve('systray2/package.json'));
+  const packageDir = LAYOUT.systrayDir();
   const { version } = JSON.parse(await readFile(join(packageDir, 'package.json'), 'utf8')) as { version: string };
   const source = join(packageDir, 'traybin', name);
   const target = join(binDir, version, name);

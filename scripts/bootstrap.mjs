@@ -15,7 +15,6 @@ function lockHash() {
     const file = join(repoRoot, name);
     if (existsSync(file)) hash.update(readFileSync(file));
   }
-  hash.update(process.version);
   return hash.digest('hex');
 }
 

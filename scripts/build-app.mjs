@@ -18,7 +18,7 @@ export const WINDOW_BUILD_VARIABLES = Object.freeze(JSON.parse(readFileSync(join
  */
 export function windowBuildEnv(env) {
   return Object.fromEntries(
-    Object.entries(env).filter(([name, value]) => value !== undefined && (!name.startsWith('QUORLINK_') || WINDOW_BUILD_VARIABLES.includes(name)) && !name.startsWith('RELEASE_SIGNING_KEY')),
+    Object.entries(env).filter(([name, value]) => value !== undefined && (!name.startsWith('QUORLINK_') || WINDOW_BUILD_VARIABLES.includes(name)) && !name.startsWith('RELEASE_SIGNING_KEY') && !name.startsWith('WINDOWS_SIGNING_')),
   );
 }
 

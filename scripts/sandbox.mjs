@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { ensureDependencies, repoRoot } from './bootstrap.mjs';
 
 ensureDependencies();
-const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts'), ...process.argv.slice(2)], {
+const { localRuntime } = await import('./runtime.mjs');
+const child = spawn(localRuntime(), ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts'), ...process.argv.slice(2)], {
   cwd: repoRoot,
   stdio: 'inherit',
 });

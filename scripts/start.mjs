@@ -11,7 +11,12 @@ ensureDependencies();
 const { buildApp } = await import('./build-app.mjs');
 const { markSandboxBuild } = await import('./build-kind.mjs');
 const { ensureDisplay } = await import('./display.mjs');
+const { buildHost } = await import('./build-host.mjs');
+const { localRuntime, runtimeEnv } = await import('./runtime.mjs');
 buildApp();
+// The host runs as it ships: the bundle in dist/host on the pinned runtime, not on this machine's Node.js.
+await buildHost();
+const runtime = localRuntime();
 // npm start is a development build: it trusts the sandbox's test key (see scripts/build-kind.mjs).
 markSandboxBuild();
 
@@ -38,9 +43,10 @@ async function sandboxRunning() {
 
 async function startSandbox() {
   if (!useSandbox || (await sandboxRunning())) return;
-  sandbox = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts'), '--port', sandboxPort], {
+  sandbox = spawn(runtime, ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts'), '--port', sandboxPort], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: runtimeEnv(),
   });
   await new Promise((resolve) => {
     const timer = setTimeout(resolve, 20_000);
@@ -70,10 +76,10 @@ function finish(code) {
 
 // The sandbox build has no feed of its own: it is told the sandbox's here, so a
 // host started any other way (at login, by hand) checks no feed at all.
-const hostEnv = { ...process.env };
+const hostEnv = runtimeEnv();
 if (useSandbox && !hostEnv.QUORLINK_UPDATE_FEED_URL) hostEnv.QUORLINK_UPDATE_FEED_URL = `http://127.0.0.1:${sandboxPort}/updates/feed.json`;
 // The supervisor runs the host and starts it again if it dies; it shares this stdout with it.
-const host = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'host', 'supervisor-main.ts'), ...args], {
+const host = spawn(runtime, [join(repoRoot, 'dist', 'host', 'supervisor-main.mjs'), ...args], {
   cwd: repoRoot,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: hostEnv,

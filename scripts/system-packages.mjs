@@ -11,6 +11,9 @@ export const testPackages = [
   'printer-driver-cups-pdf',
   'poppler-utils',
   'libayatana-appindicator3-1',
+  // npm run dist and the installer tests: the Windows installer and its listing.
+  'nsis',
+  'p7zip-full',
 ];
 
 function installed(name) {

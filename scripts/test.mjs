@@ -8,6 +8,7 @@ import { ensureDependencies, repoRoot } from './bootstrap.mjs';
 ensureDependencies();
 const { ensureSystemPackages } = await import('./system-packages.mjs');
 const { ensureDisplay } = await import('./display.mjs');
+const { runtimeEnv } = await import('./runtime.mjs');
 
 if (!ensureSystemPackages()) console.warn('[test] some system packages are missing; tests that need them will fail or skip.');
 
@@ -31,11 +32,16 @@ const steps = [
   ['unit tests', bin('vitest'), ['run']],
   ['browser tests', bin('playwright'), ['test']],
 ];
+// The shipped packages, installed on this machine (the .deb goes into /opt and out again): only as root, as CI runs.
+if (process.platform === 'linux' && process.getuid?.() === 0) {
+  steps.push(['installer tests', bin('playwright'), ['test', 'e2e/installed'], { QUORLINK_TEST_INSTALLERS: '1' }]);
+} else console.warn('[test] installer tests skipped: they install a .deb and need root');
 
 let failed = null;
-for (const [title, command, args] of steps) {
+for (const [title, command, args, extraEnv = {}] of steps) {
   console.log(`\n[test] ${title}`);
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: process.env });
+  // Every tool runs on the pinned runtime (first on PATH), as the shipped host does.
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', env: { ...runtimeEnv(), ...extraEnv } });
   if (result.status !== 0) {
     failed = title;
     break;

@@ -115,6 +115,8 @@ export function encodeIco(images: Array<{ size: number; rgba: Buffer }>): Buffer
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const here = dirname(fileURLToPath(import.meta.url));
   writeFileSync(join(here, '16x16.png'), encodePng(16, drawIcon(16)));
+  // The desktop entry and the installers' shortcut want a larger picture than the tray.
+  writeFileSync(join(here, '256x256.png'), encodePng(256, drawIcon(256)));
   writeFileSync(join(here, 'icon.ico'), encodeIco([16, 32, 48].map((size) => ({ size, rgba: drawIcon(size) }))));
   // A larger rendering, only to look at the drawing.
   if (process.argv.includes('--preview')) writeFileSync(join(here, 'preview-128.png'), encodePng(128, drawIcon(128)));

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
+import { isBusy, pragmaValue, transaction } from '../sqlite-transaction.ts';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { OwedOrder, OwedReceipt, ReceiptKind } from '../../contract/bridge.ts';
@@ -73,12 +74,12 @@ interface ReceiptRow {
   waived: number;
 }
 
-function openChecked(file: string): Database.Database {
-  const db = new Database(file);
+function openChecked(file: string): DatabaseSync {
+  const db = new DatabaseSync(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    const check = db.pragma('quick_check', { simple: true });
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+    const check = pragmaValue(db, 'quick_check');
     if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
     db.exec(SCHEMA);
     return db;
@@ -97,12 +98,11 @@ export function openReceiptJournal(options: ReceiptJournalOptions): ReceiptJourn
   const { file, log } = options;
   const now = options.now ?? Date.now;
   mkdirSync(dirname(file), { recursive: true });
-  let db: Database.Database;
+  let db: DatabaseSync;
   try {
     db = openChecked(file);
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (!existsSync(file) || (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code))) throw error;
+    if (!existsSync(file) || isBusy(error)) throw error;
     const aside = `${file}.corrupt-${now()}`;
     renameSync(file, aside);
     for (const suffix of ['-wal', '-shm']) if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
@@ -110,30 +110,38 @@ export function openReceiptJournal(options: ReceiptJournalOptions): ReceiptJourn
     db = openChecked(file);
   }
 
-  const insert = db.prepare<[string, string, string, string, string, number, number]>(
+  /** A statement whose rows have the given shape (node:sqlite answers untyped records). */
+  const typed = <Row>(sql: string) => {
+    const statement = db.prepare(sql);
+    return {
+      all: (...params: Array<string | number>) => statement.all(...params) as unknown as Row[],
+      get: (...params: Array<string | number>) => statement.get(...params) as unknown as Row | undefined,
+    };
+  };
+  const insert = db.prepare(
     'INSERT OR IGNORE INTO owed_receipts (order_uuid, kind, order_id, url, printer, copies, accepted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const selectOne = db.prepare<[string, string], ReceiptRow>('SELECT * FROM owed_receipts WHERE order_uuid = ? AND kind = ?');
-  const selectOwing = db.prepare<[], ReceiptRow>('SELECT * FROM owed_receipts WHERE waived = 0 ORDER BY accepted_at, order_uuid, kind');
-  const selectSpooled = db.prepare<[string, string], { copy: number }>('SELECT copy FROM spooled_copies WHERE order_uuid = ? AND kind = ?');
-  const selectCopy = db.prepare<[string, string, number], { copy: number }>(
+  const selectOne = typed<ReceiptRow>('SELECT * FROM owed_receipts WHERE order_uuid = ? AND kind = ?');
+  const selectOwing = typed<ReceiptRow>('SELECT * FROM owed_receipts WHERE waived = 0 ORDER BY accepted_at, order_uuid, kind');
+  const selectSpooled = typed<{ copy: number }>('SELECT copy FROM spooled_copies WHERE order_uuid = ? AND kind = ?');
+  const selectCopy = typed<{ copy: number }>(
     'SELECT copy FROM spooled_copies WHERE order_uuid = ? AND kind = ? AND copy = ?',
   );
-  const insertSpooled = db.prepare<[string, string, number, number, string | null]>(
+  const insertSpooled = db.prepare(
     'INSERT OR IGNORE INTO spooled_copies (order_uuid, kind, copy, spooled_at, job) VALUES (?, ?, ?, ?, ?)',
   );
-  const waiveOne = db.prepare<[string, string]>('UPDATE owed_receipts SET waived = 1 WHERE order_uuid = ? AND kind = ?');
-  const purgeCopies = db.prepare<[number]>(
+  const waiveOne = db.prepare('UPDATE owed_receipts SET waived = 1 WHERE order_uuid = ? AND kind = ?');
+  const purgeCopies = db.prepare(
     'DELETE FROM spooled_copies WHERE (order_uuid, kind) IN (SELECT order_uuid, kind FROM owed_receipts WHERE accepted_at < ?)',
   );
-  const purgeReceipts = db.prepare<[number]>('DELETE FROM owed_receipts WHERE accepted_at < ?');
+  const purgeReceipts = db.prepare('DELETE FROM owed_receipts WHERE accepted_at < ?');
 
-  const oweAll = db.transaction((order: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }, at: number) => {
+  const oweAll = transaction(db, (order: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }, at: number) => {
     for (const receipt of order.receipts) {
       insert.run(order.orderUuid, receipt.kind, order.orderId, receipt.url, receipt.printer, receipt.copies, at);
     }
   });
-  const purge = db.transaction((before: number) => {
+  const purge = transaction(db, (before: number) => {
     purgeCopies.run(before);
     purgeReceipts.run(before);
   });

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import type { Logger } from '../log.ts';
+import { pragmaValue, transaction } from '../sqlite-transaction.ts';
 import { adoptedWriteTime, isOrderRecord, ORDER_COMPLETE_PREFIX, ORDER_RECORD_KEEP_MS } from './order-record-retention.ts';
 
 /** When each per-order entry was written: the only entries the store ever drops by itself. */
@@ -32,51 +33,58 @@ export interface OrderRecordCleanupOptions {
  * store that piled up a year of copies starts as fast as an empty one.
  * Entries from before write times were kept are adopted in the same steps.
  */
-export function createOrderRecordCleanup(db: Database.Database, options: OrderRecordCleanupOptions) {
+export function createOrderRecordCleanup(db: DatabaseSync, options: OrderRecordCleanupOptions) {
   const { log, now } = options;
   const keepMs = options.keepMs ?? ORDER_RECORD_KEEP_MS;
   const defer = options.defer ?? ((step) => void setTimeout(step, 0));
   db.exec(RECORD_TIMES_SCHEMA);
+  /** A statement whose rows have the given shape (node:sqlite answers untyped records). */
+  const typed = <Row>(sql: string) => {
+    const statement = db.prepare(sql);
+    return {
+      all: (...params: Array<string | number>) => statement.all(...params) as unknown as Row[],
+    };
+  };
 
-  const putTime = db.prepare<[string, number]>(
+  const putTime = db.prepare(
     'INSERT INTO order_record_times (key, written_at) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET written_at = excluded.written_at',
   );
-  const deleteTime = db.prepare<[string]>('DELETE FROM order_record_times WHERE key = ?');
+  const deleteTime = db.prepare('DELETE FROM order_record_times WHERE key = ?');
   const deleteAllTimes = db.prepare('DELETE FROM order_record_times');
-  const below = db.prepare<[string], { key: string; value: string }>('SELECT key, value FROM settings WHERE key <= ? ORDER BY key');
-  const from = db.prepare<[string], { key: string; value: string }>('SELECT key, value FROM settings WHERE key >= ? ORDER BY key');
-  const expiredKeys = db.prepare<[number], { key: string }>('SELECT key FROM order_record_times INDEXED BY order_record_times_written WHERE written_at < ?');
-  const recentCopies = db.prepare<[number, string, string], { key: string; value: string }>(
+  const below = typed<{ key: string; value: string }>('SELECT key, value FROM settings WHERE key <= ? ORDER BY key');
+  const from = typed<{ key: string; value: string }>('SELECT key, value FROM settings WHERE key >= ? ORDER BY key');
+  const expiredKeys = typed<{ key: string }>('SELECT key FROM order_record_times INDEXED BY order_record_times_written WHERE written_at < ?');
+  const recentCopies = typed<{ key: string; value: string }>(
     `SELECT s.key AS key, s.value AS value FROM order_record_times AS t INDEXED BY order_record_times_written
        JOIN settings AS s ON s.key = t.key WHERE t.written_at >= ? AND t.key >= ? AND t.key < ?`,
   );
-  const expiredBatch = db.prepare<[number, number], { key: string }>(
+  const expiredBatch = typed<{ key: string }>(
     'SELECT key FROM order_record_times INDEXED BY order_record_times_written WHERE written_at < ? LIMIT ?',
   );
-  const deleteSetting = db.prepare<[string]>('DELETE FROM settings WHERE key = ?');
-  const adoptBatch = db.prepare<[string, number], { key: string; value: string; tracked: number }>(
+  const deleteSetting = db.prepare('DELETE FROM settings WHERE key = ?');
+  const adoptBatch = typed<{ key: string; value: string; tracked: number }>(
     `SELECT s.key AS key, s.value AS value, EXISTS (SELECT 1 FROM order_record_times AS t WHERE t.key = s.key) AS tracked
        FROM settings AS s WHERE s.key > ? ORDER BY s.key LIMIT ?`,
   );
 
-  let adoptedUpTo: string | null = (db.pragma('user_version', { simple: true }) as number) >= RECORD_TIMES_VERSION ? null : '';
+  let adoptedUpTo: string | null = (pragmaValue(db, 'user_version') as number) >= RECORD_TIMES_VERSION ? null : '';
   let scheduled = false;
   let stopped = false;
   let dropped = 0;
 
-  const adoptStep = db.transaction((after: string): string | null => {
+  const adoptStep = transaction(db, (after: string): string | null => {
     const rows = adoptBatch.all(after, BATCH);
     for (const row of rows) {
       if (!row.tracked && isOrderRecord(row.key, row.value)) putTime.run(row.key, adoptedWriteTime(row.key, row.value, now()));
     }
     if (rows.length < BATCH) {
-      db.pragma(`user_version = ${RECORD_TIMES_VERSION}`);
+      db.exec(`PRAGMA user_version = ${RECORD_TIMES_VERSION}`);
       return null;
     }
     return rows[rows.length - 1]!.key;
   });
 
-  const dropStep = db.transaction((): number => {
+  const dropStep = transaction(db, (): number => {
     const keys = expiredBatch.all(now() - keepMs, BATCH);
     for (const { key } of keys) {
       deleteSetting.run(key);
@@ -90,11 +98,11 @@ export function createOrderRecordCleanup(db: Database.Database, options: OrderRe
    * integrity check at every open still reads: give them back once.
    */
   function shrinkIfMostlyFree(): void {
-    const pages = db.pragma('page_count', { simple: true }) as number;
-    const free = db.pragma('freelist_count', { simple: true }) as number;
+    const pages = pragmaValue(db, 'page_count') as number;
+    const free = pragmaValue(db, 'freelist_count') as number;
     if (free < SHRINK_MIN_FREE_PAGES || free * 2 < pages) return;
     db.exec('VACUUM');
-    log.info(`Settings: store shrunk from ${pages} to ${db.pragma('page_count', { simple: true }) as number} pages`);
+    log.info(`Settings: store shrunk from ${pages} to ${pragmaValue(db, 'page_count') as number} pages`);
   }
 
   /** One step of the background work; answers whether more is left. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,33 @@ describe('settings database', () => {
     expect(again.get('temp')).toBeUndefined();
   });
 
+  it('opens a file written by the earlier better-sqlite3 store unchanged, with every key', () => {
+    copyFileSync(fileURLToPath(new URL('./fixtures/settings-3.0.5.sqlite', import.meta.url)), file);
+    const log = memoryLog();
+    // Opened the day its order copy was written: a later day would rightly leave that copy out.
+    const db = open(log, () => 1766570000000 + 3600000);
+    expect(db.recovery).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('error') || l.startsWith('warn'))).toEqual([]);
+    // Order copies from before write times were kept join the snapshot once adopted.
+    db.finishCleanup();
+    const snapshot = db.snapshot();
+    expect(Object.keys(snapshot).sort()).toEqual(
+      [
+        '__proto__', 'automatic', 'carts', 'copies', 'firstLogin', 'kitchenPrinter', 'kitchenReciept',
+        'naam met spatie en ü 🍕', 'order_complete_0b7e', 'paper', 'printer', 'selectedStores', 'terminal', 'token',
+      ].sort(),
+    );
+    expect(snapshot.token).toBe('12|bearer-token-of-the-shop');
+    expect(snapshot.terminal).toBe('');
+    expect(JSON.parse(snapshot.selectedStores!)).toEqual([{ uuid: '7c1d0b7e-3f4a-4c55-9d7e-1b0b6f6a9c01', name: 'Pizzeria Centrum' }]);
+    db.set('copies', '3');
+    db.close();
+    const raw = new DatabaseSync(file, { readOnly: true });
+    expect(raw.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+    raw.close();
+    expect(open().get('copies')).toBe('3');
+  });
+
   it('treats keys as data, whatever characters they hold', () => {
     const db = open();
     const keys = ["'; DROP TABLE settings; --", '__proto__', 'order_complete_0b7e', 'ключ 🍕', '?'];
@@ -62,14 +89,14 @@ describe('settings database', () => {
     // A store from before write times were kept: the full order counts from its own timestamp.
     const seeded = open(memoryLog(), () => 0);
     seeded.close();
-    const raw = new Database(file);
+    const raw = new DatabaseSync(file);
     const put = raw.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
     let now = 10 * DAY;
     put.run(`order_complete_${uuid(1)}`, JSON.stringify({ timestamp: now - 3 * DAY, data: {} }));
     put.run(uuid(2), '12');
     put.run(uuid(3), JSON.stringify({ timestamp: now - 9 * DAY, orders: [] }));
     put.run('selectedStores', '[]');
-    raw.pragma('user_version = 0');
+    raw.exec('PRAGMA user_version = 0');
     raw.close();
 
     // The drop runs after the window has its snapshot; here each step runs at once.
@@ -127,9 +154,11 @@ describe('settings database', () => {
     all.selectedStores = '[{"uuid":"s1"}]';
     db.close();
     // Written in one transaction: the store's own set() syncs every row to disk.
-    const raw = new Database(file);
+    const raw = new DatabaseSync(file);
     const insert = raw.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    raw.transaction(() => Object.entries(all).forEach(([key, value]) => insert.run(key, value)))();
+    raw.exec('BEGIN');
+    Object.entries(all).forEach(([key, value]) => insert.run(key, value));
+    raw.exec('COMMIT');
     raw.close();
 
     // Garbage over one leaf page from the middle of the settings table.
@@ -145,6 +174,7 @@ describe('settings database', () => {
 
     const log = memoryLog();
     const restored = open(log, () => 1700000000000);
+    restored.finishCleanup();
     const snapshot = restored.snapshot();
     expect(Object.keys(snapshot)).toHaveLength(Object.keys(all).length - lostCells);
     for (const [key, value] of Object.entries(snapshot)) expect(value).toBe(all[key]);

@@ -1,10 +1,11 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SettingsRecovery } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { readRecoverableRows } from './settings-recovery.ts';
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
+import { isBusy, transaction } from '../sqlite-transaction.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -36,17 +37,17 @@ export interface SettingsDbOptions {
 
 const SCHEMA = 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID';
 
-function openChecked(file: string): Database.Database {
-  const db = new Database(file);
+function openChecked(file: string): DatabaseSync {
+  const db = new DatabaseSync(file);
   try {
     // WAL keeps readers and the one writer apart; FULL makes every commit
     // reach the disk before set() returns, so a power cut loses nothing acknowledged.
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    const check = db.pragma('quick_check', { simple: true });
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+    const check = db.prepare('PRAGMA quick_check').get()?.quick_check;
     if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
     db.exec(SCHEMA);
-    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('settings') as Array<{ name: string }>;
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('settings') as unknown as Array<{ name: string }>;
     const names = columns.map((c) => c.name).sort().join(',');
     if (names !== 'key,value') throw new Error(`unexpected settings table columns: ${names}`);
     return db;
@@ -56,10 +57,6 @@ function openChecked(file: string): Database.Database {
   }
 }
 
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
-}
 
 /** Moves a database that cannot be used aside (never deletes it), with its WAL and shared-memory files. */
 function moveAside(file: string, stamp: number): string {
@@ -97,14 +94,19 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   } finally {
     removeWithSideFiles(scratch);
   }
-  const db = new Database(fresh);
+  const db = new DatabaseSync(fresh);
   try {
-    db.pragma('synchronous = FULL');
+    db.exec('PRAGMA synchronous = FULL');
     db.exec(SCHEMA);
-    const insert = db.prepare<[string, string]>('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
-    db.transaction(() => {
+    const insert = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+    db.exec('BEGIN');
+    try {
       for (const [key, value] of found.rows) insert.run(key, value);
-    })();
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
   } finally {
     db.close();
   }
@@ -132,7 +134,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     log.warn('Settings database file is empty (0 bytes); starting fresh');
     recovery = { outcome: 'reset', entries: 0 };
   }
-  let db: Database.Database;
+  let db: DatabaseSync;
   try {
     db = openChecked(file);
   } catch (error) {
@@ -152,11 +154,11 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     db = openChecked(file);
   }
 
-  const selectOne = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
-  const upsert = db.prepare<[string, string]>(
+  const selectOne = db.prepare('SELECT value FROM settings WHERE key = ?');
+  const upsert = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
-  const deleteOne = db.prepare<[string]>('DELETE FROM settings WHERE key = ?');
+  const deleteOne = db.prepare('DELETE FROM settings WHERE key = ?');
   const deleteAll = db.prepare('DELETE FROM settings');
   const records = createOrderRecordCleanup(db, {
     log,
@@ -166,7 +168,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
   });
   // A rebuilt file has no write times yet: adopt them now, or this start's snapshot would leave out every order copy just saved.
   if (recovery?.outcome === 'restored') records.finish();
-  const setEntry = db.transaction((key: string, value: string): void => {
+  const setEntry = transaction(db, (key: string, value: string): void => {
     upsert.run(key, value);
     records.written(key, value);
   });
@@ -186,7 +188,8 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     },
     get(key) {
       ensureOpen();
-      return selectOne.get(key)?.value;
+      const row = selectOne.get(key);
+      return row === undefined ? undefined : String(row.value);
     },
     set(key, value) {
       ensureOpen();
@@ -199,7 +202,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     },
     clear() {
       ensureOpen();
-      db.transaction(() => {
+      transaction(db, () => {
         deleteAll.run();
         records.cleared();
       })();

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 /** What a damaged settings file still gave up. */
 export interface RecoveredRows {
@@ -18,9 +19,10 @@ export interface RecoveredRows {
 export function readRecoverableRows(file: string): RecoveredRows {
   const rows = new Map<string, string>();
   let damaged = false;
-  let db: Database.Database;
+  let db: DatabaseSync;
   try {
-    db = new Database(file, { fileMustExist: true });
+    if (!existsSync(file)) throw new Error('no such file');
+    db = new DatabaseSync(file);
   } catch {
     return { rows, damaged: true };
   }
@@ -33,8 +35,8 @@ export function readRecoverableRows(file: string): RecoveredRows {
       return key;
     };
     const walk = (first: string, next: string, stopAt: (key: string) => boolean): void => {
-      let firstStatement: Database.Statement;
-      let nextStatement: Database.Statement;
+      let firstStatement: StatementSync;
+      let nextStatement: StatementSync;
       try {
         firstStatement = db.prepare(first);
         nextStatement = db.prepare(next);

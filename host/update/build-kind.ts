@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { LAYOUT } from '../app-layout.ts';
 
 /**
  * What a build of the client is for. A `release` build goes to shops: it
@@ -16,7 +15,7 @@ export type BuildKind = 'release' | 'sandbox';
  * the build output, not in the repository or the environment: a host whose
  * build did not mark it is a release build.
  */
-export const BUILD_KIND_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'build-kind');
+export const BUILD_KIND_FILE = LAYOUT.buildKindFile;
 
 /** Only the exact mark makes a sandbox build; no file, or anything else in it, is a release build. */
 export function readBuildKind(file: string = BUILD_KIND_FILE): BuildKind {

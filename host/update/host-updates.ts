@@ -1,6 +1,6 @@
+import { LAYOUT } from '../app-layout.ts';
 import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { BridgeMessages, MessageName } from '../../contract/bridge.ts';
 import { createLogger, type Logger } from '../log.ts';
 import type { Relaunch } from '../relaunch.ts';
@@ -18,7 +18,7 @@ import { createUpdateFacility } from './update-facility.ts';
 import { createUpdateService, type UpdateService } from './update-service.ts';
 
 /** The helper program ships beside this file. */
-export const UPDATE_HELPER_PATH = join(dirname(fileURLToPath(import.meta.url)), 'update-helper.ts');
+export const UPDATE_HELPER_PATH = LAYOUT.updateHelper;
 
 export interface HostUpdatesDeps {
   log: Logger;

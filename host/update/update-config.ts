@@ -1,7 +1,6 @@
+import { LAYOUT } from '../app-layout.ts';
 import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BuildKind } from './build-kind.ts';
 import { readReleasePublicKey, sameKey, SANDBOX_TEST_PUBLIC_KEY, UPDATE_PUBLIC_KEY_ENV } from './release-key.ts';
 import { isAllowedUpdateAddress } from './update-address.ts';
@@ -15,7 +14,7 @@ export interface ReleaseConfig {
   publicKey: string;
 }
 
-export const RELEASE_CONFIG_FILE = join(dirname(fileURLToPath(import.meta.url)), 'release-config.json');
+export const RELEASE_CONFIG_FILE = LAYOUT.releaseConfig;
 
 /** The committed release configuration; a missing or unreadable file reads as empty, which disables updates. */
 export function readReleaseConfig(file: string = RELEASE_CONFIG_FILE): ReleaseConfig {
