@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { DatabaseSync } from 'node:sqlite';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Store, User } from '../sandbox/records.ts';
+import { checkHostLogs } from './log-secrets.ts';
 import { HOST_BUNDLE, SANDBOX_URL, TEST_APP_DIR } from './test-env.ts';
 // @ts-expect-error plain script without types
 import { localRuntime } from '../scripts/runtime.mjs';
@@ -162,6 +163,13 @@ async function launchHost(dataDir: string, options: HostStartOptions): Promise<H
         }
       };
       for (let waited = 0; waited < 10_000 && [...pids].some(alive); waited += 50) await new Promise((r) => setTimeout(r, 50));
+      const tokens = [options.settings?.token ?? ''];
+      try {
+        tokens.push(readSettings(dataDir).token ?? '');
+      } catch {
+        // No settings file (a host that never started): only the seeded token is known.
+      }
+      checkHostLogs(dataDir, tokens);
       try {
         rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       } catch (error) {

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { rmSync } from 'node:fs';
+import { LOG_LEAK_FILE, readLogLeaks } from './log-secrets.ts';
 import { REALTIME_PORT, SANDBOX_PORT, SANDBOX_URL, TEST_APP_DIR, testBuildEnv } from './test-env.ts';
 // @ts-expect-error plain script without types
 import { buildApp } from '../scripts/build-app.mjs';
@@ -15,6 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   (buildApp as (o: { outDir: string; env: Record<string, string> }) => void)({ outDir: TEST_APP_DIR, env: testBuildEnv });
   // The test hosts trust the sandbox's test key and fetch its feed over loopback HTTP.
   (markSandboxBuild as () => void)();
+  rmSync(LOG_LEAK_FILE, { force: true });
   await (buildHost as () => Promise<string>)();
 
   const sandbox: ChildProcess = spawn(
@@ -40,5 +43,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     sandbox.kill('SIGTERM');
     await new Promise((resolve) => sandbox.once('exit', resolve));
+    // Every test host searched its own logs when it stopped; one secret in any of them fails the run.
+    const leaks = readLogLeaks();
+    if (leaks) throw new Error(`A host log holds a secret (copies kept under test-results):\n${leaks}`);
   };
 }

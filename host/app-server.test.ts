@@ -109,6 +109,28 @@ describe('app-file server', () => {
     expect(lines.join('\n')).toMatch(/\[warn\] Failed to read .* on app protocol/);
   });
 
+  // Every spelling of "one folder up" in every separator, each a few levels deep: none may reach the file beside the app folder.
+  const dotDots = ['..', '%2e%2e', '%2E%2E', '.%2e', '%2e.', '%252e%252e', '%c0%ae%c0%ae', '..%00', '%2e%2e%00'];
+  const separators = ['/', '%2f', '%2F', '%5c', '\\', '%252f'];
+  const climbs = dotDots.flatMap((up) => separators.map((sep) => `/assets/${up}${sep}${up}${sep}secret.txt`));
+  it.each([
+    ...climbs,
+    '/%2e%2e%2f%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/....//....//secret.txt',
+    '/..;/secret.txt',
+    '/%u002e%u002e/secret.txt',
+    '/etc/passwd',
+    '/\\\\127.0.0.1\\c$\\x',
+    '/file:///etc/passwd',
+    '/index.html%00',
+    '/index.html%2500',
+    '/assets/app.JS%00.png',
+  ])('refuses the traversal form %s', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('SECRET');
+  });
+
   it('logs the path of a missing file and keeps serving', async () => {
     lines.length = 0;
     const res = await get('/missing.js');

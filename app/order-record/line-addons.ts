@@ -15,6 +15,7 @@ export interface LineAddon {
  * left out.
  */
 export function addons(line: Pick<OrderLine, 'addons'>): LineAddon[] {
+  if (!isRecord(line)) return [];
   const text = line.addons;
   if (text === null || text === undefined || text === '') return [];
   let value: unknown = text;

@@ -5,8 +5,10 @@ import type { Money } from './order.ts';
  * so one odd field cannot break a total. "0" and 0 both give 0.
  */
 export function amount(value: Money | null | undefined): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const parsed = typeof value === 'number' ? value : Number(String(value).trim().replace(',', '.'));
+  // An object where money belongs (a broken payload) counts as 0 too: String() of it may even throw.
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
+  if (value === '') return 0;
+  const parsed = typeof value === 'number' ? value : Number(value.trim().replace(',', '.'));
   return Number.isFinite(parsed) ? parsed : 0;
 }
 

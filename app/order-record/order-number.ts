@@ -13,7 +13,8 @@ export function fullOrderNumber(id: number | string | null | undefined): string 
 }
 
 function idText(id: number | string | null | undefined): string {
-  if (id === null || id === undefined) return '';
   // Ids are whole numbers; String() would give "1e+21" style text for very large ones.
-  return typeof id === 'number' && Number.isInteger(id) ? id.toFixed(0) : String(id);
+  if (typeof id === 'number') return Number.isInteger(id) ? id.toFixed(0) : String(id);
+  // Anything but a number or text (an object from a broken payload) shows no number rather than throwing.
+  return typeof id === 'string' ? id : '';
 }

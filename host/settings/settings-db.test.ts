@@ -148,7 +148,8 @@ describe('settings database', () => {
   it('copies every readable entry out of a file with one damaged page and starts on that', () => {
     const db = open();
     const all: Record<string, string> = {};
-    for (let i = 0; i < 3000; i++) all[`posNote_${String(i).padStart(5, '0')}`] = `{"n":${i},"text":"${'x'.repeat(150)}"}`;
+    // Copies of today's orders: the age keeping of order copies must not take them after the rebuild.
+    for (let i = 0; i < 3000; i++) all[`order_complete_${String(i).padStart(5, '0')}`] = `{"timestamp":${1700000000000 - i},"data":"${'x'.repeat(150)}"}`;
     all.token = 'bearer-abc';
     all.selectedStores = '[{"uuid":"s1"}]';
     db.close();

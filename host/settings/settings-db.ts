@@ -166,6 +166,8 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     keepMs: options.keepOrderRecordsMs,
     defer: options.defer,
   });
+  // A rebuilt file has no write times yet: adopt them now, or this start's snapshot would leave out every order copy just saved.
+  if (recovery?.outcome === 'restored') records.finish();
   const setEntry = transaction(db, (key: string, value: string): void => {
     upsert.run(key, value);
     records.written(key, value);

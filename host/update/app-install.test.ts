@@ -88,6 +88,11 @@ describe('app packages', () => {
     ['./index.html', false],
     ['a//b', false],
     ['', false],
+    ['..', false],
+    ['assets/.', false],
+    ['assets/x\u0000.js', false],
+    ['C:x.js', false],
+    ['\\\\server\\share\\x.js', false],
   ])('path %j is safe: %s', (path, safe) => {
     expect(isSafePackagePath(path)).toBe(safe);
   });

@@ -35,6 +35,15 @@ describe('release feed verification', () => {
     ['for another product', () => feed({ ...manifest, product: 'other' }), 'The release manifest is for another product'],
     ['with a malformed hash', () => feed({ ...manifest, sha256: 'abc' }), 'The release manifest has no valid SHA-256'],
     ['with a negative size', () => feed({ ...manifest, size: -1 }), 'The release manifest has no valid package size'],
+    ['with a size given as text', () => feed({ ...manifest, size: String(manifest.size) }), 'The release manifest has no valid package size'],
+    ['with a package past the size limit', () => feed({ ...manifest, size: 2 ** 53 }), 'The release manifest has no valid package size'],
+    ['with an upper-case hash', () => feed({ ...manifest, sha256: manifest.sha256.toUpperCase() + 'X' }), 'The release manifest has no valid SHA-256'],
+    ['without a version', () => feed({ ...manifest, version: '' }), 'The release manifest has no version'],
+    ['without a package address', () => feed({ ...manifest, url: '' }), 'The release manifest has no package address'],
+    ['whose pre-release flag is text', () => feed({ ...manifest, prerelease: 'false' }), 'pre-release flag is not a boolean'],
+    ['whose manifest is an array', () => feed([manifest] as unknown as typeof manifest), 'The release manifest is not an object'],
+    ['whose signature covers another manifest', () => JSON.stringify({ manifest: JSON.stringify({ ...manifest, size: 1 }), signature: JSON.parse(feed()).signature }), 'The release feed signature is not valid'],
+    ['past the feed size limit', () => ' '.repeat(65 * 1024) + feed(), 'The release feed is too large'],
   ])('refuses a feed %s', (_name, make, message) => {
     expect(() => verifyFeed(make(), ours.publicKey)).toThrow(message);
   });
@@ -50,7 +59,9 @@ describe('release feed verification', () => {
 
   it('resolves the package address against the feed and allows only http(s)', () => {
     expect(packageUrl(manifest, 'http://127.0.0.1:8787/updates/feed.json').href).toBe('http://127.0.0.1:8787/updates/packages/quorlink-3.0.6.qpkg');
-    expect(() => packageUrl({ ...manifest, url: 'file:///etc/passwd' }, 'http://127.0.0.1/feed.json')).toThrow('uses file:');
+    for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'data:application/octet-stream;base64,AAAA', 'ftp://127.0.0.1/x.qpkg', 'smb://host/share/x']) {
+      expect(() => packageUrl({ ...manifest, url }, 'http://127.0.0.1/feed.json')).toThrow(`uses ${new URL(url).protocol}`);
+    }
   });
 
   it('reads the built-in key and refuses keys that are not Ed25519 public keys', () => {
