@@ -48,7 +48,7 @@ describe('the host program the supervisor runs', () => {
   });
 
   it('is its own host, with a note, when the installed version\'s files do not check out', () => {
-    writeFileSync(join(dataDir(), 'versions', '3.0.6', 'host', 'main.mjs'), 'console.log("6.6")');
+    writeFileSync(join(dataDir(), 'versions', '3.0.6', 'host', 'main.mjs'), 'console.log("6.6.6")');
     expect(chooseHostProgram(layout(), argv(), {})).toEqual({
       main: layout().hostMain,
       env: {},
