@@ -11,7 +11,7 @@ const appDir = mkdtempSync(join(tmpdir(), 'sandbox-release-'));
 writeFileSync(join(appDir, 'index.html'), '<p>3.0.6</p>');
 writeFileSync(join(appDir, '.build-stamp'), 'x');
 const treeDir = mkdtempSync(join(tmpdir(), 'sandbox-release-tree-'));
-for (const [path, text] of [['host/main.mjs', 'host 3.0.6'], ['app/index.html', '<p>3.0.6</p>'], ['runtime/node', 'runtime'], ['installed.json', '{}']]) {
+for (const [path, text] of Object.entries({ 'host/main.mjs': 'host 3.0.6', 'app/index.html': '<p>3.0.6</p>', 'runtime/node': 'runtime', 'installed.json': '{}' })) {
   mkdirSync(join(treeDir, path, '..'), { recursive: true });
   writeFileSync(join(treeDir, path), text);
 }
