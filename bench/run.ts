@@ -7,6 +7,10 @@
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
  *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  *   settings start   the settings a window start loads, with 30,000 order copies older than two days vs. none
+ *   receipt copies   a receipt with 3 copies vs. 1 (each its own download and job)
+ *   board            the order board at 5, 200 and 1,000 orders (bench/board.ts), each figure against its baseline
+ *
+ * Writes every figure to bench/results.json and prints which goals are met.
  */
 import { DatabaseSync } from 'node:sqlite';
 import { execFileSync } from 'node:child_process';
@@ -18,6 +22,7 @@ import { createAppServer, listenAppServer } from '../host/app-server.ts';
 import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
+import { benchBoard, type BoardFigures } from './board.ts';
 import { benchOrderRing } from './order-ring.ts';
 import { benchSettingsStart } from './settings-start.ts';
 
@@ -54,6 +59,7 @@ async function benchSettings(dir: string): Promise<void> {
   const ours = timeIt(rounds, (i) => db.set(`key${i % 50}`, `value ${i}`));
   db.close();
   report('settings write', ours, baseline, rounds);
+  results.settingsWrite = { ms: ours / rounds, baselineMs: baseline / rounds };
 }
 
 async function benchAppFile(dir: string): Promise<void> {
@@ -83,8 +89,37 @@ async function benchAppFile(dir: string): Promise<void> {
   const ours = await timeAsync(rounds, () => get(port));
   server.close();
   report('app file', ours, baseline, rounds);
+  results.appFile = { ms: ours / rounds, baselineMs: baseline / rounds };
 }
 
+interface Goal {
+  measure: string;
+  baseline: string;
+  now: string;
+  goal: string;
+  met: boolean;
+}
+
+function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms: number }): Goal[] {
+  const at = (n: number) => board.sizes.find((s) => s.orders === n) ?? board.sizes[board.sizes.length - 1]!;
+  const small = at(5);
+  const big = at(1000);
+  const mid = at(200);
+  const f = (n: number, digits = 1) => n.toFixed(digits);
+  const ratio = (a: number, b: number) => a / Math.max(b, 1e-9);
+  return [
+    { measure: `board with ${big.orders} orders, open → all tiles painted`, baseline: `1,000 plain rows: ${f(board.plainRowsMs)} ms`, now: `${f(big.openMs)} ms (longest task ${f(big.longestTaskMs)} ms), ratio ${f(ratio(big.openMs, board.plainRowsMs), 2)}`, goal: '≤ 3×', met: ratio(big.openMs, board.plainRowsMs) <= 3 },
+    { measure: `a new order while the board reloads (${big.orders} orders), message → dialog`, baseline: `${small.orders} orders: ${f(small.reloadDialogMedianMs)} ms`, now: `${f(big.reloadDialogMedianMs)} ms median, ${f(big.reloadDialogMaxMs)} max`, goal: '≤ 2×', met: ratio(big.reloadDialogMedianMs, Math.max(small.reloadDialogMedianMs, board.frameMs)) <= 2 },
+    { measure: `one new order at ${mid.orders} orders vs ${small.orders}: bridge bytes / host CPU / window CPU`, baseline: `${f(small.newOrderBridgeBytes / 1024)} KB / ${f(small.newOrderHostCpuMs)} ms / ${f(small.newOrderWindowCpuMs)} ms`, now: `${f(mid.newOrderBridgeBytes / 1024)} KB / ${f(mid.newOrderHostCpuMs)} ms / ${f(mid.newOrderWindowCpuMs)} ms`, goal: 'each ≤ 1.5×', met: ratio(mid.newOrderBridgeBytes, small.newOrderBridgeBytes) <= 1.5 && ratio(mid.newOrderHostCpuMs, small.newOrderHostCpuMs) <= 1.5 && ratio(mid.newOrderWindowCpuMs, small.newOrderWindowCpuMs) <= 1.5 },
+    { measure: 'message → new-order dialog fully shown', baseline: `one frame: ${f(board.frameMs)} ms`, now: `${f(small.dialogShownMs)} ms at ${small.orders}, ${f(big.dialogShownMs)} ms at ${big.orders}`, goal: '≤ 2 frames', met: Math.max(small.dialogShownMs, big.dialogShownMs) <= 2 * board.frameMs },
+    { measure: `idle CPU on the dashboard, ${big.orders} orders`, baseline: `blank page ${f(board.blankIdleCpuPercent, 2)} %; ${small.orders} orders ${f(small.idleCpuPercent, 2)} %`, now: `${f(big.idleCpuPercent, 2)} % of a core`, goal: `≤ 1.5× the ${small.orders}-order board`, met: ratio(big.idleCpuPercent, small.idleCpuPercent) <= 1.5 },
+    { measure: `JS heap / DOM nodes / listeners at ${big.orders} orders`, baseline: `${small.orders} orders: ${f(small.heapMb)} MB / ${small.domNodes} / ${small.listeners}`, now: `${f(big.heapMb)} MB / ${big.domNodes} / ${big.listeners}`, goal: 'heap ≤ 30 MB, nodes ≤ 8,000', met: big.heapMb <= 30 && big.domNodes <= 8000 },
+    { measure: 'window CSS', baseline: '—', now: `${f(board.cssKb)} KB, ${board.cssIconRules} icon rules`, goal: 'only the icons used', met: board.cssIconRules < 200 },
+    { measure: 'receipt, copies 3 vs copies 1', baseline: `copies 1: ${f(copies.copies1Ms)} ms`, now: `copies 3: ${f(copies.copies3Ms)} ms, ratio ${f(ratio(copies.copies3Ms, copies.copies1Ms), 2)}`, goal: '≤ 1.3×', met: ratio(copies.copies3Ms, copies.copies1Ms) <= 1.3 },
+  ];
+}
+
+const results: Record<string, unknown> = {};
 const dir = mkdtempSync(join(tmpdir(), 'quorlink-bench-'));
 try {
   await benchSettings(dir);
@@ -96,13 +131,26 @@ try {
   console.log(
     `${'settings start'.padEnd(16)} ${start.nextMs.toFixed(3)} ms after the drop, ${start.firstMs.toFixed(3)} ms at the first start (then ${start.dropMs.toFixed(0)} ms of background drop)  baseline ${start.baselineMs.toFixed(3)} ms  ratio ${(start.nextMs / start.baselineMs).toFixed(2)} (first start ${(start.firstMs / start.baselineMs).toFixed(2)})`,
   );
+  results.cartAdd = cart;
+  results.settingsStart = start;
+  const copies = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/receipt-copies.ts'], { encoding: 'utf8' })) as { copies1Ms: number; copies3Ms: number };
+  console.log(`${'receipt copies'.padEnd(16)} copies 3 ${copies.copies3Ms.toFixed(1)} ms  baseline copies 1 ${copies.copies1Ms.toFixed(1)} ms  ratio ${(copies.copies3Ms / copies.copies1Ms).toFixed(2)}`);
+  results.receiptCopies = copies;
   const chromiumPath = findChromium();
   if (chromiumPath) {
+    const board = await benchBoard(chromiumPath, [5, 200, 1000], Number(process.env.BENCH_IDLE_SECONDS ?? 10));
+    results.board = board;
+    const goals = boardGoals(board, copies);
+    results.goals = goals;
+    for (const g of goals) console.log(`${g.met ? 'MET    ' : 'NOT MET'} ${g.measure}: ${g.now}  (baseline ${g.baseline}; goal ${g.goal})`);
     const ring = await benchOrderRing(chromiumPath);
+    results.orderRing = ring;
     console.log(
       `${'order ring'.padEnd(16)} ${ring.medianMs.toFixed(3)} ms median (worst ${ring.worstMs.toFixed(3)} ms, ${ring.orders} orders)  baseline frame ${ring.frameMs.toFixed(3)} ms  ratio ${(ring.medianMs / ring.frameMs).toFixed(2)}`,
     );
   } else console.log('order ring       skipped: no Chromium found (set CHROMIUM_PATH)');
+  writeFileSync(join('bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  console.log('Figures written to bench/results.json');
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

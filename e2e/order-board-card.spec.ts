@@ -1,36 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, inCi, sandbox, test } from './fixtures.ts';
 import { anyTile, callCount, cardOf, localMinutesOfDay, openBoard, placeQuietly, settleStartup, tick, tileIn, writeBackup, type PlacedOrder } from './order-board-fixtures.ts';
-
-/** Where the virtual PDF printer writes what it printed (scripts/cups-setup.sh). */
-const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
-const PRINTER = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
-
-function printerReady(): boolean {
-  try {
-    execFileSync('lpstat', ['-p', PRINTER], { stdio: 'ignore' });
-    return existsSync(PRINT_OUT);
-  } catch {
-    return false;
-  }
-}
-
-function pdfText(file: string): string {
-  try {
-    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    return ''; // cups-pdf is still writing it
-  }
-}
+import { pdfsSince, pdfText, PRINT_OUT, PRINTER, printerReady } from './printed-pdfs.ts';
 
 /** Texts of the courier notices about `order` that the PDF printer wrote since `before`. */
 function printedNotices(before: ReadonlySet<string>, order: PlacedOrder): string[] {
-  return readdirSync(PRINT_OUT)
-    .filter((name) => !before.has(name))
-    .map((name) => pdfText(join(PRINT_OUT, name)).replace(/\s+/g, ' '))
+  return pdfsSince(before)
+    .map((file) => pdfText(file))
     .filter((text) => text.includes('is onderweg en arriveert over ongeveer') && text.includes(`Ordernummer #${order.id}`));
 }
 

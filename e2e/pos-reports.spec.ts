@@ -1,36 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, inCi, openCounter, sandbox, selectedStore, test, type DemoStore } from './fixtures.ts';
 import { cartTitles, POS_STORE_NAME } from './pos-fixtures.ts';
-
-/** Where the virtual PDF printer writes what it printed (scripts/cups-setup.sh). */
-const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
-const PRINTER = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
-
-function printerReady(): boolean {
-  try {
-    execFileSync('lpstat', ['-p', PRINTER], { stdio: 'ignore' });
-    return existsSync(PRINT_OUT);
-  } catch {
-    return false;
-  }
-}
-
-function pdfText(file: string): string {
-  try {
-    return execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).replace(/\s+/g, ' ');
-  } catch {
-    return ''; // cups-pdf is still writing it
-  }
-}
+import { pdfsSince, pdfText, PRINT_OUT, PRINTER, printerReady } from './printed-pdfs.ts';
 
 /** The printed reports of `store` for `period` that appeared since `before`, as text with their page size. */
 function printedReports(before: ReadonlySet<string>, store: string, period: string): Array<{ text: string; pageSize: string }> {
-  return readdirSync(PRINT_OUT)
-    .filter((name) => !before.has(name))
-    .map((name) => ({ file: join(PRINT_OUT, name), text: pdfText(join(PRINT_OUT, name)) }))
+  return pdfsSince(before)
+    .map((file) => ({ file, text: pdfText(file, { raw: true }) }))
     .filter(({ text }) => text.includes(`${store} `) && text.includes(`Omzet Rapport ${period} `))
     .map(({ file, text }) => ({ text, pageSize: /Page size:\s+([\d.]+ x [\d.]+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? '' }));
 }

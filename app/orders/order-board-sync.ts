@@ -41,6 +41,8 @@ export interface OrderBoardDeps {
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
   /** Runs after every full reload that ran to its end (not one that a later reload superseded). */
   onReloaded?: () => void;
+  /** True when a full reload starts (the list is rebuilt from empty), false when the last one started has ended. */
+  onReloading?: (running: boolean) => void;
 }
 
 /** The payload of "orderUpdate". */
@@ -145,10 +147,14 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
   /** The full reload; a later call supersedes one still running. */
   async function getOrders(): Promise<void> {
     const generation = ++reloadGeneration;
+    deps.onReloading?.(true);
     state.orders = [];
     const taken = new Set<string>();
     const list = stores();
-    if (list === null) return;
+    if (list === null) {
+      deps.onReloading?.(false);
+      return;
+    }
     reloadRunning = true;
     reloadStartedAt = now();
     try {
@@ -163,7 +169,10 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     } catch (error) {
       log.error('Reloading the orders failed:', error);
     } finally {
-      if (generation === reloadGeneration) reloadRunning = false;
+      if (generation === reloadGeneration) {
+        reloadRunning = false;
+        deps.onReloading?.(false);
+      }
     }
     if (generation !== reloadGeneration || stopped) return;
     writeReloadTime();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../order-record/order.ts';
-import { applyOrderUpdate, applyStatusChange, dropBeforeDay, dropUnlistedBackups, insertNewOrder, keepToday, mergeDayList } from './order-list.ts';
+import { applyOrderUpdate, applyStatusChange, dropBeforeDay, dropUnlistedBackups, insertNewOrder, keepToday, keepUnchanged, mergeDayList, withEntriesNotYetReloaded } from './order-list.ts';
 
 const order = (fields: Partial<Order> & { uuid: string }): Order => ({ status: 'accepted', ...fields });
 const uuids = (orders: Order[]) => orders.map((entry) => entry.uuid);
@@ -107,5 +107,29 @@ describe('order list', () => {
       order({ uuid: 'new', createdAt: new Date(2024, 4, 2, 9).toISOString() }),
     ];
     expect(uuids(dropBeforeDay(list, start))).toEqual(['undated', 'new']);
+  });
+});
+
+describe('a reload laid over the board', () => {
+  const a = { uuid: 'a', id: 3, status: 'accepted' } as Order;
+  const b = { uuid: 'b', id: 2, status: 'delivered', job: { status: 'delivered' } } as Order;
+
+  it('keeps the shown object of each record whose values did not change, and takes the changed ones', () => {
+    const next = keepUnchanged([a, b], [{ ...b }, { ...a, status: 'assigned' }, { uuid: 'c', status: 'sent' } as Order]);
+    expect(next[0]).toBe(b);
+    expect(next[1]).not.toBe(a);
+    expect(next.map((entry) => [entry.uuid, entry.status])).toEqual([
+      ['b', 'delivered'],
+      ['a', 'assigned'],
+      ['c', 'sent'],
+    ]);
+    // A nested change (the courier job) is a change.
+    expect(keepUnchanged([b], [{ ...b, job: { status: 'pickedUp' } } as Order])[0]).not.toBe(b);
+  });
+
+  it('shows the entries it has not reached yet after the rebuilt ones, each uuid once', () => {
+    expect(withEntriesNotYetReloaded([], [a, b])).toEqual([a, b]);
+    const rebuilt = { ...b, status: 'canceled' };
+    expect(withEntriesNotYetReloaded([rebuilt], [a, b])).toEqual([rebuilt, a]);
   });
 });

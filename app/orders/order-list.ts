@@ -135,3 +135,28 @@ export function replaceEntry(orders: readonly Order[], record: Order): Order[] |
   next[index] = record;
   return next;
 }
+
+/**
+ * The board's next list with each record that did not change since `previous`
+ * kept as the very object shown before, so its tile is left alone. A record
+ * counts as unchanged when it holds the same values.
+ */
+export function keepUnchanged(previous: readonly Order[], next: readonly Order[]): Order[] {
+  if (previous.length === 0) return [...next];
+  const before = new Map(previous.map((entry) => [entry.uuid, entry]));
+  return next.map((entry) => {
+    const old = before.get(entry.uuid);
+    if (!old || old === entry) return entry;
+    return JSON.stringify(old) === JSON.stringify(entry) ? old : entry;
+  });
+}
+
+/**
+ * What the board shows while a full reload rebuilds its list: the entries
+ * rebuilt so far, then the entries shown before that the reload has not
+ * reached yet, so the board does not empty and refill.
+ */
+export function withEntriesNotYetReloaded(rebuilt: readonly Order[], shown: readonly Order[]): Order[] {
+  const listed = new Set(rebuilt.map((entry) => entry.uuid));
+  return [...rebuilt, ...shown.filter((entry) => !listed.has(entry.uuid))];
+}

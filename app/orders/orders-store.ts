@@ -7,6 +7,7 @@ import { EventBus, orderEventBus, type OrderEventBusEvents } from '../core/event
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';
 import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
+import { keepUnchanged, withEntriesNotYetReloaded } from './order-list.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
 
 /** How long after the network came back a recovery's "reloadOrders" still counts as part of it. */
@@ -35,8 +36,15 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   const provided = inject(ordersStoreServicesKey);
   if (!provided) throw new Error('No order board services provided');
   const services: OrdersStoreServices = provided;
-  /** The board's list, one entry per uuid; each change replaces it. */
+  /** The board's list as shown, one entry per uuid; each change replaces it. */
   const orders = shallowRef<Order[]>([]);
+  /** The list the sync works on; during a full reload it is rebuilt from empty while the board keeps what it showed. */
+  let working: Order[] = [];
+  let reloading = false;
+  function show(): void {
+    const next = reloading ? withEntriesNotYetReloaded(working, orders.value) : working;
+    orders.value = keepUnchanged(orders.value, next);
+  }
   /** Fixed when the dashboard opens: whether any store is selected. */
   const storeSelected = ref(false);
   let sync: OrderBoardSync | null = null;
@@ -52,10 +60,11 @@ export const useOrdersStore = defineStore('orderBoard', () => {
 
   const state = {
     get orders() {
-      return orders.value;
+      return working;
     },
     set orders(next: Order[]) {
-      orders.value = next;
+      working = next;
+      show();
     },
   };
 
@@ -118,6 +127,10 @@ export const useOrdersStore = defineStore('orderBoard', () => {
       settings: LocalSettings,
       timers,
       state,
+      onReloading: (running) => {
+        reloading = running;
+        if (!running) show();
+      },
       onReloaded: () => {
         if (!catchUpPending && startCaughtUp) return;
         catchUpPending = false;
@@ -154,6 +167,8 @@ export const useOrdersStore = defineStore('orderBoard', () => {
     sync = null;
     catchUpPending = false;
     catchUpReloadAt = -Infinity;
+    reloading = false;
+    working = [];
     orders.value = [];
   }
 

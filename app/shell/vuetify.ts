@@ -1,8 +1,8 @@
-import '@mdi/font/css/materialdesignicons.css';
 import 'vuetify/styles';
 import { createVuetify, type ThemeDefinition } from 'vuetify';
-import { aliases, mdi } from 'vuetify/iconsets/mdi';
+import { aliases } from 'vuetify/iconsets/mdi-svg';
 import { en, nl } from 'vuetify/locale';
+import { mdiIcons } from './icons.ts';
 import { LocalSettings } from '../core/local-settings.ts';
 import type { ThemeName } from '../core/shell-store.ts';
 
@@ -57,7 +57,8 @@ export function createQuorlinkVuetify(options: { darkMode?: boolean } = {}) {
       defaultTheme: themeName(options.darkMode ?? LocalSettings.getFlag('darkMode')),
       themes: { light, dark },
     },
-    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+    // Vuetify's own icons ("$close", checkboxes …) are SVG paths too.
+    icons: { defaultSet: 'mdi', aliases, sets: { mdi: mdiIcons } },
     // Dutch for the calendars that screens show under a "nl" locale provider.
     locale: { locale: 'en', fallback: 'en', messages: { en, nl } },
   });
