@@ -192,7 +192,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     onQuit: () => updates?.onQuit(),
     port,
     token,
-    ...(supervised ? { supervisor: { main: SUPERVISOR_MAIN } } : {}),
+    // A host run from an updated version is supervised from the install folder, whose supervisor picks the version.
+    ...(supervised ? { supervisor: { main: env[INSTALL_DIR_ENV] ? join(env[INSTALL_DIR_ENV], 'host', 'supervisor-main.mjs') : SUPERVISOR_MAIN } } : {}),
   });
   lifecycle = hostLifecycle;
   const { quit, quitForUpdate, restart } = hostLifecycle;

@@ -6,9 +6,12 @@
 import { spawn } from 'node:child_process';
 import { LAYOUT } from './app-layout.ts';
 import { TRIAL_START_ENV } from './host-exit.ts';
+import { chooseHostProgram } from './host-program.ts';
 import { createSupervisor } from './supervisor.ts';
 
-const HOST_MAIN = LAYOUT.hostMain;
+// Chosen once: a newly installed version arrives through the update helper, which starts a new supervisor.
+const host = chooseHostProgram(LAYOUT, process.argv.slice(2), process.env);
+for (const note of host.notes) process.stderr.write(`[supervisor] ${note}\n`);
 
 process.title = 'Quorlink supervisor';
 
@@ -21,9 +24,9 @@ process.stderr.on('error', () => {});
 const supervisor = createSupervisor({
   spawnHost: (env) =>
     // stdout stays shared, so start scripts read the host's HOST_LOCKED and APP_URL lines as before.
-    spawn(process.execPath, [...process.execArgv, HOST_MAIN, ...process.argv.slice(2)], {
+    spawn(process.execPath, [...process.execArgv, host.main, ...process.argv.slice(2)], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...host.env, ...env },
       windowsHide: true,
     }),
   log: (line) => process.stderr.write(`[supervisor] ${line}\n`),

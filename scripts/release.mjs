@@ -1,7 +1,15 @@
-// Packages the built window and writes the signed release feed for it.
+// Packages the built window, and the whole app of each platform given with --tree,
+// and writes the signed release feed for them.
 //
 //   npm run release -- [--app-dir dist/app] [--out dist/release] [--version X.Y.Z]
 //                      [--key FILE] [--prerelease] [--base-url URL] [--build]
+//                      [--tree linux=dist/package/linux/quorlink] [--tree win32=…]
+//
+// A --tree is an installed tree as `npm run dist` stages it. Its package holds
+// everything of it but the runtime, the launcher and the install marker, with
+// files.json listing each file's size and SHA-256; the feed names it under
+// packages.<platform>, and keeps naming the window package itself for tills
+// that read only that.
 //
 // The Ed25519 private key (PEM, PKCS#8) comes from --key FILE, RELEASE_SIGNING_KEY_FILE
 // (a path) or RELEASE_SIGNING_KEY (the PEM text). It never belongs in the repository, and
@@ -23,6 +31,22 @@ const VERSION = /^\d{1,9}\.\d{1,9}\.\d{1,9}(-[0-9A-Za-z.-]+)?$/;
 function fail(message) {
   console.error(`[release] ${message}`);
   process.exit(1);
+}
+
+// What stays in the install folder and never comes with an update: the runtime the
+// launcher starts, the launcher itself, the uninstaller and the marker of an installed copy.
+const INSTALL_ONLY = [/^runtime\//, /^quorlink$/, /^Quorlink\.exe$/, /^Uninstall\.exe$/, /^installed\.json$/, /^files\.json$/];
+
+/** The whole-app package of one staged tree, with its file list. */
+function treePackage(dir, version) {
+  if (!existsSync(join(dir, 'host', 'main.mjs')) || !existsSync(join(dir, 'app', 'index.html'))) fail(`${dir} is no staged app tree (host/main.mjs, app/index.html)`);
+  const stamped = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version;
+  if (stamped !== version) fail(`${dir} was built as ${stamped}, not ${version}`);
+  const paths = listFiles(dir).filter((path) => !INSTALL_ONLY.some((pattern) => pattern.test(path)));
+  const contents = paths.map((path) => ({ path, bytes: readFileSync(join(dir, ...path.split('/'))) }));
+  const list = { version, files: contents.map(({ path, bytes }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') })) };
+  const files = [...contents.map(({ path, bytes }) => ({ path, data: bytes.toString('base64') })), { path: 'files.json', data: Buffer.from(JSON.stringify(list)).toString('base64') }];
+  return Buffer.from(JSON.stringify({ format: PACKAGE_FORMAT, version, files }));
 }
 
 function listFiles(root, dir = root) {
@@ -68,6 +92,7 @@ async function main() {
       prerelease: { type: 'boolean', default: false },
       'base-url': { type: 'string' },
       build: { type: 'boolean', default: false },
+      tree: { type: 'string', multiple: true, default: [] },
     },
   });
   const version = values.version ?? JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
@@ -90,13 +115,23 @@ async function main() {
   mkdirSync(join(out, 'packages'), { recursive: true });
   writeFileSync(join(out, 'packages', name), pkg);
 
-  const url = values['base-url'] ? new URL(`packages/${name}`, values['base-url'].replace(/\/?$/, '/')).href : `packages/${name}`;
+  const address = (file) => (values['base-url'] ? new URL(`packages/${file}`, values['base-url'].replace(/\/?$/, '/')).href : `packages/${file}`);
+  const facts = (file, bytes) => ({ url: address(file), size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+  const packages = {};
+  for (const option of values.tree) {
+    const [platform, dir] = [option.slice(0, option.indexOf('=')), option.slice(option.indexOf('=') + 1)];
+    if (platform !== 'linux' && platform !== 'win32') fail(`--tree wants linux=DIR or win32=DIR, got "${option}"`);
+    const whole = treePackage(resolve(repoRoot, dir), version);
+    const file = `quorlink-${version}-${platform === 'win32' ? 'win' : 'linux'}-x64.qpkg`;
+    writeFileSync(join(out, 'packages', file), whole);
+    packages[platform] = facts(file, whole);
+    console.log(`[release] ${version} ${platform}: whole app, ${whole.length} bytes -> ${join(out, 'packages', file)}`);
+  }
   const manifest = JSON.stringify({
     product: 'quorlink',
     version,
-    url,
-    size: pkg.length,
-    sha256: createHash('sha256').update(pkg).digest('hex'),
+    ...facts(name, pkg),
+    ...(Object.keys(packages).length > 0 ? { packages } : {}),
     prerelease: values.prerelease,
     releaseDate: new Date().toISOString(),
   });

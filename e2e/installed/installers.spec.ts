@@ -14,6 +14,9 @@ const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: 
 const OUT = resolve(`dist/release-test-${SANDBOX_PORT}`);
 const DEB = join(OUT, `quorlink_${VERSION}_amd64.deb`);
 const SETUP = join(OUT, `Quorlink-Setup-${VERSION}.exe`);
+/** The next release, staged as `npm run dist` stages a tree: its whole app reaches the installed copy as an update. */
+const NEXT_VERSION = '3.0.6';
+const NEXT_TREE = resolve('dist/package/linux/quorlink');
 const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
 
 function have(tool: string): boolean {
@@ -98,6 +101,11 @@ test.describe('installers', () => {
     }
     // The window of these packages talks to this run's sandbox; --sandbox lets them trust its update key.
     execFileSync(process.execPath, ['scripts/dist.mjs', '--sandbox', '--out', OUT], { stdio: 'inherit', env: { ...process.env, ...testBuildEnv } });
+    // Staged after the packages above are built, so the tree left in dist/package/linux is the next release's.
+    execFileSync(process.execPath, ['scripts/dist.mjs', '--sandbox', '--platform', 'linux', '--version', NEXT_VERSION, '--out', `${OUT}-${NEXT_VERSION}`], {
+      stdio: 'inherit',
+      env: { ...process.env, ...testBuildEnv },
+    });
   });
 
   test('the Windows installer holds the runtime, the host bundle, the window, the tray program, the notifier and SumatraPDF', () => {
@@ -121,7 +129,7 @@ test.describe('installers', () => {
     expect([...paths].some((path) => /^app\/assets\/new_order_2024-.*\.wav$/.test(path)), 'the order sound').toBe(true);
   });
 
-  test('the .deb installs, runs with no Node.js of the machine, logs in, prints an order and is removed leaving the data', async ({ page }) => {
+  test('the .deb installs, runs with no Node.js of the machine, logs in, prints an order, updates its host and is removed leaving the data', async ({ page }) => {
     test.setTimeout(300_000);
     if (process.getuid?.() !== 0) {
       if (inCi) throw new Error('installing the .deb needs root');
@@ -161,6 +169,27 @@ test.describe('installers', () => {
       mkdirSync(PRINT_OUT, { recursive: true });
       await sandbox.call('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
       await expect.poll(() => printedWith(tag), { timeout: 60_000 }).toBe(1);
+      await host.stop();
+
+      // The next release names the whole app for Linux: the installed copy takes it and runs its host.
+      await sandbox.call('POST', 'updates/publish', { version: NEXT_VERSION, appDir: join(NEXT_TREE, 'app'), trees: { linux: NEXT_TREE } });
+      host = await startInstalled(dataDir, path);
+      await page.goto(host.url);
+      await expect(page.getByTestId('notification-message')).toHaveText('Update is gereed! Klik hier om nu te herstarten.', { timeout: 60_000 });
+      await page.getByTestId('notification-action').click();
+      const logFile = join(dataDir, 'logs', 'quorlink.log');
+      await expect.poll(() => readFileSync(logFile, 'utf8'), { timeout: 60_000 }).toContain(`Quorlink host ${NEXT_VERSION} starting`);
+      const log = readFileSync(logFile, 'utf8');
+      expect(log).toContain(`Update helper: installed ${NEXT_VERSION}`);
+      expect(existsSync(join(dataDir, 'versions', NEXT_VERSION, 'host', 'main.mjs'))).toBe(true);
+      // The updated host and its supervisor were started by the update helper, away from this test's process.
+      for (const pid of [...log.matchAll(/host \S+ starting, pid (\d+)/g)].map((m) => Number(m[1])).reverse()) {
+        try {
+          process.kill(pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
       await host.stop();
     } finally {
       const remove = spawnSync('dpkg', ['-r', 'quorlink'], { stdio: 'inherit' });

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { unpackAppPackage, type AppPackage } from './app-package.ts';
+import { isWholeAppPackage, unpackAppPackage, type AppPackage } from './app-package.ts';
 import { compareVersionTexts, parseVersion } from './version.ts';
 
 /**
@@ -87,7 +87,7 @@ export async function installAppPackage(layout: InstallLayout, pkg: AppPackage):
   const staging = join(layout.versionsDir, `.staging-${pkg.version}-${process.pid}`);
   await rm(staging, { recursive: true, force: true });
   try {
-    await unpackAppPackage(pkg, join(staging, 'app'));
+    await unpackAppPackage(pkg, isWholeAppPackage(pkg) ? staging : join(staging, 'app'));
     const target = join(layout.versionsDir, pkg.version);
     if (existsSync(target)) {
       const old = join(layout.versionsDir, `.old-${pkg.version}-${process.pid}`);

@@ -50,8 +50,19 @@ export function readAppPackage(bytes: Buffer): AppPackage {
     if (seen.has(key)) throw new PackageError(`The package holds ${file.path} twice`);
     seen.add(key);
   }
-  if (!seen.has('index.html')) throw new PackageError('The package has no index.html');
+  const whole = seen.has('files.json');
+  if (whole && !seen.has('app/index.html')) throw new PackageError('The package has no app/index.html');
+  if (!whole && !seen.has('index.html')) throw new PackageError('The package has no index.html');
   return pkg as AppPackage;
+}
+
+/**
+ * A package of the whole app of a platform (host and window, with its
+ * `files.json`) rather than of the window alone. It unpacks as the version's
+ * folder itself, the window package as that folder's `app/`.
+ */
+export function isWholeAppPackage(pkg: AppPackage): boolean {
+  return pkg.files.some((file) => file.path === 'files.json');
 }
 
 /** Writes every file of the package below `dir` (which must not exist yet or be empty). */

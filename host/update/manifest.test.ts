@@ -48,6 +48,17 @@ describe('release feed verification', () => {
     expect(() => verifyFeed(make(), ours.publicKey)).toThrow(message);
   });
 
+  it('takes its own platform\'s package from a feed that names one per platform', () => {
+    const linux = { url: 'packages/quorlink-3.0.6-linux-x64.qpkg', size: 10, sha256: 'a'.repeat(64) };
+    const win32 = { url: 'packages/quorlink-3.0.6-win-x64.qpkg', size: 20, sha256: 'b'.repeat(64) };
+    const perPlatform = { product: 'quorlink', version: '3.0.6', prerelease: false, packages: { linux, win32 } };
+    expect(verifyFeed(feed(perPlatform), ours.publicKey, 'linux')).toEqual({ product: 'quorlink', version: '3.0.6', prerelease: false, ...linux });
+    expect(verifyFeed(feed(perPlatform), ours.publicKey, 'win32')).toMatchObject(win32);
+    expect(() => verifyFeed(feed(perPlatform), ours.publicKey, 'darwin')).toThrow('The release has no package for darwin');
+    expect(() => verifyFeed(feed({ ...perPlatform, packages: { linux: { ...linux, sha256: 'x' } } }), ours.publicKey, 'linux')).toThrow('no valid SHA-256');
+    expect(() => verifyFeed(feed({ ...perPlatform, packages: { linux } }), ours.publicKey, 'constructor' as NodeJS.Platform)).toThrow('no package');
+  });
+
   it.each([
     ['the signed bytes', { size: pkg.length, sha256: manifest.sha256 }, null],
     ['a wrong hash', { size: pkg.length, sha256: 'f'.repeat(64) }, 'The package SHA-256 does not match the manifest'],

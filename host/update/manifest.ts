@@ -14,6 +14,19 @@ export interface ReleaseManifest {
   releaseDate?: string;
 }
 
+/** One platform's package in a feed that names a package per platform. */
+export interface PlatformPackage {
+  url: string;
+  size: number;
+  sha256: string;
+}
+
+/**
+ * The platforms a feed may name a package for. A release package holds the
+ * whole app of its platform (host and window), so a till takes only its own.
+ */
+export const RELEASE_PLATFORMS = ['linux', 'win32'] as const;
+
 /**
  * The feed document: the manifest as the exact JSON text that was signed,
  * and the Ed25519 signature of those UTF-8 bytes in base64. Signing the text
@@ -49,7 +62,7 @@ function parseJson(text: string, what: string): unknown {
  * Reads the feed, checks the signature with the client's public key and only
  * then reads the manifest's fields. Throws ManifestError with the reason.
  */
-export function verifyFeed(feedText: string, publicKey: KeyObject): ReleaseManifest {
+export function verifyFeed(feedText: string, publicKey: KeyObject, platform: NodeJS.Platform = process.platform): ReleaseManifest {
   if (feedText.length > MAX_FEED_BYTES) throw new ManifestError('The release feed is too large');
   const feed = parseJson(feedText, 'The release feed');
   if (!isRecord(feed) || typeof feed.manifest !== 'string' || typeof feed.signature !== 'string') {
@@ -63,19 +76,37 @@ export function verifyFeed(feedText: string, publicKey: KeyObject): ReleaseManif
     valid = false;
   }
   if (!valid) throw new ManifestError('The release feed signature is not valid');
-  return readManifest(parseJson(feed.manifest, 'The release manifest'));
+  return readManifest(parseJson(feed.manifest, 'The release manifest'), platform);
 }
 
-function readManifest(raw: unknown): ReleaseManifest {
-  if (!isRecord(raw)) throw new ManifestError('The release manifest is not an object');
-  const { product, version, url, size, sha256, prerelease, releaseDate } = raw;
-  if (product !== 'quorlink') throw new ManifestError('The release manifest is for another product');
-  if (typeof version !== 'string' || version === '') throw new ManifestError('The release manifest has no version');
+function readPackageFacts(raw: Record<string, unknown>): PlatformPackage {
+  const { url, size, sha256 } = raw;
   if (typeof url !== 'string' || url === '') throw new ManifestError('The release manifest has no package address');
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0 || size > MAX_PACKAGE_BYTES) {
     throw new ManifestError('The release manifest has no valid package size');
   }
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) throw new ManifestError('The release manifest has no valid SHA-256');
+  return { url, size, sha256 };
+}
+
+/**
+ * The package this till takes: its platform's from `packages`, or, in a feed
+ * of the older form without it, the one package the manifest names itself.
+ */
+function platformPackage(raw: Record<string, unknown>, platform: NodeJS.Platform): PlatformPackage {
+  if (raw.packages === undefined) return readPackageFacts(raw);
+  if (!isRecord(raw.packages)) throw new ManifestError('The release manifest packages are not an object');
+  const own = Object.hasOwn(raw.packages, platform) ? raw.packages[platform] : undefined;
+  if (!isRecord(own)) throw new ManifestError(`The release has no package for ${platform}`);
+  return readPackageFacts(own);
+}
+
+function readManifest(raw: unknown, platform: NodeJS.Platform): ReleaseManifest {
+  if (!isRecord(raw)) throw new ManifestError('The release manifest is not an object');
+  const { product, version, prerelease, releaseDate } = raw;
+  if (product !== 'quorlink') throw new ManifestError('The release manifest is for another product');
+  if (typeof version !== 'string' || version === '') throw new ManifestError('The release manifest has no version');
+  const { url, size, sha256 } = platformPackage(raw, platform);
   if (prerelease !== undefined && typeof prerelease !== 'boolean') throw new ManifestError('The release manifest pre-release flag is not a boolean');
   const manifest: ReleaseManifest = { product, version, url, size, sha256, prerelease: prerelease === true };
   if (typeof releaseDate === 'string') manifest.releaseDate = releaseDate;

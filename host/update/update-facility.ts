@@ -147,7 +147,7 @@ export function createUpdateFacility(deps: UpdateFacilityDeps): UpdateFacility {
     emit('checking', undefined);
     let manifest: ReleaseManifest;
     try {
-      manifest = verifyFeed(await fetchFeedText(deps.feedUrl, deps), deps.publicKey);
+      manifest = verifyFeed(await fetchFeedText(deps.feedUrl, deps), deps.publicKey, deps.platform);
     } catch (error) {
       state = before;
       log.warn(`Update check of ${deps.feedUrl} failed:`, error);

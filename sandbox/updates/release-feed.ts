@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { packFolder, placeholderPackage } from './app-package.ts';
+import { packFolder, packTree, placeholderPackage, type ReleasePlatform } from './app-package.ts';
 import { signedFeed } from './release-signing.ts';
 
 /** How a published release is spoiled on purpose, to test the client's refusal. */
@@ -9,6 +9,8 @@ export interface PublishRequest {
   version: string;
   /** A built app folder on this machine; a placeholder page without it. */
   appDir?: string;
+  /** Staged installed trees on this machine, whose whole app the feed names per platform. */
+  trees?: Partial<Record<ReleasePlatform, string>>;
   prerelease?: boolean;
   tamper?: Tamper;
 }
@@ -21,6 +23,8 @@ export interface Release {
   signed: Buffer;
   /** The bytes that are served (other than `signed` for a tampered package). */
   served: Buffer;
+  /** Whole-app packages by platform. */
+  platformPackages: Partial<Record<ReleasePlatform, Buffer>>;
   releaseDate: string;
 }
 
@@ -28,6 +32,7 @@ export interface Release {
 export const DEFAULT_RELEASE_VERSION = '3.0.5';
 
 export const packageFileName = (version: string) => `quorlink-${version}.qpkg`;
+export const platformPackageFileName = (version: string, platform: ReleasePlatform) => `quorlink-${version}-${platform === 'win32' ? 'win' : 'linux'}-x64.qpkg`;
 
 /** Flips one base64 character in the middle: same size, still JSON, another hash. */
 function tamperWith(bytes: Buffer): Buffer {
@@ -55,6 +60,7 @@ export class ReleaseFeed {
       tamper,
       signed,
       served: tamper === 'package' ? tamperWith(signed) : signed,
+      platformPackages: Object.fromEntries(Object.entries(request.trees ?? {}).map(([platform, dir]) => [platform, packTree(dir, request.version)])),
       releaseDate: this.now().toISOString(),
     };
   }
@@ -72,15 +78,32 @@ export class ReleaseFeed {
     return this.release;
   }
 
+  /** The served bytes of a package file name of the current release, or null. */
+  packageFile(name: string): Buffer | null {
+    const r = this.release;
+    if (name === packageFileName(r.version)) return r.served;
+    for (const [platform, bytes] of Object.entries(r.platformPackages)) {
+      if (name === platformPackageFileName(r.version, platform as ReleasePlatform)) return bytes;
+    }
+    return null;
+  }
+
   /** The signed feed document, with a spoiled signature when asked for. */
   feed(): { manifest: string; signature: string } {
     const r = this.release;
+    const packages = Object.fromEntries(
+      Object.entries(r.platformPackages).map(([platform, bytes]) => [
+        platform,
+        { url: `packages/${platformPackageFileName(r.version, platform as ReleasePlatform)}`, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') },
+      ]),
+    );
     const feed = signedFeed({
       product: 'quorlink',
       version: r.version,
       url: `packages/${packageFileName(r.version)}`,
       size: r.signed.length,
       sha256: createHash('sha256').update(r.signed).digest('hex'),
+      ...(Object.keys(packages).length > 0 ? { packages } : {}),
       prerelease: r.prerelease,
       releaseDate: r.releaseDate,
     });

@@ -1,5 +1,5 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,15 @@ const publicKey = createPublicKey({ key: Buffer.concat([Buffer.from('302a3005060
 const appDir = mkdtempSync(join(tmpdir(), 'sandbox-release-'));
 writeFileSync(join(appDir, 'index.html'), '<p>3.0.6</p>');
 writeFileSync(join(appDir, '.build-stamp'), 'x');
-afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+const treeDir = mkdtempSync(join(tmpdir(), 'sandbox-release-tree-'));
+for (const [path, text] of Object.entries({ 'host/main.mjs': 'host 3.0.6', 'app/index.html': '<p>3.0.6</p>', 'runtime/node': 'runtime', 'installed.json': '{}' })) {
+  mkdirSync(join(treeDir, path, '..'), { recursive: true });
+  writeFileSync(join(treeDir, path), text);
+}
+afterAll(() => {
+  rmSync(appDir, { recursive: true, force: true });
+  rmSync(treeDir, { recursive: true, force: true });
+});
 
 async function fetchRelease(app: Awaited<ReturnType<typeof testSandbox>>['app']) {
   const feed = (await app.inject({ method: 'GET', url: '/updates/feed.json' })).json<{ manifest: string; signature: string }>();
@@ -34,6 +42,19 @@ describe('sandbox release feed', () => {
     expect((await fetchRelease(app)).version).toBe('3.0.5');
   });
 
+  it('names a whole-app package for a platform whose staged tree is published, without the runtime, with its file list', async () => {
+    const { app } = await testSandbox();
+    await app.inject({ method: 'POST', url: '/__sandbox/updates/publish', payload: { version: '3.0.6', appDir, trees: { linux: treeDir } } });
+    const feed = (await app.inject({ method: 'GET', url: '/updates/feed.json' })).json<{ manifest: string }>();
+    const linux = (JSON.parse(feed.manifest) as { packages: Record<string, { url: string; size: number; sha256: string }> }).packages.linux!;
+    const pkg = (await app.inject({ method: 'GET', url: `/updates/${linux.url}` })).rawPayload;
+    expect([pkg.length, createHash('sha256').update(pkg).digest('hex')]).toEqual([linux.size, linux.sha256]);
+    const files = (JSON.parse(pkg.toString()) as { files: Array<{ path: string; data: string }> }).files;
+    expect(files.map((f) => f.path)).toEqual(['app/index.html', 'host/main.mjs', 'files.json']);
+    const list = JSON.parse(Buffer.from(files[2]!.data, 'base64').toString()) as { version: string; files: Array<{ path: string; size: number }> };
+    expect(list).toMatchObject({ version: '3.0.6', files: [{ path: 'app/index.html', size: 12 }, { path: 'host/main.mjs', size: 10 }] });
+  });
+
   it.each([
     ['package', { signatureValid: true, hashMatches: false }],
     ['signature', { signatureValid: false, hashMatches: true }],
@@ -47,6 +68,8 @@ describe('sandbox release feed', () => {
     [{ version: 'latest' }, 'version must be'],
     [{ version: '3.0.6', appDir: 'relative/dir' }, 'appDir must be'],
     [{ version: '3.0.6', tamper: 'everything' }, 'tamper must be'],
+    [{ version: '3.0.6', trees: { darwin: '/tmp' } }, 'trees must map'],
+    [{ version: '3.0.6', trees: { linux: '/tmp' } }, 'is no staged app tree'],
   ])('refuses to publish %j', async (payload, error) => {
     const { app } = await testSandbox();
     const answer = await app.inject({ method: 'POST', url: '/__sandbox/updates/publish', payload });
