@@ -26,6 +26,10 @@ import { createDeviceCommands } from './realtime/device-commands.ts';
 import { createIncomingOrders } from './realtime/incoming-orders.ts';
 import { fakeConnection, FakeChannel } from './realtime/realtime-client.fake.ts';
 
+// One seed for the gate, so a run is repeatable and CI does not turn red on a case no one has seen;
+// QUORLINK_FUZZ_SEED explores others (a failure prints its seed and counterexample).
+fc.configureGlobal({ seed: Number(process.env.QUORLINK_FUZZ_SEED ?? 20261224) });
+
 // Whatever the back office or a stranger on its channels sends, the window must neither throw nor lose
 // the board: these feed the real handlers with hostile values and then check that a good order still lands.
 

@@ -22,7 +22,8 @@ export function fees(order: Pick<Order, 'fees' | 'uuid'>): OrderFees {
     try {
       value = JSON.parse(text);
     } catch {
-      log.warn(`Order ${order.uuid}: fees are not JSON; showing none`);
+      // The uuid comes from the same payload: only a text is put into the log line.
+      log.warn(`Order ${typeof order.uuid === 'string' ? order.uuid : '(no uuid)'}: fees are not JSON; showing none`);
       return none;
     }
   }

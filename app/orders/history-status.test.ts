@@ -13,6 +13,7 @@ describe('history status', () => {
     ['canceled wins over its courier', { status: 'canceled', job: { status: 'assigned' } }, ['Bestelling geannuleerd', DARK_RED, 'mdi-cancel']],
     ['rejected is unknown here', { status: 'rejected' }, ['', null, null]],
     ['an inherited name is not a status', { status: 'constructor' }, ['', null, null]],
+    ['a courier status that is not text is unknown', { status: 'accepted', job: { status: { toString: null } as unknown as string } }, ['', null, null]],
   ])('%s', (_name, order, [text, color, icon]) => {
     expect(historyStatus(order)).toEqual({ text, color, icon });
   });

@@ -22,8 +22,9 @@ const TABLE: Readonly<Record<string, HistoryStatus>> = {
 /** Text, colour and icon of a history entry; a canceled order wins over whatever its courier says. */
 export function historyStatus(order: Pick<Order, 'status' | 'job'>): HistoryStatus {
   if (order.status === 'canceled') return { text: 'Bestelling geannuleerd', color: DARK_RED, icon: 'mdi-cancel' };
-  const status = order.job ? (order.job.status ?? '') : (order.status ?? '');
-  return Object.hasOwn(TABLE, status) ? TABLE[status]! : { text: '', color: null, icon: null };
+  const status: unknown = order.job ? order.job.status : order.status;
+  // A status that is not text (an object from a broken payload) is unknown, not a crash of the history.
+  return typeof status === 'string' && Object.hasOwn(TABLE, status) ? TABLE[status]! : { text: '', color: null, icon: null };
 }
 
 /** The number of items of an order: the sum of the lines' `qty`. */
