@@ -1,4 +1,5 @@
 import type { BackOffice } from './back-office.ts';
+import type { SandboxClock } from './clock.ts';
 import type { SandboxConfig } from './config.ts';
 import type { FaultBook } from './faults.ts';
 import type { RealtimeLink } from './realtime-link.ts';
@@ -7,6 +8,8 @@ import type { RequestLog } from './request-log.ts';
 /** Everything the route modules share; built once per sandbox. */
 export interface SandboxContext {
   config: SandboxConfig;
+  /** What the back office takes for now; admin calls may set it. */
+  clock: SandboxClock;
   backOffice: BackOffice;
   requests: RequestLog;
   faults: FaultBook;

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { BackOffice } from './back-office.ts';
+import { SandboxClock } from './clock.ts';
 import { defaultConfig, readConfig, type SandboxConfig } from './config.ts';
 import type { SandboxContext } from './context.ts';
 import { FaultBook } from './faults.ts';
@@ -32,9 +33,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const config: SandboxConfig = { ...defaultConfig, ...overrides, app: { ...defaultConfig.app, ...overrides.app } };
   const log = logOption ?? ((line: string) => console.log(`[sandbox] ${line}`));
   const realtime = await startRealtimeLink({ port: config.realtimePort, host: config.host, app: config.app, log, modulePath: realtimeModule });
+  const clock = new SandboxClock(now);
   const context: SandboxContext = {
     config,
-    backOffice: new BackOffice(config, now),
+    clock,
+    backOffice: new BackOffice(config, () => clock.now()),
     requests: new RequestLog(),
     faults: new FaultBook(),
     realtime,

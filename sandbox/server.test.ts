@@ -188,6 +188,29 @@ describe('admin API', () => {
     expect(context.backOffice.orderByUuid(order.uuid)).toMatchObject({ status: 'delivered', job: { status: 'delivered' } });
   });
 
+  it('follows a clock set by the admin call: new orders carry its time and "today" is cut at its midnight', async () => {
+    const { app, login } = await start({ now: () => new Date(2026, 2, 10, 14, 0) });
+    const token = await login();
+    const today = async () => (await app.inject({ method: 'GET', url: `/api/stores/${amersfoort}/orders/data/today`, headers: { authorization: `Bearer ${token}` } })).json<Order[]>().map((order) => order.uuid);
+    const place = async () => (await app.inject({ method: 'POST', url: '/__sandbox/orders', payload: { storeUuid: amersfoort } })).json<{ order: Order }>().order;
+
+    await app.inject({ method: 'POST', url: '/__sandbox/clock', payload: { now: new Date(2026, 2, 10, 23, 50).toISOString() } });
+    const lateEvening = await place();
+    expect(new Date(lateEvening.created_at).getTime()).toBe(new Date(2026, 2, 10, 23, 50).getTime());
+    expect(await today()).toContain(lateEvening.uuid);
+
+    const set = await app.inject({ method: 'POST', url: '/__sandbox/clock', payload: { now: new Date(2026, 2, 11, 0, 5).getTime() } });
+    expect(set.json().now).toBe(new Date(2026, 2, 11, 0, 5).toISOString());
+    const afterMidnight = await place();
+    expect(await today()).toEqual([afterMidnight.uuid]);
+
+    for (const payload of [{}, { now: 'tomorrow' }, { now: null }]) {
+      expect((await app.inject({ method: 'POST', url: '/__sandbox/clock', payload })).statusCode).toBe(400);
+    }
+    const back = await app.inject({ method: 'DELETE', url: '/__sandbox/clock' });
+    expect(back.json().now).toBe(new Date(2026, 2, 10, 14, 0).toISOString());
+  });
+
   it('sets a store status that the status route then answers', async () => {
     const { app, login } = await start();
     await app.inject({ method: 'POST', url: `/__sandbox/stores/${utrecht}/status`, payload: { status: 2 } });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { BackOffice } from './back-office.ts';
+import { SandboxClock } from './clock.ts';
 import { defaultConfig, type SandboxConfig } from './config.ts';
 import type { SandboxContext } from './context.ts';
 import { FaultBook } from './faults.ts';
@@ -28,9 +29,11 @@ export async function testSandbox(options: { now?: () => Date; config?: Partial<
     close: async () => {},
   };
   const config = { ...defaultConfig, ...options.config };
+  const clock = new SandboxClock(options.now);
   const context: SandboxContext = {
     config,
-    backOffice: new BackOffice(config, options.now),
+    clock,
+    backOffice: new BackOffice(config, () => clock.now()),
     requests: new RequestLog(),
     faults: new FaultBook(),
     realtime,

@@ -52,6 +52,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: SandboxContex
       admin.get('/health', async () => ({ ok: true, realtime: { available: context.realtime.available, port: context.realtime.port } }));
 
       admin.post('/reset', async () => {
+        context.clock.clear();
         context.backOffice.reset();
         context.requests.clear();
         context.faults.clear();
@@ -76,6 +77,20 @@ export function registerAdminRoutes(app: FastifyInstance, context: SandboxContex
           return { ok: true, refused };
         });
       }
+
+      // The back office's clock, set to a window's moved clock so "today" and new orders' times follow it.
+      admin.get('/clock', async () => ({ now: context.clock.now().toISOString() }));
+      admin.post('/clock', async (request, reply) => {
+        const at = isRecord(request.body) ? request.body.now : undefined;
+        const time = typeof at === 'string' || typeof at === 'number' ? new Date(at).getTime() : Number.NaN;
+        if (!Number.isFinite(time)) return fail(reply, 400, 'now must be a date-time or milliseconds since the epoch');
+        context.clock.set(new Date(time));
+        return { now: context.clock.now().toISOString() };
+      });
+      admin.delete('/clock', async () => {
+        context.clock.clear();
+        return { now: context.clock.now().toISOString() };
+      });
 
       admin.get('/faults', async () => context.faults.list());
       admin.post('/faults', async (request, reply) => {
