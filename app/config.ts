@@ -55,5 +55,11 @@ export const webShopIconUrl = text(env.QUORLINK_WEB_SHOP_ICON_URL, `${SANDBOX}/s
 /** The marketplace's name as orders and screens carry it. */
 export const MarketplacePlatformName = text(env.QUORLINK_MARKETPLACE_PLATFORM_NAME, 'Thuisbezorgd');
 
+/**
+ * A read-out of the window's listener and timer counts for long test runs
+ * (chaos/long-day.ts). Only test builds set it; it gives counts, never data.
+ */
+export const windowDiagnostics = env.QUORLINK_WINDOW_DIAGNOSTICS === 'true';
+
 /** The application's version. */
 export const version: string = typeof __QUORLINK_VERSION__ === 'string' ? __QUORLINK_VERSION__ : '3.0.5';

@@ -17,6 +17,7 @@ declare const __QUORLINK_BUILD_ENV__: {
   readonly QUORLINK_MARKETPLACE_ICON_URL?: string;
   readonly QUORLINK_WEB_SHOP_ICON_URL?: string;
   readonly QUORLINK_MARKETPLACE_PLATFORM_NAME?: string;
+  readonly QUORLINK_WINDOW_DIAGNOSTICS?: string;
 };
 
 /** The application version, taken from package.json when the app is built. */

@@ -13,6 +13,9 @@ import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { createWindowServices, provideWindowServices } from './window-services.ts';
 import { startPosStores } from './pos/pos-stores.ts';
 import { errorText } from './core/error-text.ts';
+import { windowDiagnostics } from './config.ts';
+import { installTimerCensus, type TimerHost } from './core/timer-census.ts';
+import { exposeWindowDiagnostics } from './window-diagnostics.ts';
 
 const RETRY_MS = 2000;
 const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
@@ -39,6 +42,8 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // Before anything starts a timer, so the census sees every one.
+  const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
   const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
   await loadSettings(bridge);
@@ -56,7 +61,9 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.use(router);
-  provideWindowServices(app, createWindowServices({ router, pinia }));
+  const services = createWindowServices({ router, pinia });
+  provideWindowServices(app, services);
+  if (timerCounts) exposeWindowDiagnostics(window, { timers: timerCounts, realtime: services.realtime, pinia });
   startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {

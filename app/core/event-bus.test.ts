@@ -163,5 +163,6 @@ describe('useBusListener', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     open.unmount();
     expect(bus.count('ping')).toBe(0);
+    expect(bus.subscriptionCount()).toBe(0);
   });
 });

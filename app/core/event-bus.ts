@@ -120,6 +120,13 @@ export class Bus<Events extends object> {
     return this.subscriptions.get(name)?.length ?? 0;
   }
 
+  /** How many subscriptions the bus holds over all its events. */
+  subscriptionCount(): number {
+    let total = 0;
+    for (const list of this.subscriptions.values()) total += list.length;
+    return total;
+  }
+
   private add<K extends keyof Events>(name: K, handler: BusHandler<Events[K]>, once: boolean): void {
     const list = this.subscriptions.get(name) ?? [];
     list.push({ handler: handler as BusHandler<never>, once });
