@@ -15,6 +15,7 @@ import { startPosStores } from './pos/pos-stores.ts';
 import { errorText } from './core/error-text.ts';
 import { windowDiagnostics } from './config.ts';
 import { installTimerCensus, type TimerHost } from './core/timer-census.ts';
+import { installRequestCensus } from './core/request-census.ts';
 import { exposeWindowDiagnostics } from './window-diagnostics.ts';
 
 const RETRY_MS = 2000;
@@ -44,6 +45,7 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
 async function start(): Promise<void> {
   // Before anything starts a timer, so the census sees every one.
   const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
+  const requestsInFlight = windowDiagnostics ? installRequestCensus(window) : null;
   const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
   await loadSettings(bridge);
@@ -63,7 +65,7 @@ async function start(): Promise<void> {
   app.use(router);
   const services = createWindowServices({ router, pinia });
   provideWindowServices(app, services);
-  if (timerCounts) exposeWindowDiagnostics(window, { timers: timerCounts, realtime: services.realtime, pinia });
+  if (timerCounts && requestsInFlight) exposeWindowDiagnostics(window, { timers: timerCounts, requestsInFlight, realtime: services.realtime, pinia });
   startPosStores(pinia);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {

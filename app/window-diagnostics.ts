@@ -11,6 +11,8 @@ export interface WindowDiagnostics {
   realtime: ChannelBindingCounts & { activeChannels: number };
   /** Entries of the order board's list. */
   boardOrders: number;
+  /** Web requests waiting for their answer. */
+  requestsInFlight: number;
 }
 
 /** Where a test build hangs its read-out: `window.quorlinkDiagnostics()`. */
@@ -20,7 +22,7 @@ export const DIAGNOSTICS_GLOBAL = 'quorlinkDiagnostics';
  * Hangs the read-out on `target` for a test driver (page.evaluate) to call.
  * Only test builds call this (`windowDiagnostics` in config.ts).
  */
-export function exposeWindowDiagnostics(target: object, parts: { timers: () => TimerCounts; realtime: RealtimeServices; pinia: Pinia }): void {
+export function exposeWindowDiagnostics(target: object, parts: { timers: () => TimerCounts; requestsInFlight: () => number; realtime: RealtimeServices; pinia: Pinia }): void {
   const readOut = (): WindowDiagnostics => {
     const eventBus = EventBus.subscriptionCount();
     const orders = orderEventBus.subscriptionCount();
@@ -31,6 +33,7 @@ export function exposeWindowDiagnostics(target: object, parts: { timers: () => T
       timers: parts.timers(),
       realtime: { ...channelBindingCounts(parts.realtime.connection.client), activeChannels: parts.realtime.connection.activeChannels.size },
       boardOrders: Array.isArray(board) ? board.length : 0,
+      requestsInFlight: parts.requestsInFlight(),
     };
   };
   Object.defineProperty(target, DIAGNOSTICS_GLOBAL, { value: readOut, configurable: true });
