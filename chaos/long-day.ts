@@ -234,6 +234,10 @@ export async function runLongDay(): Promise<number> {
 
     if (crossesMidnight) {
       await settle(page);
+      // The reload reads the backup over the bridge before it asks for the day list: give it a moment to land.
+      const before = (await diagnostics(page)).boardOrders;
+      for (let waited = 0; waited < 5000 && (await diagnostics(page)).boardOrders >= before; waited += 50) await sleep(50);
+      await settle(page);
       const reloads = await admin<unknown[]>('GET', `requests?path=/api/stores/${store.uuid}/orders/data/today&method=GET`);
       midnightReload = reloads.length > 0;
       boardJustAfterMidnight = (await diagnostics(page)).boardOrders;

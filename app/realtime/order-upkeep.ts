@@ -257,10 +257,48 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     bus.fire('newOrderReceived', record);
   }
 
+  /**
+   * Keeps a cached order's status in step with what the window learns. An
+   * order that left the statuses automatic completion acts on (a courier
+   * took it, it was delivered or canceled) is no candidate any more and
+   * leaves its cache: completing it later would be wrong, and the cache
+   * then holds the open orders rather than every order of two days, which
+   * each new order would otherwise read and write whole.
+   */
+  function followStatus(change: EventBusEvents['orderStatusChanged']): void {
+    const data: Record<string, unknown> = isRecord(change.orderData) ? change.orderData : {};
+    const dataStore = typeof data.storeUuid === 'string' ? data.storeUuid : isRecord(data.store) && typeof data.store.uuid === 'string' ? data.store.uuid : '';
+    const named = typeof change.storeId === 'string' && change.storeId ? change.storeId : dataStore;
+    const candidates = named ? [named] : deps.stores().map((store) => store.uuid);
+    for (const storeUuid of candidates) {
+      const text = settings.get(settingKeyFor.storeOrderCache(storeUuid));
+      // Most changes are of orders no cache holds: those are known without parsing it.
+      if (!text || !text.includes(change.uuid)) continue;
+      try {
+        const cache = readCache(storeUuid);
+        if (!cache || !Array.isArray(cache.orders)) continue;
+        const cached = cache.orders.find((order) => isRecord(order) && order.uuid === change.uuid);
+        if (!cached || cached.status === change.status) continue;
+        writeCache(
+          storeUuid,
+          ACTIVE_STATUSES.includes(change.status)
+            ? cache.orders.map((order) => (order === cached ? { ...order, status: change.status } : order))
+            : cache.orders.filter((order) => order !== cached),
+        );
+      } catch (error) {
+        log.error(`Order cache of store ${storeUuid} could not be updated:`, error);
+      }
+    }
+  }
+
   const onStatusChanged = (change: EventBusEvents['orderStatusChanged']) => {
+    if (!change || typeof change.uuid !== 'string' || typeof change.status !== 'string') return;
     // Each "StoreOrder" of a store channel arrives here as "sent" with its store; the card never sends one.
-    if (change?.status !== 'sent' || typeof change.storeId !== 'string' || !change.storeId) return;
-    void handleStoreOrder(change.orderData, { uuid: change.storeId });
+    if (change.status === 'sent') {
+      if (typeof change.storeId === 'string' && change.storeId) void handleStoreOrder(change.orderData, { uuid: change.storeId });
+      return;
+    }
+    followStatus(change);
   };
 
   /** The 5-minute timer and the cache writer, for the life of the window; answers the function that stops both. */
