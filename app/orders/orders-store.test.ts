@@ -97,6 +97,26 @@ describe('orders store', () => {
     expect(dayList).toHaveBeenCalledTimes(2);
   });
 
+  it('after a reload brings equal copies of the listed orders, a later change compares only the entry it changed', async () => {
+    const { board, dayList } = fixture();
+    const day = Array.from({ length: 40 }, (_, i) => ({ ...sent, uuid: `o${i}`, id: sent.id + i, created_at: new Date().toISOString() }));
+    // Each reload answers fresh copies, as the network does.
+    dayList.mockImplementation(async () => structuredClone(day));
+    board.open();
+    await settle();
+    EventBus.fire('fullDashboardReload');
+    await settle();
+    expect(board.orders).toHaveLength(40);
+
+    const stringify = vi.spyOn(JSON, 'stringify');
+    EventBus.fire('orderStatusChanged', { uuid: 'o7', status: 'accepted' });
+    const compared = stringify.mock.calls.length;
+    stringify.mockRestore();
+    expect(board.orders.find((order) => order.uuid === 'o7')?.status).toBe('accepted');
+    // A board that compared every entry, whole, at every change grew slower all day.
+    expect(compared).toBeLessThan(10);
+  });
+
   it('leaves exactly one handler per event however often it opens, and none once closed', () => {
     const { board } = fixture();
     const before = ['newOrderReceived', 'orderStatusChanged', 'fullDashboardReload', 'reloadOrders'].map((name) => EventBus.count(name as never));

@@ -43,7 +43,11 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   let reloading = false;
   function show(): void {
     const next = reloading ? withEntriesNotYetReloaded(working, orders.value) : working;
-    orders.value = keepUnchanged(orders.value, next);
+    const shown = keepUnchanged(orders.value, next);
+    orders.value = shown;
+    // The sync works on the shown records from here on: an entry kept for being equal would
+    // otherwise differ from its working copy for good and be compared, whole, at every later change.
+    if (!reloading) working = shown;
   }
   /** Fixed when the dashboard opens: whether any store is selected. */
   const storeSelected = ref(false);
