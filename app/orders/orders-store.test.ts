@@ -99,7 +99,7 @@ describe('orders store', () => {
 
   it('after a reload brings equal copies of the listed orders, a later change compares only the entry it changed', async () => {
     const { board, dayList } = fixture();
-    const day = Array.from({ length: 40 }, (_, i) => ({ ...sent, uuid: `o${i}`, id: sent.id + i, created_at: new Date().toISOString() }));
+    const day = Array.from({ length: 40 }, (_, i) => ({ ...sent, uuid: `o${i}`, id: 2024050201 + i, created_at: new Date().toISOString() }));
     // Each reload answers fresh copies, as the network does.
     dayList.mockImplementation(async () => structuredClone(day));
     board.open();
