@@ -178,10 +178,6 @@ export function createStoreOrderCaches(db: DatabaseSync, log: Logger) {
       return moved;
     },
 
-    has(key: string): boolean {
-      return hasCache.get(key) !== undefined;
-    },
-
     /** The cache under `key` as a reader of the settings entry sees it, or undefined when there is none. */
     read(key: string): StoreOrderCacheRecord | undefined {
       const row = hasCache.get(key);
