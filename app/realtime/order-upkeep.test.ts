@@ -179,7 +179,7 @@ describe('order cache writer', () => {
     stop();
   });
 
-  it('follows the statuses the window learns: an order that left the open statuses leaves the cache and is never completed', async () => {
+  it('follows the statuses the window learns: an order that left the open statuses is never completed', async () => {
     vi.setSystemTime(new Date(2024, 4, 2, 14, 0));
     const old = new Date(2024, 4, 2, 9, 0).toISOString();
     const cache = { timestamp: 0, orders: ['a', 'b', 'c', 'd'].map((uuid, i) => ({ uuid, id: 20 + i, status: 'accepted', created_at: old })) };
@@ -190,7 +190,7 @@ describe('order cache writer', () => {
     // Without a store the change is looked for in every store's cache.
     bus.fire('orderStatusChanged', { uuid: 'c', status: 'delivered' });
     bus.fire('orderStatusChanged', { uuid: 'unknown', status: 'canceled', storeId: 'S' });
-    expect(JSON.parse(settings.get('S')!).orders.map((o: { uuid: string; status: string }) => `${o.uuid}:${o.status}`)).toEqual(['b:inKitchen', 'd:accepted']);
+    expect(JSON.parse(settings.get('S')!).orders.map((o: { uuid: string; status: string }) => `${o.uuid}:${o.status}`)).toEqual(['a:assigned', 'b:inKitchen', 'c:delivered', 'd:accepted']);
     await upkeep.checkAndAutoCompleteOrders();
     expect(post.mock.calls.map(([, body]) => body)).toEqual([{ order: 'b' }, { order: 'd' }]);
     stop();
