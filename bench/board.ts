@@ -5,7 +5,7 @@
  * same run (plain rows in the same page, the 5-order board, one frame, a
  * blank page).
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
@@ -201,7 +201,20 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
       // Away and back: the board opens with the whole day.
       await page.evaluate(`location.hash = '#/history'`);
       await page.waitForTimeout(500);
+      const profiling = process.env.BENCH_PROFILE_DIR;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+      }
       const openMs = (await page.evaluate(PAINTED(size))) as number;
+      if (profiling) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        writeFileSync(join(profiling, `board-open-${size}.cpuprofile`), JSON.stringify(profile));
+        writeFileSync(join(profiling, `board-open-${size}.trace.json`), await browser.stopTracing());
+        await page.screenshot({ path: join(profiling, `board-open-${size}.png`) });
+      }
       const longestTaskMs = (await page.evaluate('window.__probe.longest')) as number;
       await page.waitForTimeout(1500);
 

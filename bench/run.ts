@@ -9,6 +9,7 @@
  *   settings start   the settings a window start loads, with 30,000 order copies older than two days vs. none
  *   receipt copies   a receipt with 3 copies vs. 1 (each its own download and job)
  *   board            the order board at 5, 200 and 1,000 orders (bench/board.ts), each figure against its baseline
+ *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
  *
  * Writes every figure to bench/results.json and prints which goals are met.
  */
@@ -23,6 +24,7 @@ import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { benchBoard, type BoardFigures } from './board.ts';
+import { benchHostStart, type HostStartFigures } from './host-start.ts';
 import { benchOrderRing } from './order-ring.ts';
 import { benchSettingsStart } from './settings-start.ts';
 
@@ -100,7 +102,7 @@ interface Goal {
   met: boolean;
 }
 
-function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms: number }): Goal[] {
+function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms: number }, start: HostStartFigures | null): Goal[] {
   const at = (n: number) => board.sizes.find((s) => s.orders === n) ?? board.sizes[board.sizes.length - 1]!;
   const small = at(5);
   const big = at(1000);
@@ -114,6 +116,9 @@ function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms:
     { measure: 'message → new-order dialog fully shown', baseline: `one frame: ${f(board.frameMs)} ms`, now: `${f(small.dialogShownMs)} ms at ${small.orders}, ${f(big.dialogShownMs)} ms at ${big.orders}`, goal: '≤ 2 frames', met: Math.max(small.dialogShownMs, big.dialogShownMs) <= 2 * board.frameMs },
     { measure: `idle CPU on the dashboard, ${big.orders} orders`, baseline: `blank page ${f(board.blankIdleCpuPercent, 2)} %; ${small.orders} orders ${f(small.idleCpuPercent, 2)} %`, now: `${f(big.idleCpuPercent, 2)} % of a core`, goal: `≤ 1.5× the ${small.orders}-order board`, met: ratio(big.idleCpuPercent, small.idleCpuPercent) <= 1.5 },
     { measure: `JS heap / DOM nodes / listeners at ${big.orders} orders`, baseline: `${small.orders} orders: ${f(small.heapMb)} MB / ${small.domNodes} / ${small.listeners}`, now: `${f(big.heapMb)} MB / ${big.domNodes} / ${big.listeners}`, goal: 'heap ≤ 30 MB, nodes ≤ 8,000', met: big.heapMb <= 30 && big.domNodes <= 8000 },
+    start
+      ? { measure: 'host start → login painted', baseline: `bare Chromium app window, blank page: ${f(start.bareWindowMs, 0)} ms`, now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}`, goal: '≤ 1.5×', met: ratio(start.hostMs, start.bareWindowMs) <= 1.5 }
+      : { measure: 'host start → login painted', baseline: '—', now: 'not measured: no display for a window (install Xvfb)', goal: '≤ 1.5×', met: false },
     { measure: 'window CSS', baseline: '—', now: `${f(board.cssKb)} KB, ${board.cssIconRules} icon rules`, goal: 'only the icons used', met: board.cssIconRules < 200 },
     { measure: 'receipt, copies 3 vs copies 1', baseline: `copies 1: ${f(copies.copies1Ms)} ms`, now: `copies 3: ${f(copies.copies3Ms)} ms, ratio ${f(ratio(copies.copies3Ms, copies.copies1Ms), 2)}`, goal: '≤ 1.3×', met: ratio(copies.copies3Ms, copies.copies1Ms) <= 1.3 },
   ];
@@ -140,15 +145,20 @@ try {
   if (chromiumPath) {
     const board = await benchBoard(chromiumPath, [5, 200, 1000], Number(process.env.BENCH_IDLE_SECONDS ?? 10));
     results.board = board;
-    const goals = boardGoals(board, copies);
+    const hostStart = await benchHostStart(chromiumPath);
+    results.hostStart = hostStart;
+    if (hostStart) console.log(`${'host start'.padEnd(16)} ${hostStart.hostMs.toFixed(0)} ms median (rounds ${hostStart.hostRoundsMs.map((ms) => ms.toFixed(0)).join(', ')})  baseline bare window ${hostStart.bareWindowMs.toFixed(0)} ms  ratio ${(hostStart.hostMs / hostStart.bareWindowMs).toFixed(2)}`);
+    else console.log('host start       skipped: no display for a window (install Xvfb)');
+    const goals = boardGoals(board, copies, hostStart);
     results.goals = goals;
-    for (const g of goals) console.log(`${g.met ? 'MET    ' : 'NOT MET'} ${g.measure}: ${g.now}  (baseline ${g.baseline}; goal ${g.goal})`);
     const ring = await benchOrderRing(chromiumPath);
     results.orderRing = ring;
     console.log(
       `${'order ring'.padEnd(16)} ${ring.medianMs.toFixed(3)} ms median (worst ${ring.worstMs.toFixed(3)} ms, ${ring.orders} orders)  baseline frame ${ring.frameMs.toFixed(3)} ms  ratio ${(ring.medianMs / ring.frameMs).toFixed(2)}`,
     );
-  } else console.log('order ring       skipped: no Chromium found (set CHROMIUM_PATH)');
+    console.log('\nGoals, each against its baseline in this run:');
+    for (const g of goals) console.log(`${g.met ? 'MET    ' : 'NOT MET'} ${g.measure}: ${g.now}  (baseline ${g.baseline}; goal ${g.goal})`);
+  } else console.log('board, host start and order ring skipped: no Chromium found (set CHROMIUM_PATH)');
   writeFileSync(join('bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
   console.log('Figures written to bench/results.json');
 } finally {

@@ -183,10 +183,14 @@ export interface BridgeRequests {
   'print.jobState': { args: PrintJobRef; result: PrintJobState };
 
   // order backups: one JSON file of today's orders per store, named after the store uuid
-  /** The backup's text, or null when the store has none yet. */
-  'orders.backup.read': { args: { storeUuid: string }; result: string | null };
-  /** Replaces the store's backup with `text` (a JSON list of orders). */
-  'orders.backup.write': { args: { storeUuid: string; text: string }; result: null };
+  /**
+   * The backup's content as read from its JSON, or null when the store has none yet. The
+   * records travel as part of the message, not as JSON text inside it: a day's backup is
+   * a megabyte and more, and the window would otherwise parse it twice.
+   */
+  'orders.backup.read': { args: { storeUuid: string }; result: unknown };
+  /** Replaces the store's backup with `orders` (written as a JSON list). */
+  'orders.backup.write': { args: { storeUuid: string; orders: readonly unknown[] }; result: null };
 
   // software update: the answers come back as update messages, not as results
   'update.check': { args: null; result: null };

@@ -112,7 +112,9 @@ test.describe('order card', () => {
       await expect(page.getByTestId('notification-message')).toHaveText(ready ? 'Bezorger notificatie succesvol geprint!' : /bezorger notificatie/);
 
       await closeCard(page, order!);
-      card = await openCard(page, 'kitchen', order!);
+      // The tile opens its card from the keyboard as well.
+      await tileIn(page, 'kitchen', order!).press('Enter');
+      card = cardOf(page, order!);
       await expect(card.getByTestId('courier-text')).toBeVisible();
       await closeCard(page, order!);
       // A reload of the board hands the tile a fresh record of the same job: still no second notice.

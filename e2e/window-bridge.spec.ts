@@ -73,6 +73,8 @@ test('a host killed under the supervisor is started again and the open window ca
     const first = Number(/^HOST_LOCKED (\d+)/.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
     process.kill(first, 'SIGKILL');
     await expect.poll(() => host.output().match(/^HOST_LOCKED \d+/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
+    // The window reloads once it has reconnected; a menu opened before that reload would vanish under the click.
+    await expect.poll(() => host.output().match(/\] Window started$/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
 
     // The window may still be reconnecting (or reloading) when the new host is up: clicks lost then are given again.
     const darkMode = page.getByTestId('developer-menu').getByText('Dark Mode', { exact: true });

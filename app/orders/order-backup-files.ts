@@ -12,12 +12,9 @@ export interface OrderBackups {
 /** The backups over the host bridge. */
 export function createOrderBackups(bridge: Pick<BridgeRequester, 'request'> = hostBridge): OrderBackups {
   return {
-    async read(storeUuid) {
-      const text = await bridge.request('orders.backup.read', { storeUuid });
-      return text === null ? null : (JSON.parse(text) as unknown);
-    },
+    read: (storeUuid) => bridge.request('orders.backup.read', { storeUuid }),
     async write(storeUuid, orders) {
-      await bridge.request('orders.backup.write', { storeUuid, text: JSON.stringify(orders) });
+      await bridge.request('orders.backup.write', { storeUuid, orders });
     },
   };
 }

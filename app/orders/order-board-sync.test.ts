@@ -94,6 +94,22 @@ describe('full reload', () => {
     expect(vi.mocked(backups.write).mock.calls.map(([store]) => store)).toEqual(['B']);
   });
 
+  it('rewrites a backup only when the day list changed what it holds', async () => {
+    const { sync, api, backups, files } = setup({ backups: { A: [order('a', { id: 2 }), order('b', { id: 1, job: { status: 'assigned' } })] } });
+    api.dayList.mockResolvedValue([
+      { uuid: 'a', status: 'accepted' },
+      { uuid: 'b', status: 'accepted', job: { status: 'assigned' } },
+    ]);
+    await sync.getOrders();
+    expect(backups.write).not.toHaveBeenCalled();
+    api.dayList.mockResolvedValue([
+      { uuid: 'a', status: 'accepted' },
+      { uuid: 'b', status: 'accepted', job: { status: 'pickedUp' } },
+    ]);
+    await sync.getOrders();
+    expect((files.A as Order[]).map((entry) => entry.job?.status ?? null)).toEqual([null, 'pickedUp']);
+  });
+
   it('an unreadable backup is skipped and the fetch still fills the board', async () => {
     const { sync, state, api } = setup({ backups: { A: new SyntaxError('Unexpected token') } });
     api.dayList.mockResolvedValue([order('x')]);

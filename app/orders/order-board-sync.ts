@@ -92,40 +92,53 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     settings.set('lastReloadTime', new Date(now()).toISOString());
   }
 
-  /** Lists the store's backup records of today; answers the uuids it put on the board. */
-  async function readBackup(storeUuid: string, startOfToday: number, generation: number, taken: Set<string>): Promise<Set<string>> {
+  /** What a store's backup put on the board: the uuids it listed and the records as read. */
+  interface FromBackup {
+    listed: Set<string>;
+    records: readonly Order[];
+  }
+
+  /** Lists the store's backup records of today. */
+  async function readBackup(storeUuid: string, startOfToday: number, generation: number, taken: Set<string>): Promise<FromBackup> {
     const listed = new Set<string>();
+    const none = { listed, records: [] };
     let content: unknown;
     try {
       content = await backups.read(storeUuid);
     } catch (error) {
       log.error(`Order backup of store ${storeUuid} could not be read; skipped:`, errorText(error));
-      return listed;
+      return none;
     }
-    if (content === null || generation !== reloadGeneration) return listed;
+    if (content === null || generation !== reloadGeneration) return none;
     if (!Array.isArray(content)) {
       log.error(`Order backup of store ${storeUuid} is not a list; skipped`);
-      return listed;
+      return none;
     }
     const kept = keepToday(content, startOfToday);
     if (kept.length !== content.length) {
       await backups.write(storeUuid, kept).catch((error: unknown) => log.error(`Order backup of store ${storeUuid} could not be trimmed:`, error));
-      if (generation !== reloadGeneration) return listed;
+      if (generation !== reloadGeneration) return none;
     }
     const next = [...state.orders];
+    const onBoard = new Set(next.map((entry) => entry.uuid));
     for (const record of kept) {
       // A live update may have listed the order already; the list never holds a uuid twice.
-      if (taken.has(record.uuid) || next.some((entry) => entry.uuid === record.uuid)) continue;
+      if (taken.has(record.uuid) || onBoard.has(record.uuid)) continue;
       taken.add(record.uuid);
       listed.add(record.uuid);
+      onBoard.add(record.uuid);
       next.push(record);
     }
     state.orders = next;
-    return listed;
+    return { listed, records: kept };
+  }
+
+  function sameRecords(a: readonly Order[], b: readonly Order[]): boolean {
+    return a.length === b.length && a.every((record, index) => record === b[index]);
   }
 
   /** Fetches the store's day list; once it is loaded, the backup's records it does not list leave the board. */
-  async function fetchStore(storeUuid: string, generation: number, taken: Set<string>, fromBackup: ReadonlySet<string>): Promise<void> {
+  async function fetchStore(storeUuid: string, generation: number, taken: Set<string>, fromBackup: FromBackup): Promise<void> {
     let response: unknown;
     try {
       response = await api.dayList(storeUuid);
@@ -139,8 +152,10 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
       log.error(`Day list of store ${storeUuid} is not a list; showing its backup`);
       return;
     }
-    state.orders = mergeDayList(dropUnlistedBackups(state.orders, fromBackup, response), taken, response);
+    state.orders = mergeDayList(dropUnlistedBackups(state.orders, fromBackup.listed, response), taken, response);
     const own = state.orders.filter((order) => order.storeUuid === storeUuid);
+    // The day list changed nothing the backup holds: writing the same records again would only cost the window its frames.
+    if (sameRecords(own, fromBackup.records)) return;
     await backups.write(storeUuid, own).catch((error: unknown) => log.error(`Order backup of store ${storeUuid} could not be written:`, error));
   }
 

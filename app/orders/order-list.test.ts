@@ -77,6 +77,17 @@ describe('order list', () => {
     expect(mergeDayList(list, taken, { error: 'x' })).toEqual(list);
   });
 
+  it('a day list leaves the very record of an order whose status and courier job did not change', () => {
+    const same = order({ uuid: 'a', status: 'accepted', job: { status: 'pickedUp' } });
+    const moved = order({ uuid: 'b', status: 'accepted', job: null });
+    const merged = mergeDayList([same, moved], new Set(), [
+      { uuid: 'a', status: 'accepted', job: { status: 'pickedUp' } },
+      { uuid: 'b', status: 'accepted', job: { status: 'requested' } },
+    ]);
+    expect(merged[0]).toBe(same);
+    expect(merged[1]).toEqual({ ...moved, job: { status: 'requested' } });
+  });
+
   it('once the day list loaded, backup entries it does not list go; a live arrival it does not list yet stays', () => {
     const list = [order({ uuid: 'kept' }), order({ uuid: 'old-uuid', id: 7 }), order({ uuid: 'live' })];
     const fromBackup = new Set(['kept', 'old-uuid']);

@@ -80,20 +80,32 @@ export function applyOrderUpdate(orders: readonly Order[], update: { uuid: strin
 export function mergeDayList(orders: readonly Order[], taken: Set<string>, response: unknown): Order[] {
   if (!Array.isArray(response)) return [...orders];
   const next = [...orders];
+  // A day list holds a thousand orders and more: look entries up by uuid, not by scanning.
+  const at = new Map(next.map((entry, index) => [entry.uuid, index]));
   for (const item of response) {
     if (!isRecord(item) || typeof item.uuid !== 'string') continue;
     const record = item as Order;
-    const index = next.findIndex((entry) => entry.uuid === record.uuid);
-    if (index >= 0) {
+    const index = at.get(record.uuid);
+    if (index !== undefined) {
       const entry = next[index]!;
-      next[index] = { ...entry, status: record.status, job: carryNoticeFlag(entry.job, record.job) };
+      const job = carryNoticeFlag(entry.job, record.job);
+      // An order whose status and courier job stand as listed keeps its record, so its tile is left alone.
+      if (entry.status !== record.status || !sameJob(entry.job, job)) next[index] = { ...entry, status: record.status, job };
       taken.add(record.uuid);
     } else if (!taken.has(record.uuid)) {
+      at.set(record.uuid, next.length);
       next.push(record);
       taken.add(record.uuid);
     }
   }
   return next;
+}
+
+function sameJob(a: CourierJob | null | undefined, b: CourierJob | null | undefined): boolean {
+  if (a === b) return true;
+  // An absent job and a null one both mean no courier, but the record keeps what the server sent.
+  if (!a || !b) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /**
@@ -125,6 +137,18 @@ export function dropBeforeDay(orders: readonly Order[], startOfToday: number): O
     const created = orderCreatedAt(order);
     return created === null || created >= startOfToday;
   });
+}
+
+/**
+ * What a dashboard opened anew shows before its reload ends: the list it showed when it
+ * closed, less the orders of stores no longer selected and those of an earlier day.
+ */
+export function shownOnReopen(lastShown: readonly Order[], selectedStores: readonly string[], startOfToday: number): Order[] {
+  const stores = new Set(selectedStores);
+  return dropBeforeDay(
+    lastShown.filter((order) => stores.has(orderStoreUuid(order) ?? '')),
+    startOfToday,
+  );
 }
 
 /** Replaces the entry with the same uuid by `record`; the list is unchanged when none is listed. */

@@ -117,6 +117,37 @@ describe('orders store', () => {
     expect(compared).toBeLessThan(10);
   });
 
+  it('opened anew, shows the list it closed with at once, less other stores and earlier days, until its reload ends', async () => {
+    const { board, dayList } = fixture();
+    const today = new Date().toISOString();
+    dayList.mockResolvedValueOnce([
+      { ...sent, created_at: today },
+      { ...sent, uuid: 'o2', id: 2024050202, created_at: today },
+    ]);
+    board.open();
+    await settle();
+    board.close();
+    expect(board.orders.map((order) => order.uuid)).toEqual(['o2', 'o1']);
+    const kept = board.orders[1];
+
+    let answer: (list: Array<Order & { created_at: string }>) => void = () => {};
+    dayList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    board.open();
+    await settle();
+    expect(board.orders.map((order) => order.uuid)).toEqual(['o2', 'o1']);
+    answer([{ ...sent, created_at: today }]);
+    await settle();
+    // The reload's list wins, and the order it left unchanged keeps its record (its tile stays).
+    expect(board.orders.map((order) => order.uuid)).toEqual(['o1']);
+    expect(board.orders[0]).toBe(kept);
+
+    board.close();
+    LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'B' }]));
+    dayList.mockImplementationOnce(() => new Promise(() => undefined));
+    board.open();
+    expect(board.orders).toEqual([]);
+  });
+
   it('leaves exactly one handler per event however often it opens, and none once closed', () => {
     const { board } = fixture();
     const before = ['newOrderReceived', 'orderStatusChanged', 'fullDashboardReload', 'reloadOrders'].map((name) => EventBus.count(name as never));

@@ -7,7 +7,8 @@ import { EventBus, orderEventBus, type OrderEventBusEvents } from '../core/event
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';
 import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
-import { keepUnchanged, withEntriesNotYetReloaded } from './order-list.ts';
+import { keepUnchanged, shownOnReopen, withEntriesNotYetReloaded } from './order-list.ts';
+import { startOfDay } from './day-clock.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
 
 /** How long after the network came back a recovery's "reloadOrders" still counts as part of it. */
@@ -123,7 +124,10 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   /** The dashboard opens: the first reload, the handlers, the daily check and the three timers. */
   function open(): void {
     close();
-    storeSelected.value = (selectedStoreUuids(LocalSettings.get('selectedStores')) ?? []).length > 0;
+    const selected = selectedStoreUuids(LocalSettings.get('selectedStores')) ?? [];
+    storeSelected.value = selected.length > 0;
+    // Back on the dashboard, the day it last showed stands at once; the reload below merges into it.
+    orders.value = shownOnReopen(orders.value, selected, startOfDay(Date.now()));
     const { api, backups, timers } = services;
     sync = createOrderBoardSync({
       api,
@@ -164,7 +168,11 @@ export const useOrdersStore = defineStore('orderBoard', () => {
     recoveredAt = Date.now();
   }
 
-  /** The dashboard closes: its handlers and timers go, and the list is not kept. */
+  /**
+   * The dashboard closes: its handlers and timers go. The list it showed stays for the
+   * next opening to show while it reloads, so going back to the board does not wait for
+   * the backups and the day lists to draw a thousand orders again.
+   */
   function close(): void {
     removeHandlers();
     sync?.stop();
@@ -173,7 +181,6 @@ export const useOrdersStore = defineStore('orderBoard', () => {
     catchUpReloadAt = -Infinity;
     reloading = false;
     working = [];
-    orders.value = [];
   }
 
   return { orders, storeSelected, open, close, checkDailyReload, noteRecovery };

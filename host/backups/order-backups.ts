@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { BridgeHandlers } from '../bridge/handlers.ts';
+import { basename, join } from 'node:path';
+import { BridgeArgumentError, type BridgeHandlers } from '../bridge/handlers.ts';
 import type { Logger } from '../log.ts';
 import { expectRecord, expectText } from '../bridge/bridge-args.ts';
 
@@ -38,17 +38,26 @@ export function createOrderBackupHandlers({ dataDir, log }: OrderBackupDeps): Ba
     'orders.backup.read': async (args) => {
       const record = expectRecord(args, 'orders.backup.read', ['storeUuid']);
       const file = backupFile(dataDir, readStoreUuid(record.storeUuid));
+      let text: string;
       try {
-        return await readFile(file, 'utf8');
+        text = await readFile(file, 'utf8');
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;
       }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        // The window logs this and fills the board from the back office alone.
+        throw new Error(`Order backup ${basename(file)} is not JSON`);
+      }
     },
     'orders.backup.write': async (args) => {
-      const record = expectRecord(args, 'orders.backup.write', ['storeUuid', 'text']);
+      const record = expectRecord(args, 'orders.backup.write', ['storeUuid', 'orders']);
       const storeUuid = readStoreUuid(record.storeUuid);
-      const text = expectText(record.text, 'text', { max: MAX_BACKUP_LENGTH });
+      if (!Array.isArray(record.orders)) throw new BridgeArgumentError('orders must be a list');
+      const text = JSON.stringify(record.orders);
+      if (text.length > MAX_BACKUP_LENGTH) throw new BridgeArgumentError(`orders longer than ${MAX_BACKUP_LENGTH} characters`);
       const file = backupFile(dataDir, storeUuid);
       await mkdir(join(dataDir, 'backups'), { recursive: true });
       const temp = `${file}.${process.pid}.${++sequence}.tmp`;

@@ -1,4 +1,5 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, chromium, Page } from 'playwright-core';
+import { loadChromium } from '../tools/chromium-driver.ts';
 import { pathToFileURL } from 'node:url';
 import type { PageSizeMicrons } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
@@ -33,7 +34,7 @@ const LOAD_TIMEOUT_MS = 30_000;
  * time on one page; a crashed browser is replaced on the next document.
  */
 export function createHtmlRenderer(deps: HtmlRendererDeps): HtmlRenderer {
-  const launch = deps.launch ?? chromium.launch.bind(chromium);
+  const launch: typeof chromium.launch = deps.launch ?? (async (options) => (await loadChromium()).launch(options));
   const isRoot = deps.isRoot ?? process.getuid?.() === 0;
   let browser: Promise<Browser> | null = null;
   let page: Page | null = null;

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { loadChromium } from '../tools/chromium-driver.ts';
 import type { Logger } from '../log.ts';
 import type { OpenProgressWindow } from './progress-window.ts';
 import { PROGRESS_WINDOW_HTML } from './progress-window-page.ts';
@@ -25,6 +26,7 @@ export interface BrowserProgressWindowOptions {
 export function browserProgressWindow(options: BrowserProgressWindowOptions): OpenProgressWindow {
   return async (events) => {
     const { log } = options;
+    const chromium = await loadChromium();
     const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
       headless: options.headless ?? false,
       executablePath: options.executablePath,

@@ -1,4 +1,5 @@
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { loadChromium } from '../tools/chromium-driver.ts';
 import type { WindowState as ContractWindowState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { prepareBrowserProfile } from './browser-profile.ts';
@@ -60,6 +61,7 @@ function tokenScript(handOver: NonNullable<BrowserWindowOptions['launchToken']>)
 export async function launchBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const { log } = options;
   await prepareBrowserProfile(options.profileDir).catch((error: unknown) => log.warn('Browser preferences could not be written', error));
+  const chromium = await loadChromium();
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     headless: false,
     executablePath: options.executablePath,

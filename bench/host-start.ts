@@ -1,0 +1,133 @@
+/**
+ * Host start → login painted: the built host (dist/host, as `npm start` runs
+ * it) from process spawn to the first contentful paint of the login screen in
+ * its own window, against a bare Chromium app window launched the same way
+ * the host launches its window (same flags, same launcher) showing a page
+ * that is blank but for one white dot, so both figures are first paints.
+ * Both run headed on the same display; the clocks compared are the wall
+ * clock of this process and of the page.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, IGNORED_DEFAULT_ARGS } from '../host/window/chromium-args.ts';
+// @ts-expect-error plain script without types
+import { localRuntime } from '../scripts/runtime.mjs';
+import { ensureDisplay } from '../scripts/display.mjs';
+
+export interface HostStartFigures {
+  /** Median spawn → login screen's first contentful paint. */
+  hostMs: number;
+  /** Median spawn → a bare app window's first contentful paint. */
+  bareWindowMs: number;
+  rounds: number;
+  /** Each round's figures, to see the spread. */
+  hostRoundsMs: number[];
+  bareRoundsMs: number[];
+}
+
+const BLANK_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>blank</title><p style="color:#fff">.</p>');
+
+/** The page's first contentful paint in wall-clock milliseconds, waiting for it if it has not come yet. */
+const FIRST_PAINT = `new Promise((resolve) => {
+  const at = (entry) => resolve(performance.timeOrigin + entry.startTime);
+  const seen = performance.getEntriesByName('first-contentful-paint')[0];
+  if (seen) return at(seen);
+  new PerformanceObserver((list) => { const entry = list.getEntriesByName('first-contentful-paint')[0]; if (entry) at(entry); }).observe({ type: 'paint', buffered: true });
+})`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function until<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`host start bench: ${what} did not come within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function bareWindow(executablePath: string, profile: string): Promise<number> {
+  const startedAt = Date.now();
+  const context = await chromium.launchPersistentContext(profile, {
+    headless: false,
+    executablePath,
+    viewport: null,
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    // The flags of a shop's window; the host below also opens a DevTools port, which the bench needs to read its paint.
+    args: chromiumArgs(BLANK_PAGE, process.getuid?.() === 0),
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
+    return paintedAt - startedAt;
+  } finally {
+    await context.close();
+  }
+}
+
+async function hostWindow(appDir: string, dataDir: string): Promise<number> {
+  // The last round's browser left its port behind.
+  const portFile = join(dataDir, 'browser-profile', 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+  const startedAt = Date.now();
+  const host: ChildProcess = spawn(
+    (localRuntime as () => string)(),
+    ['dist/host/main.mjs', '--window-debug-port', '0', '--data-dir', dataDir, '--app-dir', appDir, '--relay-port', '0'],
+    { stdio: 'ignore', env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
+  );
+  try {
+    const port = await until(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || undefined : undefined), 30_000, 'the window');
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      // The window opens on about:blank and goes to the app once the host has handed it the launch token.
+      const page = await until<Page>(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the app page');
+      await page.waitForSelector('.login-screen', { timeout: 30_000 });
+      const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
+      return paintedAt - startedAt;
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  } finally {
+    const exited = new Promise((resolve) => host.once('exit', resolve));
+    host.kill('SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    if (host.exitCode === null) host.kill('SIGKILL');
+  }
+}
+
+/** Null when there is no display to open a window on. */
+export async function benchHostStart(executablePath: string, rounds = 3): Promise<HostStartFigures | null> {
+  const { TEST_APP_DIR: appDir } = await import('../e2e/test-env.ts');
+  const stopDisplay = await ensureDisplay({ quiet: true });
+  if (process.platform === 'linux' && !process.env.DISPLAY) return null;
+  // The window's connectivity probe and its build's service addresses point at the test sandbox.
+  const { default: globalSetup } = await import('../e2e/global-setup.ts');
+  const stopSandbox = await globalSetup();
+  // A counter starts with the browser profile and data of the day before: each side keeps its own across the rounds.
+  const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-bench-host-'));
+  try {
+    // One of each first, unmeasured: the first start of a profile sets it up, and the disk cache then holds the browser and the bundles for both alike.
+    await bareWindow(executablePath, profile);
+    await hostWindow(appDir, dataDir);
+    const bareRoundsMs: number[] = [];
+    const hostRoundsMs: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      bareRoundsMs.push(await bareWindow(executablePath, profile));
+      hostRoundsMs.push(await hostWindow(appDir, dataDir));
+    }
+    return { hostMs: median(hostRoundsMs), bareWindowMs: median(bareRoundsMs), rounds, hostRoundsMs, bareRoundsMs };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+    await stopSandbox();
+    stopDisplay();
+  }
+}
