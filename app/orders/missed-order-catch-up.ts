@@ -12,8 +12,8 @@ export type MissedOrderReceiver = Pick<IncomingOrders, 'processedOrders' | 'sent
  * the board's reload brings them, but no event ever reached this window.
  * Each order once on this device: the handled uuids outlive a restart.
  */
-export function catchUpMissedOrders(incoming: MissedOrderReceiver, orders: readonly Order[], now: number = Date.now()): void {
-  for (const order of missedOrders(orders, incoming.processedOrders, now)) {
+export function catchUpMissedOrders(incoming: MissedOrderReceiver, orders: readonly Order[], now: number = Date.now(), options: { automatic?: boolean } = {}): void {
+  for (const order of missedOrders(orders, incoming.processedOrders, now, options)) {
     incoming.processedOrders.add(order.uuid);
     log.info(`Order ${order.uuid} arrived while the window could not hear it; handling it as new`);
     // A copy: the new-order handling marks its record, the board's entry stays as listed.
