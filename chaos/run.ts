@@ -421,8 +421,9 @@ async function main(): Promise<void> {
   console.log('\n=== chaos figures ===');
   console.log(`orders placed:              ${placed.length}`);
   console.log(`orders on the board:        ${onBoard}`);
-  // Each order starts its sound once; the window logs every start the browser refused.
-  const silent = readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8').split('\n').filter((line) => /Sound new_order\S* could not play/.test(line)).length;
+  // Each order starts its sound once; the window logs every start the browser refused. A start cut short by
+  // the pause of an automatic accept did ring: the browser reports it the same way, so it is told apart here.
+  const silent = readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8').split('\n').filter((line) => /Sound new_order\S* could not play/.test(line) && !/interrupted by a call to pause/.test(line)).length;
   console.log(`orders rung:                ${placed.length - silent} (${silent} sounds the browser refused)`);
   console.log(`orders accepted:            ${accepted}`);
   console.log(`orders accepted twice:      ${[...acceptsPer.values()].filter((n) => n > 1).length}`);
