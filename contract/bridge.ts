@@ -137,6 +137,16 @@ export interface BridgeRequests {
   'settings.set': { args: { key: string; value: string }; result: null };
   'settings.remove': { args: { key: string }; result: null };
   'settings.clear': { args: null; result: null };
+  /** The store order caches (the entries under a store uuid), which the snapshot leaves out. */
+  'settings.orderCaches': { args: null; result: Record<string, StoreOrderCacheRecord> };
+  /**
+   * Puts one order (JSON text of a record with a text `uuid`) into the store
+   * order cache under `key`: the entry with its uuid is replaced in place,
+   * else it is appended; orders placed before `keepSince` (ms) are dropped
+   * and the cache's `timestamp` becomes `timestamp`. A key that holds no
+   * cache gets one. Only this order crosses the bridge and is written.
+   */
+  'settings.orderCache.put': { args: { key: string; order: string; timestamp: number; keepSince: number }; result: null };
   /** Once per host start: whether the settings file was found damaged and what could be kept; null when it was sound. */
   'settings.recovery': { args: null; result: SettingsRecovery | null };
 
@@ -183,6 +193,16 @@ export interface BridgeRequests {
   'update.start': { args: null; result: null };
   /** Quits and installs the downloaded update, then starts the application again. */
   'update.quitAndInstall': { args: null; result: null };
+}
+
+/**
+ * A store's order cache as its settings entry reads: `timestamp` (ms) and
+ * `orders`, in the order they were first written (fields of an older
+ * record are kept as they were).
+ */
+export interface StoreOrderCacheRecord {
+  timestamp: number;
+  orders: unknown[];
 }
 
 /**

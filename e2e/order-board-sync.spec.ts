@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { DatabaseSync } from 'node:sqlite';
+import { join } from 'node:path';
 import { expect, sandbox, test } from './fixtures.ts';
 import { anyTile, callCount, localTimeToday, openBoard, placeQuietly, settleStartup, tick, tileIn, writeBackup, type PlacedOrder } from './order-board-fixtures.ts';
 
@@ -14,6 +16,17 @@ async function goTo(page: Page, hash: string): Promise<void> {
 async function tickUntil(page: Page, at: number, step = 500): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   if (at > now) await tick(page, at - now, step);
+}
+
+/** The status of each order in a store's order cache, as the host keeps it (one row per order). */
+function cachedStatuses(dataDir: string, storeUuid: string): Record<string, string> {
+  const db = new DatabaseSync(join(dataDir, 'settings.sqlite'), { readOnly: true });
+  try {
+    const rows = db.prepare('SELECT order_uuid, value FROM store_order_cache_entries WHERE key = ?').all(storeUuid) as unknown as Array<{ order_uuid: string; value: string }>;
+    return Object.fromEntries(rows.map((row) => [row.order_uuid, String((JSON.parse(row.value) as { status?: unknown }).status)]));
+  } finally {
+    db.close();
+  }
 }
 
 test.describe('order board sync', () => {
@@ -166,6 +179,8 @@ test.describe('order board sync', () => {
       expect(await completed()).toEqual({ regular: 0, scheduled: 0, younger: 0 });
       await tick(page, 3000);
       await expect.poll(completed).toEqual({ regular: 1, scheduled: 1, younger: 0 });
+      // The whole cache of the seed was taken over at the start; each completion wrote its one order as delivered.
+      await expect.poll(() => cachedStatuses(host.dataDir, store)).toEqual({ [placed.regular!.uuid]: 'delivered', [placed.scheduled!.uuid]: 'delivered', [placed.younger!.uuid]: 'accepted' });
       await expect(tileIn(page, 'finished', placed.regular!)).toBeVisible();
       await expect(tileIn(page, 'finished', placed.scheduled!)).toBeVisible();
       await expect(tileIn(page, 'new', placed.younger!)).toBeVisible();

@@ -54,6 +54,7 @@ describe('LocalSettingsStore', () => {
     await store.whenWritten();
     expect(bridge.calls).toEqual([
       ['settings.snapshot', null],
+      ['settings.orderCaches', null],
       ['settings.set', { key: 'copies', value: '2' }],
       ['settings.set', { key: 'automatic', value: 'true' }],
       ['settings.remove', { key: 'paper' }],

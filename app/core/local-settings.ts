@@ -1,6 +1,7 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
 import { log } from '../bridge/log.ts';
 import { errorText } from './error-text.ts';
+import { StoreOrderCaches, type StoreOrderCacheRecord } from './store-order-cache.ts';
 import { DEFAULT_SETTINGS, readSettingText, SETTINGS_SCHEMA, type SettingKey, type SettingOf } from './settings-schema.ts';
 
 /** What a caller may hand to `set`; it is stored in its text form. */
@@ -33,17 +34,24 @@ export function settingText(value: SettingValue): string | null {
  */
 export class LocalSettingsStore {
   private values = new Map<string, string>();
+  /** The store order caches, kept parsed; an entry is either in `values` or here. */
+  private readonly caches = new StoreOrderCaches();
   private writer: SettingsWriter | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<SettingsChangeListener>();
 
-  constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null) {
-    this.attach(snapshot, writer);
+  constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null, orderCaches: Record<string, StoreOrderCacheRecord> = {}) {
+    this.attach(snapshot, writer, orderCaches);
   }
 
-  /** Replaces the copy by a snapshot of the host's store and sends later writes through `writer`. */
-  attach(snapshot: Record<string, string>, writer: SettingsWriter | null): void {
+  /**
+   * Replaces the copy by a snapshot of the host's store and its store order
+   * caches, and sends later writes through `writer`.
+   */
+  attach(snapshot: Record<string, string>, writer: SettingsWriter | null, orderCaches: Record<string, StoreOrderCacheRecord> = {}): void {
     this.values = new Map(Object.entries(snapshot).filter(([, value]) => typeof value === 'string'));
+    this.caches.load(orderCaches);
+    for (const key of this.caches.keys()) this.values.delete(key);
     this.writer = writer;
     this.changed(null);
   }
@@ -60,7 +68,7 @@ export class LocalSettingsStore {
 
   /** The value text, or null when the key is missing (the empty text is a value). */
   get(key: string): string | null {
-    return this.values.get(key) ?? null;
+    return this.values.get(key) ?? this.caches.text(key) ?? null;
   }
 
   /** Creates or replaces an entry. */
@@ -70,12 +78,51 @@ export class LocalSettingsStore {
       log.warn(`Settings: refused to store a value without decimal form under "${key}"`);
       return;
     }
+    this.caches.delete(key);
     this.values.set(key, text);
     this.send('settings.set', { key, value: text }, `set "${key}"`);
     this.changed(key);
   }
 
+  /**
+   * The store order cache under `key` (a store uuid), parsed once and kept:
+   * its list must not be changed by the reader. Null when the key is missing
+   * or holds a record without an `orders` list; throws when it holds text
+   * that is not JSON.
+   */
+  storeOrderCache(key: string): Readonly<StoreOrderCacheRecord> | null {
+    const cached = this.caches.read(key);
+    if (cached) return cached;
+    const text = this.values.get(key);
+    if (text === undefined || text === '') return null;
+    const value = JSON.parse(text) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value) || !Array.isArray((value as { orders?: unknown }).orders)) return null;
+    // A whole value (written as text): from now on it is kept parsed, and the host takes it over with the next order.
+    this.caches.adopt(key, value as StoreOrderCacheRecord);
+    this.values.delete(key);
+    return this.caches.read(key)!;
+  }
+
+  /**
+   * Puts one order into the store order cache under `key`: the entry with
+   * its uuid is replaced in place, else the order is appended; orders placed
+   * before `keepSince` are dropped and `timestamp` is set. Only this order
+   * goes to the host. A key holding no readable cache starts a new one.
+   */
+  putCachedOrder(key: string, order: Record<string, unknown> & { uuid: string }, options: { timestamp: number; keepSince: number }): void {
+    try {
+      this.storeOrderCache(key);
+    } catch (error) {
+      log.error(`Settings: the order cache under "${key}" does not parse; starting it anew:`, errorText(error));
+    }
+    this.values.delete(key);
+    this.caches.put(key, order, options);
+    this.send('settings.orderCache.put', { key, order: JSON.stringify(order), ...options }, `put an order into "${key}"`);
+    this.changed(key);
+  }
+
   remove(key: string): void {
+    this.caches.delete(key);
     this.values.delete(key);
     this.send('settings.remove', { key }, `remove "${key}"`);
     this.changed(key);
@@ -84,13 +131,14 @@ export class LocalSettingsStore {
   /** Removes every entry, the persisted point-of-sale stores included. */
   clear(): void {
     this.values.clear();
+    this.caches.clear();
     this.send('settings.clear', null, 'clear');
     this.changed(null);
   }
 
   /** Every key present, in no particular order. */
   keys(): string[] {
-    return [...this.values.keys()];
+    return [...this.values.keys(), ...this.caches.keys()];
   }
 
   /** True only for the text "true". */
@@ -149,8 +197,8 @@ export class LocalSettingsStore {
   }
 
   private send(
-    name: 'settings.set' | 'settings.remove' | 'settings.clear',
-    args: { key: string; value: string } | { key: string } | null,
+    name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put',
+    args: { key: string; value: string } | { key: string } | { key: string; order: string; timestamp: number; keepSince: number } | null,
     what: string,
   ): void {
     if (!this.writer) return;
@@ -170,8 +218,8 @@ export const LocalSettings = new LocalSettingsStore();
 
 /** Takes the host's snapshot into `LocalSettings`; writes from then on go to the host. */
 export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSettingsStore = LocalSettings): Promise<void> {
-  const snapshot = await bridge.request('settings.snapshot', null);
-  store.attach(snapshot, bridge);
+  const [snapshot, orderCaches] = await Promise.all([bridge.request('settings.snapshot', null), bridge.request('settings.orderCaches', null)]);
+  store.attach(snapshot, bridge, orderCaches);
 }
 
 /**

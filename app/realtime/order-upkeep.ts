@@ -33,7 +33,7 @@ export interface StoreOrderCache {
 }
 
 export interface OrderUpkeepDeps {
-  settings: Pick<LocalSettingsStore, 'get' | 'set'>;
+  settings: Pick<LocalSettingsStore, 'get' | 'set' | 'storeOrderCache' | 'putCachedOrder'>;
   bus: Bus<EventBusEvents>;
   timers: Timers;
   /** The realtime client, or null when none exists. */
@@ -161,31 +161,20 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     fillDefaultSettings(settings as LocalSettingsStore);
   }
 
-  function readCache(storeUuid: string): StoreOrderCache | null {
-    const text = settings.get(settingKeyFor.storeOrderCache(storeUuid));
-    if (text === null || text === '') return null;
-    const value = JSON.parse(text) as unknown;
-    return isRecord(value) ? (value as unknown as StoreOrderCache) : null;
+  function readCache(storeUuid: string): Readonly<StoreOrderCache> | null {
+    return settings.storeOrderCache(settingKeyFor.storeOrderCache(storeUuid)) as Readonly<StoreOrderCache> | null;
   }
 
-  function writeCache(storeUuid: string, orders: Order[]): void {
-    const oldest = now() - CACHE_KEEP_MS;
-    const kept = orders.filter((order) => {
-      const created = Date.parse(String(order.created_at ?? order.createdAt ?? ''));
-      return !Number.isFinite(created) || created >= oldest;
-    });
-    settings.set(settingKeyFor.storeOrderCache(storeUuid), JSON.stringify({ timestamp: now(), orders: kept }));
+  /** One order into its store's cache; the orders placed more than two days ago leave it on the way. */
+  function writeCachedOrder(storeUuid: string, order: Order): void {
+    settings.putCachedOrder(settingKeyFor.storeOrderCache(storeUuid), order, { timestamp: now(), keepSince: now() - CACHE_KEEP_MS });
   }
 
   /** After a completion the cache says "delivered", so the next check leaves the order alone. */
   function markCompleted(storeUuid: string, orderUuid: string): void {
     try {
-      const cache = readCache(storeUuid);
-      if (!cache || !Array.isArray(cache.orders)) return;
-      writeCache(
-        storeUuid,
-        cache.orders.map((order) => (order.uuid === orderUuid ? { ...order, status: 'delivered' } : order)),
-      );
+      const cached = readCache(storeUuid)?.orders.find((order) => isRecord(order) && order.uuid === orderUuid);
+      if (cached) writeCachedOrder(storeUuid, { ...cached, status: 'delivered' });
     } catch (error) {
       log.error(`Order cache of store ${storeUuid} could not be updated:`, error);
     }
@@ -242,18 +231,8 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
       return;
     }
     if (!isRecord(fresh) || typeof fresh.uuid !== 'string') return;
-    let orders: Order[] = [];
-    try {
-      const cache = readCache(store.uuid);
-      orders = cache && Array.isArray(cache.orders) ? cache.orders : [];
-    } catch (error) {
-      log.error(`Order cache of store ${store.uuid} does not parse; starting it anew:`, error);
-    }
     const record = fresh as Order;
-    const index = orders.findIndex((entry) => isRecord(entry) && entry.uuid === record.uuid);
-    if (index >= 0) orders = orders.map((entry, i) => (i === index ? record : entry));
-    else orders = [...orders, record];
-    writeCache(store.uuid, orders);
+    writeCachedOrder(store.uuid, record);
     bus.fire('newOrderReceived', record);
   }
 

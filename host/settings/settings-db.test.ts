@@ -101,7 +101,9 @@ describe('settings database', () => {
 
     // The drop runs after the window has its snapshot; here each step runs at once.
     const db = open(memoryLog(), () => now, (step) => step());
-    expect(Object.keys(db.snapshot()).sort()).toEqual([uuid(2), uuid(3), 'selectedStores'].sort());
+    // The store order cache is not an order's copy: it is kept, as the rows of its own table.
+    expect(Object.keys(db.snapshot()).sort()).toEqual([uuid(2), 'selectedStores'].sort());
+    expect(db.orderCaches()).toEqual({ [uuid(3)]: { timestamp: 1 * DAY, orders: [] } });
     expect(db.get(`order_complete_${uuid(1)}`)).toBeUndefined();
     now += DAY;
     db.set(`order_complete_${uuid(4)}`, JSON.stringify({ timestamp: now, data: {} }));
@@ -110,11 +112,12 @@ describe('settings database', () => {
     expect(db.get(uuid(2))).toBe('12');
     now += 1.5 * DAY;
     db.set(uuid(6), '3');
-    expect(Object.keys(db.snapshot()).sort()).toEqual([uuid(3), `order_complete_${uuid(4)}`, uuid(5), uuid(6), 'selectedStores'].sort());
+    expect(Object.keys(db.snapshot()).sort()).toEqual([`order_complete_${uuid(4)}`, uuid(5), uuid(6), 'selectedStores'].sort());
     now += 2 * DAY;
     db.close();
     const reopened = open(memoryLog(), () => now, () => {});
-    expect(Object.keys(reopened.snapshot()).sort()).toEqual([uuid(3), uuid(6), 'selectedStores'].sort());
+    expect(Object.keys(reopened.snapshot()).sort()).toEqual([uuid(6), 'selectedStores'].sort());
+    expect(Object.keys(reopened.orderCaches())).toEqual([uuid(3)]);
     expect(reopened.get(`order_complete_${uuid(4)}`)).toBeDefined();
     reopened.finishCleanup();
     expect(reopened.get(`order_complete_${uuid(4)}`)).toBeUndefined();
@@ -152,6 +155,9 @@ describe('settings database', () => {
     for (let i = 0; i < 3000; i++) all[`order_complete_${String(i).padStart(5, '0')}`] = `{"timestamp":${1700000000000 - i},"data":"${'x'.repeat(150)}"}`;
     all.token = 'bearer-abc';
     all.selectedStores = '[{"uuid":"s1"}]';
+    const cached = { uuid: 'o1', status: 'accepted' };
+    const store = '5f3a9c1e-2b7d-4e61-9a8f-0c1d2e3f4a51';
+    db.putCachedOrder({ key: store, order: JSON.stringify(cached), timestamp: 1700000000000, keepSince: 0 }, 'o1');
     db.close();
     // Written in one transaction: the store's own set() syncs every row to disk.
     const raw = new DatabaseSync(file);
@@ -179,7 +185,9 @@ describe('settings database', () => {
     expect(Object.keys(snapshot)).toHaveLength(Object.keys(all).length - lostCells);
     for (const [key, value] of Object.entries(snapshot)) expect(value).toBe(all[key]);
     expect(snapshot.token).toBe('bearer-abc');
-    expect(restored.recovery).toEqual({ outcome: 'restored', entries: Object.keys(snapshot).length });
+    // The store order cache lives in a table of its own and comes through too.
+    expect(restored.orderCaches()).toEqual({ [store]: { timestamp: 1700000000000, orders: [cached] } });
+    expect(restored.recovery).toEqual({ outcome: 'restored', entries: Object.keys(snapshot).length + 1 });
     expect(readFileSync(join(dir, 'settings.sqlite.corrupt-1700000000000'))).toEqual(bytes);
     expect(log.lines.some((l) => l.startsWith('error Settings database damaged:') && l.includes('entries restored'))).toBe(true);
 

@@ -1,20 +1,29 @@
 import { DatabaseSync } from 'node:sqlite';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SettingsRecovery } from '../../contract/bridge.ts';
+import type { SettingsRecovery, StoreOrderCacheRecord } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
-import { readRecoverableRows } from './settings-recovery.ts';
+import { readRecoverableCaches, readRecoverableRows } from './settings-recovery.ts';
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 import { isBusy, transaction } from '../sqlite-transaction.ts';
+import { createStoreOrderCaches, type PutCachedOrder } from './store-order-cache.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
-  /** Every entry, for the window to load before it mounts. */
+  /** Every entry but the store order caches, for the window to load before it mounts. */
   snapshot(): Record<string, string>;
-  /** The value, or undefined when the key is missing (distinct from the empty text). */
+  /** The store order caches by key, which the window loads beside the snapshot. */
+  orderCaches(): Record<string, StoreOrderCacheRecord>;
+  /** The value, or undefined when the key is missing (distinct from the empty text). A store order cache reads as its JSON text. */
   get(key: string): string | undefined;
   /** Creates or replaces the entry; committed to disk (fsync) before it returns. */
   set(key: string, value: string): void;
+  /**
+   * Puts one order into the store order cache under `key` (replacing the
+   * entry with its uuid, else appending it), drops the orders placed before
+   * `keepSince` and sets the cache's `timestamp`; only that order is written.
+   */
+  putCachedOrder(change: PutCachedOrder, uuid: string): void;
   remove(key: string): void;
   clear(): void;
   close(): void;
@@ -89,8 +98,10 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   copyFileSync(file, scratch);
   if (existsSync(file + '-wal')) copyFileSync(file + '-wal', scratch + '-wal');
   let found;
+  let caches;
   try {
     found = readRecoverableRows(scratch);
+    caches = readRecoverableCaches(scratch);
   } finally {
     removeWithSideFiles(scratch);
   }
@@ -102,6 +113,8 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
     db.exec('BEGIN');
     try {
       for (const [key, value] of found.rows) insert.run(key, value);
+      // The store order caches that could be read come back in the whole form; the open takes them over again.
+      for (const [key, value] of caches) if (!found.rows.has(key)) insert.run(key, value);
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
@@ -112,7 +125,7 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   }
   const aside = moveAside(file, stamp);
   renameSync(fresh, file);
-  return { aside, entries: found.rows.size, damaged: found.damaged };
+  return { aside, entries: found.rows.size + caches.size, damaged: found.damaged };
 }
 
 /**
@@ -168,9 +181,22 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
   });
   // A rebuilt file has no write times yet: adopt them now, or this start's snapshot would leave out every order copy just saved.
   if (recovery?.outcome === 'restored') records.finish();
+  const caches = createStoreOrderCaches(db, log);
+  try {
+    const migrated = transaction(db, () => caches.migrate((key) => records.removed(key)))();
+    if (migrated > 0) log.info(`Settings: ${migrated} store order cache(s) taken over, one row per order`);
+  } catch (error) {
+    // The whole values stay where they are; the first order of each store takes its cache over instead.
+    log.error('Settings: taking over the store order caches failed:', error);
+  }
   const setEntry = transaction(db, (key: string, value: string): void => {
+    // The entry is replaced whole, a cache held under the key included.
+    caches.remove(key);
     upsert.run(key, value);
     records.written(key, value);
+  });
+  const putCachedOrder = transaction(db, (change: PutCachedOrder, uuid: string): void => {
+    caches.put(change, uuid, (key) => records.removed(key));
   });
   let open = true;
 
@@ -186,24 +212,38 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       // fromEntries defines own properties, so a key such as "__proto__" is kept as data.
       return Object.fromEntries(records.snapshotRows().map((row) => [row.key, row.value]));
     },
+    orderCaches() {
+      ensureOpen();
+      return caches.all();
+    },
     get(key) {
       ensureOpen();
       const row = selectOne.get(key);
-      return row === undefined ? undefined : String(row.value);
+      if (row !== undefined) return String(row.value);
+      const cache = caches.read(key);
+      return cache === undefined ? undefined : JSON.stringify(cache);
     },
     set(key, value) {
       ensureOpen();
       setEntry(key, value);
     },
+    putCachedOrder(change, uuid) {
+      ensureOpen();
+      putCachedOrder(change, uuid);
+    },
     remove(key) {
       ensureOpen();
-      deleteOne.run(key);
-      records.removed(key);
+      transaction(db, () => {
+        deleteOne.run(key);
+        caches.remove(key);
+        records.removed(key);
+      })();
     },
     clear() {
       ensureOpen();
       transaction(db, () => {
         deleteAll.run();
+        caches.clear();
         records.cleared();
       })();
     },

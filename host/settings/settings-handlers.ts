@@ -1,5 +1,6 @@
 import type { BridgeHandlers } from '../bridge/handlers.ts';
-import { expectNull, expectRecord, expectText } from '../bridge/bridge-args.ts';
+import { BridgeArgumentError } from '../bridge/handlers.ts';
+import { expectNull, expectNumber, expectRecord, expectText } from '../bridge/bridge-args.ts';
 import type { SettingsDb } from './settings-db.ts';
 
 /** Keys are fixed names, uuids or prefixes plus uuids: short, printable text. */
@@ -11,7 +12,27 @@ export function readKey(value: unknown): string {
   return expectText(value, 'key', { min: 1, max: MAX_KEY_LENGTH, noControl: true });
 }
 
-type SettingsHandlers = Pick<BridgeHandlers, 'settings.snapshot' | 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.recovery'>;
+/** One order of a store order cache: the back office's largest orders are a few tens of kilobytes. */
+export const MAX_CACHED_ORDER_LENGTH = 1024 * 1024;
+/** Times are milliseconds since the epoch: whole, not negative, within what a date can hold. */
+const TIME = { min: 0, max: 8.64e15, integer: true } as const;
+
+type SettingsHandlers = Pick<
+  BridgeHandlers,
+  'settings.snapshot' | 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.recovery' | 'settings.orderCaches' | 'settings.orderCache.put'
+>;
+
+/** The order of a cache write: JSON text of a record whose `uuid` is a usable text. */
+function readCachedOrderUuid(text: string): string {
+  let order: unknown;
+  try {
+    order = JSON.parse(text);
+  } catch {
+    throw new BridgeArgumentError('order must be JSON text');
+  }
+  if (typeof order !== 'object' || order === null || Array.isArray(order)) throw new BridgeArgumentError('order must be a JSON record');
+  return expectText((order as { uuid?: unknown }).uuid, 'order.uuid', { min: 1, max: MAX_KEY_LENGTH, noControl: true });
+}
 
 /** The bridge requests of the settings store, each checking its arguments before the database sees them. */
 export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
@@ -33,6 +54,20 @@ export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
       const key = readKey(record.key);
       const value = expectText(record.value, 'value', { max: MAX_VALUE_LENGTH });
       db.set(key, value);
+      return null;
+    },
+    'settings.orderCaches': (args) => {
+      expectNull(args, 'settings.orderCaches');
+      return db.orderCaches();
+    },
+    'settings.orderCache.put': (args) => {
+      const record = expectRecord(args, 'settings.orderCache.put', ['key', 'order', 'timestamp', 'keepSince']);
+      const key = readKey(record.key);
+      const order = expectText(record.order, 'order', { min: 2, max: MAX_CACHED_ORDER_LENGTH });
+      const uuid = readCachedOrderUuid(order);
+      const timestamp = expectNumber(record.timestamp, 'timestamp', TIME);
+      const keepSince = expectNumber(record.keepSince, 'keepSince', TIME);
+      db.putCachedOrder({ key, order, timestamp, keepSince }, uuid);
       return null;
     },
     'settings.remove': (args) => {

@@ -79,3 +79,62 @@ export function readRecoverableRows(file: string): RecoveredRows {
   }
   return { rows, damaged };
 }
+
+/**
+ * The store order caches that can still be read in a damaged file, each as
+ * the whole JSON text of its settings entry (`timestamp` and `orders`). Rows
+ * are read one at a time in list order until one fails; an order entry
+ * whose cache record is lost still comes back, under an empty record.
+ */
+export function readRecoverableCaches(file: string): Map<string, string> {
+  const heads = new Map<string, Record<string, unknown>>();
+  const orders = new Map<string, unknown[]>();
+  let db: DatabaseSync;
+  try {
+    if (!existsSync(file)) return new Map();
+    db = new DatabaseSync(file);
+  } catch {
+    return new Map();
+  }
+  try {
+    try {
+      for (const row of db.prepare('SELECT key, head FROM store_order_caches').all()) {
+        const head = JSON.parse(String(row.head)) as unknown;
+        if (typeof row.key === 'string' && typeof head === 'object' && head !== null && !Array.isArray(head)) heads.set(row.key, head as Record<string, unknown>);
+      }
+    } catch {
+      // Damaged or absent (a file from before the caches were kept by order): the entries may still be read.
+    }
+    try {
+      const next = db.prepare('SELECT seq, key, value FROM store_order_cache_entries WHERE seq > ? ORDER BY seq LIMIT 1');
+      let last = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const row = next.get(last);
+        if (!row || typeof row.seq !== 'number' || typeof row.key !== 'string' || typeof row.value !== 'string') break;
+        last = row.seq;
+        let entry: unknown;
+        try {
+          entry = JSON.parse(row.value);
+        } catch {
+          continue;
+        }
+        const list = orders.get(row.key) ?? [];
+        list.push(entry);
+        orders.set(row.key, list);
+      }
+    } catch {
+      // A read stopped at damage: what came before it is kept.
+    }
+  } finally {
+    try {
+      db.close();
+    } catch {
+      // A file too broken to close cleanly has given what it could.
+    }
+  }
+  const caches = new Map<string, string>();
+  for (const key of new Set([...heads.keys(), ...orders.keys()])) {
+    caches.set(key, JSON.stringify({ ...(heads.get(key) ?? {}), orders: orders.get(key) ?? [] }));
+  }
+  return caches;
+}
