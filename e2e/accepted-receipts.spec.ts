@@ -126,6 +126,28 @@ test.describe('receipts of an accepted order', () => {
     expect(await receiptDownloads(store, order)).toBe(3);
   });
 
+  test('a window that dies between sending the accept and its answer leaves its receipts to the next window, each copy once', async ({ page }) => {
+    const { host, store } = await startCounter(page, { copies: '2' });
+    // The back office takes the accept; its answer never reaches this window.
+    await page.route('**/api/stores/*/orders/accept', async (route) => {
+      await route.fetch();
+    });
+    const order = await placeOrder(store);
+    const accepts = async () =>
+      (await sandbox.call<Array<{ body: { order?: string }; status: number }>>('GET', `requests?path=/api/stores/${store.uuid}/orders/accept&method=POST`)).filter(
+        (call) => call.body.order === order.uuid && call.status < 300,
+      ).length;
+    await expect.poll(accepts).toBe(1);
+    const context = page.context();
+    await page.close();
+    expect(await receiptDownloads(store, order)).toBe(0);
+
+    const next = await context.newPage();
+    await openWindow(next, host, store);
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    expect([await receiptDownloads(store, order), await accepts()]).toEqual([2, 1]);
+  });
+
   test('receipts still owed when the host is killed are printed after its next start, no copy twice', async ({ page }) => {
     const first = await startCounter(page, { copies: '2' });
     const { store } = first;

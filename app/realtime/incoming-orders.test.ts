@@ -58,7 +58,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
     orderBus,
     settings: { get: (key) => values[key] ?? null },
     post,
-    receipts: { printForAcceptedOrder },
+    receipts: { printForAcceptedOrder, journalBeforeAccept: async () => {} },
     sounds,
     dialogs: {
       open: (o) => {

@@ -39,7 +39,7 @@ export interface IncomingOrdersDeps {
   /** POST on the back office with the bearer header; answers the JSON body. */
   post: (path: string, body: unknown) => Promise<unknown>;
   /** Prints (and journals) the receipts of an accepted order. */
-  receipts: Pick<AcceptedReceipts, 'printForAcceptedOrder'>;
+  receipts: Pick<AcceptedReceipts, 'printForAcceptedOrder' | 'journalBeforeAccept'>;
   sounds: { order: SoundPlayer; courier: SoundPlayer };
   dialogs: NewOrderDialogs;
   /** The retry waits of a failed accept; the platform timers unless a test hands in others. */
@@ -199,6 +199,8 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     const fromDialog = dialogs.has(order.uuid);
     try {
       closeDialog(order.uuid);
+      // On disk before the accept leaves: a window that dies before the answer still owes these receipts.
+      await deps.receipts.journalBeforeAccept(order, storeUuid);
       const answer = await sendAccept(order, storeUuid, fromDialog);
       closeDialog(order.uuid);
       log.info(`Order accepted: ${order.uuid}`);
