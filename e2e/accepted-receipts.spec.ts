@@ -131,13 +131,10 @@ test.describe('receipts of an accepted order', () => {
     // The back office takes the accept; its answer never reaches this window.
     await page.route('**/api/stores/*/orders/accept', async (route) => {
       await route.fetch();
+      await new Promise(() => {});
     });
     const order = await placeOrder(store);
-    const accepts = async () =>
-      (await sandbox.call<Array<{ body: { order?: string }; status: number }>>('GET', `requests?path=/api/stores/${store.uuid}/orders/accept&method=POST`)).filter(
-        (call) => call.body.order === order.uuid && call.status < 300,
-      ).length;
-    await expect.poll(accepts).toBe(1);
+    await expect.poll(async () => (await sandbox.call<Array<{ status: string }>>('GET', `orders?store=${store.uuid}`)).find((entry) => 'uuid' in entry && entry.uuid === order.uuid)?.status).toBe('accepted');
     const context = page.context();
     await page.close();
     expect(await receiptDownloads(store, order)).toBe(0);
@@ -145,7 +142,9 @@ test.describe('receipts of an accepted order', () => {
     const next = await context.newPage();
     await openWindow(next, host, store);
     await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
-    expect([await receiptDownloads(store, order), await accepts()]).toEqual([2, 1]);
+    expect(await receiptDownloads(store, order)).toBe(2);
+    // The next window prints what the accept owed; it does not take the order for a new one.
+    expect(host.logFile()).not.toMatch(new RegExp(`Order ${order.uuid} .*handling it as new`));
   });
 
   test('receipts still owed when the host is killed are printed after its next start, no copy twice', async ({ page }) => {
