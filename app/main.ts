@@ -56,8 +56,11 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.use(router);
-  provideWindowServices(app, createWindowServices({ router, pinia }));
+  const services = createWindowServices({ router, pinia });
+  provideWindowServices(app, services);
   startPosStores(pinia);
+  // A card payment the last window left waiting may have been approved since: settle it before anyone rings up.
+  void services.cardPayments.resolve();
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
