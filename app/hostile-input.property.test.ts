@@ -96,7 +96,7 @@ function counter(dayList: () => Promise<unknown>) {
     orderBus: orderEventBus,
     settings: LocalSettings,
     post: async () => ({ status: 'accepted' }),
-    receipts: { printForAcceptedOrder: async () => {} },
+    receipts: { printForAcceptedOrder: async () => {}, journalBeforeAccept: async () => {} },
     sounds: { order: sound(), courier: sound() },
     dialogs: {
       open: (order) => void dialogs.set(order.uuid, order),

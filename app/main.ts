@@ -67,6 +67,8 @@ async function start(): Promise<void> {
   provideWindowServices(app, services);
   if (timerCounts && requestsInFlight) exposeWindowDiagnostics(window, { timers: timerCounts, requestsInFlight, realtime: services.realtime, pinia });
   startPosStores(pinia);
+  // A card payment the last window left waiting may have been approved since: settle it before anyone rings up.
+  void services.cardPayments.resolve();
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });

@@ -8,7 +8,7 @@ import { version as appVersion } from './config.ts';
 import { errorText } from './core/error-text.ts';
 import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
 import { LocalSettings } from './core/local-settings.ts';
-import { BackOfficeApi, RestClient } from './core/rest-client.ts';
+import { BackOfficeApi, PosApi, RestClient } from './core/rest-client.ts';
 import { useShellStore } from './core/shell-store.ts';
 import { parseStoreList } from './core/store-list.ts';
 import { platformTimers } from './core/timers.ts';
@@ -19,6 +19,8 @@ import { createOrderBackups } from './orders/order-backup-files.ts';
 import type { OrderCardDeps } from './orders/order-card-actions.ts';
 import { orderCardDepsKey } from './orders/order-card-services.ts';
 import { ordersStoreServicesKey, type OrdersStoreServices } from './orders/orders-store.ts';
+import { cardPaymentRecoveryKey, createCardPaymentRecovery, type CardPaymentRecovery } from './pos/card-payment-recovery.ts';
+import { useCartsStore } from './pos/carts-store.ts';
 import { providePosStoreDeps, type PosStoreDeps } from './pos/pos-store-deps.ts';
 import { createPrintService, printServiceKey, type PrintService } from './printing/print-service.ts';
 import { closeRealtimeConnection } from './realtime/connection-lifecycle.ts';
@@ -41,6 +43,7 @@ export interface WindowServices {
   orderCard: OrderCardDeps;
   shell: ShellWindowServices;
   posStores: PosStoreDeps;
+  cardPayments: CardPaymentRecovery;
 }
 
 export interface WindowServicesDeps {
@@ -137,6 +140,15 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
 
   const monitor = createConnectionMonitor({ realtime, shell: shellStore, settings, bus: EventBus });
   const orderApi = createOrderApi(BackOfficeApi);
+  const cardPayments = createCardPaymentRecovery({
+    settings,
+    api: PosApi,
+    // The carts store exists from the window's start on (the POS stores are created then).
+    cartLines: () => useCartsStore(pinia).cart,
+    emptySale: () => useCartsStore(pinia).emptyPaidSale(),
+    notify,
+    log,
+  });
 
   return {
     print,
@@ -146,7 +158,7 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       api: orderApi,
       backups: createOrderBackups(),
       timers: platformTimers,
-      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list),
+      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { automatic: settings.read('automatic'), stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
     },
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {
@@ -156,6 +168,7 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       },
       announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
     },
+    cardPayments,
     shell: {
       lifecycle: {
         writeDefaultSettings: () => upkeep.fetchMissingData(),
@@ -191,4 +204,5 @@ export function provideWindowServices(app: App, services: WindowServices): void 
   app.provide(orderCardDepsKey, services.orderCard);
   app.provide(shellServicesKey, services.shell);
   providePosStoreDeps(app, services.posStores);
+  app.provide(cardPaymentRecoveryKey, services.cardPayments);
 }

@@ -29,6 +29,8 @@ const ORDER_EVERY_MS = Number(process.env.QUORLINK_CHAOS_ORDER_MS ?? 400);
 const PRINTER = process.env.QUORLINK_CHAOS_PRINTER ?? 'PDF-CHAOS';
 const COPIES = 2;
 const BASE = `http://127.0.0.1:${SANDBOX_PORT}`;
+/** How long the realtime server stays away: some 25 orders are placed meanwhile. */
+const REALTIME_DOWN_MS = 10_000;
 const APP_DIR = `dist/app-chaos-${SANDBOX_PORT}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -129,6 +131,100 @@ async function openWindow(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/**
+ * The realtime server goes down as a crashed one does and comes back on the
+ * same port after `downMs`. Answers the orders placed while it was down,
+ * which no socket heard: the window's catch-up after it reconnects must bring
+ * them. The order loop goes on meanwhile; `placed` is its list.
+ */
+async function realtimeRestart(downMs: number, placed: readonly string[]): Promise<string[]> {
+  const from = placed.length;
+  await admin('POST', 'realtime/stop', {});
+  const down: string[] = [];
+  setTimeout(() => {
+    down.push(...placed.slice(from));
+    void admin('POST', 'realtime/start', {})
+      .then(() => say(`realtime server back after ${down.length} orders placed while it was down`))
+      .catch((error: unknown) => say(`realtime server did not come back: ${String(error)}`));
+  }, downMs);
+  return down;
+}
+
+interface CardKillCount {
+  saleLines: number;
+  held: number;
+  /** The terminal's payments by state ("paid", "waiting" …). */
+  terminal: Record<string, number>;
+  /** The counter orders the back office made, and how many of them are paid. */
+  sales: number;
+  paidSales: number;
+  checkouts: number;
+  payOrders: number;
+}
+
+interface CardKillFigures {
+  before: CardKillCount;
+  after: CardKillCount;
+}
+
+async function cardKillCount(dataDir: string, storeUuid: string): Promise<CardKillCount> {
+  const { payments } = await admin<{ payments: Array<{ state: string }> }>('GET', 'terminal');
+  const terminal: Record<string, number> = {};
+  for (const payment of payments) terminal[payment.state] = (terminal[payment.state] ?? 0) + 1;
+  const sales = await admin<Array<{ paymentStatus: string }>>('GET', `pos-orders?store=${storeUuid}`);
+  const calls = async (path: string) => (await admin<Array<{ status: number }>>('GET', `requests?path=/api/v1/stores/${storeUuid}/orders/${path}&method=POST`)).filter((call) => call.status < 300).length;
+  return { ...till(dataDir), terminal, sales: sales.length, paidSales: sales.filter((sale) => sale.paymentStatus === 'paid').length, checkouts: await calls('checkout'), payOrders: await calls('*/pay-order') };
+}
+
+/** What a shop expects of a sale paid by card while the counter was dead: paid once, over, and the parked sales untouched. */
+function cardKillHeld({ before, after }: CardKillFigures): boolean {
+  return before.saleLines > 0 && after.saleLines === 0 && after.held === before.held && after.terminal.paid === 1 && after.sales === 1 && after.paidSales === 1 && after.checkouts === 1 && after.payOrders === 0;
+}
+
+function cardFiguresText({ before, after }: CardKillFigures): string {
+  const terminal = (count: CardKillCount) => Object.entries(count.terminal).map(([state, n]) => `${n} ${state}`).join(', ') || 'none';
+  const one = (count: CardKillCount) =>
+    `sale lines ${count.saleLines}, held ${count.held}, terminal payments ${terminal(count)}, back-office sales ${count.sales} (${count.paidSales} paid), checkout calls ${count.checkouts}, pay-order calls ${count.payOrders}`;
+  return `before the kill: ${one(before)}\n                            after the restart: ${one(after)}`;
+}
+
+/**
+ * Rings up the sale in the cart on the till, pays by card, and kills the
+ * host with SIGKILL while the terminal waits. The terminal approves the
+ * payment while nothing listens; the host starts again on the same data.
+ * The restarted counter must find the sale paid and empty it, once.
+ */
+async function cardPaymentKill(run: { host: Host; page: Page; browser: Browser; dataDir: string; storeUuid: string }): Promise<{ host: Host; page: Page; figures: CardKillFigures }> {
+  const { page, dataDir, storeUuid } = run;
+  const channel = `private-${storeUuid}-pos-updates`;
+  for (let waited = 0; waited < 30_000; waited += 500) {
+    const subscribed = await admin<Array<{ channel: string }>>('GET', 'realtime/subscriptions');
+    if (subscribed.some((entry) => entry.channel === channel)) break;
+    await sleep(500);
+  }
+  await admin('POST', 'terminal', { stepMs: 'manual', next: ['succeed'] });
+  await page.getByTestId('drawer-Kassa').click();
+  await page.locator('[data-screen="pos"]').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Afrekenen', exact: true }).click();
+  await page.locator('[data-screen="pos-checkout"]').waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Pin', exact: true }).click();
+  await page.getByTestId('checkout-finish').click();
+  await page.locator('.swal2-popup .swal2-title', { hasText: 'In afwachting van betaling' }).waitFor({ timeout: 30_000 });
+  const before = await cardKillCount(dataDir, storeUuid);
+
+  run.host.child.kill('SIGKILL');
+  await page.close().catch(() => {});
+  await admin('POST', 'terminal/advance', { storeUuid });
+  await admin('POST', 'terminal/advance', { storeUuid });
+  await admin('POST', 'terminal', { stepMs: 1500 });
+  await sleep(1000);
+  const host = await startHost(dataDir);
+  const reopened = await openWindow(run.browser, host.url);
+  await reopened.locator('[data-screen="dashboard"]').waitFor({ timeout: 30_000 });
+  for (let waited = 0; waited < 30_000 && till(dataDir).saleLines > 0; waited += 500) await sleep(500);
+  return { host, page: reopened, figures: { before, after: await cardKillCount(dataDir, storeUuid) } };
+}
+
 async function main(): Promise<void> {
   (buildApp as (o: { outDir: string; env: Record<string, string> }) => void)({
     outDir: APP_DIR,
@@ -175,6 +271,7 @@ async function main(): Promise<void> {
     printer: PRINTER,
     copies: String(COPIES),
     kitchenReciept: 'false',
+    terminal: 'tmr_chaos',
     // A sale under way at the till and two parked ones: the kill must take neither.
     carts: JSON.stringify({
       cart: [{ id: 12, name: 'Koffie', qty: 2, price: 3, takeawayPrice: 0, delivery_price: 3, original_price: 3, options: [], defaultOptions: [], note: '', totalPrice: 6 }],
@@ -196,6 +293,8 @@ async function main(): Promise<void> {
   say(`counter up on store ${store.name}; ${ORDERS} orders, one every ${ORDER_EVERY_MS} ms`);
 
   let tillBefore = { saleLines: -1, held: -1 };
+  let realtimeDown: string[] = [];
+  let card: CardKillFigures | null = null;
   let tillAfter = { saleLines: -1, held: -1 };
   const placed: string[] = [];
   const started = Date.now();
@@ -228,7 +327,12 @@ async function main(): Promise<void> {
       execFileSync('cupsdisable', [PRINTER]);
       setTimeout(() => execFileSync('cupsenable', [PRINTER]), 20_000);
     },
-    [at(0.55)]: async () => {
+    [at(0.53)]: async () => {
+      say(`realtime server down for ${REALTIME_DOWN_MS / 1000} s, then back on the same port`);
+      realtimeDown = await realtimeRestart(REALTIME_DOWN_MS, placed);
+      lastFaultEndsAt = Math.max(lastFaultEndsAt, Date.now() + REALTIME_DOWN_MS);
+    },
+    [at(0.6)]: async () => {
       say('host killed with SIGKILL, started again on the same data');
       tillBefore = till(dataDir);
       host.child.kill('SIGKILL');
@@ -239,7 +343,13 @@ async function main(): Promise<void> {
       await page.locator('[data-screen="dashboard"]').waitFor({ timeout: 30_000 });
       tillAfter = till(dataDir);
     },
-    [at(0.65)]: async () => {
+    [at(0.63)]: async () => {
+      say('host killed with SIGKILL while a card payment waits on the terminal; the terminal approves it meanwhile');
+      const outcome = await cardPaymentKill({ host, page, browser, dataDir, storeUuid: store.uuid });
+      ({ host, page } = outcome);
+      card = outcome.figures;
+    },
+    [at(0.66)]: async () => {
       say('network probe fails for 60 s, again');
       await probeDown(60_000);
     },
@@ -311,8 +421,9 @@ async function main(): Promise<void> {
   console.log('\n=== chaos figures ===');
   console.log(`orders placed:              ${placed.length}`);
   console.log(`orders on the board:        ${onBoard}`);
-  // Each order starts its sound once; the window logs every start the browser refused.
-  const silent = readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8').split('\n').filter((line) => /Sound new_order\S* could not play/.test(line)).length;
+  // Each order starts its sound once; the window logs every start the browser refused. A start cut short by
+  // the pause of an automatic accept did ring: the browser reports it the same way, so it is told apart here.
+  const silent = readFileSync(join(dataDir, 'logs', 'quorlink.log'), 'utf8').split('\n').filter((line) => /Sound new_order\S* could not play/.test(line) && !/interrupted by a call to pause/.test(line)).length;
   console.log(`orders rung:                ${placed.length - silent} (${silent} sounds the browser refused)`);
   console.log(`orders accepted:            ${accepted}`);
   console.log(`orders accepted twice:      ${[...acceptsPer.values()].filter((n) => n > 1).length}`);
@@ -321,7 +432,10 @@ async function main(): Promise<void> {
   console.log(`CUPS job ids in the journal: ${jobIds.jobs} distinct for ${jobIds.copies} copies`);
   console.log(`jobs in CUPS's history:     ${jobs} (CUPS keeps the last 500 of all queues)`);
   console.log(`sale lines / held sales:    ${tillBefore.saleLines} / ${tillBefore.held} before the kill, ${tillAfter.saleLines} / ${tillAfter.held} after`);
-  console.log('not exercised here: realtime server restart, a card payment waiting at the kill, the long day (see chaos/README.md)');
+  const downOnBoard = await page.evaluate((uuids) => uuids.filter((uuid) => (globalThis as unknown as { document: { querySelector(s: string): unknown } }).document.querySelector(`[data-testid="order-tile-${uuid}"]`)).length, realtimeDown).catch(() => -1);
+  const downAccepted = realtimeDown.filter((uuid) => statuses.get(uuid) !== 'sent').length;
+  console.log(`realtime server restart:    ${realtimeDown.length} orders placed while it was down, ${downOnBoard} of them on the board, ${downAccepted} accepted`);
+  console.log(`card payment at the kill:   ${card ? cardFiguresText(card) : 'not run'}`);
 
   host.child.kill('SIGTERM');
   await browser.close().catch(() => {});
@@ -330,7 +444,9 @@ async function main(): Promise<void> {
   const lost = placed.length - accepted;
   const doubled = [...receiptCounts.keys()].some((n) => n > COPIES) || jobIds.jobs !== jobIds.copies;
   const tillLost = tillAfter.saleLines !== tillBefore.saleLines || tillAfter.held !== tillBefore.held;
-  process.exit(lost > 0 || doubled || owed > 0 || tillLost || onBoard !== placed.length ? 1 : 0);
+  const cardWrong = !card || !cardKillHeld(card);
+  const downLost = realtimeDown.length === 0 || downOnBoard !== realtimeDown.length || downAccepted !== realtimeDown.length;
+  process.exit(lost > 0 || doubled || owed > 0 || tillLost || cardWrong || downLost || onBoard !== placed.length ? 1 : 0);
 }
 
 main().catch((error: unknown) => {

@@ -78,6 +78,8 @@ export interface OwedOrder {
   orderId: string;
   /** Milliseconds since the epoch when the order was journalled. */
   acceptedAt: number;
+  /** Journalled before its accept was answered, and not confirmed since: whether it was accepted is not known. */
+  pending: boolean;
   receipts: Array<OwedReceipt & { owedCopies: number[] }>;
 }
 
@@ -168,7 +170,12 @@ export interface BridgeRequests {
 
   // receipt journal: what accepted orders still owe the printer, kept until the spooler has it
   /** Journals an accepted order's receipts; an order already journalled keeps its entry. */
-  'receipts.owe': { args: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }; result: null };
+  /**
+   * `pending`: the accept is on its way and not answered yet, so the receipts
+   * are owed only once a later call without it (or the order's status at the
+   * next start) confirms it; a confirm keeps the entry and its taken copies.
+   */
+  'receipts.owe': { args: { orderUuid: string; orderId: string; receipts: OwedReceipt[]; pending?: boolean }; result: null };
   /** The recent accepted orders with copies still owed. */
   'receipts.owed': { args: null; result: OwedOrder[] };
   /**

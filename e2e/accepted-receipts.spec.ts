@@ -126,6 +126,27 @@ test.describe('receipts of an accepted order', () => {
     expect(await receiptDownloads(store, order)).toBe(3);
   });
 
+  test('a window that dies between sending the accept and its answer leaves its receipts to the next window, each copy once', async ({ page }) => {
+    const { host, store } = await startCounter(page, { copies: '2' });
+    // The back office takes the accept; its answer never reaches this window.
+    await page.route('**/api/stores/*/orders/accept', async (route) => {
+      await route.fetch();
+      await new Promise(() => {});
+    });
+    const order = await placeOrder(store);
+    await expect.poll(async () => (await sandbox.call<Array<{ status: string }>>('GET', `orders?store=${store.uuid}`)).find((entry) => 'uuid' in entry && entry.uuid === order.uuid)?.status).toBe('accepted');
+    const context = page.context();
+    await page.close();
+    expect(await receiptDownloads(store, order)).toBe(0);
+
+    const next = await context.newPage();
+    await openWindow(next, host, store);
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    expect(await receiptDownloads(store, order)).toBe(2);
+    // The next window prints what the accept owed; it does not take the order for a new one.
+    expect(host.logFile()).not.toMatch(new RegExp(`Order ${order.uuid} .*handling it as new`));
+  });
+
   test('receipts still owed when the host is killed are printed after its next start, no copy twice', async ({ page }) => {
     const first = await startCounter(page, { copies: '2' });
     const { store } = first;

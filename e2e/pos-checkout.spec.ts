@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, startHost, test, type HostHandle } from './fixtures.ts';
 import { popup, storedState } from './pos-fixtures.ts';
 import { advanceTerminal, checkoutCalls, finishSale, openCheckout, payOrderCalls, printedWith, requirePrinter, steerTerminal, typeCash } from './pos-checkout-steps.ts';
 import { sandbox } from './fixtures.ts';
@@ -107,6 +107,64 @@ test.describe('till: checkout and payment', () => {
     } finally {
       await host.stop();
     }
+  });
+
+  test.describe('the host killed with -9 while a card payment waits on the terminal', () => {
+    /** Starts a card payment, kills the host, lets the terminal end it while no window listens, and starts the host again. */
+    async function killWhileWaiting(page: import('@playwright/test').Page, outcome: 'succeed' | 'hold') {
+      const { host: first } = await openCheckout(page, TERMINAL);
+      await steerTerminal([outcome]);
+      await page.getByRole('tab', { name: 'Pin', exact: true }).click();
+      await finishSale(page, 'In afwachting van betaling');
+      const linesBefore = storedState<{ cart: unknown[] }>(first, 'carts').cart.length;
+      first.process.kill('SIGKILL');
+      await new Promise((resolve) => first.process.once('exit', resolve));
+      await page.goto('about:blank');
+      await advanceTerminal();
+      if (outcome === 'succeed') await advanceTerminal();
+      const second = await startHost({ dataDir: first.dataDir });
+      await page.goto(second.url);
+      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+      return { first, second, linesBefore };
+    }
+
+    test('a payment the terminal approved meanwhile is the end of the sale: emptied once, never charged again', async ({ page }) => {
+      let hosts: HostHandle[] = [];
+      try {
+        const { first, second, linesBefore } = await killWhileWaiting(page, 'succeed');
+        hosts = [second, first];
+        expect(linesBefore).toBe(2);
+        await expect(page.getByText('Betaling succesvol verwerkt')).toBeVisible();
+        await expect.poll(() => storedState<{ cart: unknown[] }>(second, 'carts').cart).toEqual([]);
+        expect(second.settings().cardPaymentWaiting).toBeUndefined();
+        expect(await checkoutCalls()).toHaveLength(1);
+        expect(await payOrderCalls()).toHaveLength(0);
+        const terminal = await sandbox.call<{ payments: Array<{ state: string }> }>('GET', 'terminal');
+        expect(terminal.payments.map((payment) => payment.state)).toEqual(['paid']);
+      } finally {
+        // The second host first: the first one's stop removes the folder they share.
+        for (const host of hosts) await host.stop();
+      }
+    });
+
+    test('a payment still open keeps the sale, and "Afronden" pays that same order rather than sending it anew', async ({ page }) => {
+      let hosts: HostHandle[] = [];
+      try {
+        const { first, second } = await killWhileWaiting(page, 'hold');
+        hosts = [second, first];
+        await page.getByTestId('drawer-Kassa').click();
+        await page.getByRole('button', { name: 'Afrekenen', exact: true }).click();
+        await expect(page.getByTestId('checkout-line')).toHaveCount(2);
+        await steerTerminal(['succeed']);
+        await page.getByRole('tab', { name: 'Pin', exact: true }).click();
+        await finishSale(page, 'In afwachting van betaling');
+        const kept = (await sandbox.call<Array<{ uuid: string }>>('GET', 'pos-orders'))[0]!;
+        expect((await payOrderCalls()).map((call) => call.path)).toEqual([expect.stringContaining(`/orders/${kept.uuid}/pay-order`)]);
+        expect(await checkoutCalls()).toHaveLength(1);
+      } finally {
+        for (const host of hosts) await host.stop();
+      }
+    });
   });
 
   test('"Annuleer transactie" cancels the terminal payment and frees "Afronden"', async ({ page }) => {

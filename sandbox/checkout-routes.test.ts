@@ -124,6 +124,21 @@ describe('payment terminal', () => {
     expect((await post(`${base}/orders/${order.uuid}/pay-order`, { paymentMethod: 'con', cash: 20, terminal: null })).statusCode).toBe(422);
   });
 
+  it('lists a checkout among the open orders while its card payment waits, and in the order list once paid', async () => {
+    const { post, admin, app, headers } = await signedIn();
+    await admin('POST', 'terminal', { stepMs: 'manual' });
+    const { order } = (await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'pos', terminal: 'tmr_1' }))).json<{ order: PosSale }>();
+    const lists = async () => {
+      const get = async (url: string) => (await app.inject({ method: 'GET', url, headers })).json<Array<{ uuid: string; status: string }>>();
+      const find = (list: Array<{ uuid: string; status: string }>) => list.filter((entry) => entry.uuid === order.uuid).map((entry) => entry.status);
+      return { orders: find(await get(`${base}/orders/data`)), open: find(await get(`${base}/orders/data/open`)) };
+    };
+    expect(await lists()).toEqual({ orders: [], open: ['open'] });
+    await admin('POST', 'terminal/advance', {});
+    await admin('POST', 'terminal/advance', {});
+    expect(await lists()).toEqual({ orders: ['paid'], open: [] });
+  });
+
   it('stops a waiting payment on cancel; pay-order of an unknown order is 404', async () => {
     const { post, admin, terminalEvents } = await signedIn();
     await admin('POST', 'terminal', { stepMs: 'manual', next: ['hold'] });

@@ -171,3 +171,27 @@ export class PosSales {
     this.nextId = 1;
   }
 }
+
+/**
+ * A checkout's sale as the counter-order lists give it: a paid one in the
+ * order list, an unpaid one (waiting or refused) among the open orders.
+ */
+export function counterOrderOf(sale: PosSale): { list: 'orders' | 'open'; record: Record<string, unknown> } {
+  const paid = sale.paymentStatus === 'paid';
+  return {
+    list: paid ? 'orders' : 'open',
+    record: {
+      id: sale.id,
+      uuid: sale.uuid,
+      storeUuid: sale.storeUuid,
+      created_at: sale.created_at,
+      updated_at: sale.updated_at,
+      price: sale.price,
+      platform: sale.platform,
+      paymentMethod: sale.paymentMethod,
+      status: paid ? 'paid' : 'open',
+      type: sale.type,
+      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, created_at: sale.created_at })),
+    },
+  };
+}

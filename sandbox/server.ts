@@ -135,7 +135,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
         storeScope((stores) => {
           registerPosRoutes(stores, context);
           registerCheckoutRoutes(stores, context, till);
-          registerCounterOrderRoutes(stores, counterOrders);
+          registerCounterOrderRoutes(stores, counterOrders, till.sales);
         }),
         { prefix: '/v1/stores' },
       );

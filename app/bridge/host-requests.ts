@@ -37,7 +37,7 @@ export interface HostRequests {
   /** Where a job the spooler took stands now. */
   printJobState(job: PrintJobRef): Promise<PrintJobState>;
   /** Journals what an accepted order owes the printer. */
-  oweReceipts(order: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }): Promise<null>;
+  oweReceipts(order: { orderUuid: string; orderId: string; receipts: OwedReceipt[]; pending?: boolean }): Promise<null>;
   owedReceipts(): Promise<OwedOrder[]>;
   /** Prints one journalled copy (base64 PDF); a copy the spooler already took is not printed again. */
   printOwedCopy(copy: { orderUuid: string; kind: ReceiptKind; copy: number; data: string }): Promise<PrintOutcome>;

@@ -66,6 +66,8 @@ export const SETTINGS_SCHEMA = {
   terminalId: optionalText(),
   terminalEnabled: flag(true),
   terminalLastUsed: optionalText(),
+  /** The card payment waiting on the terminal (order, sale), kept until the till sees it end. */
+  cardPaymentWaiting: json<unknown>(null),
   pickupPriceType: text('pickup'),
   deliveryPriceType: text('delivery'),
   inStorePriceType: text('pickup'),

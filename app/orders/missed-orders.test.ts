@@ -17,4 +17,15 @@ describe('missedOrders', () => {
   ])('%s', (_name, order, rings) => {
     expect(missedOrders([order], new Set(['seen']), NOW).length).toBe(rings ? 1 : 0);
   });
+
+  it.each([
+    ['handled by an earlier life, automatic: taken again, its accept never landed', 'before', true, true],
+    ['handled by an earlier life, left to the staff: does not ring again', 'before', false, false],
+    ['handled in this life, automatic: not taken twice', 'now', true, false],
+  ])('%s', (_name, handledIn, automatic, taken) => {
+    const handled = { has: () => true, handledBefore: () => handledIn === 'before' };
+    const order = { uuid: 'a', status: 'sent', created_at: ago(10) };
+    expect(missedOrders([order], handled, NOW, { automatic }).length).toBe(taken ? 1 : 0);
+    expect(missedOrders([{ ...order, status: 'accepted' }], handled, NOW, { automatic }).length).toBe(0);
+  });
 });

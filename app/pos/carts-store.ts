@@ -189,6 +189,18 @@ export const useCartsStore = defineStore('carts', () => {
     sendCart();
   }
 
+  /** The sale was paid: it goes, and its order type and note stay for the next sale. */
+  function emptyPaidSale(): void {
+    const keptType = orderType.value;
+    const keptNote = note.value;
+    persistence.batch(() => {
+      clearCart();
+      orderType.value = keptType;
+      note.value = keptNote;
+      discountType.value = 'percentage';
+    });
+  }
+
   /** The same as `clearCart`. */
   function resetCart(): void {
     clearCart();
@@ -224,6 +236,7 @@ export const useCartsStore = defineStore('carts', () => {
     increaseQty,
     decreaseQty,
     clearCart,
+    emptyPaidSale,
     resetCart,
     whenPersisted: persistence.whenPersisted,
   };

@@ -36,6 +36,16 @@ function setup(answers: { checkout?: () => Promise<CheckoutAnswer>; payOrder?: (
     emptySale: vi.fn(),
     openProducts: vi.fn(),
     terminal: () => 'tmr_1',
+    // The kept record of the waiting payment, as the settings would hold it.
+    waits: {
+      kept: null as string | null,
+      started(order: { uuid: string }) {
+        this.kept = order.uuid;
+      },
+      ended() {
+        this.kept = null;
+      },
+    },
     log: { error: vi.fn(), info: vi.fn() },
   };
   const payment = useCheckoutPayment(deps);
@@ -131,6 +141,23 @@ describe('checkout payment', () => {
     answer({ order: { uuid: 'o1', paymentMethod: 'con' } });
     await sending;
     expect([bus.count('StripeEvent'), deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length]).toEqual([0, 1, 0]);
+  });
+
+  it.each([
+    ['approved: kept until the paid sale is emptied', (t: ReturnType<typeof setup>) => t.event('reader_action_succeeded'), true, null],
+    ['refused', (t: ReturnType<typeof setup>) => t.event('payment_intent.payment_failed'), false, null],
+    ['canceled at the till', (t: ReturnType<typeof setup>) => t.popups.shown[0]!.answer('confirm'), false, null],
+    ['still waiting when the screen goes', (t: ReturnType<typeof setup>) => t.payment.dispose(), false, 'o1'],
+  ])('keeps the waiting payment where a dying window finds it; %s', async (_case, end, keptUntilEmptied, keptAfter) => {
+    const t = setup();
+    await t.send();
+    expect(t.deps.waits.kept).toBe('o1');
+    end(t);
+    await settle();
+    expect(t.deps.waits.kept).toBe(keptUntilEmptied ? 'o1' : keptAfter);
+    for (const entry of t.popups.shown) entry.answer('timer');
+    await settle();
+    expect(t.deps.waits.kept).toBe(keptAfter);
   });
 
   it('a failed call ends busy and changes nothing', async () => {

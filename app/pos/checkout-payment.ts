@@ -31,6 +31,11 @@ export interface CheckoutPaymentDeps {
   openProducts(): void;
   /** The `terminal` setting at the moment of use. */
   terminal(): string | null;
+  /**
+   * Keeps the payment waiting on the terminal where a window that dies finds
+   * it again; `ended` once this screen saw the wait end and acted on it.
+   */
+  waits: { started(order: CheckoutOrder): void; ended(): void };
   log: { error(message: string, ...details: unknown[]): void; info(message: string, ...details: unknown[]): void };
 }
 
@@ -64,6 +69,8 @@ export function useCheckoutPayment(deps: CheckoutPaymentDeps): CheckoutPayment {
   function saleDone(openProducts: boolean): void {
     pendingEmpty = false;
     deps.emptySale();
+    // Only now: a window that dies before the sale is emptied must still learn at its next start that it was paid.
+    deps.waits.ended();
     order.value = null;
     if (openProducts && !closed) deps.openProducts();
   }
@@ -107,6 +114,7 @@ export function useCheckoutPayment(deps: CheckoutPaymentDeps): CheckoutPayment {
         });
       } else if (reaction.whileWaiting === 'failure') {
         endWait();
+        deps.waits.ended();
         busy.value = false;
       }
     };
@@ -131,6 +139,7 @@ export function useCheckoutPayment(deps: CheckoutPaymentDeps): CheckoutPayment {
     void deps.popups.show({ title: 'Transactie geannuleerd', icon: 'error', timerMs: 3000 });
     busy.value = false;
     endWait();
+    deps.waits.ended();
   }
 
   function answered(answer: CheckoutAnswer | null): void {
@@ -148,6 +157,7 @@ export function useCheckoutPayment(deps: CheckoutPaymentDeps): CheckoutPayment {
       void deps.popups.show({ title, text: title, icon: 'success', timerMs: 1500 });
       saleDone(false);
     } else if (method === 'pin' || method === 'pos' || method === 'conpin') {
+      if (kept) deps.waits.started(kept);
       startWait(method);
     } else {
       // An answer the till does not know leaves nothing running; "Afronden" may be pressed again.

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OwedOrder } from '../../contract/bridge.ts';
 import type { CopyOutcome, RemoteReceiptRequest } from '../printing/print-service.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
-import { createAcceptedReceipts, RECEIPT_RETRY_MS, receiptsOfAcceptedOrder } from './accepted-receipts.ts';
+import { createAcceptedReceipts, RECEIPT_RETRY_MS, receiptsOfAcceptedOrder, storeOfReceiptUrl } from './accepted-receipts.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const BASE = 'http://bo.test';
@@ -24,15 +24,17 @@ function fixture(values: Record<string, string> = {}) {
     waiveReceipt: vi.fn(async () => null),
   };
   const notes: NotificationRequest[] = [];
+  const statuses: Record<string, string> = {};
   const receipts = createAcceptedReceipts({
     settings: { get: (key: string) => (settings as Record<string, string>)[key] ?? null },
     receiptBaseUrl: BASE,
     print,
     journal,
+    orderStatus: async (_store: string, uuid: string) => statuses[uuid] ?? null,
     notify: (n) => notes.push(n),
     log: quiet,
   });
-  return { receipts, print, requests, outcomes, journal, owed, notes };
+  return { receipts, print, requests, outcomes, journal, owed, notes, statuses };
 }
 
 const order = { uuid: 'o-1', id: 2024060123, storeUuid: 's-1', status: 'sent' } as const;
@@ -114,6 +116,7 @@ describe('receipts of an accepted order', () => {
       orderUuid: 'o-9',
       orderId: '2024060999',
       acceptedAt: 1,
+      pending: false,
       receipts: [
         { kind: 'customer', url: `${BASE}/api/stores/s-1/orders/reciept?order=o-9&size=80mm&qr=false`, printer: 'Bon', copies: 3, owedCopies: [1, 2] },
         { kind: 'kitchen', url: 'http://elsewhere.test/api/stores/s-1/orders/kitchen-reciept?order=o-9', printer: 'Keuken', copies: 1, owedCopies: [0] },
@@ -123,5 +126,38 @@ describe('receipts of an accepted order', () => {
     await f.receipts.finishOwedReceipts();
     expect(f.journal.owedReceipts).toHaveBeenCalledTimes(1);
     expect(f.requests.map((r) => [r.printer, r.journal])).toEqual([['Bon', { orderUuid: 'o-9', kind: 'customer', copyNumbers: [1, 2] }]]);
+  });
+
+  it('journals the receipts as pending before the accept goes out', async () => {
+    const f = fixture({ kitchenReciept: 'true' });
+    await f.receipts.journalBeforeAccept({ ...order }, 's-1');
+    expect(f.journal.oweReceipts).toHaveBeenCalledWith(expect.objectContaining({ orderUuid: 'o-1', pending: true, receipts: [expect.objectContaining({ kind: 'customer' }), expect.objectContaining({ kind: 'kitchen' })] }));
+    expect(f.requests).toEqual([]);
+  });
+
+  it.each([
+    ['accepted after all: confirmed, then printed', 'accepted', true, false],
+    ['already on its way: confirmed, then printed', 'on_the_way', true, false],
+    ['refused: let go', 'rejected', false, true],
+    ['canceled: let go', 'canceled', false, true],
+    ['still waiting for the staff: left pending', 'sent', false, false],
+    ['the back office cannot tell: left pending', null, false, false],
+  ])('at start, receipts journalled before an unanswered accept of an order %s', async (_name, status, printed, waived) => {
+    const f = fixture();
+    if (status) f.statuses['o-9'] = status;
+    const url = `${BASE}/api/stores/s-1/orders/reciept?order=o-9&size=80mm&qr=false`;
+    f.owed.push({ orderUuid: 'o-9', orderId: '9', acceptedAt: 1, pending: true, receipts: [{ kind: 'customer', url, printer: 'Bon', copies: 2, owedCopies: [0, 1] }] });
+    await f.receipts.finishOwedReceipts();
+    expect(f.requests.map((r) => r.journal)).toEqual(printed ? [{ orderUuid: 'o-9', kind: 'customer', copyNumbers: [0, 1] }] : []);
+    expect(f.journal.oweReceipts.mock.calls).toEqual(printed ? [[{ orderUuid: 'o-9', orderId: '9', receipts: [{ kind: 'customer', url, printer: 'Bon', copies: 2 }] }]] : []);
+    expect(f.journal.waiveReceipt.mock.calls).toEqual(waived ? [['o-9', 'customer']] : []);
+  });
+
+  it.each([
+    [`${BASE}/api/stores/s%201/orders/reciept?order=o`, 's 1'],
+    ['http://elsewhere.test/api/stores/s-1/orders/reciept', null],
+    [`${BASE}/api/stores//orders`, null],
+  ])('the store of receipt address %s is %s', (url, store) => {
+    expect(storeOfReceiptUrl(url, BASE)).toBe(store);
   });
 });

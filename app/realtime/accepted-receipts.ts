@@ -23,6 +23,25 @@ export function receiptFailedText(kind: ReceiptKind, orderId: string): string {
   return `${kind === 'kitchen' ? 'Keukenbon' : 'Bon'} van bestelling ${shortOrderNumber(orderId)} is niet geprint`;
 }
 
+/** What becomes of receipts journalled before an accept that was never answered, by the order's status now. */
+export function pendingReceiptStep(status: string | null): 'print' | 'let-go' | 'wait' {
+  if (status === null || status === 'sent') return 'wait';
+  if (status === 'rejected' || status === 'canceled') return 'let-go';
+  return 'print';
+}
+
+/** The store a receipt address of this back office names ("<base>/api/stores/<store>/orders/…"); null for any other. */
+export function storeOfReceiptUrl(url: string, receiptBaseUrl: string): string | null {
+  const prefix = `${receiptBaseUrl}/api/stores/`;
+  if (!url.startsWith(prefix)) return null;
+  const segment = url.slice(prefix.length).split('/')[0] ?? '';
+  try {
+    return segment === '' ? null : decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 /** A receipt on its way to the printer, and whether the host journals it. */
 interface ReceiptJob extends OwedReceipt {
   orderUuid: string;
@@ -62,6 +81,11 @@ export interface AcceptedReceiptsDeps {
   receiptBaseUrl: string;
   print: Pick<PrintService, 'printRemoteReceipt'>;
   journal: Pick<HostRequests, 'oweReceipts' | 'owedReceipts' | 'waiveReceipt'>;
+  /**
+   * The order's status at the back office, for receipts journalled before
+   * their accept was answered; null when it cannot be had.
+   */
+  orderStatus: (storeUuid: string, orderUuid: string) => Promise<string | null>;
   notify: (notification: NotificationRequest) => void;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
@@ -105,9 +129,29 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
   }
 
   /**
+   * Journals the receipts of an order whose accept is about to be sent, as
+   * pending: a window or host that dies before the answer leaves them for the
+   * next start, which asks the back office whether the accept landed.
+   */
+  async function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
+    const orderUuid = String(order.uuid);
+    const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
+    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter((receipt) =>
+      isPrinterChosen(receipt.printer),
+    );
+    if (printable.length === 0) return;
+    try {
+      await deps.journal.oweReceipts({ orderUuid, orderId, receipts: printable, pending: true });
+    } catch (error) {
+      log.error(`Journalling the receipts of order ${orderUuid} before its accept failed:`, errorText(error));
+    }
+  }
+
+  /**
    * Prints the receipts of an order the back office has just accepted. The
-   * journal entry is on the host's disk before the first download starts;
-   * a host that cannot journal does not stop the receipts.
+   * journal entry is on the host's disk before the first download starts
+   * (confirming the pending one made before the accept); a host that cannot
+   * journal does not stop the receipts.
    */
   async function printForAcceptedOrder(order: Order, storeUuid: string): Promise<void> {
     const orderUuid = String(order.uuid);
@@ -133,6 +177,37 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
     );
   }
 
+  /**
+   * Settles receipts journalled before an accept whose answer never came:
+   * accepted after all, they are confirmed and owed; refused, let go; still
+   * waiting for the staff, or unknown, left pending (an accept later confirms
+   * them). Answers whether the order's receipts are owed now.
+   */
+  async function settlePending(order: OwedOrder): Promise<boolean> {
+    const storeUuid = storeOfReceiptUrl(order.receipts[0]?.url ?? '', deps.receiptBaseUrl);
+    let status: string | null = null;
+    try {
+      status = storeUuid === null ? null : await deps.orderStatus(storeUuid, order.orderUuid);
+    } catch (error) {
+      log.error(`Looking up order ${order.orderUuid} for its pending receipts failed:`, errorText(error));
+    }
+    const step = pendingReceiptStep(status);
+    log.info(`Receipts of order ${order.orderUuid} journalled before its accept was answered: status ${String(status)}, ${step}`);
+    if (step === 'wait') return false;
+    if (step === 'let-go') {
+      for (const receipt of order.receipts) await deps.journal.waiveReceipt(order.orderUuid, receipt.kind).catch(() => null);
+      return false;
+    }
+    const receipts = order.receipts.map(({ kind, url, printer, copies }) => ({ kind, url, printer, copies }));
+    try {
+      await deps.journal.oweReceipts({ orderUuid: order.orderUuid, orderId: order.orderId, receipts });
+    } catch (error) {
+      log.error(`Confirming the receipts of order ${order.orderUuid} failed:`, errorText(error));
+      return false;
+    }
+    return true;
+  }
+
   async function finish(): Promise<void> {
     let owed: OwedOrder[];
     try {
@@ -143,6 +218,7 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
     }
     const jobs: Array<Promise<void>> = [];
     for (const order of owed) {
+      if (order.pending && !(await settlePending(order))) continue;
       for (const receipt of order.receipts) {
         // The bearer token goes only to the back office this window was built for.
         if (!receipt.url.startsWith(`${deps.receiptBaseUrl}/api/stores/`)) {
@@ -158,6 +234,7 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
   }
 
   return {
+    journalBeforeAccept,
     printForAcceptedOrder,
     /** Prints what the journal still owes from an earlier life of the window or host; once per window life. */
     finishOwedReceipts(): Promise<void> {

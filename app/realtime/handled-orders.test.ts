@@ -23,8 +23,12 @@ describe('handled orders', () => {
     now += 2 * HOUR;
     const restarted = createHandledOrders({ settings, now: () => now });
     expect([restarted.has('a'), restarted.has('b')]).toEqual([true, false]);
+    expect([first.handledBefore('a'), restarted.handledBefore('a')]).toEqual([false, true]);
     now += 23 * HOUR;
     restarted.add('b');
     expect(Object.keys(JSON.parse(settings.get(HANDLED_ORDERS_KEY)!))).toEqual(['b']);
+    // Handled again in this life, it no longer counts as an earlier life's.
+    restarted.add('a');
+    expect(restarted.handledBefore('a')).toBe(false);
   });
 });

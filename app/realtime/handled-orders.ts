@@ -13,6 +13,8 @@ export const HANDLED_ORDERS_KEEP_MS = 24 * 3600000;
 export interface HandledOrders {
   has(uuid: string): boolean;
   add(uuid: string): void;
+  /** Handled by an earlier life of the window and not since (none when the list lives in memory only). */
+  handledBefore?(uuid: string): boolean;
 }
 
 /** The remembered uuids of `text` handled less than `keepMs` before `now`; damaged text counts as none. */
@@ -41,13 +43,16 @@ export function createHandledOrders(deps: {
   settings: Pick<LocalSettingsStore, 'get' | 'set'>;
   now?: () => number;
   keepMs?: number;
-}): HandledOrders {
+}): Required<HandledOrders> {
   const now = deps.now ?? Date.now;
   const keepMs = deps.keepMs ?? HANDLED_ORDERS_KEEP_MS;
   let handled = readHandledOrders(deps.settings.get(HANDLED_ORDERS_KEY), now(), keepMs);
+  const before = new Set(handled.keys());
   return {
     has: (uuid) => handled.has(uuid),
+    handledBefore: (uuid) => before.has(uuid),
     add(uuid) {
+      before.delete(uuid);
       const at = now();
       handled = new Map([...handled].filter(([, time]) => at - time < keepMs));
       handled.set(uuid, at);

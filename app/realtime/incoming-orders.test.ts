@@ -50,6 +50,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   const busy = new Set<string>();
   const post = vi.fn(async (path: string, body: unknown) => ({ path, body, status: 'accepted' }));
   const printForAcceptedOrder = vi.fn(async () => {});
+  const journalBeforeAccept = vi.fn(async () => {});
   const sounds = { order: sound(), courier: sound() };
   const bindDeviceCommands = vi.fn();
   const incoming = createIncomingOrders({
@@ -58,7 +59,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
     orderBus,
     settings: { get: (key) => values[key] ?? null },
     post,
-    receipts: { printForAcceptedOrder },
+    receipts: { printForAcceptedOrder, journalBeforeAccept },
     sounds,
     dialogs: {
       open: (o) => {
@@ -81,7 +82,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   const channel = (name: string) => last().channels.get('private-' + name) as FakeChannel;
   const named = (name: string) => fired.filter(([n]) => n === name).map(([, p]) => p);
   const open = () => dialogs.map((d) => d.uuid);
-  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, open, post, printForAcceptedOrder, sounds, channel, bindDeviceCommands };
+  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, open, post, printForAcceptedOrder, journalBeforeAccept, sounds, channel, bindDeviceCommands };
 }
 
 describe('incoming orders', () => {
@@ -258,6 +259,23 @@ describe('incoming orders', () => {
     const f = fixture();
     await f.incoming.acceptOrder(order());
     expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1']]);
+  });
+
+  it('journals the receipts before the accept goes out; a host that does not answer holds the accept 2 s at most', async () => {
+    const f = fixture();
+    const steps: string[] = [];
+    f.journalBeforeAccept.mockImplementationOnce(async () => void steps.push('journal'));
+    f.post.mockImplementation(async (path: string, body: unknown) => (steps.push('accept'), { path, body, status: 'accepted' }));
+    await f.incoming.acceptOrder(order());
+    expect(steps).toEqual(['journal', 'accept']);
+
+    f.journalBeforeAccept.mockImplementationOnce(() => new Promise(() => {}));
+    const accepting = f.incoming.acceptOrder(order({ uuid: 'order-2' }));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(steps).toEqual(['journal', 'accept']);
+    await vi.advanceTimersByTimeAsync(1);
+    await accepting;
+    expect(steps).toEqual(['journal', 'accept', 'accept']);
   });
 
   it('automatic handling plays once, opens no dialog and accepts at once', async () => {

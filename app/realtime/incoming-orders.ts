@@ -16,6 +16,9 @@ import { shortOrderNumber } from '../order-record/order-number.ts';
 import { createOrderRing } from './order-ring.ts';
 import { delay, platformTimers, type Timers } from '../core/timers.ts';
 
+/** How long an accept waits for its receipts to be journalled before it goes out all the same. */
+export const JOURNAL_BEFORE_ACCEPT_MS = 2000;
+
 /** The three channels of a store, in the order they are subscribed. */
 export const STORE_CHANNEL_SUFFIXES = ['-pos-updates', '-order-updates', '-device-commands'] as const;
 
@@ -39,7 +42,7 @@ export interface IncomingOrdersDeps {
   /** POST on the back office with the bearer header; answers the JSON body. */
   post: (path: string, body: unknown) => Promise<unknown>;
   /** Prints (and journals) the receipts of an accepted order. */
-  receipts: Pick<AcceptedReceipts, 'printForAcceptedOrder'>;
+  receipts: Pick<AcceptedReceipts, 'printForAcceptedOrder' | 'journalBeforeAccept'>;
   sounds: { order: SoundPlayer; courier: SoundPlayer };
   dialogs: NewOrderDialogs;
   /** The retry waits of a failed accept; the platform timers unless a test hands in others. */
@@ -178,6 +181,12 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     }
   }
 
+  function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
+    let timer: unknown;
+    const bounded = new Promise<void>((resolve) => (timer = timers.setTimeout(resolve, JOURNAL_BEFORE_ACCEPT_MS)));
+    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid), bounded]).finally(() => timers.clearTimeout(timer));
+  }
+
   async function acceptOrder(order: Order): Promise<void> {
     if (!isRecord(order) || typeof order.uuid !== 'string' || !order.uuid) {
       log.error('Invalid order data:', isRecord(order) ? `uuid ${String(order.uuid)}` : typeof order);
@@ -199,6 +208,9 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     const fromDialog = dialogs.has(order.uuid);
     try {
       closeDialog(order.uuid);
+      // On disk before the accept leaves: a window that dies before the answer still owes these receipts.
+      // A host that is away (restarting) does not hold the accept up for long; the entry follows when it is back.
+      await journalBeforeAccept(order, storeUuid);
       const answer = await sendAccept(order, storeUuid, fromDialog);
       closeDialog(order.uuid);
       log.info(`Order accepted: ${order.uuid}`);

@@ -4,7 +4,7 @@ import orderSoundUrl from '../assets/sounds/new_order_2024.wav';
 import { hostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
 import { backOfficeBaseUrl, connectivityProbeUrl, realtimeAppKey, realtimeForceTLS, realtimeHost, realtimeWsPort, realtimeWssPort } from '../config.ts';
-import type { RestClient } from '../core/rest-client.ts';
+import { pathSegment, type RestClient } from '../core/rest-client.ts';
 import type { PrintService } from '../printing/print-service.ts';
 import type { LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents, NotificationRequest, OrderEventBusEvents } from '../core/event-bus.ts';
@@ -40,7 +40,7 @@ export interface RealtimeServicesDeps {
   settings: LocalSettingsStore;
   bus: Bus<EventBusEvents>;
   orderBus: Bus<OrderEventBusEvents>;
-  api: Pick<RestClient, 'post' | 'onTokenAnswer'>;
+  api: Pick<RestClient, 'get' | 'post' | 'onTokenAnswer'>;
   /** Where channel authorisations and REST answers report whether the back office still accepts the login. */
   receptionAuth: ReceptionAuth;
   print: Pick<PrintService, 'printRemoteReceipt'>;
@@ -101,6 +101,10 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
     receiptBaseUrl: backOfficeBaseUrl,
     print: deps.print,
     journal: hostRequests,
+    orderStatus: async (storeUuid, orderUuid) => {
+      const order = await deps.api.get<{ status?: unknown } | null>(`/api/stores/${pathSegment(storeUuid)}/orders/order`, { query: { order: orderUuid } });
+      return typeof order?.status === 'string' ? order.status : null;
+    },
     notify,
   });
   incoming = createIncomingOrders({

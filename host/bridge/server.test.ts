@@ -126,6 +126,34 @@ describe('bridge server', () => {
     expect(await a.next()).toMatchObject({ id: 1, ok: true });
   });
 
+  it('keeps writes out of the printing backlog, and a restart waits for the prints sent before it', async () => {
+    const order: string[] = [];
+    const slowPrint = deferred();
+    handlers['receipts.print'] = async () => {
+      order.push('print start');
+      await slowPrint.promise;
+      order.push('print end');
+      return { ok: true };
+    };
+    handlers['settings.set'] = () => (order.push('set'), null);
+    handlers['log.write'] = () => (order.push('log'), null);
+    handlers['app.restart'] = () => (order.push('restart'), null);
+    const client = await connect();
+    client.request(1, 'receipts.print', { orderUuid: 'o', kind: 'customer', copy: 0, data: '' });
+    await expect.poll(() => order).toEqual(['print start']);
+    client.request(2, 'settings.set', { key: 'k', value: 'v' });
+    client.request(3, 'log.write', { level: 'info', message: 'm' });
+    expect(await client.next()).toMatchObject({ id: 2, ok: true });
+    expect(await client.next()).toMatchObject({ id: 3, ok: true });
+    client.request(4, 'app.restart');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['print start', 'set', 'log']);
+    slowPrint.resolve();
+    expect(await client.next()).toMatchObject({ id: 1, ok: true });
+    expect(await client.next()).toMatchObject({ id: 4, ok: true });
+    expect(order).toEqual(['print start', 'set', 'log', 'print end', 'restart']);
+  });
+
   it('broadcasts messages to every window and refuses requests once told to', async () => {
     handlers['os.info'] = () => 'x';
     const a = await connect();

@@ -5,6 +5,7 @@ import { MAX_FRAME_BYTES, type BridgeFrame, type MessageName, type BridgeMessage
 import type { Logger } from '../log.ts';
 import { parseRequestFrame } from './frame.ts';
 import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
+import { requestLane } from './request-lanes.ts';
 import { createRequestQueue } from './request-queue.ts';
 import { checkUpgrade } from './upgrade-check.ts';
 
@@ -36,13 +37,15 @@ function refuse(socket: Duplex, status: 403 | 404): void {
 
 /**
  * The window's bridge: a WebSocket on the app server's port. Requests from
- * all windows go through one queue, strictly in arrival order; each answer
- * goes back to the window that asked.
+ * all windows go through two queues, each strictly in arrival order: one for
+ * printing, one for everything else (`request-lanes.ts`); a request that ends
+ * the host waits for both. Each answer goes back to the window that asked.
  */
 export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
   const { log, handlers } = options;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const queue = createRequestQueue();
+  const printQueue = createRequestQueue();
   let refusal: string | null = null;
   const isKnown = (name: string): name is RequestName => Object.hasOwn(handlers, name);
 
@@ -97,7 +100,11 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
         if (parsed.id !== undefined) send(ws, { kind: 'response', id: parsed.id, ok: false, error: parsed.reason });
         return;
       }
-      void queue.run(() => handle(ws, parsed.id, parsed.name, parsed.args));
+      const run = () => handle(ws, parsed.id, parsed.name, parsed.args);
+      const lane = requestLane(parsed.name);
+      if (lane === 'print') void printQueue.run(run);
+      else if (lane === 'after-print') void queue.run(async () => (await printQueue.idle(), run()));
+      else void queue.run(run);
     });
     // An oversized frame or a broken peer ends up here; the connection closes, the host runs on.
     ws.on('error', (error) => log.warn('Bridge connection error:', error.message));
@@ -111,7 +118,9 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
     refuseRequests(reason) {
       refusal = reason;
     },
-    idle: () => queue.idle(),
+    idle: async () => {
+      await Promise.all([queue.idle(), printQueue.idle()]);
+    },
     async close(code = 1001, reason = 'Host closing') {
       options.server.off('upgrade', onUpgrade);
       const closing = [...wss.clients].map(

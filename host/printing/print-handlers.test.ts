@@ -206,7 +206,7 @@ describe('receipt journal requests', () => {
     expect(await handlers['receipts.print'](copy(0))).toEqual({ ok: true, message: 'Printed before', jobState: 'completed' });
     expect(calls.map((call) => call.args.slice(0, 2))).toEqual([['-d', 'Bon']]);
     expect(await handlers['receipts.owed'](null)).toEqual([
-      { orderUuid: 'o-1', orderId: '2024060123', acceptedAt: expect.any(Number), receipts: [{ ...receipt(2), owedCopies: [1] }] },
+      { orderUuid: 'o-1', orderId: '2024060123', acceptedAt: expect.any(Number), pending: false, receipts: [{ ...receipt(2), owedCopies: [1] }] },
     ]);
     // A second accept of the same order keeps the first entry and its printed copy.
     await handlers['receipts.owe']({ orderUuid: 'o-1', orderId: '2024060123', receipts: [receipt(5)] });
@@ -245,6 +245,7 @@ describe('receipt journal requests', () => {
     ['a printer that reads as an option', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [{ ...receipt(1), printer: '-oraw' }] }],
     ['no copies', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [receipt(0)] }],
     ['one kind twice', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [receipt(1), receipt(2)] }],
+    ['a pending mark that is not true or false', 'receipts.owe', { orderUuid: 'o', orderId: '1', receipts: [receipt(1)], pending: 'yes' }],
     ['a fractional copy', 'receipts.print', { ...copy(0), copy: 0.5 }],
     ['a job id with a space', 'print.jobState', { printer: 'Bon', id: 'Bon 1' }],
     ['a job on a printer that reads as an option', 'print.jobState', { printer: '-h', id: 'x-1' }],

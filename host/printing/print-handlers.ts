@@ -128,7 +128,9 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
       return tracker.state({ printer, id });
     },
     'receipts.owe': (args) => {
-      const record = expectRecord(args, 'receipts.owe', ['orderUuid', 'orderId', 'receipts']);
+      const record = expectRecord(args, 'receipts.owe', ['orderUuid', 'orderId', 'receipts', 'pending']);
+      if (record.pending !== undefined && typeof record.pending !== 'boolean') throw new BridgeArgumentError('pending must be true or false');
+      const pending = record.pending === true;
       const orderUuid = readOrderUuid(record.orderUuid);
       const orderId = expectText(record.orderId, 'orderId', { max: 64, noControl: true });
       if (!Array.isArray(record.receipts) || record.receipts.length > RECEIPT_KINDS.length) {
@@ -147,8 +149,9 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
         };
       });
       if (new Set(receipts.map((receipt) => receipt.kind)).size !== receipts.length) throw new BridgeArgumentError('each receipt kind at most once');
-      journal.owe({ orderUuid, orderId, receipts });
-      log.info(`Receipts of order ${orderUuid} journalled: ${receipts.map((r) => `${r.kind} × ${r.copies} on ${r.printer}`).join(', ')}`);
+      journal.owe({ orderUuid, orderId, receipts, pending });
+      const what = receipts.map((r) => `${r.kind} × ${r.copies} on ${r.printer}`).join(', ');
+      log.info(pending ? `Receipts of order ${orderUuid} journalled before its accept is answered: ${what}` : `Receipts of order ${orderUuid} journalled: ${what}`);
       return null;
     },
     'receipts.owed': (args) => {

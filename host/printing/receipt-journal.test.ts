@@ -36,6 +36,7 @@ describe('receipt journal', () => {
         orderUuid: 'o-1',
         orderId: '2024060123',
         acceptedAt: 1_000_000,
+        pending: false,
         receipts: [
           { ...receipts[0], owedCopies: [0] },
           { ...receipts[1], owedCopies: [0] },
@@ -44,6 +45,39 @@ describe('receipt journal', () => {
     ]);
     expect([again.isSpooled('o-1', 'customer', 1), again.isSpooled('o-1', 'customer', 0)]).toEqual([true, false]);
     again.close();
+  });
+
+  it('journals receipts before the accept is answered as pending; a confirm keeps the copies taken and takes back a waive', () => {
+    const clock = { now: 1_000_000 };
+    const { journal } = open(clock);
+    journal.owe({ orderUuid: 'o-1', orderId: '1', receipts, pending: true });
+    journal.owe({ orderUuid: 'o-2', orderId: '2', receipts: [receipts[1]!], pending: true });
+    expect(journal.owed().map((order) => [order.orderUuid, order.pending])).toEqual([
+      ['o-1', true],
+      ['o-2', true],
+    ]);
+    journal.markSpooled('o-1', 'customer', 0, 'Bon-1');
+    journal.waive('o-1', 'kitchen');
+    journal.owe({ orderUuid: 'o-1', orderId: '1', receipts });
+    const [confirmed] = journal.owed();
+    expect(confirmed).toMatchObject({ orderUuid: 'o-1', pending: false, receipts: [{ kind: 'customer', owedCopies: [1] }, { kind: 'kitchen', owedCopies: [0] }] });
+    // Let go by the staff once confirmed: a late second confirm does not bring it back.
+    journal.waive('o-1', 'kitchen');
+    journal.owe({ orderUuid: 'o-1', orderId: '1', receipts });
+    expect(journal.owed().find((order) => order.orderUuid === 'o-1')!.receipts.map((receipt) => receipt.kind)).toEqual(['customer']);
+    journal.close();
+  });
+
+  it('opens a journal written before pending entries existed; its entries count as confirmed', async () => {
+    const { DatabaseSync } = await import('node:sqlite');
+    const db = new DatabaseSync(join(dir, 'receipt-journal.sqlite'));
+    db.exec(`CREATE TABLE owed_receipts (order_uuid TEXT NOT NULL, kind TEXT NOT NULL, order_id TEXT NOT NULL, url TEXT NOT NULL, printer TEXT NOT NULL,
+      copies INTEGER NOT NULL, accepted_at INTEGER NOT NULL, waived INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (order_uuid, kind)) WITHOUT ROWID`);
+    db.prepare('INSERT INTO owed_receipts VALUES (?, ?, ?, ?, ?, ?, ?, 0)').run('o-1', 'customer', '1', 'http://bo/r?order=o-1', 'Bon', 1, 1_000_000);
+    db.close();
+    const { journal } = open({ now: 1_000_000 });
+    expect(journal.owed()).toMatchObject([{ orderUuid: 'o-1', pending: false, receipts: [{ owedCopies: [0] }] }]);
+    journal.close();
   });
 
   it('lets go of what an order older than two hours still owes, and forgets entries after two days', () => {

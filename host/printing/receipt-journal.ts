@@ -22,8 +22,12 @@ export interface JournalledReceipt extends OwedReceipt {
  * so a host or window that dies a moment later loses nothing acknowledged.
  */
 export interface ReceiptJournal {
-  /** Journals an order's receipts; a receipt already journalled keeps its entry and its taken copies. */
-  owe(order: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }): void;
+  /**
+   * Journals an order's receipts; a receipt already journalled keeps its
+   * entry and its taken copies. `pending` journals them before the accept is
+   * answered; a later call without it confirms them.
+   */
+  owe(order: { orderUuid: string; orderId: string; receipts: OwedReceipt[]; pending?: boolean }): void;
   /** Orders within the horizon with copies not yet taken; older ones still owing are let go (logged). */
   owed(): OwedOrder[];
   receipt(orderUuid: string, kind: ReceiptKind): JournalledReceipt | undefined;
@@ -51,6 +55,7 @@ CREATE TABLE IF NOT EXISTS owed_receipts (
   copies INTEGER NOT NULL,
   accepted_at INTEGER NOT NULL,
   waived INTEGER NOT NULL DEFAULT 0,
+  pending INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (order_uuid, kind)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS spooled_copies (
@@ -72,6 +77,7 @@ interface ReceiptRow {
   copies: number;
   accepted_at: number;
   waived: number;
+  pending: number;
 }
 
 function openChecked(file: string): DatabaseSync {
@@ -82,6 +88,9 @@ function openChecked(file: string): DatabaseSync {
     const check = pragmaValue(db, 'quick_check');
     if (check !== 'ok') throw new Error(`integrity check failed: ${String(check)}`);
     db.exec(SCHEMA);
+    // A journal from before the pending accepts: its entries were all journalled after the answer.
+    const columns = db.prepare('PRAGMA table_info(owed_receipts)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'pending')) db.exec('ALTER TABLE owed_receipts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0');
     return db;
   } catch (error) {
     db.close();
@@ -119,8 +128,10 @@ export function openReceiptJournal(options: ReceiptJournalOptions): ReceiptJourn
     };
   };
   const insert = db.prepare(
-    'INSERT OR IGNORE INTO owed_receipts (order_uuid, kind, order_id, url, printer, copies, accepted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO owed_receipts (order_uuid, kind, order_id, url, printer, copies, accepted_at, pending) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  // Only a pending entry is taken back from a waive: one the staff let go stays let go.
+  const confirm = db.prepare('UPDATE owed_receipts SET pending = 0, waived = 0 WHERE order_uuid = ? AND kind = ? AND pending = 1');
   const selectOne = typed<ReceiptRow>('SELECT * FROM owed_receipts WHERE order_uuid = ? AND kind = ?');
   const selectOwing = typed<ReceiptRow>('SELECT * FROM owed_receipts WHERE waived = 0 ORDER BY accepted_at, order_uuid, kind');
   const selectSpooled = typed<{ copy: number }>('SELECT copy FROM spooled_copies WHERE order_uuid = ? AND kind = ?');
@@ -136,9 +147,10 @@ export function openReceiptJournal(options: ReceiptJournalOptions): ReceiptJourn
   );
   const purgeReceipts = db.prepare('DELETE FROM owed_receipts WHERE accepted_at < ?');
 
-  const oweAll = transaction(db, (order: { orderUuid: string; orderId: string; receipts: OwedReceipt[] }, at: number) => {
+  const oweAll = transaction(db, (order: { orderUuid: string; orderId: string; receipts: OwedReceipt[]; pending?: boolean }, at: number) => {
     for (const receipt of order.receipts) {
-      insert.run(order.orderUuid, receipt.kind, order.orderId, receipt.url, receipt.printer, receipt.copies, at);
+      insert.run(order.orderUuid, receipt.kind, order.orderId, receipt.url, receipt.printer, receipt.copies, at, order.pending ? 1 : 0);
+      if (!order.pending) confirm.run(order.orderUuid, receipt.kind);
     }
   });
   const purge = transaction(db, (before: number) => {
@@ -179,14 +191,15 @@ export function openReceiptJournal(options: ReceiptJournalOptions): ReceiptJourn
           waiveOne.run(row.order_uuid, row.kind);
           continue;
         }
-        const order = orders.get(row.order_uuid) ?? { orderUuid: row.order_uuid, orderId: row.order_id, acceptedAt: row.accepted_at, receipts: [] };
+        const order = orders.get(row.order_uuid) ?? { orderUuid: row.order_uuid, orderId: row.order_id, acceptedAt: row.accepted_at, pending: row.pending === 1, receipts: [] };
         order.receipts.push({ ...toReceipt(row), owedCopies });
         orders.set(row.order_uuid, order);
       }
-      return [...orders.values()].map(({ orderUuid, orderId, acceptedAt, receipts }) => ({
+      return [...orders.values()].map(({ orderUuid, orderId, acceptedAt, pending, receipts }) => ({
         orderUuid,
         orderId,
         acceptedAt,
+        pending,
         receipts: receipts.map(({ kind, url, printer, copies, owedCopies }) => ({ kind, url, printer, copies, owedCopies })),
       }));
     },

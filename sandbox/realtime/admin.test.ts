@@ -62,6 +62,31 @@ describe('realtime admin routes', () => {
     expect((await admin('GET', 'faults')).json()).toEqual({ refuseSubscriptions: false, errorCode: null });
   });
 
+  it('stops as a crashed server does and starts again on the same port, where clients subscribe anew', async () => {
+    const port = server.port;
+    const before = await subscribedClient('private-s-order-updates');
+    expect((await admin('POST', 'stop')).json()).toEqual({ cut: 1, running: false });
+    await before.client.closed;
+    expect((await admin('GET', 'running')).json()).toEqual({ running: false });
+    expect(server.subscriptions()).toEqual([]);
+    expect(server.publish('private-s-order-updates', 'StoreOrder', {})).toBe(0);
+    await expect(RawClient.connect(port)).rejects.toThrow(/ECONNREFUSED/);
+
+    expect((await admin('POST', 'start')).json()).toEqual({ running: true });
+    expect((await admin('POST', 'start')).json()).toEqual({ running: true });
+    expect(server.port).toBe(port);
+    const after = await subscribedClient('private-s-order-updates');
+    expect(server.publish('private-s-order-updates', 'StoreOrder', { n: 1 })).toBe(1);
+    after.client.close();
+  });
+
+  it('comes back by itself at a reset after a test left it stopped', async () => {
+    await admin('POST', 'stop');
+    await admin('POST', 'reset');
+    await expect.poll(() => server.running()).toBe(true);
+    (await subscribedClient('private-s-order-updates')).client.close();
+  });
+
   it.each([
     ['publish', { event: 'e', data: 1 }],
     ['publish', { channel: 'a b', event: 'e' }],

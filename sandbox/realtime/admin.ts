@@ -12,13 +12,16 @@ export interface RealtimeAdminTarget {
   setFaults(faults: { refuseSubscriptions?: boolean; errorCode?: number | null }): void;
   faults(): unknown;
   reset(): void;
+  stop(): Promise<number>;
+  start(): Promise<void>;
+  running(): boolean;
 }
 
 export const ADMIN_PREFIX = '/__sandbox/realtime';
 
 /**
  * Test controls under "/__sandbox/realtime/": publish, read what clients sent and who is
- * subscribed, drop sockets, switch faults. Loopback only, never from a page.
+ * subscribed, drop sockets, switch faults, stop the server and start it again. Loopback only, never from a page.
  */
 export function registerRealtimeAdmin(app: FastifyInstance, target: RealtimeAdminTarget): void {
   void app.register(
@@ -68,6 +71,14 @@ export function registerRealtimeAdmin(app: FastifyInstance, target: RealtimeAdmi
         });
         return target.faults();
       });
+
+      // A restart in two steps, so a test decides what happens while the server is away.
+      scope.post('/stop', async () => ({ cut: await target.stop(), running: target.running() }));
+      scope.post('/start', async () => {
+        await target.start();
+        return { running: target.running() };
+      });
+      scope.get('/running', async () => ({ running: target.running() }));
 
       scope.post('/reset', async () => {
         target.reset();

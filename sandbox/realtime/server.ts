@@ -63,6 +63,15 @@ export interface RealtimeServer {
   setFaults(faults: { refuseSubscriptions?: boolean; errorCode?: number | null }): void;
   faults(): RealtimeFaults;
   reset(): void;
+  /**
+   * Goes down as a crashed or restarting server does: every socket is cut and
+   * the ports stop answering until `start`. Answers how many sockets were cut.
+   */
+  stop(): Promise<number>;
+  /** Listens again on the same ports, with the same app, after a `stop`; nothing when it runs. */
+  start(): Promise<void>;
+  /** Whether the ports answer (false between `stop` and `start`). */
+  running(): boolean;
   /** Mounts the HTTP events API and the "/__sandbox/realtime/" admin routes on another app. */
   registerAdmin(app: FastifyInstance): void;
   close(): Promise<void>;
@@ -122,7 +131,8 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
   };
 
   const eventsApi = { app: options.app, publish, log };
-  const listeners: FastifyInstance[] = [];
+  let listeners: FastifyInstance[] = [];
+  let starting: Promise<void> | null = null;
   const listen = async (port: number, tls?: { cert: string; key: string }): Promise<number> => {
     const app = Fastify({
       serverFactory: (handler) => (tls ? https.createServer(tls, handler) : http.createServer(handler)),
@@ -157,28 +167,58 @@ export async function startRealtimeServer(options: RealtimeServerOptions): Promi
     reset: () => {
       recorded = [];
       faults = { ...NO_FAULTS };
+      // A test that stopped the server and failed must not leave the next one without it.
+      if (listeners.length === 0) void server.start().catch((error: unknown) => log(`start after reset failed: ${String(error)}`));
     },
+    stop: async () => {
+      const cut = wss.clients.size;
+      await unlisten();
+      log(`stopped; ${cut} socket(s) cut`);
+      return cut;
+    },
+    start: () => {
+      // The ports are known now: a restart comes back where the clients look for it.
+      if (listeners.length === 0) starting = listenAll(server.port, server.tlsPort).finally(() => (starting = null));
+      return starting ?? Promise.resolve();
+    },
+    running: () => listeners.length > 0 && starting === null,
     registerAdmin: (app) => {
       registerEventsApi(app, eventsApi);
       registerRealtimeAdmin(app, server);
     },
     close: async () => {
-      for (const ws of wss.clients) ws.terminate();
+      await unlisten();
       wss.close();
-      await Promise.all(listeners.map((app) => app.close()));
     },
   };
 
-  try {
-    server.port = await listen(options.port);
-    if (options.tls) {
-      server.tlsPort = await listen(options.tls.port, { cert: pem(options.tls.cert), key: pem(options.tls.key) });
+  // The upgrade server stays open across a stop: only the listeners go, so a start needs no new one.
+  async function unlisten(): Promise<void> {
+    for (const ws of wss.clients) ws.terminate();
+    const closing = listeners;
+    listeners = [];
+    await Promise.all(closing.map((app) => app.close()));
+  }
+
+  async function listenAll(port: number, tlsPort?: number): Promise<void> {
+    try {
+      server.port = await listen(port);
+      if (options.tls) {
+        server.tlsPort = await listen(tlsPort ?? options.tls.port, { cert: pem(options.tls.cert), key: pem(options.tls.key) });
+      }
+    } catch (error) {
+      await unlisten();
+      throw error;
     }
+    log(`listening on ${host}:${server.port}${server.tlsPort === undefined ? '' : ` and TLS ${server.tlsPort}`}`);
+  }
+
+  try {
+    await listenAll(options.port);
   } catch (error) {
-    await server.close();
+    wss.close();
     throw error;
   }
-  log(`listening on ${host}:${server.port}${server.tlsPort === undefined ? '' : ` and TLS ${server.tlsPort}`}`);
   return server;
 }
 

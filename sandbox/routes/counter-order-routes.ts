@@ -2,15 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { adminRefusal } from '../admin-access.ts';
 import type { SandboxContext } from '../context.ts';
 import type { CounterOrderBook } from '../counter-orders.ts';
+import { counterOrderOf, type PosSales } from '../pos-sales.ts';
 import { isRecord } from './validation.ts';
 
 type StoreRequest = { Params: { uuid: string } };
 
-/** The till's order lists under "/api/v1/stores/": every counter order, and the open ones. */
-export function registerCounterOrderRoutes(stores: FastifyInstance, book: CounterOrderBook): void {
+/**
+ * The till's order lists under "/api/v1/stores/": every counter order, and
+ * the open ones; the store's own checkouts follow the listed ones, each in
+ * the list its payment puts it in.
+ */
+export function registerCounterOrderRoutes(stores: FastifyInstance, book: CounterOrderBook, sales: PosSales): void {
+  const checkouts = (storeUuid: string, list: 'orders' | 'open') =>
+    sales
+      .list(storeUuid)
+      .map(counterOrderOf)
+      .filter((entry) => entry.list === list)
+      .map((entry) => entry.record);
   // Copies: a client that changes what it was given must not change the service.
-  stores.get<StoreRequest>('/:uuid/orders/data', async (request) => structuredClone(book.of(request.params.uuid).orders));
-  stores.get<StoreRequest>('/:uuid/orders/data/open', async (request) => structuredClone(book.of(request.params.uuid).open));
+  stores.get<StoreRequest>('/:uuid/orders/data', async (request) => [...structuredClone(book.of(request.params.uuid).orders), ...checkouts(request.params.uuid, 'orders')]);
+  stores.get<StoreRequest>('/:uuid/orders/data/open', async (request) => [...structuredClone(book.of(request.params.uuid).open), ...checkouts(request.params.uuid, 'open')]);
 }
 
 /**

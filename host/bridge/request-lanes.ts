@@ -1,0 +1,20 @@
+import type { RequestName } from '../../contract/bridge.ts';
+
+/**
+ * Which queue a bridge request waits in. Spooling a copy takes a quarter of
+ * a second and a busy counter owes hundreds of them after a restart, so
+ * printing has its own lane: a settings write, a journal entry or a log line
+ * must never sit behind that backlog, where a killed host would lose it
+ * although the window counted it as sent. Requests that end the host wait
+ * for both lanes, so a restart still finds every earlier print spooled.
+ */
+export type RequestLane = 'main' | 'print' | 'after-print';
+
+const PRINT_LANE: ReadonlySet<RequestName> = new Set<RequestName>(['print.pdf', 'print.html', 'receipts.print']);
+const ENDS_THE_HOST: ReadonlySet<RequestName> = new Set<RequestName>(['app.restart', 'update.quitAndInstall']);
+
+export function requestLane(name: RequestName): RequestLane {
+  if (PRINT_LANE.has(name)) return 'print';
+  if (ENDS_THE_HOST.has(name)) return 'after-print';
+  return 'main';
+}
