@@ -10,7 +10,7 @@
  * against the last. Exits 1 when an order was lost.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -33,6 +33,8 @@ const PRINTER = `${process.env.QUORLINK_CHAOS_PRINTER ?? 'PDF-CHAOS'}-DAY`;
 const BASE = `http://127.0.0.1:${SANDBOX_PORT}`;
 const APP_DIR = `dist/app-longday-${SANDBOX_PORT}`;
 const admin = adminClient(BASE);
+/** When set, heap snapshots are written to `<value>-100.heapsnapshot` and `<value>-end.heapsnapshot` beside the heap readings. */
+const HEAP_SNAPSHOT = process.env.QUORLINK_CHAOS_HEAP_SNAPSHOT ?? '';
 
 const say = (text: string) => console.log(`[long day ${new Date().toISOString().slice(11, 19)}] ${text}`);
 const clockText = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
@@ -186,6 +188,17 @@ export async function runLongDay(): Promise<number> {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
+  const heapSnapshot = async (name: string): Promise<void> => {
+    if (!HEAP_SNAPSHOT) return;
+    const chunks: string[] = [];
+    const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+    const file = `${HEAP_SNAPSHOT}-${name}.heapsnapshot`;
+    writeFileSync(file, chunks.join(''));
+    say(`heap snapshot written to ${file}`);
+  };
 
   const plan = dayPlan(dayStart + 60_000, dayEnd - ROAD_MS - 10 * 60_000, hourOne - QUIET_MS);
   const courierEvents = plan.filter((event) => event.kind === 'courier').length;
@@ -218,6 +231,7 @@ export async function runLongDay(): Promise<number> {
 
     if (heapFirst < 0 && placed.length >= 100 && (await diagnostics(page)).boardOrders >= 100) {
       heapFirst = await heapAfterGc();
+      await heapSnapshot('100');
       say(`first 100 orders on the board at ${clockText(now)}: heap ${(heapFirst / 1048576).toFixed(1)} MB`);
     }
     if (hourOneCensus === null && now >= hourOne) {
@@ -252,6 +266,7 @@ export async function runLongDay(): Promise<number> {
   const lastCensus = await diagnostics(page);
   say(`hour 12 (${clockText(now)}): ${JSON.stringify(lastCensus)}`);
   const heapLast = await heapAfterGc();
+  await heapSnapshot('end');
   const realSeconds = Math.round((Date.now() - started) / 1000);
 
   const sections = await sectionCounts(page);

@@ -147,8 +147,11 @@ export interface BridgeRequests {
    * else it is appended; orders placed before `keepSince` (ms) are dropped
    * and the cache's `timestamp` becomes `timestamp`. A key that holds no
    * cache gets one. Only this order crosses the bridge and is written.
+   * With `merge`, the order's fields are laid over the entry with its uuid
+   * (the fields it does not name stay as stored): the window keeps finished
+   * orders cut down and writes their changes this way.
    */
-  'settings.orderCache.put': { args: { key: string; order: string; timestamp: number; keepSince: number }; result: null };
+  'settings.orderCache.put': { args: { key: string; order: string; timestamp: number; keepSince: number; merge?: true }; result: null };
   /** Once per host start: whether the settings file was found damaged and what could be kept; null when it was sound. */
   'settings.recovery': { args: null; result: SettingsRecovery | null };
 

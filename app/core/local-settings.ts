@@ -116,8 +116,10 @@ export class LocalSettingsStore {
       log.error(`Settings: the order cache under "${key}" does not parse; starting it anew:`, errorText(error));
     }
     this.values.delete(key);
+    // An entry the window keeps cut down is written back as a change of its fields: the host's whole record stays.
+    const merge = this.caches.isChangeOfTrimmed(key, order);
     this.caches.put(key, order, options);
-    this.send('settings.orderCache.put', { key, order: JSON.stringify(order), ...options }, `put an order into "${key}"`);
+    this.send('settings.orderCache.put', { key, order: JSON.stringify(order), ...options, ...(merge ? { merge: true } : {}) }, `put an order into "${key}"`);
     this.changed(key);
   }
 
@@ -198,7 +200,7 @@ export class LocalSettingsStore {
 
   private send(
     name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put',
-    args: { key: string; value: string } | { key: string } | { key: string; order: string; timestamp: number; keepSince: number } | null,
+    args: { key: string; value: string } | { key: string } | { key: string; order: string; timestamp: number; keepSince: number; merge?: true } | null,
     what: string,
   ): void {
     if (!this.writer) return;
@@ -206,7 +208,8 @@ export class LocalSettingsStore {
     const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
       log.error(`Settings: could not ${what} on the host:`, errorText(error));
     });
-    this.lastWrite = Promise.all([this.lastWrite, write]);
+    // Settled to nothing: a chain of Promise.all results would nest every earlier answer and keep it for the window's life.
+    this.lastWrite = Promise.all([this.lastWrite, write]).then(() => undefined);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalSettingsStore } from './local-settings.ts';
-import { StoreOrderCaches, type StoreOrderCacheRecord } from './store-order-cache.ts';
+import { StoreOrderCaches, windowEntry, type StoreOrderCacheRecord } from './store-order-cache.ts';
 
 const DAY = 24 * 3600000;
 const NOW = Date.UTC(2026, 11, 24, 12);
@@ -103,5 +103,42 @@ describe('store order caches in the local settings', () => {
     expect([store.keys(), store.storeOrderCache('T')]).toEqual([[], null]);
     await store.whenWritten();
     expect(bridge.calls.map(([name]) => name)).toEqual(['settings.set', 'settings.remove', 'settings.orderCache.put', 'settings.clear']);
+  });
+});
+
+describe('finished orders in the window copy of a cache', () => {
+  const full = (status: string) => order('a', { id: 7, status, deliveryTime: 'asap', details: [{ name: 'Sushi', qty: 2 }], customer: { name: 'Jan' } });
+  const cut = (status: string) => ({ uuid: 'a', id: 7, status, created_at: new Date(NOW).toISOString(), deliveryTime: 'asap' });
+
+  it.each<[string, unknown, unknown]>([
+    ['sent stays whole', full('sent'), full('sent')],
+    ['accepted stays whole', full('accepted'), full('accepted')],
+    ['in the kitchen stays whole', full('inKitchen'), full('inKitchen')],
+    ['delivered keeps its status fields', full('delivered'), cut('delivered')],
+    ['picked up keeps its status fields', full('pickedUp'), cut('pickedUp')],
+    ['cancelled keeps its status fields', full('cancelled'), cut('cancelled')],
+    ['a record without a status keeps its status fields', { uuid: 'n', lines: [1] }, { uuid: 'n' }],
+    ['an entry that is no record stays', 7, 7],
+  ])('%s', (_name, entry, kept) => {
+    expect(windowEntry(entry).entry).toEqual(kept);
+    const { store } = loaded({ S: { timestamp: 1, orders: [entry] } });
+    expect(store.storeOrderCache('S')!.orders).toEqual([kept]);
+  });
+
+  it('an order that finishes is cut down in the window and sent whole; a later change of it is sent as a change', async () => {
+    const { store, bridge } = loaded({ S: { timestamp: 1, orders: [full('accepted')] } });
+    store.putCachedOrder('S', full('delivered'), KEEP);
+    expect(store.storeOrderCache('S')!.orders).toEqual([cut('delivered')]);
+    // The status rules write the window's entry back with a new status.
+    store.putCachedOrder('S', { ...(store.storeOrderCache('S')!.orders[0] as { uuid: string }), status: 'accepted' }, KEEP);
+    // A record fetched whole replaces the host's entry.
+    store.putCachedOrder('S', full('sent'), KEEP);
+    await store.whenWritten();
+    expect(bridge.calls).toEqual([
+      ['settings.orderCache.put', { key: 'S', order: JSON.stringify(full('delivered')), ...KEEP }],
+      ['settings.orderCache.put', { key: 'S', order: JSON.stringify(cut('accepted')), ...KEEP, merge: true }],
+      ['settings.orderCache.put', { key: 'S', order: JSON.stringify(full('sent')), ...KEEP }],
+    ]);
+    expect(store.storeOrderCache('S')!.orders).toEqual([full('sent')]);
   });
 });

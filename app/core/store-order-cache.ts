@@ -10,6 +10,29 @@ export function cachedOrderCreatedAt(entry: unknown): number | null {
   return Number.isFinite(created) ? created : null;
 }
 
+/** The statuses of a cached order that automatic completion still acts on. */
+export const AUTO_COMPLETE_STATUSES: readonly string[] = ['sent', 'accepted', 'inKitchen'];
+
+/** The fields the window's copy keeps of a cached order automatic completion no longer acts on. */
+const KEPT_WHEN_DONE = ['uuid', 'id', 'status', 'created_at', 'createdAt', 'deliveryTime'] as const;
+
+/**
+ * The window's copy of a cache entry. An order in a status automatic
+ * completion acts on is kept whole; any other (picked up, delivered,
+ * cancelled) keeps only what the age rule, the status rules and a
+ * completion read: a busy day's finished orders would otherwise sit parsed
+ * in the window twice, once on the board and once here. The host keeps
+ * every entry whole. Answers whether the entry was cut down.
+ */
+export function windowEntry(entry: unknown): { entry: unknown; trimmed: boolean } {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return { entry, trimmed: false };
+  const record = entry as Record<string, unknown>;
+  if (AUTO_COMPLETE_STATUSES.includes(String(record.status))) return { entry, trimmed: false };
+  const kept: Record<string, unknown> = {};
+  for (const field of KEPT_WHEN_DONE) if (field in record) kept[field] = record[field];
+  return { entry: kept, trimmed: Object.keys(kept).length !== Object.keys(record).length };
+}
+
 function uuidOf(entry: unknown): string | null {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
   const uuid = (entry as { uuid?: unknown }).uuid;
@@ -27,10 +50,18 @@ interface Copy {
   oldest: number;
   /** The entry's JSON text, kept until the next write. */
   text: string | null;
+  /** The uuids whose entries the window keeps cut down (the host holds them whole). */
+  trimmed: Set<string>;
 }
 
 function copyOf(record: StoreOrderCacheRecord): Copy {
-  const copy: Copy = { record, created: [], positions: new Map(), oldest: Infinity, text: null };
+  const copy: Copy = { record, created: [], positions: new Map(), oldest: Infinity, text: null, trimmed: new Set() };
+  record.orders = record.orders.map((entry) => {
+    const kept = windowEntry(entry);
+    const uuid = uuidOf(entry);
+    if (kept.trimmed && uuid !== null) copy.trimmed.add(uuid);
+    return kept.entry;
+  });
   index(copy);
   return copy;
 }
@@ -75,7 +106,17 @@ export class StoreOrderCaches {
     return this.copies.get(key)?.record;
   }
 
-  /** The entry's JSON text, as a reader of the raw setting gets it. */
+  /**
+   * True when `order` was made from the window's cut-down entry (it has no
+   * field beyond those the entry keeps): the host is to lay its fields over
+   * the whole record it holds rather than replace that.
+   */
+  isChangeOfTrimmed(key: string, order: Record<string, unknown> & { uuid: string }): boolean {
+    if (!(this.copies.get(key)?.trimmed.has(order.uuid) ?? false)) return false;
+    return Object.keys(order).every((field) => (KEPT_WHEN_DONE as readonly string[]).includes(field));
+  }
+
+  /** The entry's JSON text, as a reader of the raw setting gets it (finished orders cut down as the window keeps them). */
   text(key: string): string | undefined {
     const copy = this.copies.get(key);
     if (!copy) return undefined;
@@ -101,13 +142,16 @@ export class StoreOrderCaches {
     }
     const { record } = copy;
     const created = cachedOrderCreatedAt(order);
+    const kept = windowEntry(order);
+    if (kept.trimmed) copy.trimmed.add(order.uuid);
+    else copy.trimmed.delete(order.uuid);
     const at = copy.positions.get(order.uuid);
     if (at === undefined) {
       copy.positions.set(order.uuid, record.orders.length);
-      record.orders.push(order);
+      record.orders.push(kept.entry);
       copy.created.push(created);
     } else {
-      record.orders[at] = order;
+      record.orders[at] = kept.entry;
       copy.created[at] = created;
     }
     if (created !== null && created < copy.oldest) copy.oldest = created;
@@ -115,6 +159,7 @@ export class StoreOrderCaches {
       const kept = record.orders.filter((_, i) => copy.created[i] === null || copy.created[i]! >= options.keepSince);
       record.orders = kept;
       index(copy);
+      for (const uuid of copy.trimmed) if (!copy.positions.has(uuid)) copy.trimmed.delete(uuid);
     }
     record.timestamp = options.timestamp;
     copy.text = null;

@@ -9,6 +9,7 @@ import type { RealtimeClient } from './realtime-client.ts';
 import type { Timers } from '../core/timers.ts';
 import { errorText } from '../core/error-text.ts';
 import { settingKeyFor, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
+import { AUTO_COMPLETE_STATUSES } from '../core/store-order-cache.ts';
 
 export const RELOAD_BUSY_MS = 10000;
 export const RECONNECT_DELAY_MS = 1000;
@@ -19,7 +20,6 @@ const HOUR_MS = 3600000;
 /** Cached orders older than this are dropped when the cache is written, so it cannot grow without end. */
 export const CACHE_KEEP_MS = 2 * 24 * HOUR_MS;
 
-const ACTIVE_STATUSES = ['sent', 'accepted', 'inKitchen'];
 
 export interface UpkeepStore {
   uuid: string;
@@ -206,7 +206,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
       try {
         const cache = readCache(store.uuid);
         if (!cache || !Array.isArray(cache.orders)) continue;
-        const active = cache.orders.filter((order) => isRecord(order) && ACTIVE_STATUSES.includes(String(order.status)));
+        const active = cache.orders.filter((order) => isRecord(order) && AUTO_COMPLETE_STATUSES.includes(String(order.status)));
         for (const order of active) {
           const { due, minutes, scheduled } = autoCompleteDue(order, at, limits);
           if (!due) continue;

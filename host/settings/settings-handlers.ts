@@ -61,13 +61,14 @@ export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
       return db.orderCaches();
     },
     'settings.orderCache.put': (args) => {
-      const record = expectRecord(args, 'settings.orderCache.put', ['key', 'order', 'timestamp', 'keepSince']);
+      const record = expectRecord(args, 'settings.orderCache.put', ['key', 'order', 'timestamp', 'keepSince', 'merge']);
       const key = readKey(record.key);
       const order = expectText(record.order, 'order', { min: 2, max: MAX_CACHED_ORDER_LENGTH });
       const uuid = readCachedOrderUuid(order);
       const timestamp = expectNumber(record.timestamp, 'timestamp', TIME);
       const keepSince = expectNumber(record.keepSince, 'keepSince', TIME);
-      db.putCachedOrder({ key, order, timestamp, keepSince }, uuid);
+      if (record.merge !== undefined && record.merge !== true) throw new BridgeArgumentError('settings.orderCache.put: merge must be true when given');
+      db.putCachedOrder({ key, order, timestamp, keepSince, ...(record.merge === true ? { merge: true as const } : {}) }, uuid);
       return null;
     },
     'settings.remove': (args) => {

@@ -172,6 +172,23 @@ describe('the order cache request', () => {
     expect(db.orderCaches()).toEqual({});
   });
 
+  it('a put with merge lays its fields over the stored entry, or writes the order when none is stored', async () => {
+    const handlers = createSettingsHandlers(open());
+    await handlers['settings.orderCache.put']({ ...good, order: JSON.stringify(order('a', { details: [{ name: 'Sushi' }] })) });
+    const cutDown = { uuid: 'a', status: 'delivered', created_at: placed(0) };
+    await handlers['settings.orderCache.put']({ ...good, order: JSON.stringify(cutDown), merge: true });
+    await handlers['settings.orderCache.put']({ ...good, order: JSON.stringify({ ...cutDown, uuid: 'b' }), merge: true });
+    expect(await handlers['settings.orderCaches'](null)).toEqual({
+      [STORE]: { timestamp: NOW, orders: [order('a', { details: [{ name: 'Sushi' }], status: 'delivered' }), { ...cutDown, uuid: 'b' }] },
+    });
+  });
+
+  it.each([false, 'true', 1])('refuses a put with merge %j', async (merge) => {
+    const db = open();
+    await expect(async () => createSettingsHandlers(db)['settings.orderCache.put']({ ...good, merge })).rejects.toBeInstanceOf(BridgeArgumentError);
+    expect(db.orderCaches()).toEqual({});
+  });
+
   it('refuses arguments to the caches read', async () => {
     const handlers = createSettingsHandlers(open());
     await expect(async () => handlers['settings.orderCaches']({ all: true })).rejects.toBeInstanceOf(BridgeArgumentError);

@@ -107,6 +107,8 @@ export interface PutCachedOrder {
   timestamp: number;
   /** Orders placed before this time are dropped from the cache. */
   keepSince: number;
+  /** The order's fields are laid over the stored entry of its uuid instead of replacing it. */
+  merge?: true;
 }
 
 /**
@@ -124,6 +126,7 @@ export function createStoreOrderCaches(db: DatabaseSync, log: Logger) {
   );
   const dropOlder = db.prepare('DELETE FROM store_order_cache_entries WHERE key = ? AND created_at < ?');
   const entriesOf = db.prepare('SELECT value FROM store_order_cache_entries WHERE key = ? ORDER BY seq');
+  const entryOf = db.prepare('SELECT value FROM store_order_cache_entries WHERE key = ? AND order_uuid = ?');
   const allHeads = db.prepare('SELECT key, head FROM store_order_caches ORDER BY key');
   const allEntries = db.prepare('SELECT key, value FROM store_order_cache_entries ORDER BY key, seq');
   const deleteHead = db.prepare('DELETE FROM store_order_caches WHERE key = ?');
@@ -207,7 +210,13 @@ export function createStoreOrderCaches(db: DatabaseSync, log: Logger) {
       const head = hasCache.get(change.key);
       const fields = head === undefined ? {} : (JSON.parse(String(head.head)) as Json);
       putHead.run(change.key, JSON.stringify({ ...fields, timestamp: change.timestamp }));
-      upsertEntry.run(change.key, uuid, orderCreatedAt(JSON.parse(change.order)), change.order);
+      let value = change.order;
+      if (change.merge) {
+        const stored = entryOf.get(change.key, uuid);
+        const before: unknown = stored === undefined ? null : JSON.parse(String(stored.value));
+        if (isPlainRecord(before)) value = JSON.stringify({ ...before, ...(JSON.parse(change.order) as Json) });
+      }
+      upsertEntry.run(change.key, uuid, orderCreatedAt(JSON.parse(value)), value);
       dropOlder.run(change.key, change.keepSince);
     },
 
