@@ -10,6 +10,7 @@ import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts
 import { keepUnchanged, shownOnReopen, withEntriesNotYetReloaded } from './order-list.ts';
 import { startOfDay } from './day-clock.ts';
 import { selectedStoreUuids } from './selected-stores.ts';
+import { createSharedStrings } from './shared-strings.ts';
 
 /** How long after the network came back a recovery's "reloadOrders" still counts as part of it. */
 export const RECOVERY_WINDOW_MS = 30000;
@@ -42,6 +43,8 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   /** The list the sync works on; during a full reload it is rebuilt from empty while the board keeps what it showed. */
   let working: Order[] = [];
   let reloading = false;
+  /** The board's records hold one copy of each text: a finished day weighs what its distinct texts weigh. */
+  const strings = createSharedStrings();
   function show(): void {
     const next = reloading ? withEntriesNotYetReloaded(working, orders.value) : working;
     const shown = keepUnchanged(orders.value, next);
@@ -69,6 +72,7 @@ export const useOrdersStore = defineStore('orderBoard', () => {
     },
     set orders(next: Order[]) {
       working = next;
+      for (const order of next) strings.share(order);
       show();
     },
   };

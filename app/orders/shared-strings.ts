@@ -1,0 +1,67 @@
+/**
+ * One copy of each text the board's records hold. Every record reaches the
+ * window through its own JSON answer (a day list, a detail fetch, a backup,
+ * a live update), so the same store uuid, status, product name, street or
+ * placing time sits in memory once per record: on a busy day that is most of
+ * what the board weighs. Texts are immutable, so putting the pool's equal
+ * copy in place changes nothing any reader can see.
+ */
+
+/** Longer texts (notes, remarks) rarely repeat: they are left as they are. */
+const LONGEST_SHARED = 200;
+/** When the pool holds this many texts it starts afresh, so the orders of days gone by do not stay in it. */
+export const SHARED_STRINGS_CAP = 10000;
+
+export interface SharedStrings {
+  /** Puts the pool's copy of each text in `record` (nested records and lists included) in place. */
+  share(record: object): void;
+  /** How many texts the pool holds. */
+  size(): number;
+}
+
+export function createSharedStrings(cap = SHARED_STRINGS_CAP): SharedStrings {
+  let pool = new Map<string, string>();
+  /** Records already walked: an entry copied with a new status keeps its nested records, which need no second walk. */
+  const walked = new WeakSet<object>();
+
+  function one(text: string): string {
+    if (text.length > LONGEST_SHARED) return text;
+    const known = pool.get(text);
+    if (known !== undefined) return known;
+    if (pool.size >= cap) pool = new Map();
+    pool.set(text, text);
+    return text;
+  }
+
+  function walk(value: object): void {
+    if (walked.has(value) || Object.isFrozen(value)) return;
+    walked.add(value);
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'string') value[i] = one(item);
+        else if (typeof item === 'object' && item !== null) walk(item);
+      }
+      return;
+    }
+    if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) return;
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const field = record[key];
+      // Equal texts compare equal, so the pool's copy is put in place every time.
+      if (typeof field === 'string') record[key] = one(field);
+      else if (typeof field === 'object' && field !== null) walk(field);
+    }
+  }
+
+  return {
+    share(record) {
+      try {
+        walk(record);
+      } catch {
+        // A field that cannot be written (a record made read-only somewhere) keeps its own copy.
+      }
+    },
+    size: () => pool.size,
+  };
+}
