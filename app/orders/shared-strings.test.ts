@@ -3,7 +3,7 @@ import { createSharedStrings } from './shared-strings.ts';
 
 /** Two records as two JSON answers give them: equal texts, separate copies. */
 const parsed = () =>
-  [1, 2].map((n) => JSON.parse(JSON.stringify({ uuid: `o${n}`, status: 'delivered', store: { uuid: 'S', name: 'Sakura' }, details: [{ name: 'Sushi', addons: ['Gember'] }], note: 'x'.repeat(300) })) as Record<string, unknown>);
+  [1, 2].map((n) => JSON.parse(JSON.stringify({ uuid: `o${n}`, status: 'delivered', store: { uuid: 'S', name: 'Sakura' }, created_at: `2026-12-24T10:0${n}:00Z`, details: [{ name: 'Sushi', addons: ['Gember'], created_at: `2026-12-24T10:0${n}:00Z` }], note: 'x'.repeat(300) })) as Record<string, unknown>);
 
 describe('the board records share their texts', () => {
   it('pools each short text once, nested records and lists included, and leaves every record as it was', () => {
@@ -12,8 +12,8 @@ describe('the board records share their texts', () => {
     const before = structuredClone(records);
     for (const record of records) strings.share(record);
     expect(records).toEqual(before);
-    // o1, o2, delivered, S, Sakura, Sushi, Gember: the long note is left out.
-    expect(strings.size()).toBe(7);
+    // delivered, S, Sakura, Sushi, Gember: the long note, the orders' own uuids and their times are left out.
+    expect(strings.size()).toBe(5);
   });
 
   it('a copy of a record with a new status adds only that text', () => {
@@ -21,9 +21,9 @@ describe('the board records share their texts', () => {
     const [record] = parsed();
     strings.share(record!);
     strings.share(record!);
-    expect(strings.size()).toBe(6);
+    expect(strings.size()).toBe(5);
     strings.share({ ...record!, status: 'pickedUp' });
-    expect(strings.size()).toBe(7);
+    expect(strings.size()).toBe(6);
   });
 
   it('starts the pool afresh at its cap', () => {

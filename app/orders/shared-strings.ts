@@ -19,28 +19,41 @@ export interface SharedStrings {
   size(): number;
 }
 
+/** Placing and change times: nearly every order has its own, shared only among its own lines and statuses. */
+const TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
 export function createSharedStrings(cap = SHARED_STRINGS_CAP): SharedStrings {
   let pool = new Map<string, string>();
   /** Records already walked: an entry copied with a new status keeps its nested records, which need no second walk. */
   const walked = new WeakSet<object>();
 
-  function one(text: string): string {
+  /**
+   * The copy of `text` to keep. The order's own uuid and the times are
+   * shared within the record only: in the pool every order would add an
+   * entry that no other order uses, and a pool of a day's uuids weighs about
+   * what the copies it saves do.
+   */
+  function one(text: string, own: boolean, local: Map<string, string>): string {
     if (text.length > LONGEST_SHARED) return text;
-    const known = pool.get(text);
+    const inRecord = own || TIME.test(text);
+    const known = (inRecord ? local : pool).get(text);
     if (known !== undefined) return known;
-    if (pool.size >= cap) pool = new Map();
-    pool.set(text, text);
+    if (inRecord) local.set(text, text);
+    else {
+      if (pool.size >= cap) pool = new Map();
+      pool.set(text, text);
+    }
     return text;
   }
 
-  function walk(value: object): void {
+  function walk(value: object, top: boolean, local: Map<string, string>): void {
     if (walked.has(value) || Object.isFrozen(value)) return;
     walked.add(value);
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
-        if (typeof item === 'string') value[i] = one(item);
-        else if (typeof item === 'object' && item !== null) walk(item);
+        if (typeof item === 'string') value[i] = one(item, false, local);
+        else if (typeof item === 'object' && item !== null) walk(item, false, local);
       }
       return;
     }
@@ -49,15 +62,15 @@ export function createSharedStrings(cap = SHARED_STRINGS_CAP): SharedStrings {
     for (const key of Object.keys(record)) {
       const field = record[key];
       // Equal texts compare equal, so the pool's copy is put in place every time.
-      if (typeof field === 'string') record[key] = one(field);
-      else if (typeof field === 'object' && field !== null) walk(field);
+      if (typeof field === 'string') record[key] = one(field, top && key === 'uuid', local);
+      else if (typeof field === 'object' && field !== null) walk(field, false, local);
     }
   }
 
   return {
     share(record) {
       try {
-        walk(record);
+        walk(record, true, new Map());
       } catch {
         // A field that cannot be written (a record made read-only somewhere) keeps its own copy.
       }
