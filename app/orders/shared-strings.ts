@@ -24,7 +24,11 @@ const TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 
 export function createSharedStrings(cap = SHARED_STRINGS_CAP): SharedStrings {
   let pool = new Map<string, string>();
-  /** Records already walked: an entry copied with a new status keeps its nested records, which need no second walk. */
+  /**
+   * The board's records already walked, so a list set again walks only its
+   * new entries. Nested records are not kept here: a set of every line and
+   * address of the day weighs more than walking a changed entry again.
+   */
   const walked = new WeakSet<object>();
 
   /**
@@ -47,8 +51,7 @@ export function createSharedStrings(cap = SHARED_STRINGS_CAP): SharedStrings {
   }
 
   function walk(value: object, top: boolean, local: Map<string, string>): void {
-    if (walked.has(value) || Object.isFrozen(value)) return;
-    walked.add(value);
+    if (Object.isFrozen(value)) return;
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
@@ -69,6 +72,8 @@ export function createSharedStrings(cap = SHARED_STRINGS_CAP): SharedStrings {
 
   return {
     share(record) {
+      if (walked.has(record)) return;
+      walked.add(record);
       try {
         walk(record, true, new Map());
       } catch {
