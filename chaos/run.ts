@@ -9,7 +9,6 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { DatabaseSync } from 'node:sqlite';
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 // @ts-expect-error plain script without types
@@ -20,6 +19,7 @@ import { markSandboxBuild } from '../scripts/build-kind.mjs';
 import { buildHost } from '../scripts/build-host.mjs';
 // @ts-expect-error plain script without types
 import { localRuntime } from '../scripts/runtime.mjs';
+import { follow, sleep } from './rig.ts';
 
 const SANDBOX_PORT = Number(process.env.QUORLINK_CHAOS_SANDBOX_PORT ?? 18913);
 const REALTIME_PORT = Number(process.env.QUORLINK_CHAOS_REALTIME_PORT ?? 16213);
@@ -33,7 +33,6 @@ const BASE = `http://127.0.0.1:${SANDBOX_PORT}`;
 const REALTIME_DOWN_MS = 10_000;
 const APP_DIR = `dist/app-chaos-${SANDBOX_PORT}`;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const say = (text: string) => console.log(`[chaos ${new Date().toISOString().slice(11, 19)}] ${text}`);
 
 async function admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
@@ -43,33 +42,6 @@ async function admin<T = unknown>(method: string, path: string, body?: unknown):
   });
   if (!answer.ok) throw new Error(`sandbox ${method} ${path}: ${answer.status} ${await answer.text()}`);
   return (await answer.json()) as T;
-}
-
-/** Reads a child's output from its start (so nothing blocks on a full pipe); answers a wait for a line. */
-function follow(child: ChildProcess): (pattern: RegExp, timeoutMs?: number) => Promise<string> {
-  const lines: string[] = [];
-  const waiters: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
-  for (const stream of [child.stdout, child.stderr]) {
-    if (!stream) continue;
-    createInterface({ input: stream }).on('line', (line) => {
-      lines.push(line);
-      if (lines.length > 2000) lines.splice(0, 1000);
-      for (const waiter of [...waiters]) {
-        if (waiter.pattern.test(line)) {
-          waiters.splice(waiters.indexOf(waiter), 1);
-          waiter.resolve(line);
-        }
-      }
-    });
-  }
-  return (pattern, timeoutMs = 60_000) => {
-    const seen = lines.find((line) => pattern.test(line));
-    if (seen) return Promise.resolve(seen);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no line ${pattern}:\n${lines.slice(-20).join('\n')}`)), timeoutMs);
-      waiters.push({ pattern, resolve: (line) => (clearTimeout(timer), resolve(line)) });
-    });
-  };
 }
 
 /** The run's own cups-pdf queue: the shared "PDF" printer is never paused. */
