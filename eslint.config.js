@@ -35,7 +35,7 @@ export const layers = {
   // The settings screen shares the first-time setup's store and printer choices.
   'app/settings': [...WINDOW_GROUND, 'app/core', 'app/printing', 'app/login'],
   'app/pos': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing'],
-  'app/reports': [...WINDOW_GROUND, 'app/core', 'app/printing', 'app/pos'],
+  'app/reports': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos'],
   'app/shell': [...WINDOW_GROUND, ...WINDOW_FEATURES],
   // main.ts, App.vue and the composition root.
   app: [...WINDOW_GROUND, ...WINDOW_FEATURES, 'app/shell'],

@@ -189,6 +189,8 @@ export function counterOrderOf(sale: PosSale): { list: 'orders' | 'open'; record
       price: sale.price,
       platform: sale.platform,
       paymentMethod: sale.paymentMethod,
+      // The cash part of a cash-and-card sale, which the till's revenue report counts as cash.
+      cash: sale.cash,
       status: paid ? 'paid' : 'open',
       type: sale.type,
       details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, created_at: sale.created_at })),

@@ -7,6 +7,8 @@ export interface CounterOrder extends PosOrder {
   price?: number | string | null;
   platform?: string | null;
   paymentMethod?: string | null;
+  /** The cash part of a cash-and-card sale. */
+  cash?: number | string | null;
   status?: string | null;
   type?: string | null;
   details?: Array<{ created_at?: string | null; [field: string]: unknown }> | null;

@@ -52,6 +52,30 @@ describe('report figures', () => {
     expect(figures.count).toBe(7);
     expect(figures.average).toBeCloseTo(109 / 7, 10);
   });
+
+  it.each([
+    ['a card sale of the till ("pos")', { paymentMethod: 'pos', price: 12.45 }, { cash: 0, card: 12.45, online: 0 }],
+    ['cash and card: the cash part as cash, the rest as card', { paymentMethod: 'conpin', price: 12.45, cash: '5.00' }, { cash: 5, card: 7.45, online: 0 }],
+    ['cash and card with more cash than the price', { paymentMethod: 'conpin', price: 10, cash: 25 }, { cash: 10, card: 0, online: 0 }],
+    ['cash and card without a cash figure: all on the terminal', { paymentMethod: 'conpin', price: 10 }, { cash: 0, card: 10, online: 0 }],
+  ])('puts %s in its buckets, overall and in the POS channel', (_name, fields, buckets) => {
+    const figures = reportFigures([counterOrder('2026-01-05', { platform: 'POS', ...fields })]);
+    const pos = figures.channels.find((entry) => entry.channel === 'pos')!;
+    const written = ({ cash, card, online }: { cash: number; card: number; online: number }) => [cash, card, online].map((amount) => amount.toFixed(2));
+    expect([written(figures.overall), written(pos)]).toEqual([written(buckets), written(buckets)]);
+  });
+
+  it('a day of the till\'s own sales: the overall buckets add up to the total', () => {
+    const orders = [
+      counterOrder('2026-01-05', { paymentMethod: 'con', price: 20 }),
+      counterOrder('2026-01-05', { paymentMethod: 'pos', price: 31.5 }),
+      counterOrder('2026-01-05', { paymentMethod: 'conpin', price: 12.45, cash: 5 }),
+      counterOrder('2026-01-05', { paymentMethod: 'pin', price: 8 }),
+    ];
+    const { overall, total } = reportFigures(orders);
+    expect(overall.cash + overall.card + overall.online).toBeCloseTo(total, 9);
+    expect(overall.card).toBeCloseTo(31.5 + 7.45 + 8, 9);
+  });
 });
 
 /** The document's text as it prints: tags out, entities read, blanks joined. */

@@ -1,3 +1,5 @@
+import { paymentMethod, type ReportBucket } from '../order-record/payment-method.ts';
+import { readAmount } from '../pos/amount-reading.ts';
 import { sameDay } from './calendar-periods.ts';
 import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
 import { channelOf, type Channel } from './revenue-figures.ts';
@@ -11,18 +13,6 @@ export type ReportPeriod =
   | { kind: 'quarterly'; year: number; quarter: number };
 
 export type Bucket = 'cash' | 'card' | 'online';
-
-/** The overall section counts only the codes the till itself writes; the channel split also reads the platforms' own codes. */
-const NARROW_CODES: Readonly<Record<Bucket, readonly string[]>> = {
-  cash: ['con'],
-  card: ['pin'],
-  online: ['id', 'cc', 'ap', 'kab'],
-};
-const WIDE_CODES: Readonly<Record<Bucket, readonly string[]>> = {
-  cash: ['con', 'cash'],
-  card: ['pin', 'pinp'],
-  online: ['id', 'cc', 'ap', 'apw', 'kab', 'ideal', 'credit_card', 'paypal', 'online', 'tpp'],
-};
 
 /** The channels in the order the report shows them, with their titles. */
 export const REPORT_CHANNELS: ReadonlyArray<{ channel: Channel; title: string }> = [
@@ -58,12 +48,28 @@ export function reportOrders(orders: readonly CounterOrder[], period: ReportPeri
 
 export type BucketSums = Record<Bucket, number>;
 
-function bucketSums(orders: readonly CounterOrder[], codes: Readonly<Record<Bucket, readonly string[]>>): BucketSums {
+type BucketOf = (code: unknown) => ReportBucket | null;
+const overallBucket: BucketOf = (code) => paymentMethod(code)?.overallBucket ?? null;
+const channelBucket: BucketOf = (code) => paymentMethod(code)?.channelBucket ?? null;
+
+/**
+ * Each order's price in its payment bucket. A cash-and-card sale puts its
+ * cash part (never more than its price) under cash and the rest under card,
+ * so the till's own sales always add up to its total; one without a cash
+ * figure was paid wholly on the terminal as far as the report can tell.
+ */
+function bucketSums(orders: readonly CounterOrder[], bucketOf: BucketOf): BucketSums {
   const sums: BucketSums = { cash: 0, card: 0, online: 0 };
   for (const order of orders) {
-    const code = order.paymentMethod;
-    const bucket = (Object.keys(codes) as Bucket[]).find((name) => typeof code === 'string' && codes[name].includes(code));
-    if (bucket) sums[bucket] += orderPrice(order);
+    const bucket = bucketOf(order.paymentMethod);
+    const price = orderPrice(order);
+    if (bucket === 'split') {
+      const cash = Math.min(Math.max(readAmount(order.cash), 0), Math.max(price, 0));
+      sums.cash += cash;
+      sums.card += price - cash;
+    } else if (bucket) {
+      sums[bucket] += price;
+    }
   }
   return sums;
 }
@@ -78,11 +84,11 @@ export interface ChannelBreakdown extends BucketSums {
   count: number;
 }
 
-/** For each channel, its orders, total, count and cash, card and online sums by the wide codes. */
+/** For each channel, its orders, total, count and cash, card and online sums by the channel buckets of the payment table. */
 export function getPlatformPaymentBreakdown(orders: readonly CounterOrder[], marketplaceName?: string): ChannelBreakdown[] {
   return REPORT_CHANNELS.map(({ channel, title }) => {
     const own = orders.filter((order) => channelOf(order.platform, marketplaceName) === channel);
-    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, WIDE_CODES) };
+    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, channelBucket) };
   });
 }
 
@@ -104,7 +110,7 @@ export function reportFigures(periodOrders: readonly CounterOrder[], marketplace
   const vat = (gross * VAT_RATE) / (1 + VAT_RATE);
   const count = periodOrders.length;
   return {
-    overall: bucketSums(periodOrders, NARROW_CODES),
+    overall: bucketSums(periodOrders, overallBucket),
     channels,
     total: gross,
     vat,
