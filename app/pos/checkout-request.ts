@@ -27,7 +27,7 @@ export interface CheckoutRequest {
   streetname: string;
   housenumber: string;
   postalCode: string;
-  note: string | null;
+  note: string;
   cart: CartLine[];
   paymentMethod: 'con' | 'conpin' | 'pos';
   cashReturn: number;
@@ -105,7 +105,8 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
     streetname: addressField(input.address.streetName),
     housenumber: addressField(input.address.houseNumber),
     postalCode: addressField(input.address.postalCode),
-    note: inStore ? null : input.note,
+    // Every order type carries the note typed: an allergy noted for a table must reach the kitchen too.
+    note: input.note,
     cart: checkoutLines(input.lines, input.priceType),
     paymentMethod: input.method === 'pin' ? 'pos' : input.method,
     cashReturn: cashReturn(input.cashText, input.totalPrice),
