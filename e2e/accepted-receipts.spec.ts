@@ -170,6 +170,36 @@ test.describe('receipts of an accepted order', () => {
     }
   });
 
+  test('a host that dies while it journals the receipts of an accept leaves them to the journal: each copy prints once', async ({ page }) => {
+    const { host, stores } = await openCounter(page, {
+      entry: 'supervisor',
+      settings: { automatic: 'true', printer: PRINTER, kitchenReciept: 'false', copies: '2' },
+    });
+    const store = stores[0]!;
+    await expect.poll(() => subscriptionCount(store), { timeout: 20_000 }).toBeGreaterThan(0);
+    const hostPid = Number(/^HOST_LOCKED (\d+)/.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
+    // The back office takes the accept; the host is frozen before the window hears the answer, so the
+    // journal entry that follows reaches a host that never answers it and is killed.
+    let frozen = false;
+    await page.route('**/api/stores/*/orders/accept', async (route) => {
+      const response = await route.fetch();
+      process.kill(hostPid, 'SIGSTOP');
+      frozen = true;
+      await route.fulfill({ response });
+    });
+    const order = await placeOrder(store);
+    await expect.poll(() => frozen).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    process.kill(hostPid, 'SIGKILL');
+    await expect.poll(() => host.output().match(/^HOST_LOCKED \d+/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
+
+    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    // Late copies of either the window or the restarted host would come out now.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    expect(printedCount(order)).toBe(2);
+    expect(host.logFile()).not.toContain('printing them unjournalled');
+  });
+
   test('a job on a stopped printer warns that it waits, and is confirmed once the printer runs and it has printed', async ({ page }) => {
     // Only this extra queue is ever stopped: the shared "PDF" printer serves other tests at the same time.
     cups('cancel', '-a', STOP_PRINTER);

@@ -274,6 +274,8 @@ export interface CounterSetup {
   path?: string;
   /** False keeps what the test already set up in the sandbox (a published release); default true. */
   resetSandbox?: boolean;
+  /** What is started: the host itself (default) or the supervisor that starts it again when it dies. */
+  entry?: HostStartOptions['entry'];
 }
 
 export interface Counter {
@@ -297,6 +299,7 @@ export async function openCounter(page: Page, setup: CounterSetup = {}): Promise
   const seeded = (await setup.seed?.(stores)) ?? {};
   const host = await startHost({
     settings: setUpDeviceSettings(login, stores.map(setup.record ?? ((store) => selectedStore(store))), { ...setup.settings, ...seeded }),
+    ...(setup.entry ? { entry: setup.entry } : {}),
   });
   await setup.beforeOpen?.(host, stores);
   await page.goto(host.url + (setup.path ?? ''));

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
+import { createDocumentGate } from './tools/document-gate.ts';
 import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, loginCommand } from './autostart.ts';
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
@@ -148,7 +149,9 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const appDir = served.dir;
   if (served.installed) log.info(`Serving installed version ${served.version}`);
   if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);
-  const server = createAppServer({ appDir, log });
+  // The window's first page waits until its launch token hand-over is in place.
+  const documentGate = createDocumentGate();
+  const server = createAppServer({ appDir, log, documentGate: documentGate.wait });
   let port: number;
   try {
     port = await listenAppServer(server, { port: keepPort ?? 0, retryForMs: keepPort ? HANDOVER_WAIT_MS : 0 });
@@ -214,7 +217,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     quit: quitForUpdate,
   });
 
-  const main = createMainWindow(options, { log, origin, token, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
+  const main = createMainWindow(options, { log, origin, token, holdDocuments: documentGate.hold, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
   window = main.window;
   const handlers = {
     ...serviceHandlers,
@@ -254,7 +257,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
 function createMainWindow(
   options: HostOptions,
-  deps: { log: Logger; origin: string; token: string; profileDir: string; trayShown: () => boolean; quit: () => void },
+  deps: { log: Logger; origin: string; token: string; holdDocuments: () => () => void; profileDir: string; trayShown: () => boolean; quit: () => void },
 ): { window: MainWindow; start: () => Promise<void> } {
   const { log } = deps;
   const windowless = { window: createHeadlessWindow(log), start: async () => {} };
@@ -276,6 +279,7 @@ function createMainWindow(
       launchBrowserWindow({
         url: `${deps.origin}/index.html`,
         launchToken: { origin: deps.origin, storageKey: LAUNCH_TOKEN_STORAGE_KEY, token: deps.token },
+        holdDocuments: deps.holdDocuments,
         executablePath,
         profileDir: deps.profileDir,
         log,

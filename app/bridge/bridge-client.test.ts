@@ -87,13 +87,15 @@ describe('BridgeClient', () => {
     await expect(third).rejects.toThrow('Clipboard not available');
   });
 
-  it('after a lost connection replays settings writes, fails a print, and reloads once the writes are stored', async () => {
+  it('after a lost connection replays settings writes and receipt journal entries, fails a print, and reloads once they are stored', async () => {
     const { client, sockets, reload, last } = setup();
     const connecting = client.connect();
     last().open();
     await connecting;
     const write = client.request('settings.set', { key: 'paper', value: '58mm' });
     const print = client.request('print.pdf', { data: 'AA==', printer: 'P' });
+    // The host may have journalled it before it died: the entry goes to its successor, it never fails.
+    const owe = client.request('receipts.owe', { orderUuid: 'o-1', orderId: '1', receipts: [] });
     last().drop();
     await expect(print).rejects.toBeInstanceOf(BridgeError);
     const queued = client.request('settings.remove', { key: 'uuid' });
@@ -108,12 +110,15 @@ describe('BridgeClient', () => {
     last().open();
     expect(last().sent.map((f) => [f.name, f.args])).toEqual([
       ['settings.set', { key: 'paper', value: '58mm' }],
+      ['receipts.owe', { orderUuid: 'o-1', orderId: '1', receipts: [] }],
       ['settings.remove', { key: 'uuid' }],
     ]);
     last().answer(last().sent[0]!.id);
-    expect(reload).not.toHaveBeenCalled();
     last().answer(last().sent[1]!.id);
+    expect(reload).not.toHaveBeenCalled();
+    last().answer(last().sent[2]!.id);
     await expect(write).resolves.toBeNull();
+    await expect(owe).resolves.toBeNull();
     await expect(queued).resolves.toBeNull();
     expect(reload).toHaveBeenCalledTimes(1);
   });

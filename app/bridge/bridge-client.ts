@@ -41,13 +41,16 @@ interface Pending {
 }
 
 /**
- * Settings writes and log lines can be sent again after a lost connection
- * without harm: replaying them in their original order gives the same end
- * state. Anything else (a print, a restart) might already have happened, so
- * it fails instead of running twice.
+ * Settings writes, log lines and the receipt journal's entries can be sent
+ * again after a lost connection without harm: replaying them in their
+ * original order gives the same end state. A journal entry must not fail
+ * instead: a host that took it and died before answering still owes those
+ * receipts, and printing them apart from the journal would print them twice.
+ * Anything else (a print, a restart) might already have happened, so it
+ * fails instead of running twice.
  */
 function isReplayable(name: RequestName): boolean {
-  return name.startsWith('settings.') || name === 'log.write';
+  return name.startsWith('settings.') || name === 'log.write' || name === 'receipts.owe' || name === 'receipts.waive';
 }
 
 /** Raised for a request the host answered with an error, or that could not reach the host. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OwedOrder } from '../../contract/bridge.ts';
 import type { CopyOutcome, RemoteReceiptRequest } from '../printing/print-service.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
-import { createAcceptedReceipts, RECEIPT_RETRY_MS, receiptsOfAcceptedOrder, storeOfReceiptUrl } from './accepted-receipts.ts';
+import { createAcceptedReceipts, JOURNAL_WAIT_WARNING_MS, RECEIPT_RETRY_MS, receiptsOfAcceptedOrder, receiptsWaitingText, storeOfReceiptUrl } from './accepted-receipts.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const BASE = 'http://bo.test';
@@ -84,6 +84,32 @@ describe('receipts of an accepted order', () => {
     await f.receipts.printForAcceptedOrder({ ...order }, 's-1');
     expect(f.requests).toEqual([expect.objectContaining({ copies: 2, printer: 'Bon' })]);
     expect(f.requests[0]!.journal).toBeUndefined();
+  });
+
+  it('receipts whose journal entry the host does not answer wait for it, and the shop is warned after 20 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fixture();
+      let answer: () => void = () => {};
+      f.journal.oweReceipts.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(null))));
+      const printing = f.receipts.printForAcceptedOrder({ ...order }, 's-1');
+      await vi.advanceTimersByTimeAsync(JOURNAL_WAIT_WARNING_MS - 1);
+      expect([f.requests, f.notes]).toEqual([[], []]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.notes).toEqual([{ message: receiptsWaitingText('2024060123'), timeout: 0, color: 'error' }]);
+      expect(f.notes[0]!.message).toBe('Bonnen van bestelling #0123 zijn nog niet geprint: Quorlink reageert niet. Start Quorlink opnieuw als dit zo blijft.');
+      answer();
+      await printing;
+      expect(f.requests).toEqual([expect.objectContaining({ journal: { orderUuid: 'o-1', kind: 'customer', copyNumbers: [0, 1] } })]);
+
+      // Answered in time: no warning.
+      const g = fixture();
+      await g.receipts.printForAcceptedOrder({ ...order }, 's-1');
+      await vi.advanceTimersByTimeAsync(JOURNAL_WAIT_WARNING_MS);
+      expect(g.notes).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after the last failure a warning names the order; its button prints the failed copies again, closing it lets them go', async () => {

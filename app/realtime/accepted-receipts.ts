@@ -4,6 +4,7 @@ import { log as windowLog } from '../bridge/log.ts';
 import { errorText } from '../core/error-text.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
+import { platformTimers, type Timers } from '../core/timers.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
 import type { Order } from '../order-record/order.ts';
 import type { PrintService } from '../printing/print-service.ts';
@@ -17,6 +18,14 @@ const CONFIRMATION: Record<ReceiptKind, string> = {
   customer: 'Bon succesvol geprint!',
   kitchen: 'Keuken bon succesvol geprint!',
 };
+
+/** How long an accepted order's receipts wait for an unanswered journal entry before the shop is warned. */
+export const JOURNAL_WAIT_WARNING_MS = 20_000;
+
+/** The warning while the receipts of an accepted order wait for a host that does not answer. */
+export function receiptsWaitingText(orderId: string): string {
+  return `Bonnen van bestelling ${shortOrderNumber(orderId)} zijn nog niet geprint: Quorlink reageert niet. Start Quorlink opnieuw als dit zo blijft.`;
+}
 
 /** The warning after a receipt's last attempt failed; it names the order. */
 export function receiptFailedText(kind: ReceiptKind, orderId: string): string {
@@ -87,6 +96,8 @@ export interface AcceptedReceiptsDeps {
    */
   orderStatus: (storeUuid: string, orderUuid: string) => Promise<string | null>;
   notify: (notification: NotificationRequest) => void;
+  /** The platform timers unless a test hands in others. */
+  timers?: Timers;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
@@ -97,6 +108,7 @@ export interface AcceptedReceiptsDeps {
  */
 export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
   const log = deps.log ?? windowLog;
+  const timers = deps.timers ?? platformTimers;
   let finishing: Promise<void> | null = null;
 
   async function printCopies(job: ReceiptJob, copyNumbers: readonly number[]): Promise<void> {
@@ -162,11 +174,21 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
     const printable = receipts.filter((receipt) => isPrinterChosen(receipt.printer));
     let journalled = false;
     if (printable.length > 0) {
+      // A host that went away may have journalled them before it died: the entry waits for its
+      // successor (never printed apart from the journal, which would print them twice); the shop
+      // hears of it when that takes long.
+      const warning = timers.setTimeout(() => {
+        log.warn(`Receipts of order ${orderUuid} still wait for the host to journal them`);
+        deps.notify({ message: receiptsWaitingText(orderId), timeout: 0, color: 'error' });
+      }, JOURNAL_WAIT_WARNING_MS);
       try {
         await deps.journal.oweReceipts({ orderUuid, orderId, receipts: printable });
         journalled = true;
       } catch (error) {
+        // The host answered and refused: it is there to print, it could only not keep the entry.
         log.error(`Journalling the receipts of order ${orderUuid} failed; printing them unjournalled:`, errorText(error));
+      } finally {
+        timers.clearTimeout(warning);
       }
     }
     await Promise.all(
