@@ -170,7 +170,7 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       api: orderApi,
       backups: createOrderBackups(),
       timers: platformTimers,
-      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { automatic: settings.read('automatic'), stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
+      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
     },
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {
