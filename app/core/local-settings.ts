@@ -1,4 +1,5 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
+import type { RequestArgs } from '../../contract/bridge.ts';
 import { log } from '../bridge/log.ts';
 import { errorText } from './error-text.ts';
 import { StoreOrderCaches, type StoreOrderCacheRecord } from './store-order-cache.ts';
@@ -9,6 +10,9 @@ export type SettingValue = string | number | boolean | null | undefined;
 
 /** The host requests the store writes through; the real bridge or a test fake. */
 export type SettingsWriter = Pick<BridgeRequester, 'request'>;
+
+/** A change of a point-of-sale store kept as a record by the host (`settings.record.put`). */
+export type RecordChange = Omit<RequestArgs<'settings.record.put'>, 'key'>;
 
 /** Told the key of each change made through the store; null when every entry may have changed (clear, new snapshot). */
 export type SettingsChangeListener = (key: string | null) => void;
@@ -39,6 +43,8 @@ export class LocalSettingsStore {
   private writer: SettingsWriter | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<SettingsChangeListener>();
+  /** The keys kept as records, each with the reader of its whole JSON text from the state that owns it. */
+  private readonly records = new Map<string, () => string>();
 
   constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null, orderCaches: Record<string, StoreOrderCacheRecord> = {}) {
     this.attach(snapshot, writer, orderCaches);
@@ -50,6 +56,7 @@ export class LocalSettingsStore {
    */
   attach(snapshot: Record<string, string>, writer: SettingsWriter | null, orderCaches: Record<string, StoreOrderCacheRecord> = {}): void {
     this.values = new Map(Object.entries(snapshot).filter(([, value]) => typeof value === 'string'));
+    this.records.clear();
     this.caches.load(orderCaches);
     for (const key of this.caches.keys()) this.values.delete(key);
     this.writer = writer;
@@ -68,7 +75,23 @@ export class LocalSettingsStore {
 
   /** The value text, or null when the key is missing (the empty text is a value). */
   get(key: string): string | null {
-    return this.values.get(key) ?? this.caches.text(key) ?? null;
+    return this.values.get(key) ?? this.records.get(key)?.() ?? this.caches.text(key) ?? null;
+  }
+
+  /**
+   * Writes part of a store the host keeps as a record: only the fields and
+   * elements named in `change` cross the bridge. The state that wrote it is
+   * the window's copy from now on: `read` gives its whole JSON text when the
+   * key is read, so no second copy of a catalogue is kept here. It tells no
+   * change listener (the writer holds the state already). `failed` is told
+   * when the host did not take the write, so the writer sends its whole
+   * state next time instead of a change the host may lack the basis for.
+   */
+  putRecord(key: string, change: RecordChange, read: () => string, failed: () => void): void {
+    this.caches.delete(key);
+    this.values.delete(key);
+    this.records.set(key, read);
+    this.send('settings.record.put', { key, ...change }, `write "${key}"`, failed);
   }
 
   /** Creates or replaces an entry. */
@@ -79,6 +102,7 @@ export class LocalSettingsStore {
       return;
     }
     this.caches.delete(key);
+    this.records.delete(key);
     this.values.set(key, text);
     this.send('settings.set', { key, value: text }, `set "${key}"`);
     this.changed(key);
@@ -125,6 +149,7 @@ export class LocalSettingsStore {
 
   remove(key: string): void {
     this.caches.delete(key);
+    this.records.delete(key);
     this.values.delete(key);
     this.send('settings.remove', { key }, `remove "${key}"`);
     this.changed(key);
@@ -133,6 +158,7 @@ export class LocalSettingsStore {
   /** Removes every entry, the persisted point-of-sale stores included. */
   clear(): void {
     this.values.clear();
+    this.records.clear();
     this.caches.clear();
     this.send('settings.clear', null, 'clear');
     this.changed(null);
@@ -140,7 +166,7 @@ export class LocalSettingsStore {
 
   /** Every key present, in no particular order. */
   keys(): string[] {
-    return [...this.values.keys(), ...this.caches.keys()];
+    return [...this.values.keys(), ...this.records.keys(), ...this.caches.keys()];
   }
 
   /** True only for the text "true". */
@@ -199,14 +225,21 @@ export class LocalSettingsStore {
   }
 
   private send(
-    name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put',
-    args: { key: string; value: string } | { key: string } | { key: string; order: string; timestamp: number; keepSince: number; merge?: true } | null,
+    name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put' | 'settings.record.put',
+    args:
+      | { key: string; value: string }
+      | { key: string }
+      | { key: string; order: string; timestamp: number; keepSince: number; merge?: true }
+      | RequestArgs<'settings.record.put'>
+      | null,
     what: string,
+    failed?: () => void,
   ): void {
     if (!this.writer) return;
     // Requests go out in call order; the bridge keeps that order on the wire.
     const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
       log.error(`Settings: could not ${what} on the host:`, errorText(error));
+      failed?.();
     });
     // Settled to nothing: a chain of Promise.all results would nest every earlier answer and keep it for the window's life.
     this.lastWrite = Promise.all([this.lastWrite, write]).then(() => undefined);
