@@ -7,7 +7,7 @@ import { readRecoverableCaches, readRecoverableRows } from './settings-recovery.
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 import { isBusy, transaction } from '../sqlite-transaction.ts';
 import { createStoreOrderCaches, type PutCachedOrder } from './store-order-cache.ts';
-import { createSettingsRecords, RECORD_LAYOUTS, type RecordChange } from './settings-records.ts';
+import { createSettingsRecords, readRecoverableRecords, RECORD_LAYOUTS, type RecordChange } from './settings-records.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -105,9 +105,20 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   if (existsSync(file + '-wal')) copyFileSync(file + '-wal', scratch + '-wal');
   let found;
   let caches;
+  let storeRecords = new Map<string, string>();
   try {
     found = readRecoverableRows(scratch);
     caches = readRecoverableCaches(scratch);
+    try {
+      const scratchDb = new DatabaseSync(scratch);
+      try {
+        storeRecords = readRecoverableRecords(scratchDb);
+      } finally {
+        scratchDb.close();
+      }
+    } catch {
+      // Not even opened: the rows and caches read above are what is left.
+    }
   } finally {
     removeWithSideFiles(scratch);
   }
@@ -121,6 +132,8 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
       for (const [key, value] of found.rows) insert.run(key, value);
       // The store order caches that could be read come back in the whole form; the open takes them over again.
       for (const [key, value] of caches) if (!found.rows.has(key)) insert.run(key, value);
+      // So do the point-of-sale stores kept as records.
+      for (const [key, value] of storeRecords) if (!found.rows.has(key)) insert.run(key, value);
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
@@ -131,7 +144,7 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   }
   const aside = moveAside(file, stamp);
   renameSync(fresh, file);
-  return { aside, entries: found.rows.size + caches.size, damaged: found.damaged };
+  return { aside, entries: found.rows.size + caches.size + storeRecords.size, damaged: found.damaged };
 }
 
 /**

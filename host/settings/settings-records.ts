@@ -50,26 +50,7 @@ export function createSettingsRecords(db: DatabaseSync): SettingsRecords {
 
   function read(key: string): string | undefined {
     const rows = rowsOf.all(key) as unknown as Array<{ field: string; idx: number; value: string }>;
-    if (rows.length === 0) return undefined;
-    const lists = listFields(key);
-    const parts: string[] = [];
-    let field: string | null = null;
-    let elements: string[] = [];
-    const close = (): void => {
-      if (field !== null && lists.has(field)) parts.push(`${JSON.stringify(field)}:[${elements.join(',')}]`);
-    };
-    for (const row of rows) {
-      if (row.field !== field) {
-        close();
-        field = row.field;
-        elements = [];
-      }
-      if (lists.has(row.field)) {
-        if (row.idx >= 0) elements.push(row.value);
-      } else parts.push(`${JSON.stringify(row.field)}:${row.value}`);
-    }
-    close();
-    return `{${parts.join(',')}}`;
+    return rows.length === 0 ? undefined : assemble(key, rows);
   }
 
   function putWhole(key: string, text: string): boolean {
@@ -118,4 +99,61 @@ export function createSettingsRecords(db: DatabaseSync): SettingsRecords {
     remove: (key) => void deleteKey.run(key),
     clear: () => void deleteAll.run(),
   };
+}
+
+/**
+ * The records that can still be read from a damaged file (a scratch copy),
+ * each as its whole JSON text; a record that cannot be read whole is left
+ * out. The rebuilt file keeps them as whole entries, which its open takes
+ * over again.
+ */
+export function readRecoverableRecords(db: DatabaseSync): Map<string, string> {
+  const found = new Map<string, string>();
+  let records: SettingsRecords;
+  try {
+    records = createSettingsRecords(db);
+  } catch {
+    return found;
+  }
+  for (const key of Object.keys(RECORD_LAYOUTS)) {
+    try {
+      const text = records.read(key);
+      if (text !== undefined) found.set(key, JSON.stringify(JSON.parse(text)));
+    } catch {
+      // Damaged pages under this record: the rest is still worth keeping.
+    }
+  }
+  return found;
+}
+
+/** Every record of a settings file as its whole JSON text, read without writing to it (tests, tools); none when it has no record table. */
+export function readRecordTexts(db: DatabaseSync): Record<string, string> {
+  const exists = db.prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'settings_records'").get();
+  if (!exists) return {};
+  const texts: Record<string, string> = {};
+  const rows = db.prepare('SELECT key, field, idx, value FROM settings_records ORDER BY key, field, idx').all() as unknown as Array<{ key: string; field: string; idx: number; value: string }>;
+  const byKey = new Map<string, Array<{ field: string; idx: number; value: string }>>();
+  for (const row of rows) byKey.set(row.key, [...(byKey.get(row.key) ?? []), row]);
+  for (const [key, list] of byKey) texts[key] = assemble(key, list);
+  return texts;
+}
+
+/** One record's rows (in field, then position order) as its JSON text. */
+function assemble(key: string, rows: ReadonlyArray<{ field: string; idx: number; value: string }>): string {
+  const lists = listFields(key);
+  const parts: string[] = [];
+  let index = 0;
+  while (index < rows.length) {
+    const field = rows[index]!.field;
+    const elements: string[] = [];
+    let plain: string | null = null;
+    for (; index < rows.length && rows[index]!.field === field; index++) {
+      const row = rows[index]!;
+      if (lists.has(field)) {
+        if (row.idx >= 0) elements.push(row.value);
+      } else plain = row.value;
+    }
+    parts.push(`${JSON.stringify(field)}:${lists.has(field) ? `[${elements.join(',')}]` : plain}`);
+  }
+  return `{${parts.join(',')}}`;
 }
