@@ -24,8 +24,8 @@ export interface RecordWriterOptions {
   slice?: number;
   /** The raw value of a field as it stands. */
   value(field: string): unknown;
-  /** Sends a change; `failed` is told when the host did not take it. */
-  put(change: RecordChange, failed: () => void): void;
+  /** Sends a change (a refused one makes the owner call `restored(null)`, so the next write is whole). */
+  put(change: RecordChange): void;
 }
 
 export interface RecordWriter {
@@ -42,8 +42,9 @@ export interface RecordWriter {
  * sends only that: each plain field whose JSON text changed, and of each
  * list the elements whose text changed at their position, with the new
  * length. What the host holds is remembered as one signature per field and
- * element, never as a second copy of the texts. A write the host did not
- * take forgets it all, so the next write sends the whole state.
+ * element, never as a second copy of the texts. After a write the host did
+ * not take, `restored(null)` forgets it all, so the next write sends the
+ * whole state.
  *
  * With `slice`, the lists are worked through that many elements at a time,
  * one slice per task, and each slice is sent as it is done: a catalogue of
@@ -112,8 +113,6 @@ export function createRecordWriter(options: RecordWriterOptions): RecordWriter {
     return before === length && (savedLength !== undefined || elements.has(field)) ? null : { [field]: length };
   }
 
-  const failed = (): void => forget();
-
   const listOf = (field: string): unknown[] => {
     const value = options.value(field);
     return Array.isArray(value) ? value : [];
@@ -130,13 +129,13 @@ export function createRecordWriter(options: RecordWriterOptions): RecordWriter {
     }
     if (elementsChanged.length > 0) change.elements = elementsChanged;
     if (Object.keys(lengths).length > 0) change.lengths = lengths;
-    if (change.fields || change.elements || change.lengths) options.put(change, failed);
+    if (change.fields || change.elements || change.lengths) options.put(change);
   }
 
   async function writeSliced(slice: number): Promise<void> {
     const mine = ++pass;
     const head = plainChange();
-    if (head.fields) options.put(head, failed);
+    if (head.fields) options.put(head);
     for (const field of lists) {
       const list = listOf(field);
       for (let start = 0; start < list.length; start += slice) {
@@ -144,11 +143,11 @@ export function createRecordWriter(options: RecordWriterOptions): RecordWriter {
         await new Promise((resolve) => setTimeout(resolve, 0));
         if (mine !== pass) return;
         const changed = listChange(field, list, start, Math.min(list.length, start + slice));
-        if (changed.length > 0) options.put({ elements: changed }, failed);
+        if (changed.length > 0) options.put({ elements: changed });
       }
       if (mine !== pass) return;
       const lengths = lengthOf(field, list.length);
-      if (lengths) options.put({ lengths }, failed);
+      if (lengths) options.put({ lengths });
     }
   }
 

@@ -1,6 +1,6 @@
 import { toRaw, watch, type Ref } from 'vue';
 import { log } from '../bridge/log.ts';
-import type { RecordChange } from '../core/local-settings.ts';
+import type { RecordChange, RecordOwner } from '../core/local-settings.ts';
 import { createRecordWriter } from './record-writer.ts';
 
 /** The settings calls a persisted store needs; `LocalSettings` in the window, a map in tests. */
@@ -11,8 +11,12 @@ export interface PersistenceSettings {
   whenWritten(): Promise<void>;
   /** Told each changed key, or null when every entry may have changed (a clearing); answers the unsubscribe. */
   onChange(listener: (key: string | null) => void): () => void;
-  /** Writes part of a store the host keeps as a record; `read` gives its whole text, `failed` is told when the host did not take it. */
-  putRecord(key: string, change: RecordChange, read: () => string, failed: () => void): void;
+  /** Writes part of a store the host keeps as a record (see `LocalSettingsStore.putRecord`). */
+  putRecord(key: string, change: RecordChange, owner: RecordOwner): void;
+  /** False while the latest write of `key` was refused by the host (a full disk). */
+  isSaved(key: string): boolean;
+  /** Told when a key's write is refused (false) and when it is stored again (true); answers the unsubscribe. */
+  onSaveState(listener: (key: string, saved: boolean) => void): () => void;
 }
 
 /** The state refs of a store by their JSON field names. */
@@ -45,7 +49,7 @@ export interface PersistOptions<S> {
 export interface Persistence {
   /** Runs `change` and writes the state once afterwards rather than after each field it sets. */
   batch(change: () => void): void;
-  /** Resolves when the state as it stands now is committed to the settings database. */
+  /** Resolves when the state as it stands now is committed to the settings database; rejects when the host refused it. */
   whenPersisted(): Promise<void>;
 }
 
@@ -98,9 +102,17 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
         lists: options.record.lists,
         slice: options.record.slice,
         value: (field) => toRaw(state[field as keyof S].value),
-        put: (change, failed) => settings.putRecord(key, change, snapshot, failed),
+        put: (change) => settings.putRecord(key, change, owner),
       })
     : null;
+  const owner: RecordOwner = {
+    read: snapshot,
+    forget: () => recordWriter?.restored(null),
+    rewrite: () => {
+      recordWriter?.restored(null);
+      recordWriter?.write();
+    },
+  };
 
   const write = (): void => {
     if (recordWriter) {
@@ -120,7 +132,7 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
   recordWriter?.restored(saved);
   if (recordWriter && saved) {
     // From now on the state is the window's copy: the settings let go of the text (15 MB for a large catalogue).
-    settings.putRecord(key, {}, snapshot, () => recordWriter.restored(null));
+    settings.putRecord(key, {}, owner);
     lastText = WRITTEN;
   }
 
@@ -171,6 +183,8 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
     whenPersisted: async () => {
       await recordWriter?.settled();
       await settings.whenWritten();
+      // A refused write is never taken for a stored one.
+      if (!settings.isSaved(key)) throw new Error(`POS store "${key}" could not be stored`);
     },
   };
 }

@@ -71,6 +71,31 @@ describe('the sale kept line by line', () => {
     expect(last[0]!.elements?.map((e) => e.index)).toEqual([0, 1, 2, 3, 4]);
     expect(Object.keys(last[0]!.fields ?? {})).toContain('orderType');
   });
+
+  it('after a refused change, a later change taken is not enough: the whole sale is written again before it counts as stored', async () => {
+    const { settings } = installTestPosStores();
+    const carts = useCartsStore();
+    carts.cart = sale(3);
+    await settings.whenWritten();
+    let refuse = true;
+    const sent: Put[] = [];
+    const saved: boolean[] = [];
+    settings.onSaveState((_key, state) => saved.push(state));
+    (settings as unknown as { writer: { request: unknown } }).writer.request = (_name: string, args: Put) => {
+      sent.push(args);
+      if (!refuse) return Promise.resolve(null);
+      refuse = false;
+      return Promise.reject(new Error('disk full'));
+    };
+    carts.increaseQty(carts.cart[0]!);
+    // Sent before the refusal is known: it carries the second line alone.
+    carts.increaseQty(carts.cart[1]!);
+    await carts.whenPersisted().catch(() => undefined);
+    await settings.whenWritten();
+    expect(sent.map((put) => put.elements?.map((e) => e.index))).toEqual([[0], [1], [0, 1, 2]]);
+    expect(saved).toEqual([false, true]);
+    expect(settings.isSaved('carts')).toBe(true);
+  });
 });
 
 describe('the catalogue kept product by product', () => {
