@@ -13,14 +13,15 @@ import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
 import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
-import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
-import { RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
+import { acquireInstanceLock, lockAddress, requestQuit, type HeldLock } from './instance-lock.ts';
+import { HOST_EXIT, RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
 import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifecycle.ts';
 import { createLogger, type Logger } from './log.ts';
 import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { isExecutableFile } from './tools/find-executable.ts';
+import { createStorageHealth, hasRoomIn } from './storage-health.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -39,6 +40,8 @@ const REPO_DIR = LAYOUT.root;
 const SUPERVISOR_MAIN = LAYOUT.supervisorMain;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
+/** How long `--quit-running` waits for the running copy to let go of its data folder. */
+const QUIT_WAIT_MS = 15_000;
 
 function appVersion(): string {
   try {
@@ -88,6 +91,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (restartReason) log.warn(`Started again by the supervisor: ${restartReason}`);
   for (const arg of ignored) log.warn(`Unknown argument ignored: ${arg}`);
 
+  if (options.quitRunning) {
+    const outcome = await requestQuit(lockAddress(paths.root, process.platform), QUIT_WAIT_MS);
+    log.info(`Quit request to the running copy: ${outcome === 'none' ? 'none was running' : outcome === 'quit' ? 'it quit' : 'it still runs'}`);
+    process.exit(outcome === 'timeout' ? 1 : 0);
+  }
+
   // Taken before anything else starts, so a second start changes nothing.
   const restarted = Boolean(env[LAUNCH_TOKEN_ENV]);
   let window: MainWindow | null = null;
@@ -101,6 +110,11 @@ export async function runHost(argv: readonly string[]): Promise<void> {
       log.info('Second start: showing the window');
       if (window) void window.show();
       else showRequested = true;
+    },
+    onQuitRequest: () => {
+      log.info('Asked to quit by the installer');
+      if (lifecycle) lifecycle.quit();
+      else process.exit(HOST_EXIT.quit);
     },
   });
   if (!lockOutcome.held) {
@@ -168,9 +182,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (supervised && process.connected) process.send?.({ kind: 'serving', port, token } satisfies ServingMessage);
 
   const relay: Relay = createRelay({ port: options.relayPort, log });
+  // The window warns while the disk is full: it hears each change, and asks the state when it starts.
+  const health = createStorageHealth({ log, hasRoom: () => hasRoomIn(paths.root) });
+  health.onChange((diskFull) => bridge?.broadcast('storage.diskFull', diskFull));
   let services: ReturnType<typeof createServiceHandlers>;
   try {
-    services = createServiceHandlers({ dataDir: paths.root, log, relay });
+    services = createServiceHandlers({ dataDir: paths.root, log, relay, health });
   } catch (error) {
     log.error('The host services could not start', error);
     await closeHttp(server);
