@@ -21,6 +21,7 @@ import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { isExecutableFile } from './tools/find-executable.ts';
+import { createStorageHealth, hasRoomIn } from './storage-health.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -181,9 +182,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (supervised && process.connected) process.send?.({ kind: 'serving', port, token } satisfies ServingMessage);
 
   const relay: Relay = createRelay({ port: options.relayPort, log });
+  // The window warns while the disk is full: it hears each change, and asks the state when it starts.
+  const health = createStorageHealth({ log, hasRoom: () => hasRoomIn(paths.root) });
+  health.onChange((diskFull) => bridge?.broadcast('storage.diskFull', diskFull));
   let services: ReturnType<typeof createServiceHandlers>;
   try {
-    services = createServiceHandlers({ dataDir: paths.root, log, relay });
+    services = createServiceHandlers({ dataDir: paths.root, log, relay, health });
   } catch (error) {
     log.error('The host services could not start', error);
     await closeHttp(server);
