@@ -5,6 +5,7 @@ import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
 import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { version as appVersion } from './config.ts';
+import { followDiskState, useDiskStore } from './core/disk-state.ts';
 import { errorText } from './core/error-text.ts';
 import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
 import { LocalSettings } from './core/local-settings.ts';
@@ -72,6 +73,17 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     download: (url, method) => receiptDownloads.download(url, { method }),
     notify,
     log,
+  });
+
+  // A full disk is told on every screen until the host stores again; then what it refused is sent again.
+  const disk = useDiskStore(pinia);
+  followDiskState({
+    request: (name) => hostBridge.request(name, null),
+    on: onHostMessage,
+    set: (diskFull) => {
+      disk.diskFull = diskFull;
+    },
+    onSpace: () => settings.retryUnsaved(),
   });
 
   const updates = createUpdateClient({
@@ -158,7 +170,7 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       api: orderApi,
       backups: createOrderBackups(),
       timers: platformTimers,
-      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { automatic: settings.read('automatic'), stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
+      catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
     },
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {

@@ -214,6 +214,9 @@ export interface BridgeRequests {
   /** Once per host start: whether the settings file was found damaged and what could be kept; null when it was sound. */
   'settings.recovery': { args: null; result: SettingsRecovery | null };
 
+  /** Whether the data folder's disk was full at the host's last write (the window warns until a write succeeds again). */
+  'storage.state': { args: null; result: { diskFull: boolean } };
+
   // services
   'log.write': { args: { level: LogLevel; message: string }; result: null };
   'os.info': { args: null; result: OsInfo };
@@ -300,6 +303,8 @@ export interface BridgeMessages {
   'update.downloaded': UpdateInfo;
   /** The failure's message text. */
   'update.error': string;
+  /** The data folder's disk turned full (true) or took a write again (false). */
+  'storage.diskFull': boolean;
 }
 
 export type RequestName = keyof BridgeRequests;

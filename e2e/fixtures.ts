@@ -276,6 +276,8 @@ export interface CounterSetup {
   resetSandbox?: boolean;
   /** What is started: the host itself (default) or the supervisor that starts it again when it dies. */
   entry?: HostStartOptions['entry'];
+  /** The data folder to use instead of a fresh one. */
+  dataDir?: string;
 }
 
 export interface Counter {
@@ -300,6 +302,7 @@ export async function openCounter(page: Page, setup: CounterSetup = {}): Promise
   const host = await startHost({
     settings: setUpDeviceSettings(login, stores.map(setup.record ?? ((store) => selectedStore(store))), { ...setup.settings, ...seeded }),
     ...(setup.entry ? { entry: setup.entry } : {}),
+    ...(setup.dataDir ? { dataDir: setup.dataDir } : {}),
   });
   await setup.beforeOpen?.(host, stores);
   await page.goto(host.url + (setup.path ?? ''));

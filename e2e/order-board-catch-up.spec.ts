@@ -76,7 +76,7 @@ test.describe('missed-order catch-up', () => {
     }
   });
 
-  test('orders placed while no window ran ring at its start, each once across restarts; the demo\'s old ones never', async ({ page }) => {
+  test('orders placed while no window ran ring at its start, and every one left unanswered rings again at every start; the demo\'s old ones never', async ({ page }) => {
     let missed: PlacedOrder | null = null;
     const { host, stores } = await openBoard(page, {
       beforeOpen: async (_host, list) => {
@@ -84,21 +84,25 @@ test.describe('missed-order catch-up', () => {
       },
     });
     const store = stores[0]!.uuid;
+    const dialogs = page.locator('.new-order-dialog');
     try {
       await expect(dialog(page, missed!)).toBeVisible();
-      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      await expect(dialogs).toHaveCount(1);
       expect(host.settings().handledOrders).toContain(missed!.uuid);
 
-      // Placed while the window restarts: it rings after the reload, the one handled before does not.
+      // Placed while the window restarts: it rings after the reload, and so does the one left unanswered.
       const during = await placeQuietly(store);
       await page.reload();
       await expect(dialog(page, during)).toBeVisible();
-      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
-      // Left unanswered, it does not ring again at the next start; one placed meanwhile does.
-      const probe = await placeQuietly(store);
+      await expect(dialog(page, missed!)).toBeVisible();
+      await expect(dialogs).toHaveCount(2);
+      // Answered, it rings no more; the one still waiting rings at the next start again.
+      await dialog(page, missed!).getByRole('button', { name: 'Accepteren' }).click();
+      await expect(dialog(page, missed!)).toHaveCount(0);
+      await expect.poll(() => callCount(`/api/stores/${store}/orders/accept`, missed!)).toBe(1);
       await page.reload();
-      await expect(dialog(page, probe)).toBeVisible();
-      await expect(page.locator('.new-order-dialog')).toHaveCount(1);
+      await expect(dialog(page, during)).toBeVisible();
+      await expect(dialogs).toHaveCount(1);
     } finally {
       await host.stop();
     }

@@ -6,7 +6,9 @@
 // the programs the host runs (tray, notifier, SumatraPDF on Windows), so the
 // counter PC needs nothing else. Options: --platform linux|win32 (default both),
 // --version X (default package.json's), --out DIR, --sandbox (marks the trees as
-// sandbox builds that trust the sandbox's test key: for the installer tests, never for shops).
+// sandbox builds that trust the sandbox's test key: for the installer tests, never for shops),
+// --windows-runtime X (a Windows tree with Node.js X in place of the pin: for the
+// Wine test alone, whose Wine cannot run the pinned line).
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -34,6 +36,8 @@ const out = option('--out', join(repoRoot, 'dist', 'release'));
 const work = join(repoRoot, 'dist', 'package');
 const cache = join(repoRoot, 'dist', 'cache');
 const sandboxBuild = process.argv.includes('--sandbox');
+const windowsRuntimeOverride = option('--windows-runtime', null);
+if (windowsRuntimeOverride && !/^\d+\.\d+\.\d+$/.test(windowsRuntimeOverride)) throw new Error(`not a Node.js version: ${windowsRuntimeOverride}`);
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
@@ -57,6 +61,7 @@ function runtimeFor(platform) {
   const name = RUNTIME_PACKAGES[platform];
   const pin = pinnedRuntimeVersion(manifest);
   const installed = join(repoRoot, 'node_modules', name);
+  if (platform === 'win32' && windowsRuntimeOverride) return testWindowsRuntime(name, windowsRuntimeOverride, installed);
   if (existsSync(runtimeBinary(platform, installed))) return { binary: runtimeBinary(platform, installed), license: join(installed, 'LICENSE') };
   const integrity = lock.packages?.[`node_modules/${name}`]?.integrity;
   if (!integrity) throw new Error(`${name} has no integrity in package-lock.json`);
@@ -74,6 +79,27 @@ function runtimeFor(platform) {
   run('tar', ['-xzf', tarball, '-C', unpacked, '--strip-components=1', 'package/bin']);
   // The Windows package carries no licence file; Node.js's licence is the same text for every platform of one release.
   return { binary: runtimeBinary(platform, unpacked), license: join(installed.replace(name, RUNTIME_PACKAGES[process.platform === 'win32' ? 'win32' : 'linux']), 'LICENSE') };
+}
+
+/**
+ * Another Node.js line for the Windows tree, for a test whose Windows stand-in
+ * cannot run the pinned one. npm checks the package against the registry's
+ * own integrity; it is kept in the cache beside the pinned one.
+ */
+function testWindowsRuntime(name, version, installed) {
+  console.log(`[dist] test build: the Windows tree gets Node.js ${version} in place of the pinned runtime`);
+  const tarball = join(cache, `${name}-${version}.tgz`);
+  if (!existsSync(tarball)) {
+    mkdirSync(cache, { recursive: true });
+    run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['pack', `${name}@${version}`, '--pack-destination', cache, '--silent'], { shell: process.platform === 'win32' });
+  }
+  const unpacked = join(cache, `${name}-${version}`);
+  if (!existsSync(runtimeBinary('win32', unpacked))) {
+    rmSync(unpacked, { recursive: true, force: true });
+    mkdirSync(unpacked, { recursive: true });
+    run('tar', ['-xzf', tarball, '-C', unpacked, '--strip-components=1', 'package/bin']);
+  }
+  return { binary: runtimeBinary('win32', unpacked), license: join(installed.replace(name, RUNTIME_PACKAGES.linux), 'LICENSE') };
 }
 
 /** The installed tree of one platform: what goes under /opt/quorlink or %LOCALAPPDATA%\Programs\Quorlink. */

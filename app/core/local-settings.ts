@@ -39,6 +39,9 @@ export class LocalSettingsStore {
   private writer: SettingsWriter | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<SettingsChangeListener>();
+  /** Keys whose latest write the host refused (a full disk): the window's value is not stored. */
+  private readonly unsavedKeys = new Set<string>();
+  private readonly saveListeners = new Set<(key: string, saved: boolean) => void>();
 
   constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null, orderCaches: Record<string, StoreOrderCacheRecord> = {}) {
     this.attach(snapshot, writer, orderCaches);
@@ -188,6 +191,45 @@ export class LocalSettingsStore {
     return this.lastWrite.then(() => undefined);
   }
 
+  /** False while the latest write of `key` was refused by the host and not yet stored since. */
+  isSaved(key: string): boolean {
+    return !this.unsavedKeys.has(key);
+  }
+
+  /** Told when a key's write fails (false) and when it is stored again (true); answers the unsubscribe. */
+  onSaveState(listener: (key: string, saved: boolean) => void): () => void {
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
+  }
+
+  /**
+   * Sends again every entry whose write was refused, as it stands now: the
+   * host took a write again (space was freed), so what the window kept is
+   * stored after all.
+   */
+  retryUnsaved(): void {
+    for (const key of [...this.unsavedKeys]) {
+      const text = this.values.get(key);
+      if (text !== undefined) this.send('settings.set', { key, value: text }, `set "${key}" again`, true);
+      else if (!this.caches.keys().includes(key)) this.send('settings.remove', { key }, `remove "${key}" again`, true);
+      // A store order cache is rebuilt by its next order; its old whole form is not sent again.
+      else this.markSaved(key, true);
+    }
+  }
+
+  private markSaved(key: string, saved: boolean): void {
+    if (saved === !this.unsavedKeys.has(key)) return;
+    if (saved) this.unsavedKeys.delete(key);
+    else this.unsavedKeys.add(key);
+    for (const listener of [...this.saveListeners]) {
+      try {
+        listener(key, saved);
+      } catch (error) {
+        log.error('Settings: a save state listener failed:', errorText(error));
+      }
+    }
+  }
+
   private changed(key: string | null): void {
     for (const listener of [...this.listeners]) {
       try {
@@ -202,12 +244,24 @@ export class LocalSettingsStore {
     name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put',
     args: { key: string; value: string } | { key: string } | { key: string; order: string; timestamp: number; keepSince: number; merge?: true } | null,
     what: string,
+    retry = false,
   ): void {
     if (!this.writer) return;
-    // Requests go out in call order; the bridge keeps that order on the wire.
-    const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
-      log.error(`Settings: could not ${what} on the host:`, errorText(error));
-    });
+    const key = args && 'key' in args ? args.key : null;
+    // Requests go out in call order; the bridge keeps that order on the wire, and answers come back in it.
+    const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).then(
+      () => {
+        const wasRefused = this.unsavedKeys.size > 0;
+        if (key === null) for (const unsaved of [...this.unsavedKeys]) this.markSaved(unsaved, true);
+        else this.markSaved(key, true);
+        // The host stores again: what it refused before goes to it now.
+        if (wasRefused && !retry) this.retryUnsaved();
+      },
+      (error: unknown) => {
+        log.error(`Settings: could not ${what} on the host:`, errorText(error));
+        if (key !== null) this.markSaved(key, false);
+      },
+    );
     // Settled to nothing: a chain of Promise.all results would nest every earlier answer and keep it for the window's life.
     this.lastWrite = Promise.all([this.lastWrite, write]).then(() => undefined);
   }

@@ -22,16 +22,16 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('missed-order catch-up', () => {
   it.each([
-    ['still sent at the back office: accepted again, once', true, 1],
+    ['still sent at the back office: handled again (rung or accepted), once', true, 1],
     ['accepted meanwhile (the list was a backup): left alone', false, 0],
-  ])('an order an earlier life handled, with automatic handling, %s', async (_name, sent, taken) => {
+  ])('an order an earlier life handled, %s', async (_name, sent, taken) => {
     const incoming = receiver(['a']);
     const stillSent = vi.fn(async () => sent);
-    catchUpMissedOrders(incoming, [order('a'), order('new')], NOW, { automatic: true, stillSent });
-    catchUpMissedOrders(incoming, [order('a')], NOW, { automatic: true, stillSent });
+    catchUpMissedOrders(incoming, [order('a'), order('new')], NOW, { stillSent });
+    catchUpMissedOrders(incoming, [order('a')], NOW, { stillSent });
     await settle();
     expect(incoming.sentOrderNotification.mock.calls.map(([entry]) => entry.uuid)).toEqual(['new', ...(taken ? ['a'] : [])]);
-    catchUpMissedOrders(incoming, [order('a')], NOW, { automatic: true, stillSent });
+    catchUpMissedOrders(incoming, [order('a')], NOW, { stillSent });
     await settle();
     expect(incoming.sentOrderNotification).toHaveBeenCalledTimes(1 + taken);
   });

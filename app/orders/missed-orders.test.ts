@@ -19,13 +19,12 @@ describe('missedOrders', () => {
   });
 
   it.each([
-    ['handled by an earlier life, automatic: taken again, its accept never landed', 'before', true, true],
-    ['handled by an earlier life, left to the staff: does not ring again', 'before', false, false],
-    ['handled in this life, automatic: not taken twice', 'now', true, false],
-  ])('%s', (_name, handledIn, automatic, taken) => {
+    ['handled by an earlier life and still unanswered: taken again', 'before', true],
+    ['handled in this life: not taken twice', 'now', false],
+  ])('%s', (_name, handledIn, taken) => {
     const handled = { has: () => true, handledBefore: () => handledIn === 'before' };
     const order = { uuid: 'a', status: 'sent', created_at: ago(10) };
-    expect(missedOrders([order], handled, NOW, { automatic }).length).toBe(taken ? 1 : 0);
-    expect(missedOrders([{ ...order, status: 'accepted' }], handled, NOW, { automatic }).length).toBe(0);
+    expect(missedOrders([order], handled, NOW).length).toBe(taken ? 1 : 0);
+    expect(missedOrders([{ ...order, status: 'accepted' }], handled, NOW).length).toBe(0);
   });
 });

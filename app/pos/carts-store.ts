@@ -153,17 +153,48 @@ export const useCartsStore = defineStore('carts', () => {
     sendCart();
   }
 
-  /** Removes that very line (not an equal one); a table attached to the sale gets the remaining lines. */
+  const tiedTable = (): string | undefined => (!isEmptyRecord(table.value) && table.value.number !== undefined ? table.value.number : undefined);
+
+  /** The bill of the sale's table as it stands: lines, note and discount. */
+  function keepWithTable(): void {
+    const remaining = cart.value.map((kept) => jsonCopy(kept));
+    table.value.order = remaining;
+    usePosTablesStore().updateTable(table.value, jsonCopy(remaining), {
+      note: remaining.length === 0 ? '' : note.value,
+      discountPercentage: remaining.length === 0 ? '' : discountPercentage.value,
+      discountType: discountType.value,
+    });
+  }
+
+  // A sale tied to a table is that table's bill: every change of its lines, note or discount is
+  // kept with the table at once, so leaving the table or a restart loses nothing. A change that
+  // also ties the sale to another table (opening one, a held sale taken back, emptying) is no
+  // change of a bill; the last line removed frees the table explicitly (removeItemFromCart).
+  watch(
+    () => [cart.value, note.value, discountPercentage.value, discountType.value, tiedTable()] as const,
+    (now, before) => {
+      if (now[4] === undefined || now[4] !== before[4] || cart.value.length === 0) return;
+      keepWithTable();
+    },
+    { deep: true },
+  );
+
+  /**
+   * Removes that very line (not an equal one); a table attached to the sale
+   * gets the remaining lines. Without lines the table's bill is done: the
+   * table is free and the sale no longer tied to it, nor to its note.
+   */
   function removeItemFromCart(line: CartLine): void {
     persistence.batch(() => {
       const index = cart.value.indexOf(line);
       // A line that is not in the cart changes nothing, so it cannot free the table either.
       if (index === -1) return;
       cart.value.splice(index, 1);
-      if (!isEmptyRecord(table.value) && table.value.number !== undefined) {
-        const remaining = cart.value.map((kept) => jsonCopy(kept));
-        table.value.order = remaining;
-        usePosTablesStore().updateTable(table.value, jsonCopy(remaining));
+      if (tiedTable() === undefined) return;
+      keepWithTable();
+      if (cart.value.length === 0) {
+        table.value = {};
+        note.value = '';
       }
     });
     sendCart();
@@ -214,16 +245,24 @@ export const useCartsStore = defineStore('carts', () => {
     sendCart();
   }
 
-  /** The sale was paid: it goes, and its order type and note stay for the next sale. */
+  /**
+   * The sale was paid: it goes with its note (an allergy is this sale's, not
+   * the next one's), its table is free for the next guests, and its order
+   * type stays for the next sale.
+   */
   function emptyPaidSale(): void {
     const keptType = orderType.value;
-    const keptNote = note.value;
     persistence.batch(() => {
+      freeTableOfPaidSale();
       clearCart();
       orderType.value = keptType;
-      note.value = keptNote;
       discountType.value = 'percentage';
     });
+  }
+
+  /** A paid table's bill is settled: the table becomes free, without lines, note or discount. */
+  function freeTableOfPaidSale(): void {
+    if (tiedTable() !== undefined) usePosTablesStore().updateTable(table.value, [], { note: '', discountPercentage: '', discountType: 'percentage' });
   }
 
   /** The same as `clearCart`. */

@@ -1,3 +1,4 @@
+import { paymentMethod } from '../order-record/payment-method.ts';
 import type { DeliveryAddress } from './checkout-request.ts';
 import { readCash, type PaymentMethod } from './payment-summary.ts';
 
@@ -42,10 +43,13 @@ export function finishCheck(state: FinishState): FinishCheck {
     return { kind: 'warning', warning: { title: 'Adresgegevens ontbreken', text: 'Vul alle adresgegevens in voor bezorging.' } };
   }
   const cash = state.cashText.trim() === '' ? null : readCash(state.cashText);
-  if (state.method === 'con' && (cash === null || cash < state.total)) {
+  const method = paymentMethod(state.method);
+  const cashOnly = method?.takesCash === true && !method.needsTerminal;
+  const cashAndCard = method?.takesCash === true && method.needsTerminal;
+  if (cashOnly && (cash === null || cash < state.total)) {
     return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Het contante bedrag moet minimaal gelijk zijn aan het totaalbedrag.' } };
   }
-  if (state.method === 'conpin' && (cash === null || cash <= 0)) {
+  if (cashAndCard && (cash === null || cash <= 0)) {
     return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Voer het contante bedrag in dat de klant wil betalen.' } };
   }
   if ((state.orderType === 'delivery' || state.orderType === 'takeaway') && !state.hasCustomer) return { kind: 'ask-customer' };
@@ -61,7 +65,7 @@ export type ProceedStep =
 
 export function proceedStep(state: { hasKeptOrder: boolean; method: PaymentMethod; orderType: string; terminal: string | null; pickupTime: string }): ProceedStep {
   if (state.hasKeptOrder) return { kind: 'pay-kept-order' };
-  if ((state.method === 'pin' || state.method === 'conpin') && (state.orderType === 'inStore' || state.orderType === 'takeaway') && !state.terminal) {
+  if (paymentMethod(state.method)?.needsTerminal && (state.orderType === 'inStore' || state.orderType === 'takeaway') && !state.terminal) {
     return {
       kind: 'no-terminal',
       warning: { title: 'Geen pinterminal gekoppeld!', text: 'Koppel eerst een pinterminal via de instellingen voordat je kunt afrekenen met pin.' },

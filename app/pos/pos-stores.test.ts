@@ -95,7 +95,7 @@ describe('cart store', () => {
     expect(carts.cart.map((l) => l.qty)).toEqual([1]);
   });
 
-  it('removing the last line of a table sale leaves the table free with an empty order', () => {
+  it('removing the last line of a table sale leaves the table free with an empty order, and the sale tied to no table', () => {
     const { saved } = installTestPosStores();
     const tables = usePosTablesStore();
     const carts = useCartsStore();
@@ -104,8 +104,41 @@ describe('cart store', () => {
     carts.cart = [burger()];
     carts.removeItemFromCart(carts.cart[0]!);
     expect(tables.getTable('4')).toMatchObject({ status: 'free', order: [] });
-    expect(carts.table.order).toEqual([]);
+    // The next sale is nobody's table: the header offers "Tafel" again.
+    expect(carts.table).toEqual({});
     expect(saved('posTables')).toEqual({ tables: [expect.objectContaining({ number: '4', status: 'free', order: [] })] });
+  });
+
+  it('a table sale is the table\'s bill: each change is kept with the table; paid, the table is free and the note gone', async () => {
+    const { saved } = installTestPosStores();
+    const tables = usePosTablesStore();
+    const carts = useCartsStore();
+    tables.addTable({ number: '5', status: 'occupied', order: [burger()], type: 'square', seats: 4 });
+    carts.table = { ...tables.getTable('5')! };
+    carts.cart = [burger()];
+    await nextTick();
+    carts.addItemToCart(burger({ id: 6, name: 'Friet', note: 'Zonder zout' }));
+    carts.increaseQty(carts.cart[0]!);
+    carts.note = 'Notenallergie';
+    carts.discountPercentage = '10';
+    await nextTick();
+    expect(tables.getTable('5')).toMatchObject({ status: 'occupied', note: 'Notenallergie', discountPercentage: '10' });
+    expect(tables.getTable('5')!.order!.map((l) => [l.id, l.qty])).toEqual([[5, 2], [6, 1]]);
+    expect((saved('posTables') as { tables: Array<{ order: unknown[] }> }).tables[0]!.order).toHaveLength(2);
+
+    carts.emptyPaidSale();
+    await nextTick();
+    expect(tables.getTable('5')).toMatchObject({ status: 'free', order: [], note: '', discountPercentage: '' });
+    expect([carts.cart, carts.table, carts.note]).toEqual([[], {}, '']);
+  });
+
+  it('a paid sale without table takes its note with it and leaves its order type for the next sale', () => {
+    installTestPosStores();
+    const carts = useCartsStore();
+    Object.assign(carts, { note: 'Bellen bij aankomst', orderType: 'delivery', discountType: 'amount' });
+    carts.addItemToCart(burger());
+    carts.emptyPaidSale();
+    expect([carts.cart, carts.note, carts.orderType, carts.discountType]).toEqual([[], '', 'delivery', 'percentage']);
   });
 
   it('clearCart empties the sale but keeps the discount type and sends the empty list', () => {

@@ -9,6 +9,10 @@ export interface PersistenceSettings {
   whenWritten(): Promise<void>;
   /** Told each changed key, or null when every entry may have changed (a clearing); answers the unsubscribe. */
   onChange(listener: (key: string | null) => void): () => void;
+  /** False while the latest write of `key` was refused by the host (a full disk). */
+  isSaved(key: string): boolean;
+  /** Told when a key's write is refused (false) and when it is stored again (true); answers the unsubscribe. */
+  onSaveState(listener: (key: string, saved: boolean) => void): () => void;
 }
 
 /** The state refs of a store by their JSON field names. */
@@ -28,7 +32,7 @@ export interface PersistOptions<S> {
 export interface Persistence {
   /** Runs `change` and writes the state once afterwards rather than after each field it sets. */
   batch(change: () => void): void;
-  /** Resolves when the state as it stands now is committed to the settings database. */
+  /** Resolves when the state as it stands now is committed to the settings database; rejects when the host refused it. */
   whenPersisted(): Promise<void>;
 }
 
@@ -118,6 +122,10 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
         }
       }
     },
-    whenPersisted: () => settings.whenWritten(),
+    whenPersisted: async () => {
+      await settings.whenWritten();
+      // A refused write is never taken for a stored one.
+      if (!settings.isSaved(key)) throw new Error(`POS store "${key}" could not be stored`);
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RestError } from '../core/rest-client.ts';
-import { acceptFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
+import { acceptFailureLine, answerFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
 
 describe('accept retries', () => {
   it.each([
@@ -23,5 +23,12 @@ describe('accept retries', () => {
     [new RestError('x', 422), null, 'Accepteren mislukt (fout 422). Probeer het opnieuw of wijs de bestelling af.'],
   ])('the error line of %s', (error, retryInMs, line) => {
     expect(acceptFailureLine(error, retryInMs)).toBe(line);
+  });
+
+  it.each([
+    [new RestError('x', 500), 2000, 'Afwijzen mislukt (fout 500). Nieuwe poging over 2 seconden…'],
+    [new RestError('x', 500), null, 'Afwijzen mislukt (fout 500). Probeer het opnieuw of accepteer de bestelling.'],
+  ])('the error line of a failed reject, %s', (error, retryInMs, line) => {
+    expect(answerFailureLine('reject', error, retryInMs)).toBe(line);
   });
 });

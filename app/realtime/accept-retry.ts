@@ -1,6 +1,6 @@
 import { RestError } from '../core/rest-client.ts';
 
-/** The waits before the second, third and fourth try of an accept that failed (as the card's status updates). */
+/** The waits before the second, third and fourth try of an accept or reject that failed (as the card's status updates). */
 export const ACCEPT_RETRY_DELAYS_MS: readonly number[] = Object.freeze([1000, 2000, 4000]);
 
 /**
@@ -20,8 +20,13 @@ function reason(error: unknown): string {
 
 /** The error line of a dialog whose accept failed; `retryInMs` while another try is coming. */
 export function acceptFailureLine(error: unknown, retryInMs: number | null): string {
-  const what = `Accepteren mislukt (${reason(error)}).`;
-  if (retryInMs === null) return `${what} Probeer het opnieuw of wijs de bestelling af.`;
+  return answerFailureLine('accept', error, retryInMs);
+}
+
+/** The error line of a dialog whose accept or reject failed; `retryInMs` while another try is coming. */
+export function answerFailureLine(answer: 'accept' | 'reject', error: unknown, retryInMs: number | null): string {
+  const what = `${answer === 'accept' ? 'Accepteren' : 'Afwijzen'} mislukt (${reason(error)}).`;
+  if (retryInMs === null) return `${what} Probeer het opnieuw of ${answer === 'accept' ? 'wijs de bestelling af' : 'accepteer de bestelling'}.`;
   const seconds = Math.round(retryInMs / 1000);
   return `${what} Nieuwe poging over ${seconds} ${seconds === 1 ? 'seconde' : 'seconden'}…`;
 }

@@ -13,7 +13,8 @@ export function createQuorlinkRouter(
   history: RouterHistory = createWebHashHistory(),
   settings: LocalSettingsStore = LocalSettings,
 ): Router {
-  const router = createRouter({ history, routes });
+  // Every screen opens at its top: the page's scroll belongs to the screen that was left.
+  const router = createRouter({ history, routes, scrollBehavior: () => ({ top: 0, left: 0 }) });
   router.beforeEach((to) => {
     const redirect = routeGuard(readLoginState(settings), to.path);
     return redirect === null ? true : { path: redirect, replace: true };

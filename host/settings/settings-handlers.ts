@@ -2,6 +2,7 @@ import type { BridgeHandlers } from '../bridge/handlers.ts';
 import { BridgeArgumentError } from '../bridge/handlers.ts';
 import { expectNull, expectNumber, expectRecord, expectText } from '../bridge/bridge-args.ts';
 import type { SettingsDb } from './settings-db.ts';
+import type { StorageHealth } from '../storage-health.ts';
 
 /** Keys are fixed names, uuids or prefixes plus uuids: short, printable text. */
 export const MAX_KEY_LENGTH = 256;
@@ -34,8 +35,13 @@ function readCachedOrderUuid(text: string): string {
   return expectText((order as { uuid?: unknown }).uuid, 'order.uuid', { min: 1, max: MAX_KEY_LENGTH, noControl: true });
 }
 
-/** The bridge requests of the settings store, each checking its arguments before the database sees them. */
-export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
+/**
+ * The bridge requests of the settings store, each checking its arguments
+ * before the database sees them. Every write goes through `health`, so a
+ * full disk is noticed (and told to the window) at the write that met it.
+ */
+export function createSettingsHandlers(db: SettingsDb, health?: StorageHealth): SettingsHandlers {
+  const write = <T>(what: string, run: () => T): T => (health ? health.write(what, run) : run());
   // Told once: a window that reloads later has already shown it.
   let untold = db.recovery;
   return {
@@ -53,7 +59,7 @@ export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
       const record = expectRecord(args, 'settings.set', ['key', 'value']);
       const key = readKey(record.key);
       const value = expectText(record.value, 'value', { max: MAX_VALUE_LENGTH });
-      db.set(key, value);
+      write(`setting "${key}"`, () => db.set(key, value));
       return null;
     },
     'settings.orderCaches': (args) => {
@@ -68,17 +74,18 @@ export function createSettingsHandlers(db: SettingsDb): SettingsHandlers {
       const timestamp = expectNumber(record.timestamp, 'timestamp', TIME);
       const keepSince = expectNumber(record.keepSince, 'keepSince', TIME);
       if (record.merge !== undefined && record.merge !== true) throw new BridgeArgumentError('settings.orderCache.put: merge must be true when given');
-      db.putCachedOrder({ key, order, timestamp, keepSince, ...(record.merge === true ? { merge: true as const } : {}) }, uuid);
+      write(`an order of "${key}"`, () => db.putCachedOrder({ key, order, timestamp, keepSince, ...(record.merge === true ? { merge: true as const } : {}) }, uuid));
       return null;
     },
     'settings.remove': (args) => {
       const record = expectRecord(args, 'settings.remove', ['key']);
-      db.remove(readKey(record.key));
+      const key = readKey(record.key);
+      write(`the removal of "${key}"`, () => db.remove(key));
       return null;
     },
     'settings.clear': (args) => {
       expectNull(args, 'settings.clear');
-      db.clear();
+      write('the clearing of the settings', () => db.clear());
       return null;
     },
   };

@@ -54,8 +54,9 @@ export function registerCheckoutRoutes(stores: FastifyInstance, context: Sandbox
   });
 
   stores.post<StoreRequest>('/:uuid/orders/cancel-terminal', async (request, reply) => {
-    if (textField(request.body, 'terminal') === undefined) return required(reply, 'terminal');
-    const canceled = till.terminal.cancel(request.params.uuid);
+    const terminal = textField(request.body, 'terminal');
+    if (terminal === undefined) return required(reply, 'terminal');
+    const canceled = till.terminal.cancel(request.params.uuid, terminal);
     return { message: canceled ? 'Transactie geannuleerd.' : 'Er loopt geen transactie.' };
   });
 }
@@ -105,7 +106,8 @@ export function registerTillAdmin(app: FastifyInstance, context: SandboxContext,
 
       admin.post('/terminal/advance', async (request, reply) => {
         const storeUuid = textField(request.body, 'storeUuid') ?? till.terminal.onlyRunningStore();
-        if (storeUuid === undefined || !till.terminal.advance(storeUuid)) return reply.code(409).send({ error: 'no payment is running' });
+        const terminal = textField(request.body, 'terminal');
+        if (storeUuid === undefined || !till.terminal.advance(storeUuid, terminal)) return reply.code(409).send({ error: 'no payment is running (or more than one: name the terminal)' });
         return { ok: true };
       });
 
@@ -116,7 +118,8 @@ export function registerTillAdmin(app: FastifyInstance, context: SandboxContext,
         if (typeof body.type !== 'string' || typeof body.message !== 'string') return reply.code(400).send({ error: 'type and message must be texts' });
         const event = body.event === undefined ? (body.type.startsWith('payment_intent.') ? PAYMENT_INTENT_EVENT : READER_EVENT) : body.event;
         if (typeof event !== 'string' || event === '') return reply.code(400).send({ error: 'event must be a text' });
-        const deliveries = till.terminal.publish(storeUuid, { event, type: body.type, message: body.message });
+        const orderUuid = textField(body, 'orderUuid');
+        const deliveries = till.terminal.publish(storeUuid, { event, type: body.type, message: body.message }, orderUuid);
         return { deliveries };
       });
 
