@@ -84,6 +84,17 @@ test.describe('customer display', () => {
       const payload = JSON.stringify(await wire);
       expect(payload).toContain('Pizza Margherita');
       expect(payload).not.toMatch(/Dorpsstraat|note/);
+
+      // Two operations within one frame reach the display once, with both.
+      const later: unknown[] = [];
+      paired.on('orderScreen-cart', (update: unknown) => later.push(update));
+      const cola = cartLine({ id: 1081, name: 'Coca-Cola 330ml', price: 2.95, takeawayPrice: 2.95, original_price: 2.95 });
+      await onStores(page, [
+        ['carts', 'addItemToCart', cola],
+        ['carts', 'addItemToCart', { ...cola, id: 1082, name: 'Fanta 330ml' }],
+      ]);
+      await expect(lines).toHaveCount(3);
+      expect(later).toHaveLength(1);
       expect(strangerCarts).toEqual([]);
       expect(host.logFile()).not.toContain(token!);
 

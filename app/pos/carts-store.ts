@@ -11,6 +11,7 @@ import { usePosTablesStore } from './pos-tables-store.ts';
 import { ORDER_TYPES, priceTypeForOrderType } from './price-types.ts';
 import { definedFields, savedChoice, savedList, savedRecord, savedText } from './saved-fields.ts';
 import { persistStore } from './store-persistence.ts';
+import { createCartDisplayUpdate } from './cart-display-update.ts';
 
 export interface CartsState {
   /** The lines of the open sale. */
@@ -49,7 +50,7 @@ const initialState = (): CartsState => ({
  * the sale as it stands.
  */
 export const useCartsStore = defineStore('carts', () => {
-  const { settings, sendCartUpdate } = usePosStoreDeps();
+  const { settings, sendCartUpdate, nextFrame } = usePosStoreDeps();
   const initial = initialState();
   const cart = ref<CartLine[]>(initial.cart);
   const customer = ref<CartCustomer>(initial.customer);
@@ -75,6 +76,8 @@ export const useCartsStore = defineStore('carts', () => {
         discountType: savedChoice(saved.discountType, ['percentage', 'amount'] as const),
       }),
     settings,
+    // Kept line by line: a change of one line of a long sale writes that line.
+    record: { lists: ['cart'] },
   });
 
   // The price types are settings, read afresh; this makes the totals follow a change of them too.
@@ -120,16 +123,23 @@ export const useCartsStore = defineStore('carts', () => {
   /** What the customer display shows of the sale as it stands. */
   const displayCart = computed(() => customerDisplayCart(sale()));
   let lastDisplayed = '';
+  const display = createCartDisplayUpdate({
+    update: () => {
+      const update = displayCart.value;
+      lastDisplayed = displayedText(update);
+      return update;
+    },
+    send: sendCartUpdate,
+    nextFrame,
+  });
 
   /**
-   * Hands the customer display the sale as it stands (after the state is on
-   * its way to the settings). Each operation on the lines sends it; so does
-   * any other change of what the display shows, below.
+   * Hands the customer display the sale as it stands at the next frame
+   * (after the state is on its way to the settings). Each operation on the
+   * lines asks for it; so does any other change of what the display shows, below.
    */
   function sendCart(): void {
-    const update = displayCart.value;
-    lastDisplayed = displayedText(update);
-    sendCartUpdate(update);
+    display.request();
   }
 
   // Screens also change lines, the discount and the order type directly (a typed quantity, an edited line):

@@ -8,6 +8,8 @@ export interface PosStoreDeps {
   settings: PersistenceSettings;
   /** Hands what the customer display shows of the sale to the host's relay. */
   sendCartUpdate(update: CustomerDisplayCart): void;
+  /** When the customer display's update goes out (the next display frame unless a test says otherwise). */
+  nextFrame?: (run: () => void) => void;
   /** Announces the new number of held sales ("updateOnHoldOrders" on the event bus). */
   announceHeldSales(count: number): void;
 }

@@ -21,7 +21,13 @@ export function installTestPosStores(snapshot: Record<string, string> = {}) {
   const cartUpdates: CustomerDisplayCart[] = [];
   const heldCounts: number[] = [];
   const app = createApp({});
-  providePosStoreDeps(app, { settings, sendCartUpdate: (update) => cartUpdates.push(update), announceHeldSales: (count) => heldCounts.push(count) });
+  providePosStoreDeps(app, {
+    settings,
+    sendCartUpdate: (update) => cartUpdates.push(update),
+    // At once: each operation's update shows on its own; the coalescing per frame has its own test.
+    nextFrame: (run) => run(),
+    announceHeldSales: (count) => heldCounts.push(count),
+  });
   const pinia = createPinia();
   app.use(pinia);
   setActivePinia(pinia);
