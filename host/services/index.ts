@@ -24,6 +24,8 @@ type CoreRequests = WindowRequestName | UpdateRequestName;
 export type ServiceHandlers = Omit<BridgeHandlers, CoreRequests> & {
   /** Closes the settings database, the receipt journal and the document renderer. The relay belongs to its owner. */
   close(): Promise<void>;
+  /** A stored setting as the host finds it at start (the customer display follows `orderScreen`). */
+  setting(key: string): string | undefined;
 };
 
 export interface ServiceContext {
@@ -88,6 +90,7 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
     'receipts.owed': printing['receipts.owed'],
     'receipts.print': printing['receipts.print'],
     'receipts.waive': printing['receipts.waive'],
+    setting: (key) => settings.get(key),
     async close() {
       try {
         await printing.close();
