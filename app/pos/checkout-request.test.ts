@@ -24,7 +24,7 @@ const input = (fields: Partial<CheckoutInput> = {}): CheckoutInput => ({
 });
 
 describe('checkout request', () => {
-  it('sends an in-store cash sale with "-" for time and address, the guest names, no note and the change', () => {
+  it('sends an in-store cash sale with "-" for time and address, the guest names, its note and the change', () => {
     const body = checkoutRequest(input());
     expect(Object.keys(body)).toEqual([
       'deliveryTime', 'price', 'discount', 'deliveryFee', 'firstName', 'lastName', 'email', 'phoneNumber', 'city', 'streetname', 'housenumber',
@@ -32,7 +32,7 @@ describe('checkout request', () => {
     ]);
     expect(body).toMatchObject({
       deliveryTime: '-', price: 8, discount: 0.99, deliveryFee: 0, firstName: 'Gast', lastName: 'Gast', email: '-', phoneNumber: '-',
-      city: '-', streetname: '-', housenumber: '-', postalCode: '-', note: null, paymentMethod: 'con', cashReturn: 12, cash: 20,
+      city: '-', streetname: '-', housenumber: '-', postalCode: '-', note: 'Bellen bij aankomst', paymentMethod: 'con', cashReturn: 12, cash: 20,
       type: 'inStore', platform: 'POS', terminal: null, forceTakeawayPrice: false,
     });
     // Re-priced for pickup: (3.5 + 0.5) × 2.

@@ -28,7 +28,7 @@ export interface CheckoutRequest {
   streetname: string;
   housenumber: string;
   postalCode: string;
-  note: string | null;
+  note: string;
   cart: CartLine[];
   paymentMethod: string;
   cashReturn: number;
@@ -106,7 +106,8 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
     streetname: addressField(input.address.streetName),
     housenumber: addressField(input.address.houseNumber),
     postalCode: addressField(input.address.postalCode),
-    note: inStore ? null : input.note,
+    // Every order type carries the note typed: an allergy noted for a table must reach the kitchen too.
+    note: input.note,
     cart: checkoutLines(input.lines, input.priceType),
     paymentMethod: tillMethod(input.method).checkoutCode,
     cashReturn: cashReturn(input.cashText, input.totalPrice),
