@@ -152,6 +152,17 @@ export interface BridgeRequests {
    * orders cut down and writes their changes this way.
    */
   'settings.orderCache.put': { args: { key: string; order: string; timestamp: number; keepSince: number; merge?: true }; result: null };
+  /**
+   * Writes part of a point-of-sale store kept as a record (keys "carts" and
+   * "posItems"): each plain field of `fields` (JSON text), each list element
+   * of `elements` at its position (JSON text) and each list of `lengths` cut
+   * to that length. The fields and elements it does not name stay as
+   * stored; read back (snapshot, get) the record is one JSON text again.
+   */
+  'settings.record.put': {
+    args: { key: string; fields?: Record<string, string>; elements?: Array<{ field: string; index: number; value: string }>; lengths?: Record<string, number> };
+    result: null;
+  };
   /** Once per host start: whether the settings file was found damaged and what could be kept; null when it was sound. */
   'settings.recovery': { args: null; result: SettingsRecovery | null };
 

@@ -69,8 +69,9 @@ test.describe('till stores and the host', () => {
       await expect(display.getByTestId('display-totals')).toContainText('Statiegeld');
 
       const cart = (await storeState<{ cart: unknown[] }>(page, 'carts')).cart;
-      await expect.poll(() => received.length).toBe(2);
-      expect(received[1]).toEqual({ cart: JSON.stringify(cart) });
+      // Two operations within one frame reach the display once, with both lines.
+      await expect.poll(() => received.at(-1)).toEqual({ cart: JSON.stringify(cart) });
+      expect(received).toHaveLength(1);
       // A screen's own change of a line (typing a quantity) does not reach the display; an operation does.
       await onStores(page, [['carts', 'clearCart']]);
       await expect(display.getByTestId('display-empty')).toBeVisible();

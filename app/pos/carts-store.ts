@@ -9,6 +9,7 @@ import { usePosTablesStore } from './pos-tables-store.ts';
 import { ORDER_TYPES, priceTypeForOrderType } from './price-types.ts';
 import { definedFields, savedChoice, savedList, savedRecord, savedText } from './saved-fields.ts';
 import { persistStore } from './store-persistence.ts';
+import { createCartDisplayUpdate } from './cart-display-update.ts';
 
 export interface CartsState {
   /** The lines of the open sale. */
@@ -46,7 +47,7 @@ const initialState = (): CartsState => ({
  * made through an operation below it hands the lines to the customer display.
  */
 export const useCartsStore = defineStore('carts', () => {
-  const { settings, sendCartUpdate } = usePosStoreDeps();
+  const { settings, sendCartUpdate, nextFrame } = usePosStoreDeps();
   const initial = initialState();
   const cart = ref<CartLine[]>(initial.cart);
   const customer = ref<CartCustomer>(initial.customer);
@@ -72,7 +73,10 @@ export const useCartsStore = defineStore('carts', () => {
         discountType: savedChoice(saved.discountType, ['percentage', 'amount'] as const),
       }),
     settings,
+    // Kept line by line: a change of one line of a long sale writes that line.
+    record: { lists: ['cart'] },
   });
+  const display = createCartDisplayUpdate({ lines: () => toRaw(cart.value), send: sendCartUpdate, nextFrame });
 
   // The price types are settings, read afresh; this makes the totals follow a change of them too.
   const priceSettingsRevision = ref(0);
@@ -112,9 +116,9 @@ export const useCartsStore = defineStore('carts', () => {
     return toRaw(cart.value).map((entry) => toRaw(entry));
   }
 
-  /** The customer display gets the lines as they stand, after the state is on its way to the settings. */
+  /** The customer display gets the lines as they stand at the next frame, after the state is on its way to the settings. */
   function sendCart(): void {
-    sendCartUpdate(JSON.stringify(toRaw(cart.value)));
+    display.request();
   }
 
   /** Re-prices every line for the price type of the current order type. */

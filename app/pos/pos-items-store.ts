@@ -62,6 +62,8 @@ export const usePosItemsStore = defineStore('posItems', () => {
       return definedFields<PosItemsState>({ items: restoredItems && frozenList(restoredItems), categories: savedList(saved.categories) });
     },
     settings,
+    // One row per product, worked through a slice at a time: a new catalogue answer writes the products that changed.
+    record: { lists: ['items'], slice: 500 },
   });
   if (items.value.length > 0) categoriesSettled.value = true;
   /** Puts a loaded item list in place (its records are taken as they are and never changed). */

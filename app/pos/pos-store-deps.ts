@@ -7,6 +7,8 @@ export interface PosStoreDeps {
   settings: PersistenceSettings;
   /** Hands the cart lines, as JSON text, to the host's customer-display relay. */
   sendCartUpdate(cart: string): void;
+  /** When the customer display's update goes out (the next display frame unless a test says otherwise). */
+  nextFrame?: (run: () => void) => void;
   /** Announces the new number of held sales ("updateOnHoldOrders" on the event bus). */
   announceHeldSales(count: number): void;
 }

@@ -20,7 +20,13 @@ export function installTestPosStores(snapshot: Record<string, string> = {}) {
   const cartUpdates: string[] = [];
   const heldCounts: number[] = [];
   const app = createApp({});
-  providePosStoreDeps(app, { settings, sendCartUpdate: (cart) => cartUpdates.push(cart), announceHeldSales: (count) => heldCounts.push(count) });
+  providePosStoreDeps(app, {
+    settings,
+    sendCartUpdate: (cart) => cartUpdates.push(cart),
+    // At once: each operation's update shows on its own; the coalescing per frame has its own test.
+    nextFrame: (run) => run(),
+    announceHeldSales: (count) => heldCounts.push(count),
+  });
   const pinia = createPinia();
   app.use(pinia);
   setActivePinia(pinia);

@@ -42,6 +42,8 @@ function tradingDay(): Record<string, string> {
     all[`order_complete_${uuid}`] = JSON.stringify({ timestamp: 1767225600000 - i, data: { uuid, id: 2026010100000 + i, note: 'x'.repeat(150 + (i % 7) * 20) } });
   }
   for (let i = 0; i < 10; i++) all[`a1b2c3d4-0000-4000-8000-00000000000${i}`] = String(10 + i);
+  // The sale in progress, which the host keeps as a record of its own.
+  all.carts = JSON.stringify({ cart: [{ id: 1081, qty: 2, name: 'Coca-Cola 330ml', price: 2.95 }, { id: 1001, qty: 1, name: 'Pizza Margherita', price: 10.5 }], note: 'Bellen', orderType: 'takeaway' });
   return all;
 }
 

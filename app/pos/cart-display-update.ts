@@ -1,0 +1,40 @@
+/** The latest a frame may take: a hidden window gets no animation frames, and the display must follow all the same. */
+const FRAME_FALLBACK_MS = 100;
+
+/** Runs `run` at the next display frame, or after `FRAME_FALLBACK_MS` when no frame comes (a minimised window). */
+export function nextDisplayFrame(run: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, FRAME_FALLBACK_MS);
+}
+
+export interface CartDisplayUpdate {
+  /** The lines changed: the display gets them as they stand at the next frame, once however many changes came before it. */
+  request(): void;
+}
+
+/**
+ * The customer display's cart update, sent at most once a frame: a cashier
+ * tapping fast, or a change that runs several operations, costs one update
+ * of the whole sale per frame, not one per change. The lines are read when
+ * the frame comes, so the display always ends on the sale as it stands.
+ */
+export function createCartDisplayUpdate(deps: { lines(): unknown; send(cart: string): void; nextFrame?: (run: () => void) => void }): CartDisplayUpdate {
+  const nextFrame = deps.nextFrame ?? nextDisplayFrame;
+  let pending = false;
+  return {
+    request() {
+      if (pending) return;
+      pending = true;
+      nextFrame(() => {
+        pending = false;
+        deps.send(JSON.stringify(deps.lines()));
+      });
+    },
+  };
+}
