@@ -183,8 +183,8 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {
       settings,
-      sendCartUpdate: (cart) => {
-        hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
+      sendCartUpdate: (update) => {
+        hostRequests.cartUpdate(update).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
       },
       announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
     },
