@@ -15,6 +15,7 @@ const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: 
 export const WINE_NODE = '22.24.0';
 const OUT = resolve(`dist/release-wine-${SANDBOX_PORT}`);
 const SETUP = join(OUT, `Quorlink-Setup-${VERSION}.exe`);
+const TRAY_VERSION = (JSON.parse(readFileSync('node_modules/systray2/package.json', 'utf8')) as { version: string }).version;
 const STAGED = resolve('dist/package/win32/quorlink');
 const WINE = '/usr/lib/wine/wine64';
 const WINESERVER = '/usr/lib/wine/wineserver';
@@ -172,6 +173,8 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
     expect(wine([SETUP, '/S'])).toBe(0);
     waitForWine();
     expect(tree(INSTALL_DIR)).toEqual([...tree(STAGED), 'Uninstall.exe'].sort());
+    // The tray program lies where systray2 runs it without a copy into the roaming profile (host/tray.ts).
+    expect(existsSync(join(INSTALL_DIR, 'systray2', TRAY_VERSION, 'tray_windows_release.exe'))).toBe(true);
     const registry = userRegistry();
     expect(runValue(registry)).toBe('\\"C:\\\\users\\\\' + userInfo().username + '\\\\AppData\\\\Local\\\\Programs\\\\Quorlink\\\\Quorlink.exe\\"');
     const apps = registryKey(registry, UNINSTALL_KEY) ?? '';
