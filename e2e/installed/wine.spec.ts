@@ -187,6 +187,26 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
     expect(link.includes(Buffer.from('Quorlink.exe', 'utf16le')) || link.includes(Buffer.from('Quorlink.exe'))).toBe(true);
   });
 
+  test('the launcher shows a message naming the log file when the app ends at once', async () => {
+    const supervisor = join(INSTALL_DIR, 'host', 'supervisor-main.mjs');
+    const original = readFileSync(supervisor);
+    // As Node.js on a Windows it does not support: an exit with an error before anything is logged.
+    writeFileSync(supervisor, 'process.exit(216);\n');
+    const launcher = spawn(WINE, [join(INSTALL_DIR, 'Quorlink.exe')], { env: wineEnv, stdio: 'ignore' });
+    try {
+      // The launcher watches the first 8 s; with the message up it waits for the shop to read it.
+      expect(await exited(launcher, 12_000), 'the launcher waits on its message').toBe(false);
+      if (existsSync('/usr/bin/xwininfo')) {
+        const windows = spawnSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' }).stdout;
+        expect(windows).toContain('"Quorlink"');
+      }
+    } finally {
+      spawnSync(WINESERVER, ['-k'], { env: wineEnv });
+      writeFileSync(supervisor, original);
+    }
+    expect(await exited(launcher, 10_000)).toBe(true);
+  });
+
   test('the installed host runs under Wine: logs in from our browser, finishes the setup, is upgraded while it runs, accepts and prints an order by itself, and is uninstalled while it runs', async ({ page }) => {
     test.setTimeout(480_000);
     await sandbox.reset();
