@@ -125,7 +125,10 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
       count: () => useNewOrdersStore().newOrders.length,
       setError: (uuid, text) => useNewOrdersStore().setError(uuid, text),
       setBusy: (uuid, on) => useNewOrdersStore().setBusy(uuid, on),
+      setRejecting: (uuid, on) => useNewOrdersStore().setRejecting(uuid, on),
     },
+    fetchOrder: (storeUuid, orderUuid) =>
+      deps.api.get<Record<string, unknown> | null>(`/api/stores/${pathSegment(storeUuid)}/orders/order`, { query: { order: orderUuid } }),
     timers: platformTimers,
     bindDeviceCommands: deps.bindDeviceCommands,
     // Durable: a restarted window must not ring again what it handled before.
