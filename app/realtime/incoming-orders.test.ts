@@ -23,7 +23,11 @@ function sound() {
   return { playOnce: vi.fn(), playLoop: vi.fn(), stop: vi.fn() };
 }
 
-function fixture(settingsValues: Record<string, string> = {}, fetchOrder?: (storeUuid: string, orderUuid: string) => Promise<Record<string, unknown> | null>) {
+function fixture(
+  settingsValues: Record<string, string> = {},
+  fetchOrder?: (storeUuid: string, orderUuid: string) => Promise<Record<string, unknown> | null>,
+  claims?: { claim: (storeUuid: string, orderUuid: string) => Promise<boolean>; hear: (payload: unknown) => void },
+) {
   const values: Record<string, string> = {
     selectedStores: JSON.stringify([STORE_A, STORE_B]),
     uuid: STORE_A.uuid,
@@ -79,6 +83,7 @@ function fixture(settingsValues: Record<string, string> = {}, fetchOrder?: (stor
       setRejecting: (uuid, on) => (on ? rejecting.add(uuid) : rejecting.delete(uuid)),
     },
     ...(fetchOrder ? { fetchOrder } : {}),
+    ...(claims ? { claims } : {}),
     bindDeviceCommands,
     log: quiet,
   });
@@ -261,7 +266,7 @@ describe('incoming orders', () => {
   it('an accept the back office confirmed hands the order and its store to the receipts, once', async () => {
     const f = fixture();
     await f.incoming.acceptOrder(order());
-    expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1']]);
+    expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1', undefined]]);
   });
 
   it('journals the receipts before the accept goes out; a host that does not answer holds the accept 2 s at most', async () => {
@@ -439,6 +444,32 @@ describe('incoming orders', () => {
       expect(f.printForAcceptedOrder).not.toHaveBeenCalled();
       expect(f.open()).toEqual([]);
       expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 is op een ander apparaat geaccepteerd', timeout: 10000, color: 'info' }]);
+    });
+
+    it.each([
+      ['takes the order: it prints every receipt its settings ask for', true, 'sent', 1, undefined],
+      ['lost the order to a counter that claimed it first: accepts, prints only its kitchen receipt', false, 'sent', 1, ['kitchen']],
+      ['found it accepted already: sends nothing, prints only its kitchen receipt', true, 'accepted', 0, ['kitchen']],
+      ['found it canceled already: sends and prints nothing', true, 'canceled', 0, null],
+    ])('with automatic handling, a counter that %s', async (_name, takes, status, accepts, kinds) => {
+      const claim = vi.fn(async () => takes);
+      const f = fixture({ automatic: 'true' }, async (_store, uuid) => ({ uuid, status }), { claim, hear: vi.fn() });
+      f.incoming.sentOrderNotification(order());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(claim).toHaveBeenCalledWith('aaaa-1', 'order-1');
+      expect(f.post.mock.calls.filter(([path]) => path.endsWith('/accept'))).toHaveLength(accepts);
+      expect(f.printForAcceptedOrder.mock.calls.map((call: unknown[]) => call[2])).toEqual(kinds === null ? [] : [kinds]);
+      expect(f.open()).toEqual([]);
+      expect(f.named('showNotification')).toEqual([]);
+    });
+
+    it("hears the other counters' claims on the store's order channel, not as order events", () => {
+      const hear = vi.fn();
+      const f = fixture({ automatic: 'true' }, undefined, { claim: async () => true, hear });
+      f.incoming.listenForOrders([STORE_A]);
+      f.channel('aaaa-1-order-updates').emit('client-OrderAccepting', { order: 'o-1', device: 'k' });
+      expect(hear).toHaveBeenCalledWith({ order: 'o-1', device: 'k' });
+      expect(f.named('orderStatusChanged')).toEqual([]);
     });
 
     it('an accept whose check does not answer in 2 s goes out all the same', async () => {

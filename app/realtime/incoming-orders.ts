@@ -2,7 +2,9 @@ import { log as windowLog } from '../bridge/log.ts';
 import { pathSegment } from '../core/rest-client.ts';
 import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
+import type { ReceiptKind } from '../../contract/bridge.ts';
 import type { AcceptedReceipts } from './accepted-receipts.ts';
+import { ORDER_CLAIM_EVENT, type CounterClaims } from './counter-claims.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
 import type { HandledOrders } from './handled-orders.ts';
@@ -60,6 +62,8 @@ export interface IncomingOrdersDeps {
    * answered its order, and an accept first checks that the order is still new.
    */
   fetchOrder?: (storeUuid: string, orderUuid: string) => Promise<Record<string, unknown> | null>;
+  /** With automatic handling, which of the store's counters prints an order's customer receipt. */
+  claims?: Pick<CounterClaims, 'claim' | 'hear'>;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
@@ -285,13 +289,17 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     }
   }
 
-  function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
+  function journalBeforeAccept(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
     let timer: unknown;
     const bounded = new Promise<void>((resolve) => (timer = timers.setTimeout(resolve, JOURNAL_BEFORE_ACCEPT_MS)));
-    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid), bounded]).finally(() => timers.clearTimeout(timer));
+    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid, kinds), bounded]).finally(() => timers.clearTimeout(timer));
   }
 
-  async function acceptOrder(order: Order): Promise<void> {
+  /**
+   * Accepts the order. `automatic`: no one pressed a button, and with
+   * another counter on the store only one of them prints the customer receipt.
+   */
+  async function acceptOrder(order: Order, how: { automatic?: boolean } = {}): Promise<void> {
     if (!isRecord(order) || typeof order.uuid !== 'string' || !order.uuid) {
       log.error('Invalid order data:', isRecord(order) ? `uuid ${String(order.uuid)}` : typeof order);
       throw new Error('Invalid order data');
@@ -317,14 +325,19 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     try {
       closeDialog(order.uuid);
       // Another counter may have answered it since its dialog last asked: then nothing goes out and nothing prints here.
+      const takes = how.automatic && deps.claims ? await deps.claims.claim(storeUuid, order.uuid) : true;
+      // Each counter prints its own kitchen receipt; the customer gets one receipt, from the counter that took the order.
+      const kinds: readonly ReceiptKind[] | undefined = takes ? undefined : ['kitchen'];
       const before = await currentOrder(order, storeUuid);
       if (before && before.status !== 'sent') {
-        answeredElsewhere(order, storeUuid, before);
+        if (how.automatic) acceptedByOtherCounter(order, storeUuid, before);
+        else answeredElsewhere(order, storeUuid, before);
         return;
       }
+      if (!takes) log.info(`Order ${order.uuid} is taken by another counter of the store; this one prints no customer receipt`);
       // On disk before the accept leaves: a window that dies before the answer still owes these receipts.
       // A host that is away (restarting) does not hold the accept up for long; the entry follows when it is back.
-      await journalBeforeAccept(order, storeUuid);
+      await journalBeforeAccept(order, storeUuid, kinds);
       const answer = await sendAnswer('accept', order, storeUuid, (error, wait) => {
         if (fromDialog) showAcceptFailure(order, error, wait);
       });
@@ -336,7 +349,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         storeId: storeUuid,
         orderData: answer as Record<string, unknown>,
       });
-      void deps.receipts.printForAcceptedOrder(order, storeUuid);
+      void deps.receipts.printForAcceptedOrder(order, storeUuid, kinds);
     } catch (error) {
       log.error('❌ Error accepting order:', errorText(error));
       if (fromDialog && !(error instanceof AcceptWithdrawn)) {
@@ -353,6 +366,21 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       accepting.delete(order.uuid);
       withdrawn.delete(order.uuid);
     }
+  }
+
+  /**
+   * Automatic handling found the order already accepted by another counter:
+   * nothing is sent, and this counter prints only its own kitchen receipt.
+   */
+  function acceptedByOtherCounter(order: Order, storeUuid: string, record: Record<string, unknown>): void {
+    const status = String(record.status);
+    handleOrderStatusChange({ uuid: order.uuid, status, storeId: storeUuid, orderData: record });
+    if (isFinalStatus(status)) {
+      log.info(`Order ${order.uuid} was ${status} before this counter could accept it; nothing printed`);
+      return;
+    }
+    log.info(`Order ${order.uuid} was accepted by another counter first; this one prints only its kitchen receipt`);
+    void deps.receipts.printForAcceptedOrder(order, storeUuid, ['kitchen']);
   }
 
   /** The order was answered on another counter (or by the back office) before this one's accept went out. */
@@ -459,7 +487,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         bus.fire('newOrderReceived', order);
         return;
       }
-      acceptOrder(order).then(
+      acceptOrder(order, { automatic: true }).then(
         () => bus.fire('newOrderReceived', order),
         (error: unknown) => {
           if (error instanceof AcceptWithdrawn) {
@@ -528,6 +556,10 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       } else if (suffix === '-order-updates') {
         const channel = deps.connection.subscribe(name, { storeUuid: store.uuid });
         channel.bind_global((wireName, data) => {
+          if (wireName === ORDER_CLAIM_EVENT) {
+            deps.claims?.hear(data);
+            return;
+          }
           try {
             handleOrderEvent(wireName, data, store.uuid);
           } catch (error) {
