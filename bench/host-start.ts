@@ -12,7 +12,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, IGNORED_DEFAULT_ARGS } from '../host/window/chromium-args.ts';
+import { chromiumArgs } from '../host/window/chromium-args.ts';
+import { launchOverPipe, waitForTarget } from '../host/tools/devtools-pipe.ts';
 // @ts-expect-error plain script without types
 import { localRuntime } from '../scripts/runtime.mjs';
 import { ensureDisplay } from '../scripts/display.mjs';
@@ -55,20 +56,22 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>, tim
 
 async function bareWindow(executablePath: string, profile: string): Promise<number> {
   const startedAt = Date.now();
-  const context = await chromium.launchPersistentContext(profile, {
-    headless: false,
-    executablePath,
-    viewport: null,
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-    // The flags of a shop's window; the host below also opens a DevTools port, which the bench needs to read its paint.
-    args: chromiumArgs(BLANK_PAGE, process.getuid?.() === 0),
-  });
+  // The flags and the launcher of a shop's window; the host below also opens a DevTools port, which the bench needs to read its paint.
+  const browser = launchOverPipe({ executablePath, args: chromiumArgs(BLANK_PAGE, profile, process.getuid?.() === 0) });
   try {
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
+    const { targetId } = await waitForTarget(browser.devtools, (target) => target.type === 'page', 30_000);
+    const { sessionId } = await browser.devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    // The window may still show its first empty document when the bench attaches.
+    const paintedAt = await until(async () => {
+      const expression = `location.protocol === 'data:' ? ${FIRST_PAINT} : null`;
+      const answer = await browser.devtools
+        .send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)
+        .catch(() => null);
+      return answer?.result.value ?? undefined;
+    }, 30_000, 'the bare window');
     return paintedAt - startedAt;
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -86,7 +89,6 @@ async function hostWindow(appDir: string, dataDir: string): Promise<number> {
     const port = await until(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || undefined : undefined), 30_000, 'the window');
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     try {
-      // The window opens on about:blank and goes to the app once the host has handed it the launch token.
       const page = await until<Page>(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the app page');
       await page.waitForSelector('.login-screen', { timeout: 30_000 });
       const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;

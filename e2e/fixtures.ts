@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { readRecordTexts } from '../host/settings/settings-records.ts';
 import { DatabaseSync } from 'node:sqlite';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Store, User } from '../sandbox/records.ts';
@@ -48,7 +49,8 @@ export function readSettings(dataDir: string): Record<string, string> {
   const db = new DatabaseSync(join(dataDir, SETTINGS_FILE), { readOnly: true });
   try {
     const rows = db.prepare('SELECT key, value FROM settings').all() as unknown as Array<{ key: string; value: string }>;
-    return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+    // The open sale and the catalogue are kept field by field: read as the one JSON text the host answers for them.
+    return { ...Object.fromEntries(rows.map((row) => [row.key, row.value])), ...readRecordTexts(db) };
   } finally {
     db.close();
   }
@@ -276,6 +278,8 @@ export interface CounterSetup {
   resetSandbox?: boolean;
   /** What is started: the host itself (default) or the supervisor that starts it again when it dies. */
   entry?: HostStartOptions['entry'];
+  /** The data folder to use instead of a fresh one. */
+  dataDir?: string;
 }
 
 export interface Counter {
@@ -300,6 +304,7 @@ export async function openCounter(page: Page, setup: CounterSetup = {}): Promise
   const host = await startHost({
     settings: setUpDeviceSettings(login, stores.map(setup.record ?? ((store) => selectedStore(store))), { ...setup.settings, ...seeded }),
     ...(setup.entry ? { entry: setup.entry } : {}),
+    ...(setup.dataDir ? { dataDir: setup.dataDir } : {}),
   });
   await setup.beforeOpen?.(host, stores);
   await page.goto(host.url + (setup.path ?? ''));

@@ -33,7 +33,7 @@ test.describe('till: checkout and payment', () => {
       await expect(page.locator('[data-screen="pos"]')).toBeVisible();
       const calls = await checkoutCalls();
       expect(calls).toHaveLength(1);
-      expect(calls[0]!.body).toMatchObject({ deliveryTime: '-', price: 12.45, discount: 1.35, deliveryFee: 0, paymentMethod: 'con', cash: 20, cashReturn: 7.55, type: 'inStore', platform: 'POS', note: null, firstName: 'Gast' });
+      expect(calls[0]!.body).toMatchObject({ deliveryTime: '-', price: 12.45, discount: 1.35, deliveryFee: 0, paymentMethod: 'con', cash: 20, cashReturn: 7.55, type: 'inStore', platform: 'POS', note: '', firstName: 'Gast' });
       await expect.poll(() => storedState<{ cart: unknown[]; orderType: string }>(host, 'carts').cart).toEqual([]);
     } finally {
       await host.stop();
@@ -124,7 +124,8 @@ test.describe('till: checkout and payment', () => {
       if (outcome === 'succeed') await advanceTerminal();
       const second = await startHost({ dataDir: first.dataDir });
       await page.goto(second.url);
-      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+      // The window comes back on the till: the checkout's payment step belonged to the window that died.
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible({ timeout: 20_000 });
       return { first, second, linesBefore };
     }
 

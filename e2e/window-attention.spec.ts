@@ -13,7 +13,6 @@ async function attachToWindow(host: HostHandle): Promise<{ browser: Browser; pag
   await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
   const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  // The window opens on about:blank and goes to the app once the host has handed it the launch token.
   const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
   await expect.poll(() => appPage() !== undefined, { message: 'the host opened no window page', timeout: 30_000 }).toBe(true);
   return { browser, page: appPage()! };
@@ -83,6 +82,28 @@ test.describe('a new order and the real window', () => {
         await dialog.getByRole('button', { name: 'Accepteren' }).click();
         await expect(dialog).toBeHidden();
       }
+    } finally {
+      await browser?.close().catch(() => {});
+      await host.stop();
+    }
+  });
+
+  test('the host opens an app window: no tab strip or address bar, titled Quorlink, on the login screen', async () => {
+    await sandbox.reset();
+    const host = await startHost({ headed: true });
+    let browser: Browser | null = null;
+    try {
+      const attached = await attachToWindow(host);
+      browser = attached.browser;
+      const { page } = attached;
+      await expect(page.locator('.login-screen')).toBeVisible({ timeout: 30_000 });
+      expect(await page.title()).toBe('Quorlink');
+      // A browser window's tab strip and address bar take some 90 px; an app window has only the window manager's title bar.
+      const chrome = (await page.evaluate('window.outerHeight - window.innerHeight')) as number;
+      expect(chrome, 'height of everything above and below the page').toBeLessThan(40);
+      expect(page.url()).not.toContain('token');
+      // The page got its launch token without it in the address: the bridge answers a request.
+      await expect.poll(() => host.logFile(), { timeout: 10_000 }).toContain('Window connected to the bridge');
     } finally {
       await browser?.close().catch(() => {});
       await host.stop();

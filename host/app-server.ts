@@ -10,6 +10,8 @@ export interface AppServerOptions {
   /** The packaged app folder (index.html and its assets). */
   appDir: string;
   log: Logger;
+  /** Settles when pages may be served: the host's own window must have its launch token hand-over in place first. */
+  documentGate?: () => Promise<void>;
 }
 
 async function isInside(root: string, file: string): Promise<boolean> {
@@ -41,6 +43,7 @@ export function createAppRequestHandler(options: AppServerOptions): (req: Incomi
       const requestPath = requestPathOf(req.url ?? '/');
       const file = resolveAppPath(appDir, requestPath);
       const { type, encoding } = contentTypeFor(file ?? requestPath);
+      if (type === 'text/html' && options.documentGate) await options.documentGate();
       const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store' };
       if (encoding) headers['Content-Encoding'] = encoding;
       let body: Buffer;

@@ -16,6 +16,12 @@ export interface HostOptions {
    * headed window. Never set on a shop's machine.
    */
   windowDebugPort?: number;
+  /**
+   * Asks the copy running on this data folder to quit and waits until it let
+   * go; starts nothing. The Windows installer and uninstaller run this before
+   * they replace or remove the program's files.
+   */
+  quitRunning?: true;
 }
 
 export class UsageError extends Error {
@@ -23,7 +29,7 @@ export class UsageError extends Error {
 }
 
 export const USAGE =
-  'Usage: node --import tsx host/main.ts [--headless] [--autostart] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N] [--window-debug-port N]';
+  'Usage: node --import tsx host/main.ts [--headless] [--autostart] [--quit-running] [--data-dir DIR] [--app-dir DIR] [--browser PATH] [--relay-port N] [--window-debug-port N]';
 
 const VALUE_FLAGS = ['--data-dir', '--app-dir', '--browser', '--relay-port', '--window-debug-port'] as const;
 
@@ -49,6 +55,10 @@ export function parseHostArgs(argv: readonly string[]): { options: HostOptions; 
     }
     if (arg === '--autostart') {
       options.autostart = true;
+      continue;
+    }
+    if (arg === '--quit-running') {
+      options.quitRunning = true;
       continue;
     }
     const eq = arg.indexOf('=');

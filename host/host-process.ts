@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { LAUNCH_TOKEN_STORAGE_KEY } from '../contract/bridge.ts';
 import { APP_ID, APP_NAME } from './app-identity.ts';
 import { createAppServer, listenAppServer } from './app-server.ts';
+import { createDocumentGate } from './tools/document-gate.ts';
 import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, loginCommand } from './autostart.ts';
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
@@ -12,14 +13,16 @@ import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
 import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
-import { acquireInstanceLock, lockAddress, type HeldLock } from './instance-lock.ts';
-import { RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
+import { acquireInstanceLock, lockAddress, requestQuit, type HeldLock } from './instance-lock.ts';
+import { HOST_EXIT, RESTART_REASON_ENV, SUPERVISED_ENV, type ServingMessage } from './host-exit.ts';
 import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifecycle.ts';
 import { createLogger, type Logger } from './log.ts';
 import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
+import { createDisplayPairing, pairedDisplayFile } from './relay/display-pairing.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { isExecutableFile } from './tools/find-executable.ts';
+import { createStorageHealth, hasRoomIn } from './storage-health.ts';
 import { createServiceHandlers } from './services/index.ts';
 import { showNotification } from './services/notify.ts';
 import { createTray, type Tray } from './tray.ts';
@@ -38,6 +41,8 @@ const REPO_DIR = LAYOUT.root;
 const SUPERVISOR_MAIN = LAYOUT.supervisorMain;
 /** How long a restarted host waits for its predecessor to free the port and the lock. */
 const HANDOVER_WAIT_MS = 10_000;
+/** How long `--quit-running` waits for the running copy to let go of its data folder. */
+const QUIT_WAIT_MS = 15_000;
 
 function appVersion(): string {
   try {
@@ -87,6 +92,12 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (restartReason) log.warn(`Started again by the supervisor: ${restartReason}`);
   for (const arg of ignored) log.warn(`Unknown argument ignored: ${arg}`);
 
+  if (options.quitRunning) {
+    const outcome = await requestQuit(lockAddress(paths.root, process.platform), QUIT_WAIT_MS);
+    log.info(`Quit request to the running copy: ${outcome === 'none' ? 'none was running' : outcome === 'quit' ? 'it quit' : 'it still runs'}`);
+    process.exit(outcome === 'timeout' ? 1 : 0);
+  }
+
   // Taken before anything else starts, so a second start changes nothing.
   const restarted = Boolean(env[LAUNCH_TOKEN_ENV]);
   let window: MainWindow | null = null;
@@ -100,6 +111,11 @@ export async function runHost(argv: readonly string[]): Promise<void> {
       log.info('Second start: showing the window');
       if (window) void window.show();
       else showRequested = true;
+    },
+    onQuitRequest: () => {
+      log.info('Asked to quit by the installer');
+      if (lifecycle) lifecycle.quit();
+      else process.exit(HOST_EXIT.quit);
     },
   });
   if (!lockOutcome.held) {
@@ -148,7 +164,9 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const appDir = served.dir;
   if (served.installed) log.info(`Serving installed version ${served.version}`);
   if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);
-  const server = createAppServer({ appDir, log });
+  // The window's first page waits until its launch token hand-over is in place.
+  const documentGate = createDocumentGate();
+  const server = createAppServer({ appDir, log, documentGate: documentGate.wait });
   let port: number;
   try {
     port = await listenAppServer(server, { port: keepPort ?? 0, retryForMs: keepPort ? HANDOVER_WAIT_MS : 0 });
@@ -164,10 +182,14 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   // The supervisor starts a host that died on this port with this token, so the open window finds it again.
   if (supervised && process.connected) process.send?.({ kind: 'serving', port, token } satisfies ServingMessage);
 
-  const relay: Relay = createRelay({ port: options.relayPort, log });
+  const pairing = createDisplayPairing({ file: pairedDisplayFile(join(paths.root, 'customer-displays.json'), log), log });
+  const relay: Relay = createRelay({ port: options.relayPort, log, pairing });
+  // The window warns while the disk is full: it hears each change, and asks the state when it starts.
+  const health = createStorageHealth({ log, hasRoom: () => hasRoomIn(paths.root) });
+  health.onChange((diskFull) => bridge?.broadcast('storage.diskFull', diskFull));
   let services: ReturnType<typeof createServiceHandlers>;
   try {
-    services = createServiceHandlers({ dataDir: paths.root, log, relay });
+    services = createServiceHandlers({ dataDir: paths.root, log, relay, health });
   } catch (error) {
     log.error('The host services could not start', error);
     await closeHttp(server);
@@ -175,7 +197,9 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     process.exit(1);
   }
   // `close` belongs to the host, not to the window: it must not become a request name.
-  const { close: closeServices, ...serviceHandlers } = services;
+  const { close: closeServices, setting, ...serviceHandlers } = services;
+  // The display comes back with the host: the switch's last state is the setting the window wrote.
+  if (setting('orderScreen') === 'true') void relay.setOn(true);
 
   let tray: Tray | null = null;
   let bridge: BridgeServer | null = null;
@@ -214,7 +238,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     quit: quitForUpdate,
   });
 
-  const main = createMainWindow(options, { log, origin, token, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
+  const main = createMainWindow(options, { log, origin, token, holdDocuments: documentGate.hold, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
   window = main.window;
   const handlers = {
     ...serviceHandlers,
@@ -254,7 +278,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
 function createMainWindow(
   options: HostOptions,
-  deps: { log: Logger; origin: string; token: string; profileDir: string; trayShown: () => boolean; quit: () => void },
+  deps: { log: Logger; origin: string; token: string; holdDocuments: () => () => void; profileDir: string; trayShown: () => boolean; quit: () => void },
 ): { window: MainWindow; start: () => Promise<void> } {
   const { log } = deps;
   const windowless = { window: createHeadlessWindow(log), start: async () => {} };
@@ -276,6 +300,7 @@ function createMainWindow(
       launchBrowserWindow({
         url: `${deps.origin}/index.html`,
         launchToken: { origin: deps.origin, storageKey: LAUNCH_TOKEN_STORAGE_KEY, token: deps.token },
+        holdDocuments: deps.holdDocuments,
         executablePath,
         profileDir: deps.profileDir,
         log,

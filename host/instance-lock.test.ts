@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, lockAddress, type HeldLock, type LockAddress } from './instance-lock.ts';
+import { acquireInstanceLock, lockAddress, requestQuit, type HeldLock, type LockAddress } from './instance-lock.ts';
 
 describe('lockAddress', () => {
   it('derives one short name per data dir', () => {
@@ -59,6 +59,24 @@ describe('acquireInstanceLock', () => {
       expect((await take(address, () => seen.push('second'))).held).toBe(true);
       expect(await take(address)).toEqual({ held: false });
       await expect.poll(() => seen).toEqual(['second']);
+    }
+  });
+
+  it('a quit request reaches the holder, and waits until it has let go', async () => {
+    for (const [, address] of await addresses()) {
+      expect(await requestQuit(address, 1000, 20)).toBe('none');
+      const outcome = await acquireInstanceLock({ address, onSecondInstance: () => {}, onQuitRequest: () => void setTimeout(() => void lock.release(), 100) });
+      if (!outcome.held) throw new Error('not held');
+      const lock = outcome.lock;
+      expect(await requestQuit(address, 2000, 20)).toBe('quit');
+      expect((await take(address)).held).toBe(true);
+    }
+  });
+
+  it('a quit request to a holder that does not let go times out', async () => {
+    for (const [, address] of await addresses()) {
+      expect((await take(address)).held).toBe(true);
+      expect(await requestQuit(address, 300, 20)).toBe('timeout');
     }
   });
 

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 /** What a second start sends to the running host. */
 export const SECOND_INSTANCE = 'second-instance';
+/** What an installer sends to the running host before it replaces the program's files. */
+export const QUIT_REQUEST = 'quit';
 
 export type LockAddress =
   /** Linux abstract namespace and Windows named pipes vanish with their process. */
@@ -40,6 +42,8 @@ export interface LockOptions {
   address: LockAddress;
   /** Called in the holder when a later start hands over to it. */
   onSecondInstance: () => void;
+  /** Called in the holder when an installer asks it to quit. */
+  onQuitRequest?: () => void;
   /**
    * Keep trying to take the lock for this long before handing over: a
    * restarted host may start while its predecessor is still letting go.
@@ -61,7 +65,7 @@ function listen(path: string, onSocket: (socket: Socket) => void): Promise<Serve
 }
 
 /** Tells a running holder about this start; false when nobody answers at the address. */
-function handOver(path: string, timeoutMs: number): Promise<boolean> {
+function handOver(path: string, timeoutMs: number, message = SECOND_INSTANCE): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
     let connected = false;
@@ -71,7 +75,7 @@ function handOver(path: string, timeoutMs: number): Promise<boolean> {
     }, timeoutMs);
     socket.on('connect', () => {
       connected = true;
-      socket.end(SECOND_INSTANCE + '\n');
+      socket.end(message + '\n');
     });
     socket.on('error', () => {
       clearTimeout(timer);
@@ -84,6 +88,29 @@ function handOver(path: string, timeoutMs: number): Promise<boolean> {
     });
     socket.resume();
   });
+}
+
+/**
+ * Asks the holder of the lock to quit and waits until its address is free.
+ * Resolves "none" when nobody held it, "quit" once it let go, "timeout" when
+ * it still holds it after `timeoutMs`.
+ */
+export async function requestQuit(address: LockAddress, timeoutMs: number, stepMs = 200): Promise<'none' | 'quit' | 'timeout'> {
+  if (!(await handOver(address.path, Math.min(timeoutMs, 3000), QUIT_REQUEST))) return 'none';
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    await delay(stepMs);
+    const free = await new Promise<boolean>((resolve) => {
+      const socket = createConnection(address.path);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+    if (free) return 'quit';
+  }
+  return 'timeout';
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -106,6 +133,7 @@ export async function acquireInstanceLock(options: LockOptions): Promise<LockOut
     socket.on('end', () => {
       socket.end();
       if (received.trim() === SECOND_INSTANCE) options.onSecondInstance();
+      else if (received.trim() === QUIT_REQUEST) options.onQuitRequest?.();
     });
     socket.on('error', () => socket.destroy());
   };

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -21,6 +21,24 @@ describe('createLogger', () => {
     expect(text.split('\n')[0]).toBe("[2030-01-02T03:04:05.000Z] [info] Login { token: '[redacted]' }");
     expect(text).toContain('[error] Request failed Error: boom');
     expect(echoed.join('\n') + '\n').toBe(text);
+  });
+
+  it('keeps the lines a file cannot take (a full disk) and writes them, in order, before the next line it takes', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorlink-log-'));
+    const file = join(dir, 'quorlink.log');
+    const log = createLogger({ file, echo: () => {} });
+    log.info('before');
+    await rm(file);
+    await mkdir(file); // every append now fails, as on a full disk
+    log.error('while it failed');
+    log.warn('still failing');
+    await rm(file, { recursive: true });
+    log.info('room again');
+    expect((await readFile(file, 'utf8')).trimEnd().split('\n').map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      '[error] while it failed',
+      '[warn] still failing',
+      '[info] room again',
+    ]);
   });
 
   it('moves a full file aside and starts a new one', async () => {

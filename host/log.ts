@@ -49,6 +49,8 @@ export interface LoggerOptions {
 }
 
 const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
+/** How much of the log is kept in memory while the file takes no writes. */
+const MAX_BACKLOG_CHARS = 1024 * 1024;
 
 function fileSize(file: string): number {
   try {
@@ -65,19 +67,43 @@ export function createLogger(options: LoggerOptions = {}): Logger {
   if (options.file) mkdirSync(dirname(options.file), { recursive: true });
   let size = options.file ? fileSize(options.file) : 0;
 
+  // Lines the file could not take (a full disk): written before the next line that it takes.
+  let backlog: string[] = [];
+  let backlogBytes = 0;
+  let dropped = 0;
   const write = (level: LogLevel, message: string): void => {
     const line = redact(`[${now().toISOString()}] [${level}] ${message}`);
     echo(line);
     if (options.file) {
+      const late = backlog.length > 0 || dropped > 0;
+      const text = late
+        ? [
+            ...(dropped > 0 ? [`[${now().toISOString()}] [warn] ${dropped} log lines were lost while the log file could not be written`] : []),
+            ...backlog,
+            line,
+          ].join('\n') + '\n'
+        : line + '\n';
       try {
         if (size > maxBytes) {
           renameSync(options.file, options.file + '.1');
           size = 0;
         }
-        appendFileSync(options.file, line + '\n');
-        size += Buffer.byteLength(line) + 1;
+        appendFileSync(options.file, text);
+        size += Buffer.byteLength(text);
+        if (late) {
+          backlog = [];
+          backlogBytes = 0;
+          dropped = 0;
+        }
       } catch {
-        // A full or read-only disk must not stop order reception; stdout still has the line.
+        // A full or read-only disk must not stop order reception; stdout still has the line, and the
+        // file gets it (and those before it, up to a bound) once it takes writes again.
+        backlog.push(line);
+        backlogBytes += line.length;
+        while (backlogBytes > MAX_BACKLOG_CHARS && backlog.length > 1) {
+          backlogBytes -= backlog.shift()!.length;
+          dropped++;
+        }
       }
     }
   };

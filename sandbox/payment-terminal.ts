@@ -81,11 +81,13 @@ export interface PaymentTerminalDeps {
  * A stand-in for the store's card reader as the back office drives it: a
  * payment started by a checkout or pay-order call sends "processing", then
  * "succeeded" or "failed" on the store's terminal channel, one event per
- * step. One payment runs per store; a new one or a cancel stops it.
+ * step. One payment runs per card reader (a store may have one per till);
+ * a new one on that reader or a cancel naming it stops it.
  */
 export class PaymentTerminal {
   private plan: TerminalPlan = { stepMs: DEFAULT_TERMINAL_STEP_MS, next: [] };
   private payments: TerminalPayment[] = [];
+  /** Running payments by reader (`readerKey`). */
   private readonly running = new Map<string, { payment: TerminalPayment; steps: TerminalStep[]; timer?: ReturnType<typeof setTimeout> }>();
 
   constructor(private readonly deps: PaymentTerminalDeps) {}
@@ -101,7 +103,8 @@ export class PaymentTerminal {
 
   /** Starts collecting what the sale still owes on the store's terminal. */
   start(sale: PosSale): TerminalPayment {
-    this.stop(sale.storeUuid, 'canceled');
+    const key = readerKey(sale.storeUuid, sale.terminal);
+    this.stop(key, 'canceled');
     const outcome = this.plan.next.shift() ?? 'succeed';
     const payment: TerminalPayment = {
       orderUuid: sale.uuid,
@@ -113,28 +116,35 @@ export class PaymentTerminal {
       state: 'running',
     };
     this.payments.push(payment);
-    this.running.set(sale.storeUuid, { payment, steps: terminalSteps(outcome) });
-    this.schedule(sale.storeUuid);
+    this.running.set(key, { payment, steps: terminalSteps(outcome) });
+    this.schedule(key);
     return payment;
   }
 
-  /** Sends the running payment's next event now; false when the store has none running. */
-  advance(storeUuid: string): boolean {
-    const entry = this.running.get(storeUuid);
-    if (!entry) return false;
+  /**
+   * Sends the next event of the one payment running on the store's readers
+   * (on `terminal` when given) now; false when there is not exactly one.
+   */
+  advance(storeUuid: string, terminal?: string): boolean {
+    const keys = [...this.running.entries()]
+      .filter(([, entry]) => entry.payment.storeUuid === storeUuid && (terminal === undefined || entry.payment.terminal === terminal))
+      .map(([key]) => key);
+    if (keys.length !== 1) return false;
+    const key = keys[0]!;
+    const entry = this.running.get(key)!;
     if (entry.timer !== undefined) clearTimeout(entry.timer);
-    this.step(storeUuid);
+    this.step(key);
     return true;
   }
 
   /** The store the only running payment belongs to, for an advance call that names none. */
   onlyRunningStore(): string | undefined {
-    return this.running.size === 1 ? [...this.running.keys()][0] : undefined;
+    return this.running.size === 1 ? [...this.running.values()][0]!.payment.storeUuid : undefined;
   }
 
-  /** Stops the store's running payment (a cancel at the till); false when none ran. */
-  cancel(storeUuid: string): boolean {
-    return this.stop(storeUuid, 'canceled');
+  /** Stops the payment running on a store's reader (a cancel at the till); false when none ran. */
+  cancel(storeUuid: string, terminal: string | null): boolean {
+    return this.stop(readerKey(storeUuid, terminal), 'canceled');
   }
 
   /** Sends any terminal event on a store's channel, as the back office relays it. */
@@ -146,19 +156,19 @@ export class PaymentTerminal {
   }
 
   reset(): void {
-    for (const storeUuid of [...this.running.keys()]) this.stop(storeUuid, 'canceled');
+    for (const key of [...this.running.keys()]) this.stop(key, 'canceled');
     this.plan = { stepMs: DEFAULT_TERMINAL_STEP_MS, next: [] };
     this.payments = [];
   }
 
-  private schedule(storeUuid: string): void {
-    const entry = this.running.get(storeUuid);
+  private schedule(key: string): void {
+    const entry = this.running.get(key);
     if (!entry || this.plan.stepMs === 'manual') return;
-    entry.timer = setTimeout(() => this.step(storeUuid), this.plan.stepMs);
+    entry.timer = setTimeout(() => this.step(key), this.plan.stepMs);
   }
 
-  private step(storeUuid: string): void {
-    const entry = this.running.get(storeUuid);
+  private step(key: string): void {
+    const entry = this.running.get(key);
     if (!entry) return;
     entry.timer = undefined;
     const step = entry.steps.shift();
@@ -166,14 +176,14 @@ export class PaymentTerminal {
     const { payment } = entry;
     payment.sent.push(step.type);
     if (entry.steps.length === 0) {
-      this.running.delete(storeUuid);
-      this.finish(payment, step.type);
+      this.running.delete(key);
+      this.finish(key, payment, step.type);
     }
-    this.publish(storeUuid, step, payment.orderUuid);
-    if (this.running.has(storeUuid)) this.schedule(storeUuid);
+    this.publish(payment.storeUuid, step, payment.orderUuid);
+    if (this.running.has(key)) this.schedule(key);
   }
 
-  private finish(payment: TerminalPayment, lastType: string): void {
+  private finish(key: string, payment: TerminalPayment, lastType: string): void {
     const sale = this.deps.sales.byUuid(payment.orderUuid);
     if (lastType === 'reader_action_succeeded') {
       payment.state = 'paid';
@@ -184,16 +194,21 @@ export class PaymentTerminal {
     } else {
       // Read but never settled: the reader waits until the till cancels.
       payment.state = 'waiting';
-      this.running.set(payment.storeUuid, { payment, steps: [] });
+      this.running.set(key, { payment, steps: [] });
     }
   }
 
-  private stop(storeUuid: string, state: 'canceled'): boolean {
-    const entry = this.running.get(storeUuid);
+  private stop(key: string, state: 'canceled'): boolean {
+    const entry = this.running.get(key);
     if (!entry) return false;
     if (entry.timer !== undefined) clearTimeout(entry.timer);
     entry.payment.state = state;
-    this.running.delete(storeUuid);
+    this.running.delete(key);
     return true;
   }
+}
+
+/** One card reader: a store's terminal id. */
+function readerKey(storeUuid: string, terminal: string | null): string {
+  return `${storeUuid}\n${terminal ?? ''}`;
 }

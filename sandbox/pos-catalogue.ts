@@ -323,3 +323,26 @@ export function posCatalogue(storeUuid: string): PosCatalogue {
   }
   return { categories, items, images };
 }
+
+/**
+ * The demo catalogue repeated to `products` products in the same twelve
+ * categories (a large shop's till): copies get ids and uuids of their own
+ * and a name with " #n", pictures and option groups stay those of their
+ * original. `products` at or below the demo's size cuts the catalogue.
+ */
+export function repeatedCatalogue(base: PosCatalogue, storeUuid: string, products: number): PosCatalogue {
+  const items: PosItem[] = [];
+  let id = 1001;
+  for (let round = 0; items.length < products; round++) {
+    for (const item of base.items) {
+      if (items.length >= products) break;
+      const copy = structuredClone(item);
+      copy.id = id;
+      copy.uuid = stableUuid(`pos-item:${storeUuid}:${id}`);
+      if (round > 0) copy.name = `${item.name} #${round + 1}`;
+      items.push(copy);
+      id += 1;
+    }
+  }
+  return { categories: base.categories, items, images: base.images };
+}

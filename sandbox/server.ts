@@ -14,7 +14,7 @@ import { registerBroadcastingRoutes } from './routes/broadcasting-routes.ts';
 import { registerCounterOrderAdmin, registerCounterOrderRoutes } from './routes/counter-order-routes.ts';
 import { registerOrderRoutes } from './routes/order-routes.ts';
 import { registerPageRoutes } from './routes/page-routes.ts';
-import { registerPosRoutes, registerProductImageRoutes } from './routes/pos-routes.ts';
+import { registerPosCatalogueAdmin, registerPosRoutes, registerProductImageRoutes } from './routes/pos-routes.ts';
 import { registerReceiptRoutes } from './routes/receipt-routes.ts';
 import { registerStoreRoutes } from './routes/store-routes.ts';
 import { registerUpdateRoutes } from './updates/update-routes.ts';
@@ -92,6 +92,7 @@ export async function buildSandboxApp(context: SandboxContext): Promise<FastifyI
   registerRecording(app, context);
   registerPageRoutes(app);
   registerProductImageRoutes(app);
+  registerPosCatalogueAdmin(app);
   registerAdminRoutes(app, context);
   registerDeviceRoutes(app, context);
   registerUpdateRoutes(app);

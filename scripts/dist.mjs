@@ -6,11 +6,13 @@
 // the programs the host runs (tray, notifier, SumatraPDF on Windows), so the
 // counter PC needs nothing else. Options: --platform linux|win32 (default both),
 // --version X (default package.json's), --out DIR, --sandbox (marks the trees as
-// sandbox builds that trust the sandbox's test key: for the installer tests, never for shops).
+// sandbox builds that trust the sandbox's test key: for the installer tests, never for shops),
+// --windows-runtime X (a Windows tree with Node.js X in place of the pin: for the
+// Wine test alone, whose Wine cannot run the pinned line).
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { ensureDependencies, repoRoot } from './bootstrap.mjs';
 
 ensureDependencies();
@@ -34,6 +36,8 @@ const out = option('--out', join(repoRoot, 'dist', 'release'));
 const work = join(repoRoot, 'dist', 'package');
 const cache = join(repoRoot, 'dist', 'cache');
 const sandboxBuild = process.argv.includes('--sandbox');
+const windowsRuntimeOverride = option('--windows-runtime', null);
+if (windowsRuntimeOverride && !/^\d+\.\d+\.\d+$/.test(windowsRuntimeOverride)) throw new Error(`not a Node.js version: ${windowsRuntimeOverride}`);
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
@@ -57,6 +61,7 @@ function runtimeFor(platform) {
   const name = RUNTIME_PACKAGES[platform];
   const pin = pinnedRuntimeVersion(manifest);
   const installed = join(repoRoot, 'node_modules', name);
+  if (platform === 'win32' && windowsRuntimeOverride) return testWindowsRuntime(name, windowsRuntimeOverride, installed);
   if (existsSync(runtimeBinary(platform, installed))) return { binary: runtimeBinary(platform, installed), license: join(installed, 'LICENSE') };
   const integrity = lock.packages?.[`node_modules/${name}`]?.integrity;
   if (!integrity) throw new Error(`${name} has no integrity in package-lock.json`);
@@ -76,6 +81,27 @@ function runtimeFor(platform) {
   return { binary: runtimeBinary(platform, unpacked), license: join(installed.replace(name, RUNTIME_PACKAGES[process.platform === 'win32' ? 'win32' : 'linux']), 'LICENSE') };
 }
 
+/**
+ * Another Node.js line for the Windows tree, for a test whose Windows stand-in
+ * cannot run the pinned one. npm checks the package against the registry's
+ * own integrity; it is kept in the cache beside the pinned one.
+ */
+function testWindowsRuntime(name, version, installed) {
+  console.log(`[dist] test build: the Windows tree gets Node.js ${version} in place of the pinned runtime`);
+  const tarball = join(cache, `${name}-${version}.tgz`);
+  if (!existsSync(tarball)) {
+    mkdirSync(cache, { recursive: true });
+    run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['pack', `${name}@${version}`, '--pack-destination', cache, '--silent'], { shell: process.platform === 'win32' });
+  }
+  const unpacked = join(cache, `${name}-${version}`);
+  if (!existsSync(runtimeBinary('win32', unpacked))) {
+    rmSync(unpacked, { recursive: true, force: true });
+    mkdirSync(unpacked, { recursive: true });
+    run('tar', ['-xzf', tarball, '-C', unpacked, '--strip-components=1', 'package/bin']);
+  }
+  return { binary: runtimeBinary('win32', unpacked), license: join(installed.replace(name, RUNTIME_PACKAGES.linux), 'LICENSE') };
+}
+
 /** The installed tree of one platform: what goes under /opt/quorlink or %LOCALAPPDATA%\Programs\Quorlink. */
 async function stageTree(platform) {
   const root = join(work, platform, 'quorlink');
@@ -84,7 +110,8 @@ async function stageTree(platform) {
   await buildHost({ outDir: root, platform, version });
   // A release build: no sandbox mark, the window's files without the build's own stamp.
   cpSync(join(repoRoot, 'dist', 'app'), join(root, 'app'), { recursive: true, filter: (path) => !basename(path).startsWith('.') });
-  cpSync(join(repoRoot, 'node_modules', 'playwright-core'), join(root, 'node_modules', 'playwright-core'), { recursive: true });
+  const driverDir = join(repoRoot, 'node_modules', 'playwright-core');
+  cpSync(driverDir, join(root, 'node_modules', 'playwright-core'), { recursive: true, filter: (path) => files.driverFileShips(relative(driverDir, path).split(sep).join('/')) });
   const runtime = runtimeFor(platform);
   mkdirSync(join(root, 'runtime'), { recursive: true });
   const node = join(root, 'runtime', platform === 'win32' ? 'node.exe' : 'node');

@@ -14,6 +14,8 @@ export const testPackages = [
   // npm run dist and the installer tests: the Windows installer and its listing.
   'nsis',
   'p7zip-full',
+  // The installer tests run the Windows installer and host under 64-bit Wine (everything of ours is x64; no wine32).
+  'wine64',
 ];
 
 function installed(name) {

@@ -71,6 +71,38 @@ describe('LocalSettingsStore', () => {
     expect(store.get('paper')).toBe('58mm');
   });
 
+  it('a refused write leaves the key unsaved until it is stored; the next write the host takes sends it again as it stands', async () => {
+    let refuse = true;
+    const sent: Array<[string, unknown]> = [];
+    const store = new LocalSettingsStore({}, {
+      request: ((name: string, args: unknown) => {
+        sent.push([name, args]);
+        return refuse ? Promise.reject(new Error('database or disk is full')) : Promise.resolve(null);
+      }) as never,
+    });
+    const states: Array<[string, boolean]> = [];
+    store.onSaveState((key, saved) => states.push([key, saved]));
+    store.set('carts', '{"cart":[1]}');
+    store.set('carts', '{"cart":[1,2]}');
+    store.remove('uuid');
+    await store.whenWritten();
+    expect([store.isSaved('carts'), store.isSaved('uuid'), store.isSaved('paper')]).toEqual([false, false, true]);
+    expect(states).toEqual([['carts', false], ['uuid', false]]);
+
+    refuse = false;
+    sent.length = 0;
+    store.set('paper', '58mm');
+    await store.whenWritten();
+    await store.whenWritten();
+    expect(sent).toEqual([
+      ['settings.set', { key: 'paper', value: '58mm' }],
+      ['settings.set', { key: 'carts', value: '{"cart":[1,2]}' }],
+      ['settings.remove', { key: 'uuid' }],
+    ]);
+    expect([store.isSaved('carts'), store.isSaved('uuid')]).toEqual([true, true]);
+    expect(states.slice(2)).toEqual([['carts', true], ['uuid', true]]);
+  });
+
   it('refuses a number without decimal form and sends nothing', () => {
     const bridge = recordingBridge();
     const store = new LocalSettingsStore({ copies: '2' }, bridge);

@@ -1,4 +1,5 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
+import type { RequestArgs } from '../../contract/bridge.ts';
 import { log } from '../bridge/log.ts';
 import { errorText } from './error-text.ts';
 import { StoreOrderCaches, type StoreOrderCacheRecord } from './store-order-cache.ts';
@@ -9,6 +10,18 @@ export type SettingValue = string | number | boolean | null | undefined;
 
 /** The host requests the store writes through; the real bridge or a test fake. */
 export type SettingsWriter = Pick<BridgeRequester, 'request'>;
+
+/** A change of a point-of-sale store kept as a record by the host (`settings.record.put`). */
+export type RecordChange = Omit<RequestArgs<'settings.record.put'>, 'key'>;
+
+/** The state a record key is kept from: its whole JSON text, and what to do when the host lost a write of it. */
+export interface RecordOwner {
+  read(): string;
+  /** A write was refused: the next write must be the whole state, as the host lacks some of it. */
+  forget(): void;
+  /** The host stores again: write the whole state now. */
+  rewrite(): void;
+}
 
 /** Told the key of each change made through the store; null when every entry may have changed (clear, new snapshot). */
 export type SettingsChangeListener = (key: string | null) => void;
@@ -39,6 +52,18 @@ export class LocalSettingsStore {
   private writer: SettingsWriter | null = null;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<SettingsChangeListener>();
+  /** The keys kept as records, each with the state that owns it (the window's only copy). */
+  private readonly records = new Map<string, RecordOwner>();
+  /**
+   * Per record key, the number of the first write sent after one was
+   * refused: an earlier write's success does not make the record stored,
+   * as the changes it builds on were lost.
+   */
+  private readonly recordRewrites = new Map<string, number>();
+  private writesSent = 0;
+  /** Keys whose latest write the host refused (a full disk): the window's value is not stored. */
+  private readonly unsavedKeys = new Set<string>();
+  private readonly saveListeners = new Set<(key: string, saved: boolean) => void>();
 
   constructor(snapshot: Record<string, string> = {}, writer: SettingsWriter | null = null, orderCaches: Record<string, StoreOrderCacheRecord> = {}) {
     this.attach(snapshot, writer, orderCaches);
@@ -50,6 +75,7 @@ export class LocalSettingsStore {
    */
   attach(snapshot: Record<string, string>, writer: SettingsWriter | null, orderCaches: Record<string, StoreOrderCacheRecord> = {}): void {
     this.values = new Map(Object.entries(snapshot).filter(([, value]) => typeof value === 'string'));
+    this.records.clear();
     this.caches.load(orderCaches);
     for (const key of this.caches.keys()) this.values.delete(key);
     this.writer = writer;
@@ -68,7 +94,24 @@ export class LocalSettingsStore {
 
   /** The value text, or null when the key is missing (the empty text is a value). */
   get(key: string): string | null {
-    return this.values.get(key) ?? this.caches.text(key) ?? null;
+    return this.values.get(key) ?? this.records.get(key)?.read() ?? this.caches.text(key) ?? null;
+  }
+
+  /**
+   * Writes part of a store the host keeps as a record: only the fields and
+   * elements named in `change` cross the bridge. The state that wrote it is
+   * the window's copy from now on: `owner.read` gives its whole JSON text
+   * when the key is read, so no second copy of a catalogue is kept here. It
+   * tells no change listener (the owner holds the state already). When the
+   * host refuses a write, `owner.forget` is told: its next write is its
+   * whole state, since later changes would build on what was lost; once the
+   * host stores again, `owner.rewrite` sends it.
+   */
+  putRecord(key: string, change: RecordChange, owner: RecordOwner): void {
+    this.caches.delete(key);
+    this.values.delete(key);
+    this.records.set(key, owner);
+    this.send('settings.record.put', { key, ...change }, `write "${key}"`);
   }
 
   /** Creates or replaces an entry. */
@@ -79,6 +122,7 @@ export class LocalSettingsStore {
       return;
     }
     this.caches.delete(key);
+    this.records.delete(key);
     this.values.set(key, text);
     this.send('settings.set', { key, value: text }, `set "${key}"`);
     this.changed(key);
@@ -125,6 +169,7 @@ export class LocalSettingsStore {
 
   remove(key: string): void {
     this.caches.delete(key);
+    this.records.delete(key);
     this.values.delete(key);
     this.send('settings.remove', { key }, `remove "${key}"`);
     this.changed(key);
@@ -133,6 +178,7 @@ export class LocalSettingsStore {
   /** Removes every entry, the persisted point-of-sale stores included. */
   clear(): void {
     this.values.clear();
+    this.records.clear();
     this.caches.clear();
     this.send('settings.clear', null, 'clear');
     this.changed(null);
@@ -140,7 +186,7 @@ export class LocalSettingsStore {
 
   /** Every key present, in no particular order. */
   keys(): string[] {
-    return [...this.values.keys(), ...this.caches.keys()];
+    return [...this.values.keys(), ...this.records.keys(), ...this.caches.keys()];
   }
 
   /** True only for the text "true". */
@@ -188,6 +234,48 @@ export class LocalSettingsStore {
     return this.lastWrite.then(() => undefined);
   }
 
+  /** False while the latest write of `key` was refused by the host and not yet stored since. */
+  isSaved(key: string): boolean {
+    return !this.unsavedKeys.has(key);
+  }
+
+  /** Told when a key's write fails (false) and when it is stored again (true); answers the unsubscribe. */
+  onSaveState(listener: (key: string, saved: boolean) => void): () => void {
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
+  }
+
+  /**
+   * Sends again every entry whose write was refused, as it stands now: the
+   * host took a write again (space was freed), so what the window kept is
+   * stored after all.
+   */
+  retryUnsaved(): void {
+    for (const key of [...this.unsavedKeys]) {
+      const text = this.values.get(key);
+      const owner = this.records.get(key);
+      // A record is written again by its owner, whole, in its own slices.
+      if (owner) owner.rewrite();
+      else if (text !== undefined) this.send('settings.set', { key, value: text }, `set "${key}" again`, true);
+      else if (!this.caches.keys().includes(key)) this.send('settings.remove', { key }, `remove "${key}" again`, true);
+      // A store order cache is rebuilt by its next order; its old whole form is not sent again.
+      else this.markSaved(key, true);
+    }
+  }
+
+  private markSaved(key: string, saved: boolean): void {
+    if (saved === !this.unsavedKeys.has(key)) return;
+    if (saved) this.unsavedKeys.delete(key);
+    else this.unsavedKeys.add(key);
+    for (const listener of [...this.saveListeners]) {
+      try {
+        listener(key, saved);
+      } catch (error) {
+        log.error('Settings: a save state listener failed:', errorText(error));
+      }
+    }
+  }
+
   private changed(key: string | null): void {
     for (const listener of [...this.listeners]) {
       try {
@@ -199,15 +287,40 @@ export class LocalSettingsStore {
   }
 
   private send(
-    name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put',
-    args: { key: string; value: string } | { key: string } | { key: string; order: string; timestamp: number; keepSince: number; merge?: true } | null,
+    name: 'settings.set' | 'settings.remove' | 'settings.clear' | 'settings.orderCache.put' | 'settings.record.put',
+    args:
+      | { key: string; value: string }
+      | { key: string }
+      | { key: string; order: string; timestamp: number; keepSince: number; merge?: true }
+      | RequestArgs<'settings.record.put'>
+      | null,
     what: string,
+    retry = false,
   ): void {
     if (!this.writer) return;
-    // Requests go out in call order; the bridge keeps that order on the wire.
-    const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).catch((error: unknown) => {
-      log.error(`Settings: could not ${what} on the host:`, errorText(error));
-    });
+    const key = args && 'key' in args ? args.key : null;
+    const sent = ++this.writesSent;
+    const record = name === 'settings.record.put' && key !== null;
+    // Requests go out in call order; the bridge keeps that order on the wire, and answers come back in it.
+    const write = (this.writer.request as (n: string, a: unknown) => Promise<unknown>)(name, args).then(
+      () => {
+        const wasRefused = this.unsavedKeys.size > 0;
+        if (key === null) for (const unsaved of [...this.unsavedKeys]) this.markSaved(unsaved, true);
+        else if (!record || sent >= (this.recordRewrites.get(key) ?? 0)) this.markSaved(key, true);
+        // The host stores again: what it refused before goes to it now.
+        if (wasRefused && !retry) this.retryUnsaved();
+      },
+      (error: unknown) => {
+        log.error(`Settings: could not ${what} on the host:`, errorText(error));
+        if (key === null) return;
+        this.markSaved(key, false);
+        if (record) {
+          // Changes sent since build on what was lost: only a write of the whole record, from now on, stores it again.
+          this.recordRewrites.set(key, this.writesSent + 1);
+          this.records.get(key)?.forget();
+        }
+      },
+    );
     // Settled to nothing: a chain of Promise.all results would nest every earlier answer and keep it for the window's life.
     this.lastWrite = Promise.all([this.lastWrite, write]).then(() => undefined);
   }

@@ -83,4 +83,25 @@ describe('product screen', () => {
     expect(calls).toHaveLength(8);
   });
 
+  it('shows the kept catalogue again on coming back and asks the service only once the last load is stale', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { router } = await mountScreen();
+      await flush();
+      expect(calls).toHaveLength(2);
+      await router.push('/elsewhere');
+      await router.push('/pos');
+      await flush();
+      expect(calls).toHaveLength(2);
+      expect(document.querySelectorAll('[data-testid="pos-product-card"]')).toHaveLength(1);
+
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      await router.push('/elsewhere');
+      await router.push('/pos');
+      await flush();
+      expect(calls).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia';
-import { computed, ref, toRaw } from 'vue';
+import { computed, ref, toRaw, watch } from 'vue';
+import type { CustomerDisplayCart } from '../../contract/bridge.ts';
 import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
-import { cartTotals } from './cart-totals.ts';
+import { cartTotals, type TotalsInput } from './cart-totals.ts';
+import { customerDisplayCart } from './customer-display-cart.ts';
 import type { CartCustomer, CartLine, DiscountType, OrderType, PriceType, TableRecord } from './pos-records.ts';
 import { isEmptyRecord } from './pos-records.ts';
 import { usePosStoreDeps } from './pos-store-deps.ts';
@@ -9,6 +11,7 @@ import { usePosTablesStore } from './pos-tables-store.ts';
 import { ORDER_TYPES, priceTypeForOrderType } from './price-types.ts';
 import { definedFields, savedChoice, savedList, savedRecord, savedText } from './saved-fields.ts';
 import { persistStore } from './store-persistence.ts';
+import { createCartDisplayUpdate } from './cart-display-update.ts';
 
 export interface CartsState {
   /** The lines of the open sale. */
@@ -42,11 +45,12 @@ const initialState = (): CartsState => ({
 
 /**
  * The open sale ("carts"): its lines, customer, table, order type, note and
- * discount, with the price rules and totals. After each change of its lines
- * made through an operation below it hands the lines to the customer display.
+ * discount, with the price rules and totals. After each change of what the
+ * customer display shows (lines, discount, order type) it hands the display
+ * the sale as it stands.
  */
 export const useCartsStore = defineStore('carts', () => {
-  const { settings, sendCartUpdate } = usePosStoreDeps();
+  const { settings, sendCartUpdate, nextFrame } = usePosStoreDeps();
   const initial = initialState();
   const cart = ref<CartLine[]>(initial.cart);
   const customer = ref<CartCustomer>(initial.customer);
@@ -72,6 +76,8 @@ export const useCartsStore = defineStore('carts', () => {
         discountType: savedChoice(saved.discountType, ['percentage', 'amount'] as const),
       }),
     settings,
+    // Kept line by line: a change of one line of a long sale writes that line.
+    record: { lists: ['cart'] },
   });
 
   // The price types are settings, read afresh; this makes the totals follow a change of them too.
@@ -85,15 +91,17 @@ export const useCartsStore = defineStore('carts', () => {
     return priceTypeForOrderType(type, (key) => settings.get(key));
   }
 
-  const totals = computed(() => {
+  /** What the totals and the customer display are worked out from. */
+  const sale = (): TotalsInput => {
     void priceSettingsRevision.value;
-    return cartTotals({
+    return {
       lines: cart.value,
       priceType: getPriceTypeForOrderType(orderType.value),
       discountText: discountPercentage.value,
       discountType: discountType.value,
-    });
-  });
+    };
+  };
+  const totals = computed(() => cartTotals(sale()));
   const subtotalPrice = computed(() => totals.value.subtotalPrice);
   const discount = computed(() => totals.value.discount);
   const emballage = computed(() => totals.value.emballage);
@@ -112,10 +120,37 @@ export const useCartsStore = defineStore('carts', () => {
     return toRaw(cart.value).map((entry) => toRaw(entry));
   }
 
-  /** The customer display gets the lines as they stand, after the state is on its way to the settings. */
+  /** What the customer display shows of the sale as it stands. */
+  const displayCart = computed(() => customerDisplayCart(sale()));
+  let lastDisplayed = '';
+  const display = createCartDisplayUpdate({
+    update: () => {
+      const update = displayCart.value;
+      lastDisplayed = displayedText(update);
+      return update;
+    },
+    send: sendCartUpdate,
+    nextFrame,
+  });
+
+  /**
+   * Hands the customer display the sale as it stands at the next frame
+   * (after the state is on its way to the settings). Each operation on the
+   * lines asks for it; so does any other change of what the display shows, below.
+   */
   function sendCart(): void {
-    sendCartUpdate(JSON.stringify(toRaw(cart.value)));
+    display.request();
   }
+
+  // Screens also change lines, the discount and the order type directly (a typed quantity, an edited line):
+  // the display follows those too, once per change, and gets the restored sale when the window starts.
+  watch(
+    displayCart,
+    (update) => {
+      if (displayedText(update) !== lastDisplayed) sendCart();
+    },
+    { immediate: true },
+  );
 
   /** Re-prices every line for the price type of the current order type. */
   function updateCartPrices(): void {
@@ -128,17 +163,48 @@ export const useCartsStore = defineStore('carts', () => {
     sendCart();
   }
 
-  /** Removes that very line (not an equal one); a table attached to the sale gets the remaining lines. */
+  const tiedTable = (): string | undefined => (!isEmptyRecord(table.value) && table.value.number !== undefined ? table.value.number : undefined);
+
+  /** The bill of the sale's table as it stands: lines, note and discount. */
+  function keepWithTable(): void {
+    const remaining = cart.value.map((kept) => jsonCopy(kept));
+    table.value.order = remaining;
+    usePosTablesStore().updateTable(table.value, jsonCopy(remaining), {
+      note: remaining.length === 0 ? '' : note.value,
+      discountPercentage: remaining.length === 0 ? '' : discountPercentage.value,
+      discountType: discountType.value,
+    });
+  }
+
+  // A sale tied to a table is that table's bill: every change of its lines, note or discount is
+  // kept with the table at once, so leaving the table or a restart loses nothing. A change that
+  // also ties the sale to another table (opening one, a held sale taken back, emptying) is no
+  // change of a bill; the last line removed frees the table explicitly (removeItemFromCart).
+  watch(
+    () => [cart.value, note.value, discountPercentage.value, discountType.value, tiedTable()] as const,
+    (now, before) => {
+      if (now[4] === undefined || now[4] !== before[4] || cart.value.length === 0) return;
+      keepWithTable();
+    },
+    { deep: true },
+  );
+
+  /**
+   * Removes that very line (not an equal one); a table attached to the sale
+   * gets the remaining lines. Without lines the table's bill is done: the
+   * table is free and the sale no longer tied to it, nor to its note.
+   */
   function removeItemFromCart(line: CartLine): void {
     persistence.batch(() => {
       const index = cart.value.indexOf(line);
       // A line that is not in the cart changes nothing, so it cannot free the table either.
       if (index === -1) return;
       cart.value.splice(index, 1);
-      if (!isEmptyRecord(table.value) && table.value.number !== undefined) {
-        const remaining = cart.value.map((kept) => jsonCopy(kept));
-        table.value.order = remaining;
-        usePosTablesStore().updateTable(table.value, jsonCopy(remaining));
+      if (tiedTable() === undefined) return;
+      keepWithTable();
+      if (cart.value.length === 0) {
+        table.value = {};
+        note.value = '';
       }
     });
     sendCart();
@@ -189,16 +255,24 @@ export const useCartsStore = defineStore('carts', () => {
     sendCart();
   }
 
-  /** The sale was paid: it goes, and its order type and note stay for the next sale. */
+  /**
+   * The sale was paid: it goes with its note (an allergy is this sale's, not
+   * the next one's), its table is free for the next guests, and its order
+   * type stays for the next sale.
+   */
   function emptyPaidSale(): void {
     const keptType = orderType.value;
-    const keptNote = note.value;
     persistence.batch(() => {
+      freeTableOfPaidSale();
       clearCart();
       orderType.value = keptType;
-      note.value = keptNote;
       discountType.value = 'percentage';
     });
+  }
+
+  /** A paid table's bill is settled: the table becomes free, without lines, note or discount. */
+  function freeTableOfPaidSale(): void {
+    if (tiedTable() !== undefined) usePosTablesStore().updateTable(table.value, [], { note: '', discountPercentage: '', discountType: 'percentage' });
   }
 
   /** The same as `clearCart`. */
@@ -241,6 +315,10 @@ export const useCartsStore = defineStore('carts', () => {
     whenPersisted: persistence.whenPersisted,
   };
 });
+
+function displayedText(update: CustomerDisplayCart): string {
+  return update.cart + JSON.stringify(update.totals);
+}
 
 /** A quantity as a whole number for counting up and down; unreadable counts as 0, so plus gives 1. */
 function countedOrZero(qty: unknown): number {

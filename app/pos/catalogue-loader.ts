@@ -8,6 +8,8 @@ export interface CatalogueLoaderDeps {
   priceType: () => PriceType;
   onItems: (items: CatalogueItem[]) => void;
   onCategories: (categories: Category[]) => void;
+  /** Told when a category call has ended, answered or failed: the grid need not wait for it any longer. */
+  onCategoriesSettled?: () => void;
   log: { warn(...args: unknown[]): void };
 }
 
@@ -44,6 +46,8 @@ export function createCatalogueLoader(deps: CatalogueLoaderDeps): { load(): Prom
       deps.onCategories(readCategories(answer));
     } catch (error) {
       deps.log.warn('POS categories could not be loaded:', error instanceof Error ? error.message : String(error));
+    } finally {
+      if (call === categoriesCall) deps.onCategoriesSettled?.();
     }
   }
 

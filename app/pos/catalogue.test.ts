@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemImageUrl, itemsInCategory, mapCatalogue, shownCategories, shownPrice, type CatalogueItem } from './catalogue.ts';
+import { ALL_ITEMS, gridChoice, itemImageUrl, itemsInCategory, rowsOf, mapCatalogue, shownCategories, shownPrice, type CatalogueItem } from './catalogue.ts';
 
 const raw = { id: 1, name: 'Burger', price: 8, takeawayPrice: 7.5, categories: [{ uuid: 'c1' }] };
 
@@ -33,9 +33,28 @@ describe('category bar and grid', () => {
     { id: 3 },
   ] as CatalogueItem[];
 
-  it('shows the items of the chosen category and every item without one', () => {
-    expect(itemsInCategory(items, 'a').map((i) => i.id)).toEqual([1, 2]);
-    expect(itemsInCategory(items, null).map((i) => i.id)).toEqual([1, 2, 3]);
+  it.each([
+    ['a category', 'a', [1, 2]],
+    ['every item', ALL_ITEMS, [1, 2, 3]],
+    ['nothing yet (no category answer)', null, []],
+  ] as const)('shows %s', (_name, choice, ids) => {
+    expect(itemsInCategory(items, choice).map((i) => i.id)).toEqual(ids);
+  });
+
+  const shown = [{ uuid: 'a', name: 'A', active: 1 }, { uuid: 'b', name: 'B', active: 1 }];
+  it.each([
+    ['the selected category', shown, 'b', false, 'b'],
+    ['the first when the selection is not shown', shown, 'gone', true, 'a'],
+    ['the first when nothing is selected', shown, null, false, 'a'],
+    ['every item once no category is settled to exist', [], null, true, ALL_ITEMS],
+    ['nothing while the category answer is still out', [], null, false, null],
+  ] as const)('the grid choice is %s', (_name, categories, selected, settled, choice) => {
+    expect(gridChoice(categories, selected, settled)).toBe(choice);
+  });
+
+  it('puts the cards in rows of four', () => {
+    expect(rowsOf([1, 2, 3, 4, 5, 6], 4)).toEqual([[1, 2, 3, 4], [5, 6]]);
+    expect(rowsOf([], 4)).toEqual([]);
   });
 
   it('lists active categories only', () => {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { PosCatalogueItem, PosCategoryRecord } from './pos-items-store.ts';
 import type { Fee, OptionGroup, PriceType } from './pos-records.ts';
 import { priceField } from './price-types.ts';
@@ -31,13 +32,14 @@ const present = (value: unknown): value is number => typeof value === 'number' &
  */
 export function mapCatalogueItem(raw: RawItem, type: PriceType): CatalogueItem {
   const typed = raw[priceField(type)];
-  return {
+  // Catalogue records are read, never changed: kept out of Vue's reactivity, so no watcher or proxy walks them.
+  return markRaw({
     ...(raw as CatalogueItem),
     price: (present(typed) ? typed : raw.price) as number,
     pickup_price: raw.takeawayPrice as number,
     delivery_price: raw.price as number,
     original_price: raw.price as number,
-  };
+  });
 }
 
 /** The mapped list of a catalogue answer's `data`; records without a numeric `id` are left out. */
@@ -70,10 +72,36 @@ export function shownCategories(categories: readonly Category[]): Category[] {
   return categories.filter((category) => Number(category.active) === 1);
 }
 
-/** The grid: every item when no category is chosen, else the items listed in it. */
-export function itemsInCategory(items: readonly CatalogueItem[], categoryUuid: string | null): CatalogueItem[] {
-  if (categoryUuid === null) return [...items];
-  return items.filter((item) => Array.isArray(item.categories) && item.categories.some((category) => category?.uuid === categoryUuid));
+/** The grid's choice that shows every item: the catalogue has no shown category at all. */
+export const ALL_ITEMS = Symbol('all items');
+
+/** What the grid shows: a category's uuid, every item, or nothing yet (null). */
+export type GridChoice = string | typeof ALL_ITEMS | null;
+
+/**
+ * What the grid shows for the selected category. With shown categories, the
+ * selected one, or the first when the selection is not among them. Without
+ * any, every item, but only once the category list is settled (answered,
+ * failed, or restored with the catalogue): a items answer landing before its
+ * categories answer must not put the whole catalogue on the screen.
+ */
+export function gridChoice(shown: readonly Category[], selected: string | null, categoriesSettled: boolean): GridChoice {
+  if (shown.length > 0) return shown.some((category) => category.uuid === selected) ? selected : shown[0]!.uuid;
+  return categoriesSettled ? ALL_ITEMS : null;
+}
+
+/** The grid: the items listed in the chosen category, every item for `ALL_ITEMS`, none for null. */
+export function itemsInCategory(items: readonly CatalogueItem[], choice: GridChoice): CatalogueItem[] {
+  if (choice === null) return [];
+  if (choice === ALL_ITEMS) return [...items];
+  return items.filter((item) => Array.isArray(item.categories) && item.categories.some((category) => category?.uuid === choice));
+}
+
+/** The cards in rows of `perRow`, the unit the windowed grid mounts. */
+export function rowsOf<T>(cards: readonly T[], perRow: number): T[][] {
+  const rows: T[][] = [];
+  for (let start = 0; start < cards.length; start += perRow) rows.push(cards.slice(start, start + perRow));
+  return rows;
 }
 
 /** Whether the card shows the "Uitverkocht" badge. */

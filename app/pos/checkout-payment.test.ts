@@ -33,7 +33,7 @@ function setup(answers: { checkout?: () => Promise<CheckoutAnswer>; payOrder?: (
     },
     popups,
     bus,
-    emptySale: vi.fn(),
+    salePaid: vi.fn(),
     openProducts: vi.fn(),
     terminal: () => 'tmr_1',
     // The kept record of the waiting payment, as the settings would hold it.
@@ -50,9 +50,12 @@ function setup(answers: { checkout?: () => Promise<CheckoutAnswer>; payOrder?: (
   };
   const payment = useCheckoutPayment(deps);
   const send = () => payment.send(() => ({}) as CheckoutRequest, () => ({ paymentMethod: 'pin', cash: 0, terminal: 'tmr_1' }));
-  const event = (type: string, message = 'Bericht') => bus.fire('StripeEvent', { type, message });
+  const event = (type: string, message = 'Bericht', orderUuid = 'o1') => bus.fire('StripeEvent', { type, message, orderUuid });
   return { bus, popups, calls, deps, payment, send, event };
 }
+
+/** An event of the terminal that names no order. */
+const fireWithoutOrder = (deps: { bus: Bus<EventBusEvents> }) => deps.bus.fire('StripeEvent', { type: 'reader_action_succeeded', message: 'Geslaagd' });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -72,14 +75,14 @@ describe('checkout payment', () => {
     const { send, popups, deps, payment } = setup({ checkout: async () => ({ order: { uuid: 'o1', paymentMethod: 'con' } }) });
     await send();
     expect(popups.shown.map((entry) => [entry.request.title, entry.request.timerMs])).toEqual([['Bestelling verstuurt naar keuken!', 1500]]);
-    expect([deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value, payment.busy.value]).toEqual([1, 1, null, false]);
+    expect([deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value, payment.busy.value]).toEqual([1, 1, null, false]);
   });
 
   it('an answer "pr" shows the service\'s message, empties the sale and stays on the screen', async () => {
     const { send, popups, deps, payment } = setup({ checkout: async () => ({ order: { uuid: 'o1', paymentMethod: 'pr' }, message: 'Bestelling opgeslagen' }) });
     await send();
     expect(popups.shown.map((entry) => entry.request)).toEqual([expect.objectContaining({ title: 'Bestelling opgeslagen', text: 'Bestelling opgeslagen', timerMs: 1500 })]);
-    expect([deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length, payment.busy.value]).toEqual([1, 0, false]);
+    expect([deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length, payment.busy.value]).toEqual([1, 0, false]);
   });
 
   it('pays the same order through pay-order after a failed card payment', async () => {
@@ -96,10 +99,10 @@ describe('checkout payment', () => {
     expect(calls).toEqual(['checkout', 'pay-order o1']);
     event('reader_action_succeeded', 'Geslaagd');
     expect(popups.last().request).toMatchObject({ title: 'Betaling succesvol verwerkt', timerMs: 2000 });
-    expect(deps.emptySale).not.toHaveBeenCalled();
+    expect(deps.salePaid).not.toHaveBeenCalled();
     popups.last().answer('timer');
     await settle();
-    expect([deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value]).toEqual([1, 1, null]);
+    expect([deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value]).toEqual([1, 1, null]);
   });
 
   it('ignores events without message or of an ignored type, and a second success pays nothing twice', async () => {
@@ -113,7 +116,7 @@ describe('checkout payment', () => {
     expect(bus.count('StripeEvent')).toBe(1);
     for (const entry of popups.shown) entry.answer('timer');
     await settle();
-    expect(deps.emptySale).toHaveBeenCalledTimes(1);
+    expect(deps.salePaid).toHaveBeenCalledTimes(1);
   });
 
   it('cancels on "Annuleer transactie"; a failed cancel keeps busy until an event ends it', async () => {
@@ -140,7 +143,7 @@ describe('checkout payment', () => {
     payment.dispose();
     answer({ order: { uuid: 'o1', paymentMethod: 'con' } });
     await sending;
-    expect([bus.count('StripeEvent'), deps.emptySale.mock.calls.length, deps.openProducts.mock.calls.length]).toEqual([0, 1, 0]);
+    expect([bus.count('StripeEvent'), deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length]).toEqual([0, 1, 0]);
   });
 
   it.each([
@@ -163,6 +166,49 @@ describe('checkout payment', () => {
   it('a failed call ends busy and changes nothing', async () => {
     const { send, payment, deps } = setup({ checkout: async () => Promise.reject(new Error('500')) });
     await send();
-    expect([payment.busy.value, payment.order.value, deps.emptySale.mock.calls.length]).toEqual([false, null, 0]);
+    expect([payment.busy.value, payment.order.value, deps.salePaid.mock.calls.length]).toEqual([false, null, 0]);
+  });
+
+  it('acts only on events of its own order: another till\'s approval or refusal, or an event naming no order, leaves the wait alone', async () => {
+    const { send, event, payment, popups, deps } = setup();
+    await send();
+    event('reader_action_succeeded', 'Geslaagd', 'o2');
+    event('payment_intent.payment_failed', 'Geweigerd', 'o2');
+    fireWithoutOrder(deps);
+    for (const entry of popups.shown) entry.answer('timer');
+    await settle();
+    expect([payment.state.value.tag, payment.busy.value, deps.salePaid.mock.calls.length, popups.titles()]).toEqual(['waiting', true, 0, ['In afwachting van betaling']]);
+    expect(deps.log.info).toHaveBeenCalledWith(expect.stringContaining('of order o2 ignored'));
+  });
+
+  it('keeps "Annuleer transactie" at hand after "processing": its pop-up gives way to the wait again', async () => {
+    const { send, event, payment, popups, deps } = setup();
+    await send();
+    event('payment_intent.processing', 'Betaling wordt verwerkt...');
+    popups.last().answer('timer');
+    await settle();
+    expect(popups.titles()).toEqual(['In afwachting van betaling', 'Betaling wordt verwerkt...', 'In afwachting van betaling']);
+    popups.last().answer('confirm');
+    await settle();
+    expect(deps.api.cancelTerminal).toHaveBeenCalledTimes(1);
+    expect([payment.state.value.tag, payment.busy.value, popups.last().request.title]).toEqual(['failed', false, 'Transactie geannuleerd']);
+  });
+
+  it('pays a kept order another way only after the terminal payment it may still hold was cancelled', async () => {
+    const cancel = { answer: null as null | ((value: unknown) => void), reject: null as null | ((error: Error) => void) };
+    const t = setup({ cancel: () => new Promise((resolve, reject) => Object.assign(cancel, { answer: resolve, reject })), payOrder: async () => ({ order: { uuid: 'o1', paymentMethod: 'con' } }) });
+    t.payment.recovered({ uuid: 'o1', paymentMethod: 'pos' });
+    const paying = t.send();
+    await settle();
+    expect([t.calls, t.deps.api.cancelTerminal.mock.calls.length, t.payment.busy.value]).toEqual([[], 1, true]);
+    cancel.answer!(null);
+    await paying;
+    expect(t.calls).toEqual(['pay-order o1']);
+    expect(t.deps.salePaid).toHaveBeenCalledTimes(1);
+
+    const failing = setup({ cancel: async () => Promise.reject(new Error('offline')) });
+    failing.payment.recovered({ uuid: 'o1', paymentMethod: 'pos' });
+    await failing.send();
+    expect([failing.calls, failing.payment.busy.value, failing.popups.last().request.title]).toEqual([[], false, 'Annuleren mislukt']);
   });
 });

@@ -1,3 +1,4 @@
+import { paymentMethod, type TillMethod } from '../order-record/payment-method.ts';
 import { countedQty, optionSum } from './cart-lines.ts';
 import { timeValue } from './delivery-time-texts.ts';
 import { roundToCents } from './money-rounding.ts';
@@ -27,9 +28,9 @@ export interface CheckoutRequest {
   streetname: string;
   housenumber: string;
   postalCode: string;
-  note: string | null;
+  note: string;
   cart: CartLine[];
-  paymentMethod: 'con' | 'conpin' | 'pos';
+  paymentMethod: string;
   cashReturn: number;
   cash: number;
   type: string;
@@ -40,7 +41,7 @@ export interface CheckoutRequest {
 
 /** The body of the pay-order call of a kept order. */
 export interface PaymentRequest {
-  paymentMethod: PaymentMethod;
+  paymentMethod: string;
   cash: number;
   terminal: string | null;
 }
@@ -105,9 +106,10 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
     streetname: addressField(input.address.streetName),
     housenumber: addressField(input.address.houseNumber),
     postalCode: addressField(input.address.postalCode),
-    note: inStore ? null : input.note,
+    // Every order type carries the note typed: an allergy noted for a table must reach the kitchen too.
+    note: input.note,
     cart: checkoutLines(input.lines, input.priceType),
-    paymentMethod: input.method === 'pin' ? 'pos' : input.method,
+    paymentMethod: tillMethod(input.method).checkoutCode,
     cashReturn: cashReturn(input.cashText, input.totalPrice),
     cash: readCash(input.cashText) ?? 0,
     type: input.orderType,
@@ -117,7 +119,14 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
   };
 }
 
-/** The pay-order call's body: the screen's payment method unchanged. */
+/** The pay-order call's body: the screen's payment method as the pay-order call names it. */
 export function paymentRequest(method: PaymentMethod, cashText: string, terminal: string | null): PaymentRequest {
-  return { paymentMethod: method, cash: readCash(cashText) ?? 0, terminal };
+  return { paymentMethod: tillMethod(method).payOrderCode, cash: readCash(cashText) ?? 0, terminal };
+}
+
+/** The till tab of a payment method of the screen. */
+function tillMethod(method: PaymentMethod): TillMethod {
+  const entry = paymentMethod(method)?.till;
+  if (!entry) throw new Error(`No till tab for payment method ${method}`);
+  return entry;
 }

@@ -28,6 +28,8 @@ describe('line edit', () => {
   it('takes the choices from the line, a required group falling back to its first option', () => {
     expect(choicesFromLine(line())).toEqual([[opt(3)], opt(11, 1)]);
     expect(choicesFromLine(line({ options: [] }))).toEqual([[], opt(10, 0)]);
+    const sides: OptionGroup = { id: 3, name: 'Kies 2 bijgerechten', minimum: 2, items: [opt(20), opt(21), opt(22)] };
+    expect(choicesFromLine(line({ defaultOptions: [sides], options: [numeric(20, 0.5), numeric(22, 0.5)] }))).toEqual([[numeric(20, 0.5), numeric(22, 0.5)]]);
   });
 
   it('reprices the line for the type and shows the type price or the standard price', () => {

@@ -12,15 +12,16 @@ const optionSum = (options: readonly OptionRecord[]): number => options.reduce((
 const counted = (qty: number): number => (qty > 0 ? qty : 1);
 
 /**
- * The choices a line's edit dialog opens with: a required group takes the
- * line's first option of that group or else the group's first option; an
- * optional group takes every line option of that group.
+ * The choices a line's edit dialog opens with: a group of one choice takes
+ * the line's first option of that group or else the group's first option; a
+ * group of several and an optional group take every line option of that
+ * group (taking only the first would drop the others at "Opslaan").
  */
 export function choicesFromLine(line: Pick<EditableLine, 'options' | 'defaultOptions'>): GroupChoice[] {
   return (line.defaultOptions ?? []).map((group) => {
     const ids = new Set(group.items.map((option) => option.id));
     const mine = (line.options ?? []).filter((option) => ids.has(option.id));
-    if (group.minimum > 0) return mine[0] ?? group.items[0] ?? null;
+    if (group.minimum === 1) return mine[0] ?? group.items[0] ?? null;
     return mine;
   });
 }

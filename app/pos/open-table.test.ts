@@ -10,7 +10,7 @@ const table = (status: 'free' | 'occupied', order: CartLine[] = []): TableRecord
 function deps(cart: CartLine[], customer: Record<string, unknown> = {}, answer: PopupAnswer = 'confirm') {
   const held: unknown[] = [];
   const d = {
-    carts: { cart, customer, table: {} as TableRecord, discountPercentage: '10', orderType: 'takeaway' },
+    carts: { cart, customer, table: {} as TableRecord, discountPercentage: '10', discountType: 'percentage' as const, orderType: 'takeaway', note: '' },
     orders: { addHoldOrder: (sale: unknown) => held.push(sale) },
     popups: { show: vi.fn(async () => answer) },
     goToProducts: vi.fn(),
@@ -46,13 +46,36 @@ describe('opening a table', () => {
     expect(d.goToProducts).not.toHaveBeenCalled();
   });
 
-  it('a sale with a customer is parked without note, then the table order fills the cart', async () => {
+  it('a sale with a customer is parked with its note, then the table order and note fill the cart', async () => {
     const customer = { firstName: 'Anna' };
     const { d, held } = deps([line(1, 1)], customer);
-    const t = table('occupied', [line(9, 2)]);
+    d.carts.note = 'Bellen bij aankomst';
+    const t = { ...table('occupied', [line(9, 2)]), note: 'Glutenvrij' };
     await openTable(t, d);
-    expect(held).toEqual([{ id: 50_000_000, cart: [line(1, 1)], customer, discountPercentage: '10', orderType: 'takeaway' }]);
-    expect(d.carts).toMatchObject({ cart: [line(9, 2)], customer: {}, discountPercentage: '', orderType: 'inStore' });
+    expect(held).toEqual([{ id: 50_000_000, cart: [line(1, 1)], customer, discountPercentage: '10', orderType: 'takeaway', note: 'Bellen bij aankomst' }]);
+    expect(d.carts).toMatchObject({ cart: [line(9, 2)], customer: {}, discountPercentage: '', orderType: 'inStore', note: 'Glutenvrij' });
+    expect(d.popups.show).not.toHaveBeenCalled();
+  });
+
+  it('the sale\'s own table again goes back to it unchanged: nothing asked, nothing doubled', async () => {
+    const t = table('occupied', [line(5, 2), line(7, 1)]);
+    const { d } = deps([line(5, 2), line(7, 1)]);
+    d.carts.table = { ...t };
+    expect(await openTable(t, d)).toBe(true);
+    expect([t.order, d.carts.cart]).toEqual([[line(5, 2), line(7, 1)], [line(5, 2), line(7, 1)]]);
+    expect(d.popups.show).not.toHaveBeenCalled();
+    expect(d.goToProducts).toHaveBeenCalledOnce();
+  });
+
+  it('another table while tied to one opens that table with its own bill; the first keeps its lines', async () => {
+    const first = table('occupied', [line(5, 2)]);
+    const other = { ...table('occupied', [line(9, 1)]), number: '6', note: 'Kinderstoel', discountPercentage: '5', discountType: 'amount' };
+    const { d } = deps([line(5, 2)]);
+    d.carts.table = { ...first };
+    d.carts.note = 'Notenallergie';
+    await openTable(other, d);
+    expect(first.order).toEqual([line(5, 2)]);
+    expect(d.carts).toMatchObject({ cart: [line(9, 1)], table: { number: '6' }, note: 'Kinderstoel', discountPercentage: '5', discountType: 'amount' });
     expect(d.popups.show).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,8 @@
 import type { Popups } from './pos-popups.ts';
-import { type CartCustomer, type CartLine, type HeldSale, type TableRecord } from './pos-records.ts';
+import { type CartCustomer, type CartLine, type DiscountType, type HeldSale, type TableRecord } from './pos-records.ts';
 import { heldSaleOf } from './held-sale.ts';
-import { hasCustomer, jsonCopy } from './sale-steps.ts';
-import { mergeIntoTableOrder, tableOpening } from './table-plan.ts';
+import { hasCustomer, hasTable, jsonCopy } from './sale-steps.ts';
+import { mergeIntoTableOrder, notesOnOpening, tableOpening } from './table-plan.ts';
 
 /** The parts of the stores that opening a table changes. */
 export interface OpenTableDeps {
@@ -11,7 +11,9 @@ export interface OpenTableDeps {
     customer: CartCustomer;
     table: TableRecord;
     discountPercentage: string;
+    discountType?: DiscountType;
     orderType: string;
+    note: string;
   };
   orders: { addHoldOrder(sale: HeldSale): void };
   popups: Popups;
@@ -23,12 +25,19 @@ export interface OpenTableDeps {
  * "Selecteer tafel": a sale without customer goes onto the table (merged by
  * item into an occupied one when the staff say so); a sale with a customer
  * is parked first; then the table is occupied, tied to the sale, and its
- * order becomes the sale's lines. Answers whether the table was opened.
+ * order becomes the sale's lines. The sale's own table again goes back to it
+ * as it is; another table while the sale is tied to one just opens it, the
+ * first keeping its bill. Answers whether the table was opened.
  */
 export async function openTable(table: TableRecord, deps: OpenTableDeps): Promise<boolean> {
   const { carts } = deps;
   const copy = (lines: readonly CartLine[]): CartLine[] => jsonCopy([...lines]);
-  const step = tableOpening({ lineCount: carts.cart.length, hasCustomer: hasCustomer(carts.customer) }, table);
+  const tableNumber = hasTable(carts.table) ? carts.table.number : undefined;
+  const step = tableOpening({ lineCount: carts.cart.length, hasCustomer: hasCustomer(carts.customer), tableNumber }, table);
+  if (step === 'back-to-own') {
+    deps.goToProducts();
+    return true;
+  }
   if (step === 'ask-merge') {
     const answer = await deps.popups.show({
       title: 'Wat wil je doen?',
@@ -44,13 +53,21 @@ export async function openTable(table: TableRecord, deps: OpenTableDeps): Promis
   } else if (step === 'take-sale') {
     table.order = copy(carts.cart);
   } else if (step === 'hold-then-open') {
-    deps.orders.addHoldOrder(heldSaleOf(carts, { withNote: false, random: deps.random }));
+    // The parked sale keeps its note: left on the till, it would go with the table's bill instead.
+    deps.orders.addHoldOrder(heldSaleOf(carts, { random: deps.random }));
     carts.cart = [];
     carts.customer = {};
     carts.discountPercentage = '';
     carts.orderType = 'inStore';
+  } else if (step === 'switch') {
+    // The discount, like the lines and the note, is the other table's bill: it comes back with it.
+    carts.discountPercentage = typeof table.discountPercentage === 'string' ? table.discountPercentage : '';
+    carts.discountType = table.discountType === 'amount' ? 'amount' : 'percentage';
   }
+  const notes = notesOnOpening(step, carts.note ?? '', typeof table.note === 'string' ? table.note : '');
+  table.note = notes.table;
   table.status = 'occupied';
+  carts.note = notes.sale;
   // The sale keeps its own copy: the plan's record changes only through the table list.
   carts.table = jsonCopy(table);
   carts.cart = copy(table.order ?? []);

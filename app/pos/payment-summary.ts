@@ -1,7 +1,9 @@
 import { roundToCents } from './money-rounding.ts';
 
-/** "con" cash, "conpin" cash and card, "pin" card. */
-export type PaymentMethod = 'con' | 'conpin' | 'pin';
+import { paymentMethod, type TillPaymentCode } from '../order-record/payment-method.ts';
+
+/** "con" cash, "conpin" cash and card, "pin" card: the rows of the payment table with a till tab. */
+export type PaymentMethod = TillPaymentCode;
 
 const CASH = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -31,7 +33,7 @@ export function paymentSummary(method: PaymentMethod, cashText: string, total: n
   const cash = readCash(cashText) ?? 0;
   const difference = roundToCents(cash - total);
   return {
-    paid: method === 'conpin' ? cash : null,
+    paid: paymentMethod(method)?.takesCash && paymentMethod(method)?.needsTerminal ? cash : null,
     change: difference > 0 ? difference : null,
     open: difference < 0 ? -difference : 0,
   };

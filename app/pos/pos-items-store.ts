@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { markRaw, ref, shallowRef } from 'vue';
 import { usePosStoreDeps } from './pos-store-deps.ts';
 import { definedFields, savedList } from './saved-fields.ts';
 import { persistStore } from './store-persistence.ts';
@@ -33,21 +33,42 @@ export interface PosItemsState {
   categories: PosCategoryRecord[];
 }
 
+/** A list of catalogue records kept out of Vue's reactivity: it is replaced whole, never changed in place. */
+const frozenList = <T extends object>(list: T[]): T[] => markRaw(list.map((entry) => markRaw(entry)));
+
 /**
  * The till's catalogue ("posItems"), kept so the product screen shows it at
  * once, also after a restart and while the service cannot be reached. The
- * product screen replaces its lists directly.
+ * product screen replaces its lists whole. The item list is held shallow: a
+ * catalogue of 20,000 products with their option groups would otherwise be
+ * wrapped and walked, record by record, by every watcher of the store.
  */
 export const usePosItemsStore = defineStore('posItems', () => {
   const { settings } = usePosStoreDeps();
-  const items = ref<PosCatalogueItem[]>([]);
+  const items = shallowRef<PosCatalogueItem[]>(markRaw([]));
   const categories = ref<PosCategoryRecord[]>([]);
+  /**
+   * Whether the category list is settled: answered or failed in this window,
+   * or restored with a catalogue. Until then an empty list means "not yet
+   * known", and the grid shows nothing rather than every product.
+   */
+  const categoriesSettled = ref(false);
   const persistence = persistStore<PosItemsState>({
     key: 'posItems',
     state: { items, categories },
-    initial: () => ({ items: [], categories: [] }),
-    restore: (saved) => definedFields<PosItemsState>({ items: savedList(saved.items), categories: savedList(saved.categories) }),
+    initial: () => ({ items: markRaw([]), categories: [] }),
+    restore: (saved) => {
+      const restoredItems = savedList<PosCatalogueItem>(saved.items);
+      return definedFields<PosItemsState>({ items: restoredItems && frozenList(restoredItems), categories: savedList(saved.categories) });
+    },
     settings,
+    // One row per product, worked through a slice at a time: a new catalogue answer writes the products that changed.
+    record: { lists: ['items'], slice: 500 },
   });
-  return { items, categories, whenPersisted: persistence.whenPersisted };
+  if (items.value.length > 0) categoriesSettled.value = true;
+  /** Puts a loaded item list in place (its records are taken as they are and never changed). */
+  function replaceItems(list: PosCatalogueItem[]): void {
+    items.value = frozenList(list);
+  }
+  return { items, categories, categoriesSettled, replaceItems, whenPersisted: persistence.whenPersisted };
 });

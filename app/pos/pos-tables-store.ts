@@ -10,6 +10,13 @@ export interface PosTablesState {
   tables: TableRecord[];
 }
 
+/** What a table keeps of its bill besides the lines. */
+export interface TableBill {
+  note: string;
+  discountPercentage: string;
+  discountType: string;
+}
+
 const numberOf = (table: TableRecord | string | undefined): string | undefined => (typeof table === 'object' && table !== null ? table.number : table);
 
 /** The table plan ("posTables"): kept across restarts and across a login. */
@@ -41,16 +48,18 @@ export const usePosTablesStore = defineStore('posTables', () => {
   }
 
   /**
-   * Gives the table with the number of `table` the order `lines`; empty lines
-   * make it "free". A number that is not in the plan changes nothing.
+   * Gives the table with the number of `table` the order `lines` (and, when
+   * given, the rest of its bill: note and discount); empty lines make it
+   * "free". A number that is not in the plan changes nothing.
    */
-  function updateTable(table: TableRecord | string, lines: CartLine[]): void {
+  function updateTable(table: TableRecord | string, lines: CartLine[], bill?: TableBill): void {
     const number = numberOf(table);
     const found = tables.value.find((candidate) => candidate.number === number);
     if (!found) return;
     persistence.batch(() => {
       if (lines.length === 0) found.status = 'free';
       found.order = lines;
+      if (bill) Object.assign(found, bill);
     });
   }
 

@@ -3,6 +3,7 @@ import type { CatalogueItem, OptionGroup, OptionRecord } from './catalogue.ts';
 import {
   cartLineFor,
   checkboxPriceLabel,
+  choicesComplete,
   chosenOptions,
   dialogTotal,
   dropdownPriceLabel,
@@ -13,6 +14,7 @@ import {
   moreOptionsLink,
   opensProductDialog,
   toggleOption,
+  type GroupChoice,
 } from './product-dialog.ts';
 
 const option = (id: number, price: OptionRecord['price'] = null): OptionRecord => ({ id, uuid: `o${id}`, name: `Optie ${id}`, price });
@@ -61,14 +63,24 @@ describe('dialog groups', () => {
     expect(dropdownPriceLabel(price)).toBe(dropdown);
   });
 
-  it('asks for a choice only in required groups that have none', () => {
-    const first = option(1);
-    expect([groupMessage(group(1, 2), null), groupMessage(group(2, 2), []), groupMessage(group(0, 2), []), groupMessage(group(1, 2), first)]).toEqual([
-      'Item is required',
-      'Item is required',
-      null,
-      null,
-    ]);
+  it.each([
+    ['one of one asked, none chosen', group(1, 2), null, 'Item is required'],
+    ['one asked, one chosen', group(1, 2), option(1), null],
+    ['two asked, none chosen', group(2, 5), [], 'Item is required'],
+    ['two asked, one chosen', group(2, 5), [option(1)], 'Item is required'],
+    ['two asked, two chosen', group(2, 5), [option(1), option(2)], null],
+    ['two asked of a group of one, one chosen', group(2, 1), [option(1)], null],
+    ['an optional group, none chosen', group(0, 2), [], null],
+  ])('%s: %j', (_name, g, choice, message) => {
+    expect(groupMessage(g, choice as GroupChoice)).toBe(message);
+    expect(choicesComplete([g], [choice as GroupChoice])).toBe(message === null);
+  });
+
+  it('a line can go into the sale only when every group has its minimum', () => {
+    const groups = [group(1, 3, 1), group(2, 5, 2), group(0, 4, 3)];
+    expect(choicesComplete(groups, [option(1), [option(4)], []])).toBe(false);
+    expect(choicesComplete(groups, [option(1), [option(4), option(5)], []])).toBe(true);
+    expect(choicesComplete([], [])).toBe(true);
   });
 
   it('flattens choices in group order and keeps the order ticked', () => {

@@ -61,11 +61,28 @@ export function dropdownPriceLabel(price: PriceValue): string | null {
   return price === null || price === undefined ? null : plusEuro(price);
 }
 
-/** "Item is required" while a required group has no choice. */
-export function groupMessage(group: Pick<OptionGroup, 'minimum'>, choice: GroupChoice): string | null {
+/** How many options a choice holds. */
+const chosenCount = (choice: GroupChoice): number => (choice === null ? 0 : Array.isArray(choice) ? choice.length : 1);
+
+/**
+ * How many choices a group asks for: its minimum, but never more than it
+ * offers (a group of two asking for three could never be met, and the
+ * product never sold).
+ */
+const neededCount = (group: Pick<OptionGroup, 'minimum' | 'items'>): number => Math.min(Math.max(0, Number(group.minimum) || 0), group.items?.length ?? 0);
+
+/** Whether a group has as many choices as it asks for. */
+export const groupComplete = (group: Pick<OptionGroup, 'minimum' | 'items'>, choice: GroupChoice): boolean => chosenCount(choice) >= neededCount(group);
+
+/** "Item is required" while a required group has fewer choices than its minimum. */
+export function groupMessage(group: Pick<OptionGroup, 'minimum' | 'items'>, choice: GroupChoice): string | null {
   if (!isRequiredGroup(group)) return null;
-  const empty = choice === null || (Array.isArray(choice) && choice.length === 0);
-  return empty ? REQUIRED_MESSAGE : null;
+  return groupComplete(group, choice) ? null : REQUIRED_MESSAGE;
+}
+
+/** Whether every group has its minimum: until then the line cannot go into the sale. */
+export function choicesComplete(groups: readonly Pick<OptionGroup, 'minimum' | 'items'>[], choices: readonly GroupChoice[]): boolean {
+  return groups.every((group, index) => groupComplete(group, choices[index] ?? null));
 }
 
 /** The chosen options in group order; a group of several keeps the order chosen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TableRecord } from './pos-records.ts';
-import { filteredTables, mergeIntoTableOrder, tableOpening } from './table-plan.ts';
+import { filteredTables, mergeIntoTableOrder, notesOnOpening, seatsOfForm, tableOpening, type TableOpening } from './table-plan.ts';
 
 const line = (id: number, qty: number, extra: Record<string, unknown> = {}) => ({ id, qty, ...extra });
 
@@ -19,6 +19,35 @@ describe('table plan', () => {
     ['an empty sale', 0, false, 'occupied', 'open'],
   ])('%s: %s', (_name, lineCount, customer, status, expected) => {
     expect(tableOpening({ lineCount, hasCustomer: customer }, { status })).toBe(expected);
+  });
+
+  it.each([
+    ['the sale\'s own table again', '5', 'back-to-own'],
+    ['another table while tied to one', '6', 'switch'],
+  ])('a sale tied to table 5, choosing %s: %s', (_name, number, expected) => {
+    expect(tableOpening({ lineCount: 2, hasCustomer: false, tableNumber: '5' }, { number, status: 'occupied' })).toBe(expected);
+  });
+
+  it.each<[TableOpening, string, string, { sale: string; table: string }]>([
+    ['back-to-own', 'Notenallergie', 'Notenallergie', { sale: 'Notenallergie', table: 'Notenallergie' }],
+    ['take-sale', 'Notenallergie', '', { sale: 'Notenallergie', table: 'Notenallergie' }],
+    ['ask-merge', 'Notenallergie', 'Kinderstoel', { sale: 'Kinderstoel, Notenallergie', table: 'Kinderstoel, Notenallergie' }],
+    ['ask-merge', '', 'Kinderstoel', { sale: 'Kinderstoel', table: 'Kinderstoel' }],
+    ['open', 'Notenallergie', '', { sale: 'Notenallergie', table: 'Notenallergie' }],
+    ['open', '', 'Kinderstoel', { sale: 'Kinderstoel', table: 'Kinderstoel' }],
+    ['switch', 'Notenallergie', 'Kinderstoel', { sale: 'Kinderstoel', table: 'Kinderstoel' }],
+    ['hold-then-open', 'Bellen', '', { sale: '', table: '' }],
+  ])('%s with sale note "%s" and table note "%s"', (step, saleNote, tableNote, expected) => {
+    expect(notesOnOpening(step, saleNote, tableNote)).toEqual(expected);
+  });
+
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['4', '4'],
+    [' 12 ', '12'],
+  ])('seats typed "%s" are stored as %j', (typed, stored) => {
+    expect(seatsOfForm(typed)).toBe(stored);
   });
 
   it('filters by status, "Bezet" with none occupied being empty', () => {

@@ -40,13 +40,48 @@ export function mergeIntoTableOrder<L extends { id: number; qty: number }>(table
 }
 
 /** What "Selecteer tafel" does first, by the state of the sale. */
-export type TableOpening = 'take-sale' | 'ask-merge' | 'hold-then-open' | 'open';
+export type TableOpening = 'take-sale' | 'ask-merge' | 'hold-then-open' | 'open' | 'back-to-own' | 'switch';
 
-export function tableOpening(sale: { lineCount: number; hasCustomer: boolean }, table: { status?: string }): TableOpening {
+/**
+ * A sale tied to a table is that table's bill, kept with it at every change.
+ * Its own table again goes back to it unchanged (offering to add the sale to
+ * it would double every line); another table leaves the first one holding its
+ * bill and opens the other. An untied sale goes as the staff choose.
+ */
+export function tableOpening(sale: { lineCount: number; hasCustomer: boolean; tableNumber?: string }, table: { number?: string; status?: string }): TableOpening {
+  if (sale.tableNumber !== undefined) return sale.tableNumber === table.number ? 'back-to-own' : 'switch';
   if (sale.lineCount > 0 && !sale.hasCustomer) return table.status === 'occupied' ? 'ask-merge' : 'take-sale';
   if (sale.hasCustomer) return 'hold-then-open';
   return 'open';
 }
+
+/**
+ * The note of the sale and of the table once a table is opened: the note
+ * belongs to the bill it was typed for, so it goes onto the table with the
+ * sale's lines and comes back with the table's; a parked sale takes its own.
+ */
+export function notesOnOpening(step: TableOpening, saleNote: string, tableNote: string): { sale: string; table: string } {
+  switch (step) {
+    case 'back-to-own':
+      return { sale: saleNote, table: saleNote };
+    case 'take-sale':
+      return { sale: saleNote, table: saleNote };
+    case 'ask-merge': {
+      const joined = tableNote === saleNote ? tableNote : [tableNote, saleNote].filter((note) => note.trim() !== '').join(', ');
+      return { sale: joined, table: joined };
+    }
+    case 'open': {
+      const kept = tableNote !== '' ? tableNote : saleNote;
+      return { sale: kept, table: kept };
+    }
+    case 'switch':
+    case 'hold-then-open':
+      return { sale: tableNote, table: tableNote };
+  }
+}
+
+/** The new-table form's seats as stored: the text typed, 0 when none was. */
+export const seatsOfForm = (typed: string): string | number => (typed.trim() === '' ? 0 : typed.trim());
 
 /** The picture of a shape: round, square or oblong. */
 export const shapeClass = (type: string | undefined): string => (type === 'square' ? 'square' : type === 'rectangle' ? 'rectangle' : 'circle');

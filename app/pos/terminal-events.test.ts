@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { terminalReaction, waitTexts } from './terminal-events.ts';
+import { orderUuidOf, terminalReaction, waitTexts } from './terminal-events.ts';
 
 describe('terminal events', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('terminal events', () => {
     ['payment_intent.canceled', { title: 'M', icon: 'error', confirmText: 'OK' }, 'failure'],
     ['payment_intent.payment_failed', { title: 'M', icon: 'error', confirmText: 'OK' }, 'failure'],
     ['terminal.reader.action_failed', { title: 'M', icon: 'error', confirmText: 'OK' }, 'failure'],
-    ['payment_intent.processing', { title: 'M', icon: 'info', timerMs: 2000 }, 'none'],
+    ['payment_intent.processing', { title: 'M', icon: 'info', timerMs: 2000 }, 'processing'],
     ['payment_intent.requires_action', { title: 'M', icon: 'warning', confirmText: 'OK' }, 'none'],
     ['payment_intent.partially_funded', { title: 'M', icon: 'warning', confirmText: 'OK' }, 'none'],
     ['charge.refunded', { title: 'M', icon: 'error', confirmText: 'OK' }, 'none'],
@@ -33,5 +33,15 @@ describe('terminal events', () => {
       'In afwachting van betaling',
       'In afwachting van pin betaling',
     ]);
+  });
+
+  it.each([
+    [{ type: 'x', message: 'm', orderUuid: 'o1' }, 'o1'],
+    [{ type: 'x', message: 'm' }, null],
+    [{ type: 'x', message: 'm', orderUuid: '' }, null],
+    [{ type: 'x', message: 'm', orderUuid: 7 }, null],
+    [null, null],
+  ])('the order of %j is %j', (event, uuid) => {
+    expect(orderUuidOf(event)).toBe(uuid);
   });
 });

@@ -1,8 +1,22 @@
-/** A payment-terminal event as the server sends it; only `type` and `message` are read. */
+import { paymentMethod } from '../order-record/payment-method.ts';
+
+/** A payment-terminal event as the server sends it; `type`, `message` and `orderUuid` are read. */
 export interface TerminalEvent {
   type?: unknown;
   message?: unknown;
+  /** The counter order whose payment the event is about. */
+  orderUuid?: unknown;
   [field: string]: unknown;
+}
+
+/**
+ * The order an event is about, or null when it names none. Every till of a
+ * store hears every event of the store's terminals, so an event acts only
+ * on the payment of the order it names.
+ */
+export function orderUuidOf(event: TerminalEvent | null | undefined): string | null {
+  const uuid = event?.orderUuid;
+  return typeof uuid === 'string' && uuid !== '' ? uuid : null;
 }
 
 /** The pop-up an event shows. */
@@ -15,8 +29,8 @@ export interface TerminalPopup {
   confirmText?: 'OK';
 }
 
-/** What an event does to a payment that waits for the terminal. */
-export type WaitEffect = 'success' | 'failure' | 'none';
+/** What an event does to a payment that waits for the terminal; "processing": the card was read, the wait goes on. */
+export type WaitEffect = 'success' | 'failure' | 'processing' | 'none';
 
 export interface TerminalReaction {
   popup: TerminalPopup;
@@ -38,16 +52,14 @@ export function terminalReaction(event: TerminalEvent | null | undefined): Termi
   if (message === '' || message === '-' || IGNORED_TYPES.has(type)) return null;
   if (type === 'reader_action_succeeded') return { popup: { title: 'Betaling succesvol verwerkt', icon: 'success', timerMs: 2000 }, whileWaiting: 'success' };
   if (FAILURE_TYPES.has(type)) return { popup: { title: message, icon: 'error', confirmText: 'OK' }, whileWaiting: 'failure' };
-  if (type === 'payment_intent.processing') return { popup: { title: message, icon: 'info', timerMs: 2000 }, whileWaiting: 'none' };
+  if (type === 'payment_intent.processing') return { popup: { title: message, icon: 'info', timerMs: 2000 }, whileWaiting: 'processing' };
   if (type === 'payment_intent.requires_action' || type === 'payment_intent.partially_funded') {
     return { popup: { title: message, icon: 'warning', confirmText: 'OK' }, whileWaiting: 'none' };
   }
   return { popup: { title: message, icon: 'error', confirmText: 'OK' }, whileWaiting: 'none' };
 }
 
-/** The waiting pop-up's texts for the answer's payment method. */
-export function waitTexts(paymentMethod: string): { title: string; text: string } {
-  return paymentMethod === 'conpin'
-    ? { title: 'In afwachting van pin betaling', text: 'Wacht tot de klant het resterende bedrag heeft voldaan op de terminal' }
-    : { title: 'In afwachting van betaling', text: 'Wacht tot de klant de betaling heeft voltooid op de terminal' };
+/** The waiting pop-up's texts for the answer's payment method (the card texts for a code without its own). */
+export function waitTexts(code: string): { title: string; text: string } {
+  return paymentMethod(code)?.waits ?? paymentMethod('pos')!.waits!;
 }

@@ -3,6 +3,8 @@ import type { IconProps, IconSet } from 'vuetify';
 import { mdi as svgIcons } from 'vuetify/iconsets/mdi-svg';
 import {
   mdiAccountAlert,
+  mdiContentSaveAlert,
+  mdiHarddiskRemove,
   mdiAccountGroupOutline,
   mdiAccountPlusOutline,
   mdiAlert,
@@ -82,6 +84,8 @@ import {
  */
 export const ICON_PATHS: Readonly<Record<string, string>> = Object.freeze({
   'mdi-account-alert': mdiAccountAlert,
+  'mdi-content-save-alert': mdiContentSaveAlert,
+  'mdi-harddisk-remove': mdiHarddiskRemove,
   'mdi-account-group-outline': mdiAccountGroupOutline,
   'mdi-account-plus-outline': mdiAccountPlusOutline,
   'mdi-alert': mdiAlert,

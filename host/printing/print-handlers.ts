@@ -12,9 +12,11 @@ import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
 import { listPrinters } from './list-printers.ts';
 import { printPdfBytes, type PdfJobDeps } from './pdf-job.ts';
 import { createJobTracker, type JobTracker } from './print-jobs.ts';
+import { createWindowsSpooler } from './windows-spooler.ts';
 import { findSumatra } from './print-command.ts';
 import { MAX_PRINTER_NAME_LENGTH, printerNameProblem } from './printer-name.ts';
 import { openReceiptJournal, type ReceiptJournal } from './receipt-journal.ts';
+import type { StorageHealth } from '../storage-health.ts';
 
 export interface PrintHandlersOptions {
   dataDir: string;
@@ -34,6 +36,8 @@ export interface PrintHandlersOptions {
   jobs?: JobTracker;
   /** How long a job that moves is waited for before the print is answered (ms). */
   settleMs?: number;
+  /** Journal writes go through it, so a full disk is noticed there too. */
+  health?: StorageHealth;
 }
 
 export type PrintRequestName = 'printers.list' | 'print.pdf' | 'print.html' | 'print.jobState' | 'receipts.owe' | 'receipts.owed' | 'receipts.print' | 'receipts.waive';
@@ -87,9 +91,11 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
     findSumatra({ env, appDir: options.appDir ?? dirname(process.execPath), exists: existsSync, onPath });
   const renderer =
     options.renderer ?? createHtmlRenderer({ log, executablePath: () => findBrowser({ env, platform, isExecutable: isExecutableFile }).path });
-  const common = { log, run, platform, sumatraPath, ...(options.now ? { now: options.now } : {}) };
+  const windowsSpooler = platform === 'win32' ? createWindowsSpooler({ run, log }) : undefined;
+  const common = { log, run, platform, sumatraPath, ...(windowsSpooler ? { windowsSpooler } : {}), ...(options.now ? { now: options.now } : {}) };
   const journal = options.journal ?? openReceiptJournal({ file: join(options.dataDir, 'receipt-journal.sqlite'), log });
-  const tracker = options.jobs ?? createJobTracker({ run, log, platform });
+  const write = <T>(what: string, run: () => T): T => (options.health ? options.health.write(what, run) : run());
+  const tracker = options.jobs ?? createJobTracker({ run, log, platform, ...(windowsSpooler ? { windowsSpooler } : {}) });
   const jobFollowing = { tracker, waitMs: options.settleMs ?? 2000, stepMs: 200 };
   const pdfDeps: PdfJobDeps = {
     ...common,
@@ -149,7 +155,7 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
         };
       });
       if (new Set(receipts.map((receipt) => receipt.kind)).size !== receipts.length) throw new BridgeArgumentError('each receipt kind at most once');
-      journal.owe({ orderUuid, orderId, receipts, pending });
+      write(`the receipts of order ${orderUuid}`, () => journal.owe({ orderUuid, orderId, receipts, pending }));
       const what = receipts.map((r) => `${r.kind} × ${r.copies} on ${r.printer}`).join(', ');
       log.info(pending ? `Receipts of order ${orderUuid} journalled before its accept is answered: ${what}` : `Receipts of order ${orderUuid} journalled: ${what}`);
       return null;
@@ -174,7 +180,7 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
         return { ok: true, message: 'Printed before', jobState: 'completed' };
       }
       const job = printPdfBytes(bytes, receipt.printer, pdfDeps, {
-        onSpooled: (taken) => journal.markSpooled(orderUuid, kind, copy, taken?.id ?? null),
+        onSpooled: (taken) => write(`the printed copy ${copy} of order ${orderUuid}`, () => journal.markSpooled(orderUuid, kind, copy, taken?.id ?? null)),
       }).finally(() => printing.delete(key));
       printing.set(key, job);
       return job;
@@ -183,7 +189,7 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
       const record = expectRecord(args, 'receipts.waive', ['orderUuid', 'kind']);
       const orderUuid = readOrderUuid(record.orderUuid);
       const kind = expectOneOf(record.kind, 'kind', RECEIPT_KINDS);
-      journal.waive(orderUuid, kind);
+      write(`the release of a receipt of order ${orderUuid}`, () => journal.waive(orderUuid, kind));
       log.info(`The ${kind} receipt of order ${orderUuid} is owed no longer (let go by the staff)`);
       return null;
     },

@@ -158,6 +158,8 @@ describe('settings database', () => {
     const cached = { uuid: 'o1', status: 'accepted' };
     const store = '5f3a9c1e-2b7d-4e61-9a8f-0c1d2e3f4a51';
     db.putCachedOrder({ key: store, order: JSON.stringify(cached), timestamp: 1700000000000, keepSince: 0 }, 'o1');
+    const sale = { cart: [{ id: 1, qty: 2 }], note: 'n' };
+    db.putRecord('carts', { fields: { note: '"n"' }, elements: [{ field: 'cart', index: 0, value: '{"id":1,"qty":2}' }] });
     db.close();
     // Written in one transaction: the store's own set() syncs every row to disk.
     const raw = new DatabaseSync(file);
@@ -181,13 +183,15 @@ describe('settings database', () => {
     const log = memoryLog();
     const restored = open(log, () => 1700000000000);
     restored.finishCleanup();
-    const snapshot = restored.snapshot();
+    const { carts, ...snapshot } = restored.snapshot();
+    // The open sale, kept as a record in a table of its own, comes through whole.
+    expect(JSON.parse(carts!)).toEqual(sale);
     expect(Object.keys(snapshot)).toHaveLength(Object.keys(all).length - lostCells);
     for (const [key, value] of Object.entries(snapshot)) expect(value).toBe(all[key]);
     expect(snapshot.token).toBe('bearer-abc');
     // The store order cache lives in a table of its own and comes through too.
     expect(restored.orderCaches()).toEqual({ [store]: { timestamp: 1700000000000, orders: [cached] } });
-    expect(restored.recovery).toEqual({ outcome: 'restored', entries: Object.keys(snapshot).length + 1 });
+    expect(restored.recovery).toEqual({ outcome: 'restored', entries: Object.keys(snapshot).length + 2 });
     expect(readFileSync(join(dir, 'settings.sqlite.corrupt-1700000000000'))).toEqual(bytes);
     expect(log.lines.some((l) => l.startsWith('error Settings database damaged:') && l.includes('entries restored'))).toBe(true);
 

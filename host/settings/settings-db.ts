@@ -4,9 +4,11 @@ import { dirname } from 'node:path';
 import type { SettingsRecovery, StoreOrderCacheRecord } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { readRecoverableCaches, readRecoverableRows } from './settings-recovery.ts';
+import { createSettingsBackups, newestSoundBackup, type BackupTimers } from './settings-backups.ts';
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 import { isBusy, transaction } from '../sqlite-transaction.ts';
 import { createStoreOrderCaches, type PutCachedOrder } from './store-order-cache.ts';
+import { createSettingsRecords, readRecoverableRecords, RECORD_LAYOUTS, type RecordChange } from './settings-records.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -24,6 +26,11 @@ export interface SettingsDb {
    * `keepSince` and sets the cache's `timestamp`; only that order is written.
    */
   putCachedOrder(change: PutCachedOrder, uuid: string): void;
+  /**
+   * Writes the named fields and list elements of the record under `key` (a
+   * key of `RECORD_LAYOUTS`), taking over a whole entry kept under it first.
+   */
+  putRecord(key: string, change: RecordChange): void;
   remove(key: string): void;
   clear(): void;
   close(): void;
@@ -31,6 +38,10 @@ export interface SettingsDb {
   readonly recovery: SettingsRecovery | null;
   /** Runs the background drop of old order records to its end (tests, the benchmark). */
   finishCleanup(): void;
+  /** Makes a checked copy of the file now (also done a few seconds after every open and every clearing, and every hour). */
+  backupNow(): Promise<void>;
+  /** Resolves once the copies started so far have ended. */
+  backupsSettled(): Promise<void>;
 }
 
 export interface SettingsDbOptions {
@@ -42,6 +53,8 @@ export interface SettingsDbOptions {
   keepOrderRecordsMs?: number;
   /** Runs a step of the background drop of old order records later (tests step it by hand). */
   defer?: (step: () => void) => void;
+  /** The timers of the backups; the platform's unless a test hands in others. */
+  timers?: BackupTimers;
 }
 
 const SCHEMA = 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID';
@@ -90,7 +103,10 @@ function removeWithSideFiles(file: string): void {
  * because opening a file in WAL mode can write to it. Answers how many
  * entries came across.
  */
-function rebuildFromDamaged(file: string, stamp: number): { aside: string; entries: number; damaged: boolean } {
+function rebuildFromDamaged(
+  file: string,
+  stamp: number,
+): { aside: string; entries: number; damaged: boolean; fromBackup: number; backupFile: string | null } {
   const scratch = `${file}.reading-${stamp}`;
   const fresh = `${file}.restoring-${stamp}`;
   removeWithSideFiles(scratch);
@@ -99,11 +115,54 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   if (existsSync(file + '-wal')) copyFileSync(file + '-wal', scratch + '-wal');
   let found;
   let caches;
+  let storeRecords = new Map<string, string>();
   try {
     found = readRecoverableRows(scratch);
     caches = readRecoverableCaches(scratch);
+    try {
+      const scratchDb = new DatabaseSync(scratch);
+      try {
+        storeRecords = readRecoverableRecords(scratchDb);
+      } finally {
+        scratchDb.close();
+      }
+    } catch {
+      // Not even opened: the rows and caches read above are what is left.
+    }
   } finally {
     removeWithSideFiles(scratch);
+  }
+  // What the damaged pages held comes back from the newest sound backup; an entry the damaged
+  // file still reads is newer than the copy and is kept as it reads.
+  let fromBackup = 0;
+  const backupFile = newestSoundBackup(file);
+  if (backupFile) {
+    const saved = readRecoverableRows(backupFile);
+    for (const [key, value] of saved.rows) {
+      if (found.rows.has(key)) continue;
+      found.rows.set(key, value);
+      fromBackup++;
+    }
+    for (const [key, value] of readRecoverableCaches(backupFile)) {
+      if (caches.has(key) || found.rows.has(key)) continue;
+      caches.set(key, value);
+      fromBackup++;
+    }
+    // A record is read whole or not at all: one the damaged file lost comes whole from the copy.
+    try {
+      const backupDb = new DatabaseSync(backupFile, { readOnly: true });
+      try {
+        for (const [key, value] of readRecoverableRecords(backupDb)) {
+          if (storeRecords.has(key) || found.rows.has(key)) continue;
+          storeRecords.set(key, value);
+          fromBackup++;
+        }
+      } finally {
+        backupDb.close();
+      }
+    } catch {
+      // The copy gave its rows and caches; its records could not be read.
+    }
   }
   const db = new DatabaseSync(fresh);
   try {
@@ -115,6 +174,8 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
       for (const [key, value] of found.rows) insert.run(key, value);
       // The store order caches that could be read come back in the whole form; the open takes them over again.
       for (const [key, value] of caches) if (!found.rows.has(key)) insert.run(key, value);
+      // So do the point-of-sale stores kept as records.
+      for (const [key, value] of storeRecords) if (!found.rows.has(key)) insert.run(key, value);
       db.exec('COMMIT');
     } catch (error) {
       db.exec('ROLLBACK');
@@ -125,7 +186,7 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   }
   const aside = moveAside(file, stamp);
   renameSync(fresh, file);
-  return { aside, entries: found.rows.size + caches.size, damaged: found.damaged };
+  return { aside, entries: found.rows.size + caches.size + storeRecords.size, damaged: found.damaged, fromBackup, backupFile };
 }
 
 /**
@@ -157,9 +218,12 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     const rebuilt = rebuildFromDamaged(file, now());
     if (rebuilt.entries > 0) {
       recovery = { outcome: 'restored', entries: rebuilt.entries };
-      log.error(
-        `Settings database damaged: ${rebuilt.entries} entries restored into a fresh file${rebuilt.damaged ? ' (entries on damaged pages are lost)' : ''}; the damaged file is kept as ${rebuilt.aside}`,
-      );
+      const lost = rebuilt.backupFile
+        ? ` (${rebuilt.fromBackup} of them from the backup ${rebuilt.backupFile}; changes made since that backup to entries on the damaged pages are lost)`
+        : rebuilt.damaged
+          ? ' (entries on damaged pages are lost: there was no sound backup)'
+          : '';
+      log.error(`Settings database damaged: ${rebuilt.entries} entries restored into a fresh file${lost}; the damaged file is kept as ${rebuilt.aside}`);
     } else {
       recovery = { outcome: 'reset', entries: 0 };
       log.error(`Settings database damaged and nothing in it could be read; starting fresh, the damaged file is kept as ${rebuilt.aside}`);
@@ -189,15 +253,43 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     // The whole values stay where they are; the first order of each store takes its cache over instead.
     log.error('Settings: taking over the store order caches failed:', error);
   }
+  const storeRecords = createSettingsRecords(db);
+  /** A whole entry under a record key becomes its record; answers whether it did. */
+  const takeOver = (key: string): boolean => {
+    const row = selectOne.get(key);
+    if (row === undefined || !storeRecords.putWhole(key, String(row.value))) return false;
+    deleteOne.run(key);
+    return true;
+  };
+  try {
+    const taken = transaction(db, () => Object.keys(RECORD_LAYOUTS).filter(takeOver).length)();
+    if (taken > 0) log.info(`Settings: ${taken} point-of-sale store(s) taken over, one row per field and line`);
+  } catch (error) {
+    // The whole entries stay; the store's first change takes each over instead.
+    log.error('Settings: taking over the point-of-sale stores failed:', error);
+  }
   const setEntry = transaction(db, (key: string, value: string): void => {
-    // The entry is replaced whole, a cache held under the key included.
+    // The entry is replaced whole, a cache or record held under the key included.
     caches.remove(key);
+    if (storeRecords.putWhole(key, value)) {
+      deleteOne.run(key);
+      return;
+    }
+    storeRecords.remove(key);
     upsert.run(key, value);
     records.written(key, value);
+  });
+  const putRecord = transaction(db, (key: string, change: RecordChange): void => {
+    // A whole entry that is no record was read by the window as an empty store, which its writes now replace.
+    if (!takeOver(key)) deleteOne.run(key);
+    storeRecords.change(key, change);
   });
   const putCachedOrder = transaction(db, (change: PutCachedOrder, uuid: string): void => {
     caches.put(change, uuid, (key) => records.removed(key));
   });
+  // A good copy of what this start found, then one every hour and after every clearing.
+  const backups = createSettingsBackups({ db, file, log, ...(options.timers ? { timers: options.timers } : {}) });
+  backups.backupSoon();
   let open = true;
 
   const ensureOpen = (): void => {
@@ -210,7 +302,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       ensureOpen();
       // Every start of the window asks for this: it never loads the order copies of days gone by.
       // fromEntries defines own properties, so a key such as "__proto__" is kept as data.
-      return Object.fromEntries(records.snapshotRows().map((row) => [row.key, row.value]));
+      return Object.fromEntries([...records.snapshotRows(), ...storeRecords.all()].map((row) => [row.key, row.value]));
     },
     orderCaches() {
       ensureOpen();
@@ -220,6 +312,8 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       ensureOpen();
       const row = selectOne.get(key);
       if (row !== undefined) return String(row.value);
+      const record = storeRecords.read(key);
+      if (record !== undefined) return record;
       const cache = caches.read(key);
       return cache === undefined ? undefined : JSON.stringify(cache);
     },
@@ -231,11 +325,16 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       ensureOpen();
       putCachedOrder(change, uuid);
     },
+    putRecord(key, change) {
+      ensureOpen();
+      putRecord(key, change);
+    },
     remove(key) {
       ensureOpen();
       transaction(db, () => {
         deleteOne.run(key);
         caches.remove(key);
+        storeRecords.remove(key);
         records.removed(key);
       })();
     },
@@ -244,9 +343,17 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       transaction(db, () => {
         deleteAll.run();
         caches.clear();
+        storeRecords.clear();
         records.cleared();
       })();
+      // The backups must not bring back what a logout or reset removed.
+      backups.backupSoon();
     },
+    backupNow() {
+      ensureOpen();
+      return backups.backupNow();
+    },
+    backupsSettled: () => backups.settled(),
     finishCleanup() {
       ensureOpen();
       records.finish();
@@ -255,6 +362,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       if (!open) return;
       open = false;
       records.stop();
+      backups.stop();
       db.close();
     },
   };

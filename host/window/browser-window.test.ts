@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createLogger } from '../log.ts';
 import { isExecutableFile } from '../tools/find-executable.ts';
 import { findBrowser } from '../tools/browser-path.ts';
+import { createDocumentGate } from '../tools/document-gate.ts';
 import { launchBrowserWindow } from './browser-window.ts';
 import type { WindowExit } from './main-window.ts';
 import { describeNeeding } from '../tools/tool-check.testing.ts';
@@ -99,8 +100,11 @@ describeNeeding(!browser ? 'no Chromium found (set QUORLINK_BROWSER)' : !hasXvfb
       fetch('/seen?' + encodeURIComponent(sessionStorage.getItem('launch') + ' ' + location.search));
       if (!sessionStorage.getItem('reloaded')) { sessionStorage.setItem('reloaded', '1'); setTimeout(() => location.reload(), 100); }
     </script>`;
-    const server = createServer((req, res) => {
+    // Pages wait for the hand-over as the host's app-file server makes them.
+    const gate = createDocumentGate();
+    const server = createServer(async (req, res) => {
       if (req.url?.startsWith('/seen?')) seen.push(decodeURIComponent(req.url.slice(6)));
+      else await gate.wait();
       res.setHeader('content-type', 'text/html');
       res.end(req.url?.startsWith('/seen?') ? '' : page);
     });
@@ -111,6 +115,7 @@ describeNeeding(!browser ? 'no Chromium found (set QUORLINK_BROWSER)' : !hasXvfb
       const window = await launchBrowserWindow({
         url: `${origin}/index.html`,
         launchToken: { origin, storageKey: 'launch', token },
+        holdDocuments: gate.hold,
         executablePath: browser!,
         profileDir,
         log: createLogger({ echo: () => {} }),

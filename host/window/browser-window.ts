@@ -1,9 +1,8 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { loadChromium } from '../tools/chromium-driver.ts';
+import { launchOverPipe, waitForTarget } from '../tools/devtools-pipe.ts';
 import type { WindowState as ContractWindowState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { prepareBrowserProfile } from './browser-profile.ts';
-import { chromiumArgs, IGNORED_DEFAULT_ARGS } from './chromium-args.ts';
+import { chromiumArgs } from './chromium-args.ts';
 import type { WindowExit } from './main-window.ts';
 
 type WindowState = Exclude<ContractWindowState, 'hidden'>;
@@ -17,6 +16,12 @@ export interface BrowserWindowOptions {
    * every local user.
    */
   launchToken?: { origin: string; storageKey: string; token: string };
+  /**
+   * Holds the app's pages until the returned function is called: the window
+   * opens straight on the app (an app window: no tabs, no address bar), and
+   * its first page must wait for the hand-over above.
+   */
+  holdDocuments?: () => () => void;
   executablePath: string;
   profileDir: string;
   log: Logger;
@@ -61,56 +66,53 @@ function tokenScript(handOver: NonNullable<BrowserWindowOptions['launchToken']>)
 export async function launchBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const { log } = options;
   await prepareBrowserProfile(options.profileDir).catch((error: unknown) => log.warn('Browser preferences could not be written', error));
-  const chromium = await loadChromium();
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
-    headless: false,
+  const release = options.launchToken ? options.holdDocuments?.() : undefined;
+  const launched = launchOverPipe({
     executablePath: options.executablePath,
-    viewport: null,
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-    // The window opens empty and is sent to the app once the token hand-over is in place.
-    args: chromiumArgs(options.launchToken ? 'about:blank' : options.url, process.getuid?.() === 0, options.debugPort),
-    // The host quits on these signals itself and closes the window on the way.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    timeout: 60_000,
+    args: chromiumArgs(options.url, options.profileDir, process.getuid?.() === 0, options.debugPort),
   });
+  const { devtools } = launched;
   let closing = false;
   let pageDestroyed = false;
   try {
-    const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const session: CDPSession = await context.newCDPSession(page);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const target = await waitForTarget(devtools, (info) => info.type === 'page', 60_000);
+    const targetId = target.targetId;
+    const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const page = <T = unknown>(method: string, params?: object) => devtools.send<T>(method, params, sessionId);
+    await page('Page.enable');
+    if (options.launchToken) {
+      // Runs before any script of every document the window loads, reloads included;
+      // the start page the browser asked for at launch is only served after this.
+      await page('Page.addScriptToEvaluateOnNewDocument', { source: tokenScript(options.launchToken) });
+    }
+    release?.();
+    const { windowId } = await devtools.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
 
     // Only a window closed by the user reports its page target destroyed
-    // before the browser goes; a killed or crashed browser just disconnects.
-    const browser = context.browser();
-    if (browser) {
-      const browserSession = await browser.newBrowserCDPSession();
-      browserSession.on('Target.targetDestroyed', ({ targetId }) => {
-        if (targetId !== targetInfo.targetId || closing) return;
-        pageDestroyed = true;
-        // Another browser window (opened with Ctrl+N) would keep the browser alive without ours.
-        void context.close().catch(() => {});
-      });
-      await browserSession.send('Target.setDiscoverTargets', { discover: true });
-    }
-    context.on('close', () => {
+    // before the browser goes; a killed or crashed browser just ends.
+    devtools.on('Target.targetDestroyed', ({ targetId: destroyed }: { targetId: string }) => {
+      if (destroyed !== targetId || closing) return;
+      pageDestroyed = true;
+      // Another browser window (opened with Ctrl+N) would keep the browser alive without ours.
+      void launched.close();
+    });
+    void launched.exited.then(() => {
       if (closing) return;
       closing = true;
       options.onExit(pageDestroyed ? 'user-closed' : 'crashed');
     });
-    page.on('crash', () => {
+    devtools.on('Inspector.targetCrashed', (_params: unknown, from: string | undefined) => {
+      if (from !== sessionId || closing) return;
       log.error('Window page crashed; reloading it');
-      void page.reload().catch((error: unknown) => log.error('Reloading the crashed page failed', error));
+      void page('Page.reload').catch((error: unknown) => log.error('Reloading the crashed page failed', error));
     });
+    await page('Inspector.enable');
 
     const getState = async (): Promise<WindowState> => {
-      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-      return (bounds.windowState ?? 'normal') as WindowState;
+      const { bounds } = await devtools.send<{ bounds: { windowState?: WindowState } }>('Browser.getWindowBounds', { windowId });
+      return bounds.windowState ?? 'normal';
     };
-    const setState = (windowState: WindowState) => session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    const setState = (windowState: WindowState) => devtools.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     // A minimised window comes back as it was before, maximised or not.
     let beforeMinimise: WindowState = 'normal';
 
@@ -149,24 +151,20 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
       }),
       show: run('show', async () => {
         if ((await getState()) === 'minimized') await toState(beforeMinimise === 'minimized' ? 'normal' : beforeMinimise);
-        await page.bringToFront();
+        await page('Page.bringToFront');
       }),
       windowState: () => withTimeout(getState(), 'state'),
       close: async () => {
         closing = true;
-        await context.close().catch((error: unknown) => log.warn('Closing the browser failed', error));
+        await launched.close().catch((error: unknown) => log.warn('Closing the browser failed', error));
       },
     };
-    if (options.launchToken) {
-      // Runs before any script of every document the window loads, reloads included.
-      await context.addInitScript(tokenScript(options.launchToken));
-      await page.goto(options.url, { waitUntil: 'commit' });
-    }
     if (options.minimised) await window.minimise();
     return window;
   } catch (error) {
     closing = true;
-    await context.close().catch(() => {});
+    release?.();
+    await launched.close(1000).catch(() => {});
     throw error;
   }
 }

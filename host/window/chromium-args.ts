@@ -1,25 +1,31 @@
 /**
- * Playwright defaults that do not suit a shop's window: the automation flag
- * shows a "controlled by automated software" bar, and `about:blank` would
- * open a second, ordinary browser window beside the app window.
- */
-export const IGNORED_DEFAULT_ARGS = ['--enable-automation', 'about:blank'];
-
-/**
  * The browser's command line for the app window. `--app` gives a window
- * without tabs or address bar; the timer and renderer switches keep order
- * reception and the ring running while the window is minimised or covered.
- * Chromium refuses to run as root without its sandbox off.
+ * without tabs or address bar, titled by the page; the timer and renderer
+ * switches keep order reception and the ring running while the window is
+ * minimised or covered; the rest keeps browser prompts (default browser,
+ * keyring unlock, search engine choice, translation, hang dialog) away from
+ * the counter. Chromium refuses to run as root without its sandbox off.
+ * Nothing secret may stand here: every local user can read it.
  */
-export function chromiumArgs(url: string, runsAsRoot: boolean, debugPort?: number): string[] {
+export function chromiumArgs(url: string, profileDir: string, runsAsRoot: boolean, debugPort?: number): string[] {
   return [
     '--app=' + url,
+    `--user-data-dir=${profileDir}`,
     '--window-size=1920,1080',
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-search-engine-choice-screen',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-hang-monitor',
+    '--disable-breakpad',
+    '--disable-dev-shm-usage',
+    '--disable-features=Translate',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

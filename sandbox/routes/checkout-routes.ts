@@ -4,7 +4,8 @@ import { lookUpAddress } from '../address-book.ts';
 import type { SandboxContext } from '../context.ts';
 import { deliveryTimes } from '../delivery-times.ts';
 import { parseTerminalPlan, PaymentTerminal, READER_EVENT, PAYMENT_INTENT_EVENT } from '../payment-terminal.ts';
-import { PosSales, readCheckout, readRetry, type PosSale } from '../pos-sales.ts';
+import { cents } from '../money.ts';
+import { cashRefusal, PosSales, readCheckout, readRetry, type PosSale } from '../pos-sales.ts';
 import { invalid, isRecord, required, textField } from './validation.ts';
 
 /** The till's side of the back office: its counter orders and the store's card reader. */
@@ -47,6 +48,8 @@ export function registerCheckoutRoutes(stores: FastifyInstance, context: Sandbox
     if (sale.paymentStatus === 'paid') return reply.code(422).send({ message: 'Deze bestelling is al betaald.' });
     const reading = readRetry(request.body);
     if (!reading.ok) return invalid(reply, reading.field, reading.message);
+    const refusal = cashRefusal(reading.paymentMethod, reading.cash, cents(sale.price) / 100);
+    if (refusal) return invalid(reply, refusal.field, refusal.message);
     till.sales.retry(sale, reading);
     context.log(`pay-order ${sale.uuid} (${sale.paymentMethod})`);
     if (sale.paymentMethod !== 'con') till.terminal.start(sale);
@@ -54,8 +57,9 @@ export function registerCheckoutRoutes(stores: FastifyInstance, context: Sandbox
   });
 
   stores.post<StoreRequest>('/:uuid/orders/cancel-terminal', async (request, reply) => {
-    if (textField(request.body, 'terminal') === undefined) return required(reply, 'terminal');
-    const canceled = till.terminal.cancel(request.params.uuid);
+    const terminal = textField(request.body, 'terminal');
+    if (terminal === undefined) return required(reply, 'terminal');
+    const canceled = till.terminal.cancel(request.params.uuid, terminal);
     return { message: canceled ? 'Transactie geannuleerd.' : 'Er loopt geen transactie.' };
   });
 }
@@ -105,7 +109,8 @@ export function registerTillAdmin(app: FastifyInstance, context: SandboxContext,
 
       admin.post('/terminal/advance', async (request, reply) => {
         const storeUuid = textField(request.body, 'storeUuid') ?? till.terminal.onlyRunningStore();
-        if (storeUuid === undefined || !till.terminal.advance(storeUuid)) return reply.code(409).send({ error: 'no payment is running' });
+        const terminal = textField(request.body, 'terminal');
+        if (storeUuid === undefined || !till.terminal.advance(storeUuid, terminal)) return reply.code(409).send({ error: 'no payment is running (or more than one: name the terminal)' });
         return { ok: true };
       });
 
@@ -116,7 +121,8 @@ export function registerTillAdmin(app: FastifyInstance, context: SandboxContext,
         if (typeof body.type !== 'string' || typeof body.message !== 'string') return reply.code(400).send({ error: 'type and message must be texts' });
         const event = body.event === undefined ? (body.type.startsWith('payment_intent.') ? PAYMENT_INTENT_EVENT : READER_EVENT) : body.event;
         if (typeof event !== 'string' || event === '') return reply.code(400).send({ error: 'event must be a text' });
-        const deliveries = till.terminal.publish(storeUuid, { event, type: body.type, message: body.message });
+        const orderUuid = textField(body, 'orderUuid');
+        const deliveries = till.terminal.publish(storeUuid, { event, type: body.type, message: body.message }, orderUuid);
         return { deliveries };
       });
 

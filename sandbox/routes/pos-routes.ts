@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badgePng } from '../badge-png.ts';
 import type { SandboxContext } from '../context.ts';
-import { categoryColours, posCatalogue, type PosCatalogue } from '../pos-catalogue.ts';
+import { categoryColours, posCatalogue, repeatedCatalogue, type PosCatalogue } from '../pos-catalogue.ts';
+import { adminRefusal } from '../admin-access.ts';
 import { customerPage, posCustomers } from '../pos-customers.ts';
 import { parsePosReceiptRecord, renderPosReceipt } from '../pos-receipt-pdf.ts';
 import { receiptHandler } from './receipt-routes.ts';
@@ -10,13 +11,46 @@ import { invalid, required, textField } from './validation.ts';
 type StoreRequest = { Params: { uuid: string }; Querystring: Record<string, string | undefined> };
 
 const catalogues = new Map<string, PosCatalogue>();
+/** The catalogue size the admin API set per store; the demo size (100) without one. */
+const sizes = new Map<string, number>();
 function catalogueOf(storeUuid: string): PosCatalogue {
   let catalogue = catalogues.get(storeUuid);
   if (!catalogue) {
     catalogue = posCatalogue(storeUuid);
+    const size = sizes.get(storeUuid);
+    if (size !== undefined) catalogue = repeatedCatalogue(catalogue, storeUuid, size);
     catalogues.set(storeUuid, catalogue);
   }
   return catalogue;
+}
+
+/** Largest catalogue the admin API makes: a big shop's till, with room to spare. */
+const MAX_PRODUCTS = 50_000;
+
+/**
+ * Admin call (loopback only): POST "/__sandbox/pos-catalogue/:uuid" with
+ * `{ products }` serves the store's till the demo catalogue repeated to that
+ * many products in the same categories; the sandbox's reset puts every store
+ * back on the demo catalogue.
+ */
+export function registerPosCatalogueAdmin(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request) => {
+    if (request.method === 'POST' && request.url === '/__sandbox/reset') {
+      sizes.clear();
+      catalogues.clear();
+    }
+  });
+  app.post<{ Params: { uuid: string }; Body: unknown }>('/__sandbox/pos-catalogue/:uuid', async (request, reply) => {
+    const refusal = adminRefusal(request.socket.remoteAddress, request.headers.origin);
+    if (refusal !== null) return reply.code(403).send({ error: refusal });
+    const products = (request.body as { products?: unknown } | null)?.products;
+    if (typeof products !== 'number' || !Number.isInteger(products) || products < 1 || products > MAX_PRODUCTS) {
+      return reply.code(400).send({ error: `products must be a whole number from 1 to ${MAX_PRODUCTS}` });
+    }
+    sizes.set(request.params.uuid, products);
+    catalogues.delete(request.params.uuid);
+    return { storeUuid: request.params.uuid, products };
+  });
 }
 
 /**
