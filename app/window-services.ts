@@ -14,6 +14,8 @@ import { useShellStore } from './core/shell-store.ts';
 import { parseStoreList } from './core/store-list.ts';
 import { platformTimers } from './core/timers.ts';
 import { runLoginCheck } from './login/login-check.ts';
+import { readLoginState } from './login/login-state.ts';
+import { LAST_SCREEN_KEY, rememberedStartScreen } from './shell/last-screen.ts';
 import { catchUpMissedOrders } from './orders/missed-order-catch-up.ts';
 import { createOrderApi } from './orders/order-api.ts';
 import { createOrderBackups } from './orders/order-backup-files.ts';
@@ -64,7 +66,13 @@ const notify = (notification: NotificationRequest) => EventBus.fire('showNotific
 export function createWindowServices({ router, pinia }: WindowServicesDeps): WindowServices {
   const settings = LocalSettings;
   const shellStore = useShellStore(pinia);
-  const loginCheck = async (): Promise<void> => void (await runLoginCheck(router));
+  // The window's first login check opens the screen it showed before a restart, a reload or a reopened browser (when the guard allows it); later ones open the dashboard.
+  let windowStart = true;
+  const loginCheck = async (): Promise<void> => {
+    const screen = windowStart ? rememberedStartScreen(readLoginState(settings), settings.get(LAST_SCREEN_KEY)) : null;
+    windowStart = false;
+    await runLoginCheck(router, { screen });
+  };
 
   // Receipt addresses are complete URLs (back office or POS service), so the download client has no base of its own.
   const receiptDownloads = new RestClient({ baseUrl: '' });
@@ -175,8 +183,8 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {
       settings,
-      sendCartUpdate: (cart) => {
-        hostRequests.cartUpdate(cart).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
+      sendCartUpdate: (update) => {
+        hostRequests.cartUpdate(update).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
       },
       announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
     },

@@ -124,7 +124,8 @@ test.describe('till: checkout and payment', () => {
       if (outcome === 'succeed') await advanceTerminal();
       const second = await startHost({ dataDir: first.dataDir });
       await page.goto(second.url);
-      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+      // The window comes back on the till: the checkout's payment step belonged to the window that died.
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible({ timeout: 20_000 });
       return { first, second, linesBefore };
     }
 

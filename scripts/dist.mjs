@@ -12,7 +12,7 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { ensureDependencies, repoRoot } from './bootstrap.mjs';
 
 ensureDependencies();
@@ -110,7 +110,8 @@ async function stageTree(platform) {
   await buildHost({ outDir: root, platform, version });
   // A release build: no sandbox mark, the window's files without the build's own stamp.
   cpSync(join(repoRoot, 'dist', 'app'), join(root, 'app'), { recursive: true, filter: (path) => !basename(path).startsWith('.') });
-  cpSync(join(repoRoot, 'node_modules', 'playwright-core'), join(root, 'node_modules', 'playwright-core'), { recursive: true });
+  const driverDir = join(repoRoot, 'node_modules', 'playwright-core');
+  cpSync(driverDir, join(root, 'node_modules', 'playwright-core'), { recursive: true, filter: (path) => files.driverFileShips(relative(driverDir, path).split(sep).join('/')) });
   const runtime = runtimeFor(platform);
   mkdirSync(join(root, 'runtime'), { recursive: true });
   const node = join(root, 'runtime', platform === 'win32' ? 'node.exe' : 'node');

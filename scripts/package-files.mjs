@@ -23,6 +23,17 @@ export const DEB_DEPENDS = Object.freeze([
 ]);
 
 /** The marker an installer puts beside package.json: this copy registers start at login, through its launcher. */
+/**
+ * Whether a file of the browser driver's package folder ships (a path below
+ * it, with forward slashes). The host loads only its library; its command
+ * line, its browser install scripts (`bin/reinstall_chrome_*`, `*msedge*`,
+ * PowerShell helpers) and the `xdg-open` copy it uses for its own reports are
+ * never run by the app, so they stay out of the installers.
+ */
+export function driverFileShips(path) {
+  return !(path === 'cli.js' || path === 'bin' || path.startsWith('bin/') || path === 'lib/xdg-open' || path === 'types' || path.startsWith('types/') || path.endsWith('.d.ts'));
+}
+
 export function installedMarker(platform) {
   return JSON.stringify({ launcher: platform === 'win32' ? 'Quorlink.exe' : PRODUCT.packageName }, null, 2) + '\n';
 }

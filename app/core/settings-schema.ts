@@ -78,6 +78,8 @@ export const SETTINGS_SCHEMA = {
   touchFriendly: flag(false),
   darkMode: flag(false),
   selectedTab: number(0),
+  // The screen the window showed last, so a restart, a reload or a reopened browser comes back on it.
+  lastScreen: optionalText(),
   // Caches
   lastReloadTime: optionalText(),
   /** Order uuid → when this device handled it as new (ms); kept a day, so no restart rings it twice. */

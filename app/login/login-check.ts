@@ -10,11 +10,14 @@ export interface LoginCheckDeps {
   settings?: LocalSettingsStore;
   /** Marks the shell logged in or out; the shell store's `loggedIn` by default. */
   markLoggedIn?: (loggedIn: boolean) => void;
+  /** A screen to open instead of the dashboard, already allowed by the route guard (the window's start: the screen it showed last). */
+  screen?: string | null;
 }
 
 /**
  * Decides the screen from the login: the setup (only for `firstLogin`
- * exactly "true") or the dashboard when logged in, else the login screen.
+ * exactly "true") or the dashboard (or the `screen` given) when logged in,
+ * else the login screen.
  * A refused or redundant navigation is not an error. Answers the login.
  */
 export async function runLoginCheck(router: Router, deps: LoginCheckDeps = {}): Promise<boolean> {
@@ -30,9 +33,11 @@ export async function runLoginCheck(router: Router, deps: LoginCheckDeps = {}): 
     ? RouteName.home
     : settings.get('firstLogin') === 'true'
       ? RouteName.settingsFirst
-      : RouteName.dashboard;
+      : deps.screen
+        ? deps.screen
+        : RouteName.dashboard;
   try {
-    await router.replace({ name: target });
+    await router.replace(target.startsWith('/') ? { path: target } : { name: target });
   } catch (error) {
     log.warn(`Login check could not open ${target}:`, errorText(error));
   }

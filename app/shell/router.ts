@@ -2,10 +2,12 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import { readLoginState } from '../login/login-state.ts';
 import { routeGuard } from './route-guard.ts';
+import { LAST_SCREEN_KEY, screenToRemember } from './last-screen.ts';
 import { routes } from './routes.ts';
 
 /**
- * The window's router with the login guard before every change of screen.
+ * The window's router with the login guard before every change of screen,
+ * remembering each screen that opened.
  * Hash history: the host serves the app as a single index.html, so a reload
  * on any screen asks it for that file, never for a path it does not have.
  */
@@ -18,6 +20,11 @@ export function createQuorlinkRouter(
   router.beforeEach((to) => {
     const redirect = routeGuard(readLoginState(settings), to.path);
     return redirect === null ? true : { path: redirect, replace: true };
+  });
+  // The screen shown is kept, so the window comes back on it after a restart, a reload or a reopened browser.
+  router.afterEach((to, _from, failure) => {
+    const remembered = failure ? null : screenToRemember(to.path);
+    if (remembered !== null && settings.get(LAST_SCREEN_KEY) !== remembered) settings.set(LAST_SCREEN_KEY, remembered);
   });
   return router;
 }

@@ -127,6 +127,12 @@ test.describe('installers', () => {
       expect(paths, file).toContain(file);
     }
     expect([...paths].some((path) => /^app\/assets\/new_order_2024-.*\.wav$/.test(path)), 'the order sound').toBe(true);
+    // Of the browser driver only its library ships: never its browser install scripts, command line or xdg-open.
+    const driverPrefix = 'node_modules/playwright-core/';
+    const unrun = (path: string) => /^(bin|types)(\/|$)|^cli\.js$|^lib\/xdg-open$|reinstall_|msedge/.test(path);
+    expect([...paths].filter((path) => path.startsWith(driverPrefix) && unrun(path.slice(driverPrefix.length))), 'driver files the app never runs').toEqual([]);
+    const linuxExecutables = execFileSync('find', [join(NEXT_TREE, 'node_modules'), '-type', 'f', '-perm', '/111'], { encoding: 'utf8' }).split('\n').filter(Boolean);
+    expect(linuxExecutables, 'executables in the Linux tree\'s node_modules').toEqual([]);
   });
 
   test('the .deb installs, runs with no Node.js of the machine, logs in, prints an order, updates its host and is removed leaving the data', async ({ page }) => {
