@@ -112,6 +112,55 @@ export interface UpdateDownloadProgress {
 /** A window that is minimised, or "hidden" when none is open (closed to the tray), is out of sight. */
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden';
 
+/** One line as the customer display shows it. */
+export interface CustomerDisplayLine {
+  name: string;
+  qty: number;
+  /** The chosen options by name, with their price in euros. */
+  options: { name: string; price: number }[];
+  /** The line's amount in euros, as the till shows it. */
+  totalPrice: number;
+}
+
+/** The sale's amounts in euros, as the till works them out. */
+export interface CustomerDisplayTotals {
+  subtotalPrice: number;
+  discount: number;
+  emballage: number;
+  plasticAddition: number;
+  /** What the customer pays. */
+  totalPrice: number;
+}
+
+/** A cart update: `cart` is the JSON text of the list of `CustomerDisplayLine`s. */
+export interface CustomerDisplayCart {
+  cart: string;
+  totals: CustomerDisplayTotals;
+}
+
+/** A running pairing: the code a display types in, and until when it works (ms since the epoch). */
+export interface CustomerDisplayPairing {
+  code: string;
+  expiresAt: number;
+}
+
+export interface CustomerDisplayState {
+  /** Whether the relay was asked to be on. */
+  on: boolean;
+  /** Whether its port is open. */
+  listening: boolean;
+  port: number | null;
+  /** Why it could not start ("port in use"), null otherwise. */
+  problem: 'portInUse' | 'failed' | null;
+  /** Displays paired with this till. */
+  paired: number;
+  /** Displays connected now. */
+  connected: number;
+  pairing: CustomerDisplayPairing | null;
+  /** The addresses a display on the shop's network opens ("http://192.168.1.20:6969/"). */
+  addresses: string[];
+}
+
 /** Window → host requests: name → argument and answer types. */
 export interface BridgeRequests {
   // window control
@@ -128,9 +177,19 @@ export interface BridgeRequests {
    */
   'window.state': { args: null; result: WindowState | null };
   'window.fullScreen': { args: boolean; result: null };
+  /** On: the customer-display relay listens; off: it closes its port and every display. */
   'window.customerDisplay': { args: boolean; result: null };
-  /** `cart` is the cart lines as JSON text, relayed to customer displays unchanged. */
-  'window.cartUpdate': { args: { cart: string }; result: null };
+  /**
+   * What the customer display shows of the open sale. The host keeps only
+   * the fields a display shows (no notes) and sends that to paired displays.
+   */
+  'window.cartUpdate': { args: CustomerDisplayCart; result: null };
+  /** The relay as it stands: on or off, listening, paired displays, the pairing code while one runs. */
+  'display.state': { args: null; result: CustomerDisplayState };
+  /** A new one-time pairing code (it replaces an earlier one). */
+  'display.pair': { args: null; result: CustomerDisplayPairing };
+  /** Forgets every paired display and disconnects them. */
+  'display.unpairAll': { args: null; result: null };
   /** Relaunches the application with the same arguments; the window reloads by itself. */
   'app.restart': { args: null; result: null };
 

@@ -1,8 +1,7 @@
 import { chromium } from '@playwright/test';
-import { io, type Socket } from 'socket.io-client';
 import { findChromium } from './chromium.ts';
 import { apiLogin, expect, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
-import { cartLine, onStores, storeState, tapBridge } from './pos-store-steps.ts';
+import { cartLine, onStores, storeState } from './pos-store-steps.ts';
 
 const margherita = cartLine({
   id: 1001,
@@ -18,13 +17,6 @@ const margherita = cartLine({
 });
 const cola = cartLine({ id: 1081, name: 'Coca-Cola 330ml', price: 2.95, delivery_price: 2.95, original_price: 2.95, fees: [{ type: 'emballage', amount: 0.15 }] });
 
-/** The port the host's relay bound (tests start it on a free one). */
-async function relayPort(host: HostHandle): Promise<number> {
-  const pattern = /Customer display relay listening on port (\d+)/;
-  await expect.poll(() => pattern.test(host.logFile())).toBe(true);
-  return Number(pattern.exec(host.logFile())![1]);
-}
-
 const hasTill = (store: DemoStore) => store.pos === 'QVPS';
 
 async function posDevice() {
@@ -34,54 +26,6 @@ async function posDevice() {
 }
 
 test.describe('till stores and the host', () => {
-  test('the customer display page served by the relay shows the cart a real socket.io client receives', async ({ page, context }) => {
-    let bridge: Awaited<ReturnType<typeof tapBridge>> | null = null;
-    const { host } = await openCounter(page, { stores: hasTill, beforeOpen: async () => void (bridge = await tapBridge(page)) });
-    const sockets: Socket[] = [];
-    try {
-      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
-      bridge!.send('window.customerDisplay', true);
-      const port = await relayPort(host);
-
-      const received: unknown[] = [];
-      const client = io(`http://127.0.0.1:${port}`, { transports: ['websocket'], forceNew: true, reconnection: false });
-      sockets.push(client);
-      client.on('orderScreen-cart', (payload: unknown) => received.push(payload));
-      await new Promise<void>((resolve, reject) => client.once('connect', resolve).once('connect_error', reject));
-
-      const display = await context.newPage();
-      await display.goto(`http://127.0.0.1:${port}/`);
-      await expect(display.getByTestId('display-status')).toHaveText('Verbonden');
-      await expect(display.getByTestId('display-empty')).toBeVisible();
-
-      await onStores(page, [
-        ['carts', 'addItemToCart', margherita],
-        ['carts', 'addItemToCart', cola],
-      ]);
-      const lines = display.getByTestId('display-line');
-      await expect(lines).toHaveCount(2);
-      await expect(lines.nth(0)).toContainText('2x Pizza Margherita');
-      await expect(lines.nth(0)).toContainText('+ Extra mozzarella');
-      await expect(lines.nth(0)).toContainText('€ 24,00');
-      await expect(lines.nth(1)).toContainText('1x Coca-Cola 330ml');
-      // 24.00 + 2.95 + deposit 0.15 + plastic 2 × 0.10.
-      await expect(display.getByTestId('display-total')).toContainText('€ 27,30');
-      await expect(display.getByTestId('display-totals')).toContainText('Statiegeld');
-
-      const cart = (await storeState<{ cart: unknown[] }>(page, 'carts')).cart;
-      // Two operations within one frame reach the display once, with both lines.
-      await expect.poll(() => received.at(-1)).toEqual({ cart: JSON.stringify(cart) });
-      expect(received).toHaveLength(1);
-      // A screen's own change of a line (typing a quantity) does not reach the display; an operation does.
-      await onStores(page, [['carts', 'clearCart']]);
-      await expect(display.getByTestId('display-empty')).toBeVisible();
-      await expect(lines).toHaveCount(0);
-      expect(received.at(-1)).toEqual({ cart: '[]' });
-    } finally {
-      for (const socket of sockets) socket.close();
-    }
-  });
-
   test('the open sale, held sales and tables survive a kill -9 of the host in the middle of a sale', async ({ page }) => {
     const { host: first } = await openCounter(page, { stores: hasTill });
     let second: HostHandle | null = null;

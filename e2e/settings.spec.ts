@@ -171,7 +171,7 @@ test.describe('settings screen', () => {
     }
   });
 
-  test('the POS tab: the terminal id stores non-empty texts only, the customer display starts off, automatic completion takes its hours', async ({ page }) => {
+  test('the POS tab: the terminal id stores non-empty texts only, the customer display shows its stored state, automatic completion takes its hours', async ({ page }) => {
     const { host } = await openSettings(page, { pick: (store) => store.pos === 'QVPS', settings: { terminal: '', orderScreen: 'true' } });
     try {
       await tabs(page).filter({ hasText: 'POS' }).click();
@@ -187,12 +187,14 @@ test.describe('settings screen', () => {
       await expect.poll(() => host.settings().alwaysShowProductPopup).toBe('false');
       expect(host.settings().terminal).toBe('T12');
 
-      // The customer display starts off whatever was stored last time; switching it on starts the relay.
+      // The switch shows the stored state, which the relay followed when the host started; off closes the relay.
       const display = page.getByTestId('setting-customer-display').getByRole('checkbox');
-      await expect(display).not.toBeChecked();
-      await display.click();
-      await expect.poll(() => host.settings().orderScreen).toBe('true');
+      await expect(display).toBeChecked();
       await expect.poll(() => host.logFile()).toContain('Customer display relay listening');
+      await display.click();
+      await expect.poll(() => host.settings().orderScreen).toBe('false');
+      await expect.poll(() => host.logFile()).toContain('Customer display relay closed');
+      await expect(display).not.toBeChecked();
 
       await page.getByTestId('setting-auto-complete').getByRole('checkbox').click();
       await expect(message(page)).toContainText('Automatisch afronden instellingen opgeslagen');

@@ -19,6 +19,7 @@ import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifec
 import { createLogger, type Logger } from './log.ts';
 import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
+import { createDisplayPairing, pairedDisplayFile } from './relay/display-pairing.ts';
 import { createRelay, type Relay } from './relay/relay.ts';
 import { isExecutableFile } from './tools/find-executable.ts';
 import { createStorageHealth, hasRoomIn } from './storage-health.ts';
@@ -199,7 +200,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (!options.headless && process.platform === 'win32') log.info(`Application user model id ${APP_ID}`);
   const windowOpened = options.headless ? null : main.start();
 
-  const relay: Relay = createRelay({ port: options.relayPort, log });
+  const pairing = createDisplayPairing({ file: pairedDisplayFile(join(paths.root, 'customer-displays.json'), log), log });
+  const relay: Relay = createRelay({ port: options.relayPort, log, pairing });
   // The window warns while the disk is full: it hears each change, and asks the state when it starts.
   const health = createStorageHealth({ log, hasRoom: () => hasRoomIn(paths.root) });
   health.onChange((diskFull) => bridge?.broadcast('storage.diskFull', diskFull));
@@ -213,7 +215,9 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     process.exit(1);
   }
   // `close` belongs to the host, not to the window: it must not become a request name.
-  const { close: closeServices, ...serviceHandlers } = services;
+  const { close: closeServices, setting, ...serviceHandlers } = services;
+  // The display comes back with the host: the switch's last state is the setting the window wrote.
+  if (setting('orderScreen') === 'true') void relay.setOn(true);
 
   const hostLifecycle = createHostLifecycle({
     log,

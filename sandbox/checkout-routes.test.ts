@@ -8,6 +8,8 @@ const store = demoStores.utrecht.uuid;
 const base = `/api/v1/stores/${store}`;
 const channel = `private-${store}-pos-updates`;
 
+const LINE = { id: 1, qty: 2, name: 'Tosti ham-kaas', price: 4, options: [], note: '', totalPrice: 8 };
+
 /** A checkout body as the till sends it; `fields` overrides. */
 function checkout(fields: Record<string, unknown> = {}) {
   return {
@@ -24,7 +26,7 @@ function checkout(fields: Record<string, unknown> = {}) {
     housenumber: '-',
     postalCode: '-',
     note: null,
-    cart: [{ id: 1, qty: 2, name: 'Tosti ham-kaas', price: 4, options: [], note: '', totalPrice: 8 }],
+    cart: [LINE],
     paymentMethod: 'con',
     cashReturn: 7.55,
     cash: 20,
@@ -52,15 +54,15 @@ afterEach(() => {
 
 describe('checkout', () => {
   it.each([
-    ['con', 'con', 'paid'],
-    ['pos', 'pos', 'open'],
-    ['conpin', 'conpin', 'open'],
-  ])('payment method "%s" answers "%s" and leaves the order %s', async (sent, answered, status) => {
+    ['con', 'con', 'paid', 20],
+    ['pos', 'pos', 'open', 0],
+    ['conpin', 'conpin', 'open', 5],
+  ])('payment method "%s" answers "%s" and leaves the order %s', async (sent, answered, status, cash) => {
     const { post } = await signedIn();
-    const answer = await post(`${base}/orders/checkout`, checkout({ paymentMethod: sent, terminal: sent === 'con' ? null : 'tmr_1' }));
+    const answer = await post(`${base}/orders/checkout`, checkout({ paymentMethod: sent, cash, terminal: sent === 'con' ? null : 'tmr_1' }));
     expect(answer.statusCode).toBe(200);
     const { order } = answer.json<{ order: PosSale }>();
-    expect(order).toMatchObject({ paymentMethod: answered, paymentStatus: status, price: '12.45', cash: '20.00', platform: 'POS', storeUuid: store });
+    expect(order).toMatchObject({ paymentMethod: answered, paymentStatus: status, price: '12.45', cash: `${cash}.00`, platform: 'POS', storeUuid: store });
     expect(typeof order.uuid).toBe('string');
   });
 
@@ -71,6 +73,18 @@ describe('checkout', () => {
     ['an empty cart', { cart: [] }, 'cart'],
     ['a missing customer field', { firstName: undefined }, 'firstName'],
     ['another platform', { platform: 'web' }, 'platform'],
+    ['a discount above the subtotal (150 %)', { discount: 12, price: -6, cashReturn: 100006 }, 'discount'],
+    ['a discount below 0', { discount: -1 }, 'discount'],
+    ['a negative total', { discount: 0, price: -1 }, 'price'],
+    ['cash beyond ten times the total and € 10.000', { cash: 99999999999999 }, 'cash'],
+    ['"conpin" with more cash than the total', { paymentMethod: 'conpin', terminal: 'tmr_1', cash: 500, cashReturn: 488 }, 'cash'],
+    ['a line of quantity 0', { cart: [{ ...LINE, qty: 0 }] }, 'cart'],
+    ['a line of quantity "2"', { cart: [{ ...LINE, qty: '2' }] }, 'cart'],
+    ['a line of quantity 2.5', { cart: [{ ...LINE, qty: 2.5 }] }, 'cart'],
+    ['a line priced -4.5', { cart: [{ ...LINE, price: -4.5, totalPrice: -9 }] }, 'cart'],
+    ['an option priced -10', { cart: [{ ...LINE, options: [{ id: 1, name: 'x', price: -10 }] }] }, 'cart'],
+    ['a fee of -5', { cart: [{ ...LINE, fees: [{ type: 'emballage', amount: -5 }] }] }, 'cart'],
+    ['a line total that is no number (1e308 × 2)', { cart: [{ ...LINE, price: 1e308, totalPrice: null }] }, 'cart'],
   ])('refuses %s with 422 naming the field', async (_name, fields, field) => {
     const { post } = await signedIn();
     const answer = await post(`${base}/orders/checkout`, checkout(fields));
@@ -149,6 +163,27 @@ describe('payment terminal', () => {
     expect((await admin('POST', 'terminal/advance', {})).statusCode).toBe(409);
     expect(terminalEvents().map(([, type]) => type)).toEqual(['payment_intent.processing']);
     expect((await post(`${base}/orders/${crypto.randomUUID()}/pay-order`, { paymentMethod: 'con', cash: 1 })).statusCode).toBe(404);
+  });
+
+  it('runs one payment per card reader: two tills of a store pay side by side, and a cancel stops only its own reader', async () => {
+    const { post, admin } = await signedIn();
+    await admin('POST', 'terminal', { stepMs: 'manual', next: ['hold', 'hold'] });
+    await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'pos', terminal: 'tmr_a', cash: 0 }));
+    await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'pos', terminal: 'tmr_b', cash: 0 }));
+    expect((await admin('POST', 'terminal/advance', { storeUuid: store })).statusCode).toBe(409);
+    expect((await admin('POST', 'terminal/advance', { storeUuid: store, terminal: 'tmr_b' })).statusCode).toBe(200);
+    await post(`${base}/orders/cancel-terminal`, { terminal: 'tmr_a' });
+    const states = (await admin('GET', 'terminal')).json<{ payments: Array<{ terminal: string; state: string; sent: string[] }> }>().payments;
+    expect(states.map(({ terminal, state, sent }) => [terminal, state, sent])).toEqual([['tmr_a', 'canceled', []], ['tmr_b', 'waiting', ['payment_intent.processing']]]);
+  });
+
+  it('refuses a pay-order with cash the till cannot mean', async () => {
+    const { post, admin } = await signedIn();
+    await admin('POST', 'terminal', { stepMs: 'manual', next: ['fail'] });
+    const { order } = (await post(`${base}/orders/checkout`, checkout({ paymentMethod: 'pos', terminal: 'tmr_1', cash: 0 }))).json<{ order: PosSale }>();
+    for (const body of [{ paymentMethod: 'conpin', cash: 500, terminal: 'tmr_1' }, { paymentMethod: 'con', cash: 99999999999999, terminal: null }, { paymentMethod: 'con', cash: -1, terminal: null }]) {
+      expect((await post(`${base}/orders/${order.uuid}/pay-order`, body)).statusCode).toBe(422);
+    }
   });
 
   it('publishes a hand-made event, and the reset forgets plan and orders', async () => {

@@ -63,6 +63,9 @@ export function readCheckout(body: unknown): CheckoutReading {
   if (typeof body.forceTakeawayPrice !== 'boolean') return { ok: false, field: 'forceTakeawayPrice', message: 'Het veld forceTakeawayPrice moet waar of onwaar zijn.' };
   if (method !== 'con' && !(typeof body.terminal === 'string' && body.terminal !== '')) return { ok: false, field: 'terminal', message: 'Geen pinterminal opgegeven.' };
 
+  const refusal = saleRefusal(body);
+  if (refusal) return refusal;
+
   const text = (field: (typeof TEXT_FIELDS)[number]) => body[field] as string;
   const details = (body.cart as unknown[]).map((line) => {
     const entry = isRecord(line) ? line : {};
@@ -95,6 +98,49 @@ export function readCheckout(body: unknown): CheckoutReading {
       forceTakeawayPrice: body.forceTakeawayPrice as boolean,
     },
   };
+}
+
+const isAmount = (value: unknown): value is number => isNumber(value) && value >= 0 && value < 1e12;
+const optionalAmount = (value: unknown) => value === undefined || value === null || isAmount(value) || (typeof value === 'string' && /^\d+([.,]\d+)?$/.test(value.trim()));
+
+/** A line of the sale as a careful back office takes it: whole quantity of at least 1, no negative or unbounded amount. */
+function lineRefusal(line: unknown, index: number): { ok: false; field: string; message: string } | null {
+  const entry = isRecord(line) ? line : {};
+  const where = `Regel ${index + 1}`;
+  if (!Number.isSafeInteger(entry.qty) || (entry.qty as number) < 1) return { ok: false, field: 'cart', message: `${where} heeft een ongeldig aantal.` };
+  const prices = [entry.price, entry.totalPrice].every(isAmount) && [entry.takeawayPrice, entry.pickup_price, entry.delivery_price, entry.original_price].every(optionalAmount);
+  const options = entry.options === undefined || (Array.isArray(entry.options) && entry.options.every((option) => isRecord(option) && optionalAmount(option.price)));
+  const fees = entry.fees === undefined || entry.fees === null || (Array.isArray(entry.fees) && entry.fees.every((fee) => isRecord(fee) && optionalAmount(fee.amount)));
+  if (!prices || !options || !fees) return { ok: false, field: 'cart', message: `${where} heeft een ongeldige prijs.` };
+  return null;
+}
+
+/**
+ * Cash the till cannot mean: beyond ten times the total and € 10.000 at once,
+ * or for cash and card a cash part above the total. Null when it is fine.
+ */
+export function cashRefusal(method: string, cash: number, price: number): { ok: false; field: string; message: string } | null {
+  if (cash < 0) return { ok: false, field: 'cash', message: 'Het contante bedrag kan niet negatief zijn.' };
+  if (cash > 10 * price && cash >= 10_000) return { ok: false, field: 'cash', message: 'Het contante bedrag is onwaarschijnlijk hoog.' };
+  if (method === 'conpin' && cash > price) return { ok: false, field: 'cash', message: 'Het contante deel is hoger dan het totaal.' };
+  return null;
+}
+
+/** The money of a checkout body that a careful back office refuses: discount, total, change, cash and each line. */
+function saleRefusal(body: Record<string, unknown>): { ok: false; field: string; message: string } | null {
+  const cart = body.cart as unknown[];
+  for (const [index, line] of cart.entries()) {
+    const refusal = lineRefusal(line, index);
+    if (refusal) return refusal;
+  }
+  const price = body.price as number;
+  const discount = body.discount as number;
+  const subtotal = cart.reduce<number>((sum, line) => sum + ((line as { totalPrice: number }).totalPrice ?? 0), 0);
+  if (discount < 0) return { ok: false, field: 'discount', message: 'De korting kan niet negatief zijn.' };
+  if (cents(discount) > cents(subtotal)) return { ok: false, field: 'discount', message: 'De korting is hoger dan het subtotaal.' };
+  if (price < 0) return { ok: false, field: 'price', message: 'Het totaal kan niet negatief zijn.' };
+  if (isNumber(body.cashReturn) && body.cashReturn < 0) return { ok: false, field: 'cashReturn', message: 'Het wisselgeld kan niet negatief zijn.' };
+  return cashRefusal(body.paymentMethod as string, (body.cash as number | null) ?? 0, price);
 }
 
 /** The pay-order body, or the field that is wrong. */

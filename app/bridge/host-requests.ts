@@ -1,4 +1,4 @@
-import type { OsInfo, OwedOrder, OwedReceipt, PageSizeMicrons, PrinterEntry, PrintJobRef, PrintJobState, PrintOutcome, ReceiptKind, WindowState } from '../../contract/bridge.ts';
+import type { CustomerDisplayCart, CustomerDisplayPairing, CustomerDisplayState, OsInfo, OwedOrder, OwedReceipt, PageSizeMicrons, PrinterEntry, PrintJobRef, PrintJobState, PrintOutcome, ReceiptKind, WindowState } from '../../contract/bridge.ts';
 import { hostBridge, type BridgeRequester } from './host-bridge.ts';
 
 export interface PrintHtmlOptions {
@@ -23,8 +23,14 @@ export interface HostRequests {
   windowState(): Promise<WindowState | null>;
   setFullScreen(on: boolean): Promise<null>;
   setCustomerDisplay(on: boolean): Promise<null>;
-  /** Relays the cart to customer displays; a non-text cart is sent as its JSON text. */
-  cartUpdate(cart: unknown): Promise<null>;
+  /** Hands the host what the customer display shows of the sale. */
+  cartUpdate(update: CustomerDisplayCart): Promise<null>;
+  /** The customer display relay as it stands (on, listening, paired displays, running pairing). */
+  customerDisplayState(): Promise<CustomerDisplayState>;
+  /** Starts a pairing: a one-time code for a display to type in. */
+  pairCustomerDisplay(): Promise<CustomerDisplayPairing>;
+  /** Forgets every paired display. */
+  unpairCustomerDisplays(): Promise<null>;
   restart(): Promise<null>;
   /** Opens an http(s) address in the system's web browser. */
   openExternal(url: string): Promise<null>;
@@ -54,7 +60,10 @@ export function createHostRequests(bridge: BridgeRequester): HostRequests {
     windowState: () => bridge.request('window.state', null),
     setFullScreen: (on) => bridge.request('window.fullScreen', on),
     setCustomerDisplay: (on) => bridge.request('window.customerDisplay', on),
-    cartUpdate: (cart) => bridge.request('window.cartUpdate', { cart: typeof cart === 'string' ? cart : JSON.stringify(cart ?? []) }),
+    cartUpdate: (update) => bridge.request('window.cartUpdate', update),
+    customerDisplayState: () => bridge.request('display.state', null),
+    pairCustomerDisplay: () => bridge.request('display.pair', null),
+    unpairCustomerDisplays: () => bridge.request('display.unpairAll', null),
     restart: () => bridge.request('app.restart', null),
     openExternal: (url) => bridge.request('shell.openExternal', { url }),
     osInfo: () => bridge.request('os.info', null),

@@ -1,3 +1,5 @@
+import type { CustomerDisplayCart } from '../../contract/bridge.ts';
+
 /** The latest a frame may take: a hidden window gets no animation frames, and the display must follow all the same. */
 const FRAME_FALLBACK_MS = 100;
 
@@ -14,17 +16,21 @@ export function nextDisplayFrame(run: () => void): void {
 }
 
 export interface CartDisplayUpdate {
-  /** The lines changed: the display gets them as they stand at the next frame, once however many changes came before it. */
+  /** What the display shows changed: it gets the sale as it stands at the next frame, once however many changes came before it. */
   request(): void;
 }
 
 /**
  * The customer display's cart update, sent at most once a frame: a cashier
  * tapping fast, or a change that runs several operations, costs one update
- * of the whole sale per frame, not one per change. The lines are read when
+ * of the whole sale per frame, not one per change. The sale is read when
  * the frame comes, so the display always ends on the sale as it stands.
  */
-export function createCartDisplayUpdate(deps: { lines(): unknown; send(cart: string): void; nextFrame?: (run: () => void) => void }): CartDisplayUpdate {
+export function createCartDisplayUpdate(deps: {
+  update(): CustomerDisplayCart;
+  send(update: CustomerDisplayCart): void;
+  nextFrame?: (run: () => void) => void;
+}): CartDisplayUpdate {
   const nextFrame = deps.nextFrame ?? nextDisplayFrame;
   let pending = false;
   return {
@@ -33,7 +39,7 @@ export function createCartDisplayUpdate(deps: { lines(): unknown; send(cart: str
       pending = true;
       nextFrame(() => {
         pending = false;
-        deps.send(JSON.stringify(deps.lines()));
+        deps.send(deps.update());
       });
     },
   };

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw, watch } from 'vue';
+import type { CustomerDisplayCart } from '../../contract/bridge.ts';
 import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
-import { cartTotals } from './cart-totals.ts';
+import { cartTotals, type TotalsInput } from './cart-totals.ts';
+import { customerDisplayCart } from './customer-display-cart.ts';
 import type { CartCustomer, CartLine, DiscountType, OrderType, PriceType, TableRecord } from './pos-records.ts';
 import { isEmptyRecord } from './pos-records.ts';
 import { usePosStoreDeps } from './pos-store-deps.ts';
@@ -43,8 +45,9 @@ const initialState = (): CartsState => ({
 
 /**
  * The open sale ("carts"): its lines, customer, table, order type, note and
- * discount, with the price rules and totals. After each change of its lines
- * made through an operation below it hands the lines to the customer display.
+ * discount, with the price rules and totals. After each change of what the
+ * customer display shows (lines, discount, order type) it hands the display
+ * the sale as it stands.
  */
 export const useCartsStore = defineStore('carts', () => {
   const { settings, sendCartUpdate, nextFrame } = usePosStoreDeps();
@@ -76,7 +79,6 @@ export const useCartsStore = defineStore('carts', () => {
     // Kept line by line: a change of one line of a long sale writes that line.
     record: { lists: ['cart'] },
   });
-  const display = createCartDisplayUpdate({ lines: () => toRaw(cart.value), send: sendCartUpdate, nextFrame });
 
   // The price types are settings, read afresh; this makes the totals follow a change of them too.
   const priceSettingsRevision = ref(0);
@@ -89,15 +91,17 @@ export const useCartsStore = defineStore('carts', () => {
     return priceTypeForOrderType(type, (key) => settings.get(key));
   }
 
-  const totals = computed(() => {
+  /** What the totals and the customer display are worked out from. */
+  const sale = (): TotalsInput => {
     void priceSettingsRevision.value;
-    return cartTotals({
+    return {
       lines: cart.value,
       priceType: getPriceTypeForOrderType(orderType.value),
       discountText: discountPercentage.value,
       discountType: discountType.value,
-    });
-  });
+    };
+  };
+  const totals = computed(() => cartTotals(sale()));
   const subtotalPrice = computed(() => totals.value.subtotalPrice);
   const discount = computed(() => totals.value.discount);
   const emballage = computed(() => totals.value.emballage);
@@ -116,10 +120,37 @@ export const useCartsStore = defineStore('carts', () => {
     return toRaw(cart.value).map((entry) => toRaw(entry));
   }
 
-  /** The customer display gets the lines as they stand at the next frame, after the state is on its way to the settings. */
+  /** What the customer display shows of the sale as it stands. */
+  const displayCart = computed(() => customerDisplayCart(sale()));
+  let lastDisplayed = '';
+  const display = createCartDisplayUpdate({
+    update: () => {
+      const update = displayCart.value;
+      lastDisplayed = displayedText(update);
+      return update;
+    },
+    send: sendCartUpdate,
+    nextFrame,
+  });
+
+  /**
+   * Hands the customer display the sale as it stands at the next frame
+   * (after the state is on its way to the settings). Each operation on the
+   * lines asks for it; so does any other change of what the display shows, below.
+   */
   function sendCart(): void {
     display.request();
   }
+
+  // Screens also change lines, the discount and the order type directly (a typed quantity, an edited line):
+  // the display follows those too, once per change, and gets the restored sale when the window starts.
+  watch(
+    displayCart,
+    (update) => {
+      if (displayedText(update) !== lastDisplayed) sendCart();
+    },
+    { immediate: true },
+  );
 
   /** Re-prices every line for the price type of the current order type. */
   function updateCartPrices(): void {
@@ -284,6 +315,10 @@ export const useCartsStore = defineStore('carts', () => {
     whenPersisted: persistence.whenPersisted,
   };
 });
+
+function displayedText(update: CustomerDisplayCart): string {
+  return update.cart + JSON.stringify(update.totals);
+}
 
 /** A quantity as a whole number for counting up and down; unreadable counts as 0, so plus gives 1. */
 function countedOrZero(qty: unknown): number {

@@ -1,5 +1,7 @@
 import { paymentMethod } from '../order-record/payment-method.ts';
+import { eurosToCents } from '../core/money.ts';
 import type { DeliveryAddress } from './checkout-request.ts';
+import { firstBadLine } from './sale-line-check.ts';
 import { readCash, type PaymentMethod } from './payment-summary.ts';
 
 /** A warning pop-up with its one "OK" button. */
@@ -17,6 +19,11 @@ export type FinishCheck =
 
 export interface FinishState {
   lineCount: number;
+  /** The sale's lines, read through the same checks as a new line. */
+  lines: readonly unknown[];
+  /** The cart's subtotal and discount in euros. */
+  subtotal: number;
+  discount: number;
   orderType: string;
   address: DeliveryAddress;
   method: PaymentMethod;
@@ -26,21 +33,39 @@ export interface FinishState {
 }
 
 const INVALID_CASH = 'Ongeldig contant bedrag';
+const INVALID_DISCOUNT = 'Ongeldige korting';
+
+/** Cash beyond both of these is taken for a typing slip: ten times the total, and € 10.000. */
+const CASH_BOUND = { timesTotal: 10, cents: 1_000_000 };
 
 /**
- * The checks of "Afronden", stopping at the first that fails: lines, a
- * delivery's address, the cash for "con" (at least the total) and "conpin"
- * (above 0), a customer for takeaway and delivery. Cash text that does not
- * read as an amount is refused as too little cash, so an unreadable amount
- * can never reach the service.
+ * The checks of "Afronden", stopping at the first that fails: lines (and
+ * each line as a new line is checked), a delivery's address, a discount from
+ * 0 up to the subtotal, the cash for "con" (at least the total) and "conpin"
+ * (above 0 and below the total), cash within a sane bound, a customer for
+ * takeaway and delivery. Cash text that does not read as an amount is
+ * refused as too little cash, so an unreadable amount can never reach the
+ * service.
  */
 export function finishCheck(state: FinishState): FinishCheck {
   if (state.lineCount === 0) {
     return { kind: 'empty', warning: { title: 'Geen items in winkelwagen', text: 'Voeg eerst items toe aan je winkelwagen voordat je gaat afrekenen.' } };
   }
+  const bad = firstBadLine(state.lines);
+  if (bad) {
+    const what = bad.problem === 'quantity' ? 'een ongeldig aantal' : 'een ongeldige prijs';
+    return { kind: 'warning', warning: { title: 'Ongeldige regel in bestelling', text: `De regel "${bad.name}" heeft ${what}. Verwijder de regel en voeg het product opnieuw toe.` } };
+  }
   const { address } = state;
   if (state.orderType === 'delivery' && [address.postalCode, address.houseNumber, address.streetName, address.city].some((value) => value.trim() === '')) {
     return { kind: 'warning', warning: { title: 'Adresgegevens ontbreken', text: 'Vul alle adresgegevens in voor bezorging.' } };
+  }
+  const discount = eurosToCents(state.discount);
+  if (!Number.isFinite(state.discount) || discount < 0) {
+    return { kind: 'warning', warning: { title: INVALID_DISCOUNT, text: 'De korting kan niet negatief zijn.' } };
+  }
+  if (discount > eurosToCents(state.subtotal)) {
+    return { kind: 'warning', warning: { title: INVALID_DISCOUNT, text: 'De korting mag niet hoger zijn dan het subtotaal.' } };
   }
   const cash = state.cashText.trim() === '' ? null : readCash(state.cashText);
   const method = paymentMethod(state.method);
@@ -51,6 +76,15 @@ export function finishCheck(state: FinishState): FinishCheck {
   }
   if (cashAndCard && (cash === null || cash <= 0)) {
     return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Voer het contante bedrag in dat de klant wil betalen.' } };
+  }
+  const cashCents = cash === null ? 0 : eurosToCents(cash);
+  const totalCents = eurosToCents(state.total);
+  // The terminal collects the rest: with all of it in cash there is nothing left to pay by card.
+  if (cashAndCard && cashCents >= totalCents) {
+    return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.' } };
+  }
+  if (method?.takesCash && cashCents > CASH_BOUND.timesTotal * totalCents && cashCents >= CASH_BOUND.cents) {
+    return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Het contante bedrag is onwaarschijnlijk hoog. Controleer het bedrag.' } };
   }
   if ((state.orderType === 'delivery' || state.orderType === 'takeaway') && !state.hasCustomer) return { kind: 'ask-customer' };
   return { kind: 'proceed' };

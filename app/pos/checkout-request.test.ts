@@ -72,6 +72,9 @@ describe('checkout request', () => {
 
 const state = (fields: Partial<FinishState> = {}): FinishState => ({
   lineCount: 1,
+  lines: [line({ qty: 2, price: 6.5 })],
+  subtotal: 13,
+  discount: 0.55,
   orderType: 'inStore',
   address: { postalCode: '', houseNumber: '', city: '', streetName: '' },
   method: 'con',
@@ -95,7 +98,34 @@ describe('"Afronden" checks', () => {
   });
 
   it.each([
+    ['a 150 % discount (the total would be € -6,00)', { discount: 18, total: -6 }, 'De korting mag niet hoger zijn dan het subtotaal.'],
+    ['a discount below 0', { discount: -1 }, 'De korting kan niet negatief zijn.'],
+    ['a discount that is no number', { discount: Number.NaN }, 'De korting kan niet negatief zijn.'],
+    ['cash 99999999999999 for 12.45', { cashText: '99999999999999' }, 'Het contante bedrag is onwaarschijnlijk hoog. Controleer het bedrag.'],
+    ['cash 10000 for 12.45', { cashText: '10000' }, 'Het contante bedrag is onwaarschijnlijk hoog. Controleer het bedrag.'],
+    ['"Contant en pin" with 500 cash on 12,00', { method: 'conpin', cashText: '500', total: 12 }, 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.'],
+    ['"Contant en pin" with all of it in cash', { method: 'conpin', cashText: '12.45' }, 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.'],
+    ['a line of quantity 0', { lines: [line({ name: 'Tosti', qty: 0 })] }, 'De regel "Tosti" heeft een ongeldig aantal. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a line of quantity -3', { lines: [line({ name: 'Tosti', qty: -3 })] }, 'De regel "Tosti" heeft een ongeldig aantal. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a line of quantity "2"', { lines: [line({ name: 'Tosti', qty: '2' as unknown as number })] }, 'De regel "Tosti" heeft een ongeldig aantal. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a line of quantity 2.5', { lines: [line({ name: 'Tosti', qty: 2.5 })] }, 'De regel "Tosti" heeft een ongeldig aantal. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a line priced -4.5', { lines: [line({ name: 'Tosti', price: -4.5 })] }, 'De regel "Tosti" heeft een ongeldige prijs. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a line priced 1e308', { lines: [line({ name: 'Tosti', price: 1e308 })] }, 'De regel "Tosti" heeft een ongeldige prijs. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['an option priced -10', { lines: [line({ name: 'Tosti', options: [option(1, -10)] })] }, 'De regel "Tosti" heeft een ongeldige prijs. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a fee of -5', { lines: [line({ name: 'Tosti', fees: [{ type: 'emballage', amount: -5 }] })] }, 'De regel "Tosti" heeft een ongeldige prijs. Verwijder de regel en voeg het product opnieuw toe.'],
+    ['a price in hex', { lines: [line({ name: 'Tosti', original_price: '0x10' as unknown as number })] }, 'De regel "Tosti" heeft een ongeldige prijs. Verwijder de regel en voeg het product opnieuw toe.'],
+  ] as const)('refuses %s', (_name, fields, text) => {
+    const check = finishCheck(state(fields as Partial<FinishState>));
+    expect(check.kind === 'warning' ? check.warning.text : check.kind).toBe(text);
+  });
+
+  it.each([
     ['exact cash', { cashText: '12.45' }, 'proceed'],
+    ['cash 100 for 12.45', { cashText: '100' }, 'proceed'],
+    ['cash 15000 for 2000', { cashText: '15000', total: 2000, subtotal: 2000, discount: 0 }, 'proceed'],
+    ['a discount of the whole subtotal', { discount: 13, total: 0 }, 'proceed'],
+    ['"Contant en pin" with 5 cash on 12.45', { method: 'conpin', cashText: '5' }, 'proceed'],
+    ['catalogue prices as text and a line without fees', { lines: [line({ original_price: '4,50' as unknown as number, takeawayPrice: '4.50' as unknown as number, fees: undefined })] }, 'proceed'],
     ['card without cash', { method: 'pin', cashText: '' }, 'proceed'],
     ['a takeaway without customer', { orderType: 'takeaway' }, 'ask-customer'],
     ['a delivery with address and customer', { orderType: 'delivery', address, hasCustomer: true }, 'proceed'],

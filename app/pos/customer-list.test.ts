@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasMorePages, searchCustomers } from './customer-list.ts';
+import { hasMorePages, searchCustomers, updatedDate } from './customer-list.ts';
 
 describe('customer list', () => {
   const customers = [
@@ -22,4 +22,16 @@ describe('customer list', () => {
     [null, false],
     ['null', false],
   ])('cursor %j asks for more: %s', (cursor, more) => expect(hasMorePages(cursor)).toBe(more));
+});
+
+describe('customer date', () => {
+  it.each([
+    ['2026-12-20T10:00:00Z', '20-12-2026'],
+    ['2027-01-05T08:00:00+01:00', '05-01-2027'],
+    ['not a time', ''],
+    [null, ''],
+    ['', ''],
+  ])('%j shows as "%s", whatever the language of the machine', (value, shown) => {
+    expect(updatedDate(value)).toBe(shown);
+  });
 });

@@ -29,12 +29,19 @@ export function searchCustomers<C extends ListedCustomer>(customers: readonly C[
  */
 export const hasMorePages = (cursor: string | null | undefined): boolean => typeof cursor === 'string' && cursor !== 'null';
 
-/** The date of `updated_at` in the computer's short regional form; "" when it does not read as a time. */
-export function updatedDate(updatedAt: unknown, locale?: string): string {
+/**
+ * The date of `updated_at` in the Dutch short form ("20-12-2026"), whatever
+ * the language of the machine: staff read dates one way only, and "12/20/26"
+ * from an English installation reads as another day. "" when it does not
+ * read as a time.
+ */
+export function updatedDate(updatedAt: unknown): string {
   if (typeof updatedAt !== 'string' || updatedAt === '') return '';
   const time = new Date(updatedAt);
-  return Number.isNaN(time.getTime()) ? '' : time.toLocaleDateString(locale, { dateStyle: 'short' } as Intl.DateTimeFormatOptions);
+  return Number.isNaN(time.getTime()) ? '' : DUTCH_SHORT_DATE.format(time);
 }
+
+const DUTCH_SHORT_DATE = new Intl.DateTimeFormat('nl-NL', { day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** The empty form of the new-customer dialog. */
 export const emptyCustomerForm = (): { firstName: string; lastName: string; phoneNumber: string; email: string } => ({

@@ -1,12 +1,13 @@
 import { inject, type App, type InjectionKey } from 'vue';
+import type { CustomerDisplayCart } from '../../contract/bridge.ts';
 import type { PersistenceSettings } from './store-persistence.ts';
 
 /** What the six point-of-sale stores need from outside the window's state; the composition root hands it in. */
 export interface PosStoreDeps {
   /** The settings the stores are kept in (`LocalSettings`). */
   settings: PersistenceSettings;
-  /** Hands the cart lines, as JSON text, to the host's customer-display relay. */
-  sendCartUpdate(cart: string): void;
+  /** Hands what the customer display shows of the sale to the host's relay. */
+  sendCartUpdate(update: CustomerDisplayCart): void;
   /** When the customer display's update goes out (the next display frame unless a test says otherwise). */
   nextFrame?: (run: () => void) => void;
   /** Announces the new number of held sales ("updateOnHoldOrders" on the event bus). */

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
+import type { CustomerDisplayCart } from '../../contract/bridge.ts';
 import { LocalSettingsStore } from '../core/local-settings.ts';
 import { providePosStoreDeps } from './pos-store-deps.ts';
 
@@ -17,12 +18,12 @@ export function installTestPosStores(snapshot: Record<string, string> = {}) {
       return Promise.resolve(null);
     }) as never,
   });
-  const cartUpdates: string[] = [];
+  const cartUpdates: CustomerDisplayCart[] = [];
   const heldCounts: number[] = [];
   const app = createApp({});
   providePosStoreDeps(app, {
     settings,
-    sendCartUpdate: (cart) => cartUpdates.push(cart),
+    sendCartUpdate: (update) => cartUpdates.push(update),
     // At once: each operation's update shows on its own; the coalescing per frame has its own test.
     nextFrame: (run) => run(),
     announceHeldSales: (count) => heldCounts.push(count),

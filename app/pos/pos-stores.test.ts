@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import type { CustomerDisplayCart, CustomerDisplayLine } from '../../contract/bridge.ts';
 import { line, option } from './cart-line.fixture.ts';
 import { useCartsStore } from './carts-store.ts';
 import { useOrdersCacheStore } from './orders-cache-store.ts';
@@ -11,12 +12,16 @@ import { installTestPosStores } from './pos-stores.fake.ts';
 import { usePosTablesStore } from './pos-tables-store.ts';
 
 const burger = (fields = {}) => line({ id: 5, name: 'Burger', price: 4, takeawayPrice: 4, pickup_price: 4, original_price: 4.5, delivery_price: 4.5, ...fields });
+/** The lines a display update shows. */
+const shownLines = (update: CustomerDisplayCart): CustomerDisplayLine[] => JSON.parse(update.cart) as CustomerDisplayLine[];
 const held = (id: number): HeldSale => ({ id, cart: [], customer: {}, discountPercentage: '', orderType: 'inStore', note: '' });
 
 describe('cart store', () => {
-  it('merges equal lines, re-prices for the order type and sends the lines to the display after each line operation', () => {
+  it('merges equal lines, re-prices for the order type and sends the sale to the display after each line operation', () => {
     const { cartUpdates, saved } = installTestPosStores();
     const carts = useCartsStore();
+    // The (empty) sale the window starts with goes to the display first.
+    expect(cartUpdates.map(shownLines)).toEqual([[]]);
     carts.addItemToCart(burger({ qty: 1, options: [option(2, 0.5), option(1, '0,25' as never)] }));
     carts.addItemToCart(burger({ qty: 2, options: [option(1, 0.25), option(2, 0.5)] }));
     carts.addItemToCart(burger({ qty: 1, note: 'Zonder ui' }));
@@ -24,33 +29,60 @@ describe('cart store', () => {
       [3, 4, 14.25],
       [1, 4, 4],
     ]);
-
-    carts.orderType = 'delivery';
-    carts.updateCartPrices();
-    expect(carts.cart.map((l) => l.price)).toEqual([4.5, 4.5]);
-    // Re-pricing and direct changes do not reach the display.
-    expect(cartUpdates).toHaveLength(3);
+    expect(cartUpdates).toHaveLength(4);
 
     carts.increaseQty(carts.cart[1]!);
     carts.decreaseQty(carts.cart[0]!);
     expect(carts.cart.map((l) => [l.qty, l.totalPrice])).toEqual([
-      [2, 10.5],
-      [2, 9],
+      [2, 9.5],
+      [2, 8],
     ]);
-    expect(cartUpdates).toHaveLength(5);
-    expect(JSON.parse(cartUpdates.at(-1)!)).toEqual(JSON.parse(JSON.stringify(carts.cart)));
-    expect(saved('carts')).toMatchObject({ cart: [{ qty: 2 }, { qty: 2 }], orderType: 'delivery' });
+    expect(cartUpdates).toHaveLength(6);
+    expect(shownLines(cartUpdates.at(-1)!)).toEqual([
+      { name: 'Burger', qty: 2, options: [{ name: 'Optie 1', price: 0.25 }, { name: 'Optie 2', price: 0.5 }], totalPrice: 9.5 },
+      { name: 'Burger', qty: 2, options: [], totalPrice: 8 },
+    ]);
+    expect(saved('carts')).toMatchObject({ cart: [{ qty: 2 }, { qty: 2 }] });
   });
 
-  it('decreaseQty at quantity 1 removes the line and sends the cart once', () => {
+  it('the display follows every change of what it shows, once each, with the discount and never a note', async () => {
+    const { cartUpdates } = installTestPosStores();
+    const carts = useCartsStore();
+    carts.addItemToCart(burger({ qty: 2, note: 'Jan, Dorpsstraat 1, 06 12345678' }));
+    cartUpdates.length = 0;
+
+    // A quantity typed into the row replaces the line directly.
+    carts.cart[0] = { ...carts.cart[0]!, qty: 3, totalPrice: 12 };
+    await nextTick();
+    carts.discountType = 'percentage';
+    carts.discountPercentage = '50';
+    await nextTick();
+    carts.orderType = 'delivery';
+    carts.updateCartPrices();
+    await nextTick();
+    // Nothing the display shows changed: nothing is sent.
+    carts.note = 'Bellen';
+    carts.customer = { firstName: 'Jan' };
+    await nextTick();
+
+    expect(cartUpdates.map((update) => [shownLines(update).map((l) => [l.qty, l.totalPrice]), update.totals])).toEqual([
+      [[[3, 12]], { subtotalPrice: 12, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 12 }],
+      [[[3, 12]], { subtotalPrice: 12, discount: 6, emballage: 0, plasticAddition: 0, totalPrice: 6 }],
+      [[[3, 13.5]], { subtotalPrice: 13.5, discount: 6.75, emballage: 0, plasticAddition: 0, totalPrice: 6.75 }],
+    ]);
+    expect(JSON.stringify(cartUpdates)).not.toMatch(/Dorpsstraat|Bellen|Jan/);
+  });
+
+  it('decreaseQty at quantity 1 removes the line and sends the cart once', async () => {
     const { cartUpdates } = installTestPosStores();
     const carts = useCartsStore();
     carts.addItemToCart(burger());
     carts.addItemToCart(burger({ id: 6 }));
     cartUpdates.length = 0;
     carts.decreaseQty(carts.cart[0]!);
+    await nextTick();
     expect(carts.cart.map((l) => l.id)).toEqual([6]);
-    expect(cartUpdates).toEqual([JSON.stringify(carts.cart)]);
+    expect(cartUpdates.map(shownLines)).toEqual([[{ name: 'Burger', qty: 1, options: [], totalPrice: 4 }]]);
   });
 
   it('removes that very line, not an equal one', () => {
@@ -129,7 +161,7 @@ describe('cart store', () => {
         { value: 'delivery', title: 'Bezorgen' },
       ],
     });
-    expect(cartUpdates.at(-1)).toBe('[]');
+    expect(cartUpdates.at(-1)).toEqual({ cart: '[]', totals: { subtotalPrice: 0, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 0 } });
   });
 
   it('works out the totals from the state and the price type settings of the moment', () => {

@@ -131,7 +131,12 @@ describe('the customer display update', () => {
     const frames: Array<() => void> = [];
     const sent: string[] = [];
     let lines = [1];
-    const update = createCartDisplayUpdate({ lines: () => lines, send: (cart) => sent.push(cart), nextFrame: (run) => frames.push(run) });
+    const totals = { subtotalPrice: 0, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 0 };
+    const update = createCartDisplayUpdate({
+      update: () => ({ cart: JSON.stringify(lines), totals }),
+      send: (shown) => sent.push(shown.cart),
+      nextFrame: (run) => frames.push(run),
+    });
     update.request();
     lines = [1, 2];
     update.request();

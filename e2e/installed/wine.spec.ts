@@ -2,10 +2,12 @@
 // fresh prefix set to Windows 10). Runs only when QUORLINK_TEST_INSTALLERS=1
 // (npm test sets it, as root). What Wine cannot show is listed in README.md.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { expect, inCi, sandbox, test } from '../fixtures.ts';
+import type { Locator, Page } from '@playwright/test';
+import { apiLogin, expect, inCi, loginStores, sandbox, seedSettings, test } from '../fixtures.ts';
 import { SANDBOX_PORT, testBuildEnv } from '../test-env.ts';
 
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -29,7 +31,25 @@ const wineEnv = {
   WINEDEBUG: '-all',
   // No Mono/Gecko download prompts, and no menu entries written into this machine's own desktop.
   WINEDLLOVERRIDES: 'mscoree,mshtml=;winemenubuilder.exe=d',
+  // The print interface's Windows side answered from a Windows PC's PowerShell output (host/printing/windows-spooler-stand-in.ts).
+  QUORLINK_TEST_WINDOWS_SPOOLER: 'C:\\prints',
 };
+const PRINTS = join(PREFIX, 'drive_c', 'prints');
+const RECEIPT_PRINTER = 'EPSON TM-T20III Receipt';
+
+function printedWith(tag: string): number {
+  if (!existsSync(PRINTS)) return 0;
+  return readdirSync(PRINTS).filter((name) => {
+    const text = spawnSync('pdftotext', [join(PRINTS, name), '-'], { encoding: 'utf8' });
+    return text.status === 0 && text.stdout.includes(tag);
+  }).length;
+}
+
+async function choose(page: Page, field: Locator, options: string[]): Promise<void> {
+  await field.locator('.v-field').click();
+  for (const option of options) await page.getByRole('option', { name: option, exact: true }).click();
+  await page.keyboard.press('Escape');
+}
 
 function wine(args: string[], timeout = 120_000): number | null {
   return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout }).status;
@@ -164,7 +184,7 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
     expect(link.includes(Buffer.from('Quorlink.exe', 'utf16le')) || link.includes(Buffer.from('Quorlink.exe'))).toBe(true);
   });
 
-  test('the installed host runs under Wine, logs in from our browser, finishes the setup and upgrades and uninstalls while it runs', async ({ page }) => {
+  test('the installed host runs under Wine: logs in from our browser, finishes the setup, is upgraded while it runs, accepts and prints an order by itself, and is uninstalled while it runs', async ({ page }) => {
     test.setTimeout(480_000);
     await sandbox.reset();
     let host = startInstalled();
@@ -177,6 +197,19 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
       await expect(page).toHaveURL(/#\/settings_first$/, { timeout: 30_000 });
       await expect(page.getByText('Welkom bij Quorlink')).toBeVisible();
 
+      // The setup, with the receipt printer the Windows side lists.
+      const forward = page.getByTestId('setup-next');
+      await forward.click();
+      await choose(page, page.getByTestId('setup-stores-0'), ['Bella Napoli Utrecht']);
+      await forward.click();
+      await choose(page, page.getByTestId('setup-printer'), [RECEIPT_PRINTER]);
+      await forward.click();
+      await expect(page.getByText('Extra instellingen')).toBeVisible();
+      await forward.click();
+      await expect(page.getByTestId('notification-message')).toHaveText('Instellingen opgeslagen! App wordt herstart...');
+      // The supervisor under Wine starts the host again; the window reloads onto the dashboard.
+      await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 90_000 });
+
       // An upgrade while it runs: the installer asks it to quit, then replaces the whole folder.
       const stray = join(INSTALL_DIR, 'host', 'left-by-an-older-version.mjs');
       writeFileSync(stray, '// an older version had this file\n');
@@ -185,10 +218,19 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
       expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toContain('Asked to quit by the installer');
       expect(tree(INSTALL_DIR)).toEqual([...tree(STAGED), 'Uninstall.exe'].sort());
 
-      // The upgraded copy starts on the same data and remembers the login.
+      // The upgraded copy starts on the same data, now accepting orders by itself, and prints one on the receipt printer.
+      seedSettings(DATA_DIR, { automatic: 'true', kitchenPrinter: 'null', copies: '1' });
+      const store = loginStores(await apiLogin()).find((s) => s.name === 'Bella Napoli Utrecht')!;
       host = startInstalled();
       await page.goto(await host.url());
-      await expect(page).toHaveURL(/#\/settings_first$/, { timeout: 30_000 });
+      await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 30_000 });
+      await expect
+        .poll(async () => (await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions')).map((s) => s.channel), { timeout: 60_000 })
+        .toContain(`private-${store.uuid}-order-updates`);
+      const tag = `wine-${randomBytes(4).toString('hex')}`;
+      await sandbox.call('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
+      await expect.poll(() => printedWith(tag), { timeout: 90_000 }).toBe(1);
+      expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toMatch(new RegExp(`Print job sent to ${RECEIPT_PRINTER}: job \\d+`));
 
       // An uninstall while it runs leaves nothing but the data folder.
       expect(wine([join(INSTALL_DIR, 'Uninstall.exe'), '/S'], 180_000)).toBe(0);

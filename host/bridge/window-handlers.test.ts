@@ -10,8 +10,11 @@ function setup() {
   const handlers = createWindowHandlers({
     window: createHeadlessWindow(log),
     relay: {
-      start: async () => void calls.push('relay start'),
+      setOn: async (on) => void calls.push(`relay ${on ? 'on' : 'off'}`),
       cartUpdate: (payload) => void calls.push(`cart ${JSON.stringify(payload)}`),
+      state: () => ({ on: false, listening: false, port: null, problem: null, paired: 0, connected: 0, pairing: null, addresses: [] }),
+      pair: () => ({ code: '123456', expiresAt: 1 }),
+      unpairAll: () => void calls.push('unpair all'),
     },
     restart: () => calls.push('restart'),
     defer: (run) => calls.push('deferred') && run(),
@@ -28,7 +31,6 @@ describe('window handlers', () => {
     ['window.show', null, 'Window request: show'],
     ['window.fullScreen', true, 'Window request: full screen true'],
     ['window.fullScreen', false, 'Window request: full screen false'],
-    ['window.customerDisplay', false, 'Window request: restore'],
   ] as const)('%s %j', async (name, args, line) => {
     const { handlers, lines } = setup();
     expect(await handlers[name](args)).toBeNull();
@@ -39,12 +41,16 @@ describe('window handlers', () => {
     expect(await setup().handlers['window.state'](null)).toBeNull();
   });
 
-  it('customer display true starts the relay; a cart update goes to it unchanged', async () => {
+  it('customer display on and off switch the relay; a cart update goes to it', async () => {
     const { handlers, calls, lines } = setup();
+    const totals = { subtotalPrice: 1, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 1 };
     await handlers['window.customerDisplay'](true);
-    await handlers['window.cartUpdate']({ cart: '[{"qty":1}]' });
-    expect(calls).toEqual(['relay start', `cart ${JSON.stringify({ cart: '[{"qty":1}]' })}`]);
-    expect(lines).toEqual([]);
+    await handlers['window.cartUpdate']({ cart: '[{"qty":1}]', totals });
+    await handlers['window.customerDisplay'](false);
+    await handlers['display.unpairAll'](null);
+    expect(calls).toEqual(['relay on', `cart ${JSON.stringify({ cart: '[{"qty":1}]', totals })}`, 'relay off', 'unpair all']);
+    expect(lines).toEqual(['Window request: restore']);
+    expect(await handlers['display.pair'](null)).toEqual({ code: '123456', expiresAt: 1 });
   });
 
   it('restart answers first and relaunches after', async () => {
@@ -64,6 +70,10 @@ describe('window handlers', () => {
     ['window.cartUpdate', '[]'],
     ['window.cartUpdate', { cart: [] }],
     ['window.cartUpdate', { cart: '[]', extra: 1 }],
+    ['window.cartUpdate', { cart: '[]' }],
+    ['window.cartUpdate', { cart: '[]', totals: [] }],
+    ['display.pair', 'now'],
+    ['display.state', 1],
   ] as const)('refuses %s with %j', async (name, args) => {
     const { handlers, calls } = setup();
     await expect(async () => handlers[name](args)).rejects.toThrow(/expects|takes no|must be|unknown field/);

@@ -1,3 +1,4 @@
+import type { CustomerDisplayCart, CustomerDisplayPairing, CustomerDisplayState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
 import type { MainWindow } from '../window/main-window.ts';
@@ -11,11 +12,20 @@ export type WindowRequestName =
   | 'window.fullScreen'
   | 'window.customerDisplay'
   | 'window.cartUpdate'
+  | 'display.state'
+  | 'display.pair'
+  | 'display.unpairAll'
   | 'app.restart';
 
 export interface WindowHandlerDeps {
   window: MainWindow;
-  relay: { start(): Promise<void>; cartUpdate(payload: { cart: string }): void };
+  relay: {
+    setOn(on: boolean): Promise<void>;
+    cartUpdate(payload: CustomerDisplayCart): void;
+    state(): CustomerDisplayState;
+    pair(): CustomerDisplayPairing;
+    unpairAll(): void;
+  };
   /** Relaunches the host; called after the answer to the request is on its way. */
   restart(): void;
   log: Logger;
@@ -66,20 +76,35 @@ export function createWindowHandlers(deps: WindowHandlerDeps): Pick<BridgeHandle
       return null;
     },
     'window.customerDisplay': async (args) => {
-      if (flag(args, 'window.customerDisplay')) {
-        // The relay logs its own failure; the window has nothing to do about a taken port.
-        await relay.start().catch(() => {});
-      } else await window.restoreFromMaximised();
+      const on = flag(args, 'window.customerDisplay');
+      // The relay logs its own failure and reports it in its state, which the settings screen shows.
+      await relay.setOn(on);
+      if (!on) await window.restoreFromMaximised();
       return null;
     },
     'window.cartUpdate': (args) => {
       if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-        throw new BridgeArgumentError('window.cartUpdate expects an object with cart');
+        throw new BridgeArgumentError('window.cartUpdate expects an object with cart and totals');
       }
-      const { cart, ...rest } = args as Record<string, unknown>;
+      const { cart, totals, ...rest } = args as Record<string, unknown>;
       if (Object.keys(rest).length) throw new BridgeArgumentError(`window.cartUpdate: unknown field "${Object.keys(rest)[0]!.slice(0, 64)}"`);
       if (typeof cart !== 'string') throw new BridgeArgumentError('cart must be text');
-      relay.cartUpdate({ cart });
+      if (typeof totals !== 'object' || totals === null || Array.isArray(totals)) throw new BridgeArgumentError('totals must be a record');
+      // The relay keeps only what a display shows and refuses amounts that are not numbers.
+      relay.cartUpdate({ cart, totals: totals as CustomerDisplayCart['totals'] });
+      return null;
+    },
+    'display.state': (args) => {
+      noArgs(args, 'display.state');
+      return relay.state();
+    },
+    'display.pair': (args) => {
+      noArgs(args, 'display.pair');
+      return relay.pair();
+    },
+    'display.unpairAll': (args) => {
+      noArgs(args, 'display.unpairAll');
+      relay.unpairAll();
       return null;
     },
     'app.restart': (args) => {

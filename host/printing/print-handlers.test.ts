@@ -91,7 +91,9 @@ describe('print.pdf', () => {
   it('prints with SumatraPDF without scaling on Windows', async () => {
     const { handlers, calls } = setup({ platform: 'win32' });
     await handlers['print.pdf']({ data: PDF.toString('base64'), printer: 'EPSON TM-T20III Receipt' });
-    expect(calls[0]).toMatchObject({
+    // The queue is looked at before and after the print, to know the job it added.
+    expect(calls.map((call) => call.file)).toEqual(['powershell.exe', '/bin/sh', 'powershell.exe', 'powershell.exe']);
+    expect(calls[1]).toMatchObject({
       file: '/bin/sh',
       args: ['-print-to', 'EPSON TM-T20III Receipt', '-print-settings', 'noscale', '-silent', expect.stringMatching(/order_/)],
     });

@@ -12,6 +12,7 @@ import { createHtmlRenderer, type HtmlRenderer } from './html-renderer.ts';
 import { listPrinters } from './list-printers.ts';
 import { printPdfBytes, type PdfJobDeps } from './pdf-job.ts';
 import { createJobTracker, type JobTracker } from './print-jobs.ts';
+import { createWindowsSpooler } from './windows-spooler.ts';
 import { findSumatra } from './print-command.ts';
 import { MAX_PRINTER_NAME_LENGTH, printerNameProblem } from './printer-name.ts';
 import { openReceiptJournal, type ReceiptJournal } from './receipt-journal.ts';
@@ -90,10 +91,11 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
     findSumatra({ env, appDir: options.appDir ?? dirname(process.execPath), exists: existsSync, onPath });
   const renderer =
     options.renderer ?? createHtmlRenderer({ log, executablePath: () => findBrowser({ env, platform, isExecutable: isExecutableFile }).path });
-  const common = { log, run, platform, sumatraPath, ...(options.now ? { now: options.now } : {}) };
+  const windowsSpooler = platform === 'win32' ? createWindowsSpooler({ run, log }) : undefined;
+  const common = { log, run, platform, sumatraPath, ...(windowsSpooler ? { windowsSpooler } : {}), ...(options.now ? { now: options.now } : {}) };
   const journal = options.journal ?? openReceiptJournal({ file: join(options.dataDir, 'receipt-journal.sqlite'), log });
   const write = <T>(what: string, run: () => T): T => (options.health ? options.health.write(what, run) : run());
-  const tracker = options.jobs ?? createJobTracker({ run, log, platform });
+  const tracker = options.jobs ?? createJobTracker({ run, log, platform, ...(windowsSpooler ? { windowsSpooler } : {}) });
   const jobFollowing = { tracker, waitMs: options.settleMs ?? 2000, stepMs: 200 };
   const pdfDeps: PdfJobDeps = {
     ...common,

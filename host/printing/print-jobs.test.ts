@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PrintJobState } from '../../contract/bridge.ts';
 import { memoryLog } from '../log.fake.ts';
 import type { RunTool } from '../tools/run-tool.ts';
-import { createJobTracker, cupsJobId, cupsJobState, settleJob, WINDOWS_JOB_SCRIPT, windowsJobState } from './print-jobs.ts';
+import { createJobTracker, cupsJobId, cupsJobState, settleJob } from './print-jobs.ts';
 
 const STOPPED = 'printer PDF-STOP disabled since Thu Dec 24 11:05:39 2026 -\n\tPaused\n';
 const IDLE = 'printer PDF-STOP is idle.  enabled since Thu Dec 24 11:05:40 2026\n';
@@ -27,37 +27,7 @@ describe('CUPS jobs', () => {
   });
 });
 
-describe('Windows jobs', () => {
-  const report = (printerStatus: string, jobs: unknown) => JSON.stringify({ printer: { PrinterStatus: printerStatus }, jobs });
-  const job = (JobStatus: string, DocumentName = 'order_1766_k3j.pdf') => ({ Id: 4, DocumentName, JobStatus });
-
-  it.each<[string, string, PrintJobState]>([
-    ['no jobs at all', report('Normal', []), 'completed'],
-    ['one job (written as an object, not a list) that prints', report('Normal', job('Spooling, Printing')), 'queued'],
-    ['a job on a paused printer', report('Paused', [job('')]), 'stopped'],
-    ['a job in error on a normal printer', report('Normal', [job('Error, Printing')]), 'stopped'],
-    ['a printed job still listed', report('Paused', [job('Printed')]), 'completed'],
-    ['a job found by the end of its full path', report('Offline', [job('Normal', 'C:\\Users\\x\\AppData\\Roaming\\Quorlink\\temp\\order_1766_k3j.pdf')]), 'stopped'],
-    ['only other documents', report('Paused', [job('Paused', 'order_1_other.pdf')]), 'completed'],
-    ['PowerShell output with a byte-order mark', '\uFEFF' + report('Normal', [job('Spooling')]), 'queued'],
-  ])('%s', (_name, json, state) => {
-    expect(windowsJobState('order_1766_k3j.pdf', json)).toBe(state);
-  });
-});
-
 describe('the job tracker', () => {
-  it('hands the printer to PowerShell through the environment, never inside the script', async () => {
-    const calls: Array<{ file: string; args: readonly string[]; printer: string | undefined }> = [];
-    const run: RunTool = async (file, args, options) => {
-      calls.push({ file, args, printer: options?.env?.QUORLINK_JOB_PRINTER });
-      return { stdout: JSON.stringify({ printer: { PrinterStatus: 'Paused' }, jobs: [{ DocumentName: 'order_1_a.pdf', JobStatus: '' }] }), stderr: '' };
-    };
-    const printer = 'Bon"; Remove-Item C:\\ -Recurse; "';
-    const tracker = createJobTracker({ run, log: memoryLog(), platform: 'win32' });
-    expect(await tracker.state({ printer, id: 'order_1_a.pdf' })).toBe('stopped');
-    expect(calls).toEqual([{ file: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_JOB_SCRIPT], printer }]);
-  });
-
   it('answers "unknown" when the spooler cannot be asked', async () => {
     const log = memoryLog();
     const run: RunTool = async () => Promise.reject(new Error('lpstat: not found'));

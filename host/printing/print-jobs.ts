@@ -1,8 +1,9 @@
 import type { PrintJobRef, PrintJobState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import type { RunTool } from '../tools/run-tool.ts';
+import { createWindowsSpooler, type WindowsSpooler } from './windows-spooler.ts';
 
-/** Follows a job the spooler took: CUPS through lpstat, Windows through the spooler's PowerShell cmdlets. */
+/** Follows a job the spooler took: CUPS through lpstat, Windows through the spooler's PowerShell cmdlets (windows-spooler.ts). */
 export interface JobTracker {
   /** Where the job stands now; "unknown" when the spooler's job list cannot be read. */
   state(job: PrintJobRef): Promise<PrintJobState>;
@@ -12,6 +13,8 @@ export interface JobTrackerDeps {
   run: RunTool;
   log: Logger;
   platform?: NodeJS.Platform;
+  /** Windows: the spooler the prints name their jobs on (one is made when not given). */
+  windowsSpooler?: WindowsSpooler;
 }
 
 // lpstat's words are parsed, so they must not be translated.
@@ -33,59 +36,12 @@ export function cupsJobState(jobId: string, notCompleted: string, printerStatus:
   return /^printer \S+ disabled\b/m.test(printerStatus) ? 'stopped' : 'queued';
 }
 
-/**
- * The PowerShell that reports one printer's status and its jobs as JSON. The
- * printer and document come in through the environment, never through the
- * script's text; the enums are turned into their names, which Windows
- * PowerShell would otherwise write as numbers.
- */
-export const WINDOWS_JOB_SCRIPT =
-  '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; ' +
-  '$name = $env:QUORLINK_JOB_PRINTER; ' +
-  '$printer = Get-Printer -Name $name | Select-Object @{n="PrinterStatus";e={[string]$_.PrinterStatus}}; ' +
-  '$jobs = @(Get-PrintJob -PrinterName $name | Select-Object Id,DocumentName,@{n="JobStatus";e={[string]$_.JobStatus}}); ' +
-  '@{ printer = $printer; jobs = $jobs } | ConvertTo-Json -Compress -Depth 4';
-
-const WINDOWS_JOB_DONE = ['Printed', 'Complete', 'Deleted', 'Deleting'];
-const WINDOWS_JOB_STUCK = ['Paused', 'Error', 'Offline', 'PaperOut', 'Blocked', 'UserIntervention'];
-const WINDOWS_PRINTER_STUCK = ['Paused', 'Error', 'Offline', 'PaperJam', 'PaperOut', 'PaperProblem', 'NotAvailable', 'UserIntervention', 'DoorOpen', 'NoToner', 'OutOfMemory', 'ManualFeed'];
-
-function words(value: unknown): string[] {
-  return typeof value === 'string' ? value.split(/[,\s]+/).filter(Boolean) : [];
-}
-
-/**
- * A Windows job's state from the JSON of `WINDOWS_JOB_SCRIPT`. The job is
- * found by its document name (the spooled file's name, which the printing
- * tool gives the job). Throws on text that is not JSON.
- */
-export function windowsJobState(documentName: string, json: string): PrintJobState {
-  const parsed = JSON.parse(json.replace(/^\uFEFF/, '').trim() || '{}') as { printer?: { PrinterStatus?: unknown } | null; jobs?: unknown };
-  const jobs = Array.isArray(parsed.jobs) ? parsed.jobs : parsed.jobs ? [parsed.jobs] : [];
-  const job = jobs.find((entry): entry is Record<string, unknown> => {
-    if (typeof entry !== 'object' || entry === null) return false;
-    const name = (entry as Record<string, unknown>).DocumentName;
-    return typeof name === 'string' && (name === documentName || name.endsWith('\\' + documentName) || name.endsWith('/' + documentName));
-  });
-  if (!job) return 'completed';
-  const jobStatus = words(job.JobStatus);
-  if (jobStatus.some((word) => WINDOWS_JOB_DONE.includes(word))) return 'completed';
-  const printerStatus = words(parsed.printer?.PrinterStatus);
-  const stuck = jobStatus.some((word) => WINDOWS_JOB_STUCK.includes(word)) || printerStatus.some((word) => WINDOWS_PRINTER_STUCK.includes(word));
-  return stuck ? 'stopped' : 'queued';
-}
-
-export function createJobTracker({ run, log, platform = process.platform }: JobTrackerDeps): JobTracker {
+export function createJobTracker({ run, log, platform = process.platform, windowsSpooler }: JobTrackerDeps): JobTracker {
+  const windows = platform === 'win32' ? (windowsSpooler ?? createWindowsSpooler({ run, log })) : null;
   return {
     async state(job) {
+      if (windows) return windows.state(job);
       try {
-        if (platform === 'win32') {
-          const { stdout } = await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_JOB_SCRIPT], {
-            env: { ...process.env, QUORLINK_JOB_PRINTER: job.printer },
-            timeoutMs: 30_000,
-          });
-          return windowsJobState(job.id, stdout);
-        }
         const [jobs, printer] = await Promise.all([
           run('lpstat', ['-W', 'not-completed', '-o', job.printer], { env: C_LOCALE, timeoutMs: 15_000 }),
           run('lpstat', ['-p', job.printer], { env: C_LOCALE, timeoutMs: 15_000 }),

@@ -7,6 +7,7 @@ import { readMediaBoxMm } from './pdf-media-box.ts';
 import { printCommand } from './print-command.ts';
 import { cupsJobId } from './print-jobs.ts';
 import { printerNameProblem } from './printer-name.ts';
+import { createWindowsSpooler, type WindowsSpooler } from './windows-spooler.ts';
 
 export interface PrintPdfDeps {
   run: RunTool;
@@ -14,6 +15,8 @@ export interface PrintPdfDeps {
   platform?: NodeJS.Platform;
   /** SumatraPDF's path on Windows, looked up when needed. */
   sumatraPath?: () => string | null;
+  /** Windows: names each job by what the print added to the queue. */
+  windowsSpooler?: WindowsSpooler;
 }
 
 const HEAD_BYTES = 4 * 1024 * 1024;
@@ -43,9 +46,11 @@ export async function printPdfFile(file: string, printer: string, deps: PrintPdf
     const sumatra = deps.sumatraPath?.() ?? null;
     if (!sumatra) throw new Error('SumatraPDF not found: set QUORLINK_SUMATRA or place SumatraPDF.exe next to the application');
     const command = printCommand(file, printer, { platform, sumatra });
-    await deps.run(command.file, command.args, { timeoutMs: 120_000 });
-    // SumatraPDF names the job after the file, which is how the spooler's job list finds it.
-    return { printer, id: basename(file) };
+    const spooler = deps.windowsSpooler ?? createWindowsSpooler({ run: deps.run, log: deps.log });
+    // SumatraPDF names the job after the file; the queue's new entry is how the job is known from here on.
+    return spooler.printAndIdentify(printer, basename(file), async () => {
+      await deps.run(command.file, command.args, { timeoutMs: 120_000 });
+    });
   }
   const pageSize = readMediaBoxMm(await readHead(file));
   const command = printCommand(file, printer, { platform, pageSize });

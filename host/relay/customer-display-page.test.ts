@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLog } from '../log.fake.ts';
+import { createDisplayPairing } from './display-pairing.ts';
 import { createRelay, type Relay } from './relay.ts';
 
 let relay: Relay | null = null;
@@ -11,7 +12,9 @@ afterEach(async () => {
 
 async function started(): Promise<string> {
   let port = 0;
-  relay = createRelay({ port: 0, host: '127.0.0.1', log: memoryLog(), onListening: (bound) => (port = bound) });
+  const log = memoryLog();
+  const pairing = createDisplayPairing({ file: { read: () => [], write: () => {} }, log });
+  relay = createRelay({ port: 0, host: '127.0.0.1', log, pairing, onListening: (bound) => (port = bound) });
   await relay.start();
   return `http://127.0.0.1:${port}`;
 }

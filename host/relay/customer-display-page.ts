@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  * and sees the cart lines, their options and the amount as they change,
  * with nothing else to install. It uses the socket.io client that the relay
  * serves under "/socket.io/". The page builds every text with textContent:
- * product names and notes are data, never markup.
+ * product names are data, never markup.
  */
 
 const STYLE = `
@@ -25,6 +25,13 @@ const STYLE = `
   footer { padding: 2vh 4vw; background: #fff; border-top: 2px solid #dadce0; font-size: clamp(24px, 3.5vh, 48px); }
   footer .row { display: flex; justify-content: space-between; }
   footer .total { font-size: 1.6em; font-weight: 800; }
+  footer .discount { color: #137333; }
+  form { max-width: 40em; margin: 6vh auto; font-size: clamp(18px, 2.6vh, 32px); }
+  form h1 { font-size: 1.6em; margin: 0 0 .6em; }
+  form label { display: block; font-weight: 700; margin-top: 1em; }
+  form input { font-size: 2em; width: 8em; letter-spacing: .2em; padding: .2em .4em; margin: .3em 0; }
+  form button { display: block; font-size: 1.2em; padding: .5em 1.6em; margin-top: .6em; background: #1f6feb; color: #fff; border: 0; border-radius: 6px; }
+  .error { color: #b3261e; min-height: 1.4em; }
 `;
 
 const PAGE = `<!doctype html>
@@ -38,8 +45,18 @@ const PAGE = `<!doctype html>
 <body>
 <header><span>Uw bestelling</span><span id="status" data-testid="display-status">Verbinden…</span></header>
 <main>
-  <p id="empty" data-testid="display-empty">Welkom! Uw bestelling verschijnt hier.</p>
-  <ul id="lines" data-testid="display-lines"></ul>
+  <form id="pairing" data-testid="display-pairing" hidden>
+    <h1>Koppel dit scherm aan de kassa</h1>
+    <p>Kies op de kassa Instellingen → POS → Klantenscherm → "Scherm koppelen" en voer hier de koppelcode in die de kassa toont.</p>
+    <label for="code">Koppelcode</label>
+    <input id="code" data-testid="display-pairing-code" inputmode="numeric" autocomplete="off" maxlength="12" required>
+    <button type="submit" data-testid="display-pairing-submit">Koppelen</button>
+    <p id="pairing-error" class="error" data-testid="display-pairing-error" role="alert"></p>
+  </form>
+  <div id="sale">
+    <p id="empty" data-testid="display-empty">Welkom! Uw bestelling verschijnt hier.</p>
+    <ul id="lines" data-testid="display-lines"></ul>
+  </div>
 </main>
 <footer id="totals" data-testid="display-totals" hidden></footer>
 <script src="/socket.io/socket.io.min.js"></script>
@@ -49,12 +66,14 @@ const PAGE = `<!doctype html>
 `;
 
 /**
- * The page's script. The cart update carries the lines only, so the amount
- * shown is the lines with their deposit and plastic surcharge; a discount is
- * settled at the till and not known here.
+ * The page's script. A display pairs once: it trades the code shown on the
+ * till for a token, keeps that token in its own storage and presents it at
+ * every connection. The amounts come from the till with each update, so the
+ * display shows what the customer pays, the discount as a line of its own.
  */
 const SCRIPT = `'use strict';
 (function () {
+  var TOKEN_KEY = 'quorlinkDisplayToken';
   // Cents of an amount: toFixed picks the nearer cent of the exact value, the larger on a tie.
   function cents(value) {
     var amount = Number(value);
@@ -67,55 +86,44 @@ const SCRIPT = `'use strict';
     var rest = String(Math.abs(amountCents) % 100).padStart(2, '0');
     return '\\u20ac ' + (amountCents < 0 ? '-' : '') + whole + ',' + rest;
   }
-  function qtyOf(line) {
-    var qty = Math.trunc(Number(line.qty));
-    return qty >= 1 ? qty : 1;
-  }
-  function feeOf(line, type) {
-    var fees = Array.isArray(line.fees) ? line.fees : [];
-    for (var i = 0; i < fees.length; i++) if (fees[i] && fees[i].type === type) return cents(fees[i].amount) * qtyOf(line);
-    return 0;
-  }
   function element(tag, className, text) {
     var node = document.createElement(tag);
     if (className) node.className = className;
     if (text !== undefined) node.textContent = text;
     return node;
   }
-  function row(label, amountCents, className) {
+  function row(label, amountCents, className, testId) {
     var node = element('div', 'row' + (className ? ' ' + className : ''));
     node.appendChild(element('span', '', label));
     node.appendChild(element('span', 'amount', euro(amountCents)));
+    if (testId) node.setAttribute('data-testid', testId);
     return node;
   }
-  function render(lines) {
+  function render(lines, totals) {
     var list = document.getElementById('lines');
-    var totals = document.getElementById('totals');
+    var footer = document.getElementById('totals');
     list.replaceChildren();
-    totals.replaceChildren();
+    footer.replaceChildren();
     document.getElementById('empty').hidden = lines.length > 0;
-    totals.hidden = lines.length === 0;
-    var subtotal = 0, deposit = 0, plastic = 0;
+    footer.hidden = lines.length === 0;
     lines.forEach(function (line) {
-      var amount = cents(line.totalPrice);
-      subtotal += amount;
-      deposit += feeOf(line, 'emballage');
-      plastic += feeOf(line, 'plastic');
       var item = element('li');
       item.setAttribute('data-testid', 'display-line');
-      item.appendChild(element('span', 'name', qtyOf(line) + 'x ' + String(line.name || '')));
-      item.appendChild(element('span', 'amount', euro(amount)));
+      item.appendChild(element('span', 'name', String(line.qty || 1) + 'x ' + String(line.name || '')));
+      item.appendChild(element('span', 'amount', euro(cents(line.totalPrice))));
       (Array.isArray(line.options) ? line.options : []).forEach(function (option) {
         item.appendChild(element('span', 'detail', '+ ' + String(option && option.name || '')));
       });
-      if (line.note) item.appendChild(element('span', 'detail', String(line.note)));
       list.appendChild(item);
     });
-    if (deposit > 0) totals.appendChild(row('Statiegeld', deposit));
-    if (plastic > 0) totals.appendChild(row('Plastic toeslag', plastic));
-    var total = row('Totaal', subtotal + deposit + plastic, 'total');
-    total.setAttribute('data-testid', 'display-total');
-    totals.appendChild(total);
+    var discount = cents(totals.discount);
+    if (discount > 0) {
+      footer.appendChild(row('Subtotaal', cents(totals.subtotalPrice), '', 'display-subtotal'));
+      footer.appendChild(row('Korting', -discount, 'discount', 'display-discount'));
+    }
+    if (cents(totals.emballage) > 0) footer.appendChild(row('Statiegeld', cents(totals.emballage)));
+    if (cents(totals.plasticAddition) > 0) footer.appendChild(row('Plastic toeslag', cents(totals.plasticAddition)));
+    footer.appendChild(row('Totaal', cents(totals.totalPrice), 'total', 'display-total'));
   }
   function linesOf(payload) {
     try {
@@ -125,12 +133,63 @@ const SCRIPT = `'use strict';
       return [];
     }
   }
+
   var status = document.getElementById('status');
-  // Reconnects on its own after the till restarts; the next cart update fills the screen again.
-  var socket = io({ transports: ['websocket', 'polling'] });
-  socket.on('connect', function () { status.textContent = 'Verbonden'; });
-  socket.on('disconnect', function () { status.textContent = 'Verbinding verbroken…'; });
-  socket.on('orderScreen-cart', function (payload) { render(linesOf(payload)); });
+  var form = document.getElementById('pairing');
+  var sale = document.getElementById('sale');
+  var pairingError = document.getElementById('pairing-error');
+  var socket = null;
+
+  function storedToken() {
+    try { return localStorage.getItem(TOKEN_KEY); } catch (error) { return null; }
+  }
+  function askForCode(message) {
+    if (socket) { socket.close(); socket = null; }
+    try { localStorage.removeItem(TOKEN_KEY); } catch (error) { /* nothing kept */ }
+    status.textContent = 'Niet gekoppeld';
+    sale.hidden = true;
+    document.getElementById('totals').hidden = true;
+    form.hidden = false;
+    pairingError.textContent = message || '';
+    document.getElementById('code').focus();
+  }
+  function follow(token) {
+    form.hidden = true;
+    sale.hidden = false;
+    status.textContent = 'Verbinden…';
+    // Reconnects on its own after the till restarts or switches the display on again; the till then sends the sale.
+    socket = io({ transports: ['websocket', 'polling'], query: { token: token } });
+    socket.on('connect', function () { status.textContent = 'Verbonden'; });
+    socket.on('disconnect', function () { status.textContent = 'Verbinding verbroken…'; });
+    socket.on('connect_error', function () {
+      status.textContent = 'Verbinding verbroken…';
+      // A refused token looks like any failed connection: ask the relay whether this display is still paired.
+      fetch('/paired', { headers: { authorization: 'Bearer ' + token } }).then(function (answer) {
+        if (answer.status === 401) askForCode('Dit scherm is niet meer gekoppeld. Voer een nieuwe koppelcode in.');
+      }, function () { /* the till is away: keep trying */ });
+    });
+    socket.on('orderScreen-cart', function (payload) { render(linesOf(payload), (payload && payload.totals) || {}); });
+  }
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    pairingError.textContent = '';
+    var code = document.getElementById('code').value;
+    fetch('/pair', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: code }) })
+      .then(function (answer) {
+        if (answer.status === 200) return answer.json().then(function (body) {
+          try { localStorage.setItem(TOKEN_KEY, body.token); } catch (error) { /* kept for this visit only */ }
+          document.getElementById('code').value = '';
+          follow(body.token);
+        });
+        pairingError.textContent = 'Deze code klopt niet of is verlopen. Vraag op de kassa een nieuwe code.';
+      }, function () {
+        pairingError.textContent = 'De kassa is niet bereikbaar. Probeer het opnieuw.';
+      });
+  });
+
+  var token = storedToken();
+  if (token) follow(token);
+  else askForCode('');
 })();
 `;
 

@@ -5,6 +5,8 @@ import { expectNull } from '../bridge/bridge-args.ts';
 import type { WindowRequestName } from '../bridge/window-handlers.ts';
 import type { Logger } from '../log.ts';
 import { createPrintHandlers } from '../printing/print-handlers.ts';
+import { WINDOWS_SPOOLER_STAND_IN_ENV, windowsSpoolerStandIn } from '../printing/windows-spooler-stand-in.ts';
+import { readBuildKind } from '../update/build-kind.ts';
 import type { HtmlRenderer } from '../printing/html-renderer.ts';
 import type { Relay } from '../relay/relay.ts';
 import { openSettingsDb } from '../settings/settings-db.ts';
@@ -22,6 +24,8 @@ type CoreRequests = WindowRequestName | UpdateRequestName;
 export type ServiceHandlers = Omit<BridgeHandlers, CoreRequests> & {
   /** Closes the settings database, the receipt journal and the document renderer. The relay belongs to its owner. */
   close(): Promise<void>;
+  /** A stored setting as the host finds it at start (the customer display follows `orderScreen`). */
+  setting(key: string): string | undefined;
 };
 
 export interface ServiceContext {
@@ -51,9 +55,11 @@ export interface ServiceContext {
  */
 export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
   const { log } = ctx;
-  const run = ctx.run ?? runTool;
   const platform = ctx.platform ?? process.platform;
   const env = ctx.env ?? process.env;
+  const standIn = env[WINDOWS_SPOOLER_STAND_IN_ENV];
+  // The Wine test's stand-in spooler: a sandbox build only, so a shop's install never prints anywhere else.
+  const run = standIn && platform === 'win32' && readBuildKind() === 'sandbox' ? windowsSpoolerStandIn(standIn, ctx.run ?? runTool) : (ctx.run ?? runTool);
   const settings = openSettingsDb({ file: join(ctx.dataDir, 'settings.sqlite'), log });
   const health = ctx.health ?? createStorageHealth({ log });
   const printing = createPrintHandlers({
@@ -84,6 +90,7 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
     'receipts.owed': printing['receipts.owed'],
     'receipts.print': printing['receipts.print'],
     'receipts.waive': printing['receipts.waive'],
+    setting: (key) => settings.get(key),
     async close() {
       try {
         await printing.close();

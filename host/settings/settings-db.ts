@@ -1,13 +1,15 @@
 import { DatabaseSync } from 'node:sqlite';
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SettingsRecovery, StoreOrderCacheRecord } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { readRecoverableCaches, readRecoverableRows } from './settings-recovery.ts';
+import { createSettingsBackups, newestSoundBackup, type BackupTimers } from './settings-backups.ts';
 import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 import { isBusy, transaction } from '../sqlite-transaction.ts';
 import { createStoreOrderCaches, type PutCachedOrder } from './store-order-cache.ts';
 import { createSettingsRecords, readRecoverableRecords, RECORD_LAYOUTS, type RecordChange } from './settings-records.ts';
+import { renameSyncRetrying } from '../fs-retry.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -37,6 +39,10 @@ export interface SettingsDb {
   readonly recovery: SettingsRecovery | null;
   /** Runs the background drop of old order records to its end (tests, the benchmark). */
   finishCleanup(): void;
+  /** Makes a checked copy of the file now (also done a few seconds after every open and every clearing, and every hour). */
+  backupNow(): Promise<void>;
+  /** Resolves once the copies started so far have ended. */
+  backupsSettled(): Promise<void>;
 }
 
 export interface SettingsDbOptions {
@@ -48,6 +54,8 @@ export interface SettingsDbOptions {
   keepOrderRecordsMs?: number;
   /** Runs a step of the background drop of old order records later (tests step it by hand). */
   defer?: (step: () => void) => void;
+  /** The timers of the backups; the platform's unless a test hands in others. */
+  timers?: BackupTimers;
 }
 
 const SCHEMA = 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID';
@@ -76,9 +84,9 @@ function openChecked(file: string): DatabaseSync {
 /** Moves a database that cannot be used aside (never deletes it), with its WAL and shared-memory files. */
 function moveAside(file: string, stamp: number): string {
   const target = `${file}.corrupt-${stamp}`;
-  renameSync(file, target);
+  renameSyncRetrying(file, target);
   for (const suffix of SIDE_FILES) {
-    if (existsSync(file + suffix)) renameSync(file + suffix, target + suffix);
+    if (existsSync(file + suffix)) renameSyncRetrying(file + suffix, target + suffix);
   }
   return target;
 }
@@ -96,7 +104,10 @@ function removeWithSideFiles(file: string): void {
  * because opening a file in WAL mode can write to it. Answers how many
  * entries came across.
  */
-function rebuildFromDamaged(file: string, stamp: number): { aside: string; entries: number; damaged: boolean } {
+function rebuildFromDamaged(
+  file: string,
+  stamp: number,
+): { aside: string; entries: number; damaged: boolean; fromBackup: number; backupFile: string | null } {
   const scratch = `${file}.reading-${stamp}`;
   const fresh = `${file}.restoring-${stamp}`;
   removeWithSideFiles(scratch);
@@ -122,6 +133,38 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
   } finally {
     removeWithSideFiles(scratch);
   }
+  // What the damaged pages held comes back from the newest sound backup; an entry the damaged
+  // file still reads is newer than the copy and is kept as it reads.
+  let fromBackup = 0;
+  const backupFile = newestSoundBackup(file);
+  if (backupFile) {
+    const saved = readRecoverableRows(backupFile);
+    for (const [key, value] of saved.rows) {
+      if (found.rows.has(key)) continue;
+      found.rows.set(key, value);
+      fromBackup++;
+    }
+    for (const [key, value] of readRecoverableCaches(backupFile)) {
+      if (caches.has(key) || found.rows.has(key)) continue;
+      caches.set(key, value);
+      fromBackup++;
+    }
+    // A record is read whole or not at all: one the damaged file lost comes whole from the copy.
+    try {
+      const backupDb = new DatabaseSync(backupFile, { readOnly: true });
+      try {
+        for (const [key, value] of readRecoverableRecords(backupDb)) {
+          if (storeRecords.has(key) || found.rows.has(key)) continue;
+          storeRecords.set(key, value);
+          fromBackup++;
+        }
+      } finally {
+        backupDb.close();
+      }
+    } catch {
+      // The copy gave its rows and caches; its records could not be read.
+    }
+  }
   const db = new DatabaseSync(fresh);
   try {
     db.exec('PRAGMA synchronous = FULL');
@@ -143,8 +186,8 @@ function rebuildFromDamaged(file: string, stamp: number): { aside: string; entri
     db.close();
   }
   const aside = moveAside(file, stamp);
-  renameSync(fresh, file);
-  return { aside, entries: found.rows.size + caches.size + storeRecords.size, damaged: found.damaged };
+  renameSyncRetrying(fresh, file);
+  return { aside, entries: found.rows.size + caches.size + storeRecords.size, damaged: found.damaged, fromBackup, backupFile };
 }
 
 /**
@@ -176,9 +219,12 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
     const rebuilt = rebuildFromDamaged(file, now());
     if (rebuilt.entries > 0) {
       recovery = { outcome: 'restored', entries: rebuilt.entries };
-      log.error(
-        `Settings database damaged: ${rebuilt.entries} entries restored into a fresh file${rebuilt.damaged ? ' (entries on damaged pages are lost)' : ''}; the damaged file is kept as ${rebuilt.aside}`,
-      );
+      const lost = rebuilt.backupFile
+        ? ` (${rebuilt.fromBackup} of them from the backup ${rebuilt.backupFile}; changes made since that backup to entries on the damaged pages are lost)`
+        : rebuilt.damaged
+          ? ' (entries on damaged pages are lost: there was no sound backup)'
+          : '';
+      log.error(`Settings database damaged: ${rebuilt.entries} entries restored into a fresh file${lost}; the damaged file is kept as ${rebuilt.aside}`);
     } else {
       recovery = { outcome: 'reset', entries: 0 };
       log.error(`Settings database damaged and nothing in it could be read; starting fresh, the damaged file is kept as ${rebuilt.aside}`);
@@ -242,6 +288,9 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
   const putCachedOrder = transaction(db, (change: PutCachedOrder, uuid: string): void => {
     caches.put(change, uuid, (key) => records.removed(key));
   });
+  // A good copy of what this start found, then one every hour and after every clearing.
+  const backups = createSettingsBackups({ db, file, log, ...(options.timers ? { timers: options.timers } : {}) });
+  backups.backupSoon();
   let open = true;
 
   const ensureOpen = (): void => {
@@ -298,7 +347,14 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
         storeRecords.clear();
         records.cleared();
       })();
+      // The backups must not bring back what a logout or reset removed.
+      backups.backupSoon();
     },
+    backupNow() {
+      ensureOpen();
+      return backups.backupNow();
+    },
+    backupsSettled: () => backups.settled(),
     finishCleanup() {
       ensureOpen();
       records.finish();
@@ -307,6 +363,7 @@ export function openSettingsDb(options: SettingsDbOptions): SettingsDb {
       if (!open) return;
       open = false;
       records.stop();
+      backups.stop();
       db.close();
     },
   };

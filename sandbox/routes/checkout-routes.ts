@@ -4,7 +4,8 @@ import { lookUpAddress } from '../address-book.ts';
 import type { SandboxContext } from '../context.ts';
 import { deliveryTimes } from '../delivery-times.ts';
 import { parseTerminalPlan, PaymentTerminal, READER_EVENT, PAYMENT_INTENT_EVENT } from '../payment-terminal.ts';
-import { PosSales, readCheckout, readRetry, type PosSale } from '../pos-sales.ts';
+import { cents } from '../money.ts';
+import { cashRefusal, PosSales, readCheckout, readRetry, type PosSale } from '../pos-sales.ts';
 import { invalid, isRecord, required, textField } from './validation.ts';
 
 /** The till's side of the back office: its counter orders and the store's card reader. */
@@ -47,6 +48,8 @@ export function registerCheckoutRoutes(stores: FastifyInstance, context: Sandbox
     if (sale.paymentStatus === 'paid') return reply.code(422).send({ message: 'Deze bestelling is al betaald.' });
     const reading = readRetry(request.body);
     if (!reading.ok) return invalid(reply, reading.field, reading.message);
+    const refusal = cashRefusal(reading.paymentMethod, reading.cash, cents(sale.price) / 100);
+    if (refusal) return invalid(reply, refusal.field, refusal.message);
     till.sales.retry(sale, reading);
     context.log(`pay-order ${sale.uuid} (${sale.paymentMethod})`);
     if (sale.paymentMethod !== 'con') till.terminal.start(sale);
