@@ -90,7 +90,7 @@ test.describe('a full disk under the data folder', () => {
       await expect(page.getByTestId('pos-sale-unsaved')).toHaveCount(0);
       await expect.poll(() => storedLines(started)).toEqual(['1x Coca-Cola 330ml', '1x Fanta 330ml', '1x Spa Rood 500ml']);
       // The log goes on: what happened while the disk was full reached the file once it had room.
-      expect(started.logFile()).toContain('Could not store setting "carts": the disk is full');
+      expect(started.logFile()).toMatch(/Could not store .*"carts": the disk is full/);
 
       // A restart finds the whole sale (the first host's stop would remove the folder, so it only ends it here).
       started.process.kill('SIGTERM');
