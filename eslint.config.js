@@ -19,7 +19,7 @@ const importRule = (message, ...groups) => [
  */
 const WINDOW_GROUND = ['contract', 'app/bridge', 'app/config.ts', 'app/assets'];
 const WINDOW_FEATURES = ['app/core', 'app/order-record', 'app/printing', 'app/realtime', 'app/orders', 'app/login', 'app/settings', 'app/pos', 'app/reports'];
-const HOST_GROUND = ['contract', 'host/log.ts', 'host/log.fake.ts', 'host/redact.ts', 'host/printable.ts', 'host/relaunch.ts', 'host/restart-backoff.ts', 'host/app-layout.ts', 'host/host-exit.ts', 'host/sqlite-transaction.ts', 'host/storage-health.ts', 'host/tools'];
+const HOST_GROUND = ['contract', 'host/log.ts', 'host/log.fake.ts', 'host/redact.ts', 'host/printable.ts', 'host/relaunch.ts', 'host/restart-backoff.ts', 'host/app-layout.ts', 'host/host-exit.ts', 'host/sqlite-transaction.ts', 'host/storage-health.ts', 'host/fs-retry.ts', 'host/tools'];
 export const layers = {
   contract: [],
   // The window: bridge and build-time addresses, the shared services, the order record, features, the shell on top.
@@ -50,6 +50,7 @@ export const layers = {
   // Transactions and pragmas on the runtime's own SQLite, for the settings store and the receipt journal.
   'host/sqlite-transaction.ts': [],
   'host/storage-health.ts': ['host/log.ts'],
+  'host/fs-retry.ts': [],
   // The exit codes and variables the host, its supervisor and the update helper agree on.
   'host/host-exit.ts': [],
   // Finding and running the machine's programs (the browser among them).

@@ -7,11 +7,14 @@ import { expect, type HostHandle } from './fixtures.ts';
  * POS tab, and the display page the relay serves.
  */
 
-/** The port the host's relay bound last (tests start it on a free one). */
+/**
+ * The port this host process's relay bound last (tests start it on a free one). Read from the
+ * process's own output: the log file of a data folder also holds the lines of the hosts before it.
+ */
 export async function relayPort(host: HostHandle): Promise<number> {
   const pattern = /Customer display relay listening on port (\d+)/g;
-  await expect.poll(() => host.logFile().match(pattern) !== null).toBe(true);
-  return Number([...host.logFile().matchAll(pattern)].at(-1)![1]);
+  await expect.poll(() => host.output().match(pattern) !== null).toBe(true);
+  return Number([...host.output().matchAll(pattern)].at(-1)![1]);
 }
 
 /**
@@ -21,7 +24,7 @@ export async function relayPort(host: HostHandle): Promise<number> {
 export async function openDisplaySettings(page: Page): Promise<void> {
   await page.getByTestId('drawer-Instellingen').click();
   await page.getByTestId('settings-tabs').getByRole('tab').filter({ hasText: 'POS' }).click();
-  await expect(page.getByTestId('customer-display-settings')).toBeVisible();
+  await expect(page.getByTestId('setting-customer-display')).toBeVisible();
 }
 
 /** The "Klantenscherm" switch. */

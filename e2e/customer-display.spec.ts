@@ -114,44 +114,53 @@ test.describe('customer display', () => {
     }
   });
 
-  test('after a restart the relay is on again by itself, the switch shows it and the paired display comes back with the sale', async ({ page, context }) => {
+  test('after a restart the relay is on again by itself, the switch shows it and a paired display comes back with the sale', async ({ page, context }) => {
     const login = await apiLogin();
     const store = loginStores(login).find((entry) => entry.name === POS_STORE_NAME)!;
     const port = await freePort();
     const args = ['--relay-port', String(port)];
-    const first = await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store, true)], { alwaysShowProductPopup: 'false' }), args });
-    let second: HostHandle | null = null;
+    const hosts: HostHandle[] = [await startHost({ settings: setUpDeviceSettings(login, [selectedStore(store, true)], { alwaysShowProductPopup: 'false' }), args })];
+    /** Kills the newest host with -9 and starts the next on its data folder and relay port. */
+    const restart = async (): Promise<HostHandle> => {
+      const dying = hosts.at(-1)!;
+      dying.process.kill('SIGKILL');
+      await new Promise((resolve) => dying.process.once('exit', resolve));
+      hosts.push(await startHost({ dataDir: dying.dataDir, args }));
+      return hosts.at(-1)!;
+    };
     try {
-      await page.goto(first.url);
+      await page.goto(hosts[0]!.url);
       await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
       await openDisplaySettings(page);
       await displaySwitch(page).click();
-      expect(await relayPort(first)).toBe(port);
-      const display = await context.newPage();
-      await pairDisplay(page, display, `http://127.0.0.1:${port}/`);
+      expect(await relayPort(hosts[0]!)).toBe(port);
       await onStores(page, [['carts', 'addItemToCart', margherita]]);
-      await expect(display.getByTestId('display-line')).toHaveCount(1);
-      await expect.poll(() => first.settings().orderScreen).toBe('true');
+      await expect.poll(() => hosts[0]!.settings().orderScreen).toBe('true');
 
-      first.process.kill('SIGKILL');
-      await new Promise((resolve) => first.process.once('exit', resolve));
-      second = await startHost({ dataDir: first.dataDir, args });
+      const second = await restart();
       // The host starts the relay itself, before any window asks.
       expect(await relayPort(second)).toBe(port);
-
       await page.goto(second.url);
-      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+      // The window comes back on the screen it showed.
+      await expect(page.locator('[data-screen="settings"]')).toBeVisible({ timeout: 20_000 });
       await openDisplaySettings(page);
       await expect(displaySwitch(page)).toBeChecked();
 
-      // The display paired before the restart reconnects by itself, stays paired and shows the sale the till kept.
+      const display = await context.newPage();
+      await pairDisplay(page, display, `http://127.0.0.1:${port}/`);
+      await expect(display.getByTestId('display-line')).toContainText(['1x Pizza Margherita']);
+
+      // Once more: the paired display reconnects by itself, stays paired and shows the sale the till kept.
+      const third = await restart();
+      await expect(display.getByTestId('display-status')).toHaveText('Verbinding verbroken…');
+      expect(await relayPort(third)).toBe(port);
+      await page.goto(third.url);
       await expect(display.getByTestId('display-status')).toHaveText('Verbonden');
       await expect(display.getByTestId('display-line')).toContainText(['1x Pizza Margherita']);
       await expect(display.getByTestId('display-total')).toContainText('€ 12,00');
     } finally {
-      // The second host first: the first one's stop removes the folder they share.
-      await second?.stop();
-      await first.stop();
+      // The newest host first: the first one's stop removes the folder they share.
+      for (const host of hosts.reverse()) await host.stop();
     }
   });
 });

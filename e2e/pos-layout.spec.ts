@@ -131,6 +131,14 @@ test.describe('the till on the counter PC\'s screen', () => {
         // The lines scroll inside the panel, not the page.
         expect(await page.getByTestId('pos-cart-lines').evaluate((lines) => lines.scrollHeight > lines.clientHeight), `the lines scroll at ${name}`).toBe(true);
 
+        // Beside the customers screen too, the panel keeps its buttons in view.
+        await page.getByTestId('drawer-Klanten').click();
+        await expect(page.getByTestId('pos-customer-entry').first()).toBeVisible();
+        await page.screenshot({ path: join(shots, `customers-${name}.png`) });
+        expect(await fitsInView(page, panel.getByRole('button', { name: 'Afrekenen', exact: true })), `"Afrekenen" beside the customers at ${name}`).toMatchObject(inView);
+        await page.getByTestId('drawer-Kassa').click();
+        await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+
         // Wherever the product screen was scrolled, the checkout opens at its top.
         await page.evaluate('window.scrollTo(0, document.scrollingElement.scrollHeight)');
         await panel.getByRole('button', { name: 'Afrekenen', exact: true }).click();

@@ -1,5 +1,5 @@
 import { DatabaseSync } from 'node:sqlite';
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SettingsRecovery, StoreOrderCacheRecord } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
@@ -9,6 +9,7 @@ import { createOrderRecordCleanup } from './order-record-cleanup.ts';
 import { isBusy, transaction } from '../sqlite-transaction.ts';
 import { createStoreOrderCaches, type PutCachedOrder } from './store-order-cache.ts';
 import { createSettingsRecords, readRecoverableRecords, RECORD_LAYOUTS, type RecordChange } from './settings-records.ts';
+import { renameSyncRetrying } from '../fs-retry.ts';
 
 /** The window's `LocalSettings`, kept by the host: text keys, text values, each write durable on return. */
 export interface SettingsDb {
@@ -83,9 +84,9 @@ function openChecked(file: string): DatabaseSync {
 /** Moves a database that cannot be used aside (never deletes it), with its WAL and shared-memory files. */
 function moveAside(file: string, stamp: number): string {
   const target = `${file}.corrupt-${stamp}`;
-  renameSync(file, target);
+  renameSyncRetrying(file, target);
   for (const suffix of SIDE_FILES) {
-    if (existsSync(file + suffix)) renameSync(file + suffix, target + suffix);
+    if (existsSync(file + suffix)) renameSyncRetrying(file + suffix, target + suffix);
   }
   return target;
 }
@@ -185,7 +186,7 @@ function rebuildFromDamaged(
     db.close();
   }
   const aside = moveAside(file, stamp);
-  renameSync(fresh, file);
+  renameSyncRetrying(fresh, file);
   return { aside, entries: found.rows.size + caches.size + storeRecords.size, damaged: found.damaged, fromBackup, backupFile };
 }
 

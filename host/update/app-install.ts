@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isWholeAppPackage, unpackAppPackage, type AppPackage } from './app-package.ts';
 import { compareVersionTexts, parseVersion } from './version.ts';
+import { renameRetrying, rmRetrying } from '../fs-retry.ts';
 
 /**
  * Installed app versions live below the data dir, one folder each
@@ -50,7 +51,7 @@ async function writePointer(layout: InstallLayout, pointer: CurrentPointer | nul
   }
   const temp = `${layout.pointerFile}.${process.pid}.tmp`;
   await writeFile(temp, JSON.stringify(pointer, null, 2) + '\n');
-  await rename(temp, layout.pointerFile);
+  await renameRetrying(temp, layout.pointerFile);
 }
 
 export interface ServedApp {
@@ -91,10 +92,10 @@ export async function installAppPackage(layout: InstallLayout, pkg: AppPackage):
     const target = join(layout.versionsDir, pkg.version);
     if (existsSync(target)) {
       const old = join(layout.versionsDir, `.old-${pkg.version}-${process.pid}`);
-      await rename(target, old);
-      await rm(old, { recursive: true, force: true });
+      await renameRetrying(target, old);
+      await rmRetrying(old, { recursive: true, force: true });
     }
-    await rename(staging, target);
+    await renameRetrying(staging, target);
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;
