@@ -105,6 +105,7 @@ function counter(dayList: () => Promise<unknown>) {
       count: () => dialogs.size,
       setError: () => {},
       setBusy: () => {},
+      setRejecting: () => {},
     },
     log: quiet,
   });

@@ -178,6 +178,8 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       api: orderApi,
       backups: createOrderBackups(),
       timers: platformTimers,
+      // A status the board learns of (its 2-minute check, a detail fetch) closes a dialog another counter answered.
+      orderFetched: (order) => realtime.incoming.noteOrderStatus(order.uuid, order.status ?? ''),
       catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
     },
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },

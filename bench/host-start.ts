@@ -5,7 +5,8 @@
  * the host launches its window (same flags, same launcher) showing a page
  * that is blank but for one white dot, so both figures are first paints.
  * Both run headed on the same display; the clocks compared are the wall
- * clock of this process and of the page.
+ * clock of this process and of the page. Each is measured fresh (a new
+ * profile and data folder) and warm (those of its previous round).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,15 +19,31 @@ import { launchOverPipe, waitForTarget } from '../host/tools/devtools-pipe.ts';
 import { localRuntime } from '../scripts/runtime.mjs';
 import { ensureDisplay } from '../scripts/display.mjs';
 
-export interface HostStartFigures {
-  /** Median spawn → login screen's first contentful paint. */
+/** One kind of start: median and spread of each side's rounds. */
+export interface StartSpread {
   hostMs: number;
-  /** Median spawn → a bare app window's first contentful paint. */
   bareWindowMs: number;
-  rounds: number;
-  /** Each round's figures, to see the spread. */
   hostRoundsMs: number[];
   bareRoundsMs: number[];
+}
+
+export interface HostStartFigures extends StartSpread {
+  /** The goal's figures are the fresh ones: a new browser profile and a new data folder each round (hostMs, bareWindowMs, rounds). */
+  rounds: number;
+  /** Each side starting again on the profile and data of its previous round, as a counter PC does every morning. */
+  warm: StartSpread;
+}
+
+/** "716 ms (690–801)": the median and the range of the rounds. */
+function spread(median: number, rounds: number[]): string {
+  return `${median.toFixed(0)} ms (${Math.min(...rounds).toFixed(0)}–${Math.max(...rounds).toFixed(0)})`;
+}
+
+/** The host start line of the bench output. */
+export function formatHostStart(f: HostStartFigures): string {
+  const line = (kind: string, s: StartSpread) =>
+    `${kind} ${spread(s.hostMs, s.hostRoundsMs)}  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
+  return `${'host start'.padEnd(16)} ${line('fresh', f)};  ${line('warm', f.warm)}  (${f.rounds} rounds each)`;
 }
 
 const BLANK_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>blank</title><p style="color:#fff">.</p>');
@@ -105,30 +122,37 @@ async function hostWindow(appDir: string, dataDir: string): Promise<number> {
 }
 
 /** Null when there is no display to open a window on. */
-export async function benchHostStart(executablePath: string, rounds = 3): Promise<HostStartFigures | null> {
+export async function benchHostStart(executablePath: string, rounds = 7): Promise<HostStartFigures | null> {
   const { TEST_APP_DIR: appDir } = await import('../e2e/test-env.ts');
   const stopDisplay = await ensureDisplay({ quiet: true });
   if (process.platform === 'linux' && !process.env.DISPLAY) return null;
   // The window's connectivity probe and its build's service addresses point at the test sandbox.
   const { default: globalSetup } = await import('../e2e/global-setup.ts');
   const stopSandbox = await globalSetup();
-  // A counter starts with the browser profile and data of the day before: each side keeps its own across the rounds.
-  const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorlink-bench-host-'));
+  const dirs: string[] = [];
+  const fresh = (prefix: string) => {
+    const made = mkdtempSync(join(tmpdir(), prefix));
+    dirs.push(made);
+    return made;
+  };
+  // Warm: a counter starts with the browser profile and data of the day before; each side keeps its own across the rounds.
+  const profile = fresh('quorlink-bench-bare-');
+  const dataDir = fresh('quorlink-bench-host-');
   try {
     // One of each first, unmeasured: the first start of a profile sets it up, and the disk cache then holds the browser and the bundles for both alike.
     await bareWindow(executablePath, profile);
     await hostWindow(appDir, dataDir);
-    const bareRoundsMs: number[] = [];
-    const hostRoundsMs: number[] = [];
+    const figures = { fresh: { bare: [] as number[], host: [] as number[] }, warm: { bare: [] as number[], host: [] as number[] } };
     for (let i = 0; i < rounds; i++) {
-      bareRoundsMs.push(await bareWindow(executablePath, profile));
-      hostRoundsMs.push(await hostWindow(appDir, dataDir));
+      figures.fresh.bare.push(await bareWindow(executablePath, fresh('quorlink-bench-bare-')));
+      figures.fresh.host.push(await hostWindow(appDir, fresh('quorlink-bench-host-')));
+      figures.warm.bare.push(await bareWindow(executablePath, profile));
+      figures.warm.host.push(await hostWindow(appDir, dataDir));
     }
-    return { hostMs: median(hostRoundsMs), bareWindowMs: median(bareRoundsMs), rounds, hostRoundsMs, bareRoundsMs };
+    const of = ({ bare, host }: { bare: number[]; host: number[] }): StartSpread => ({ hostMs: median(host), bareWindowMs: median(bare), hostRoundsMs: host, bareRoundsMs: bare });
+    return { ...of(figures.fresh), rounds, warm: of(figures.warm) };
   } finally {
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const made of dirs) rmSync(made, { recursive: true, force: true });
     await stopSandbox();
     stopDisplay();
   }

@@ -10,6 +10,8 @@
  *   receipt copies   a receipt with 3 copies vs. 1 (each its own download and job)
  *   board            the order board at 5, 200 and 1,000 orders (bench/board.ts), each figure against its baseline
  *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
+ *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame and a rush of orders,
+ *                    with 20,000 products vs. the demo's 100 (bench/till.ts)
  *
  * Writes every figure to bench/results.json and prints which goals are met.
  */
@@ -24,8 +26,9 @@ import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { benchBoard, type BoardFigures } from './board.ts';
-import { benchHostStart, type HostStartFigures } from './host-start.ts';
+import { benchHostStart, formatHostStart, type HostStartFigures } from './host-start.ts';
 import { benchOrderRing } from './order-ring.ts';
+import { benchTill, tillGoals } from './till.ts';
 import { benchSettingsStart } from './settings-start.ts';
 
 const silent = createLogger({ echo: () => {} });
@@ -117,7 +120,13 @@ function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms:
     { measure: `idle CPU on the dashboard, ${big.orders} orders`, baseline: `blank page ${f(board.blankIdleCpuPercent, 2)} %; ${small.orders} orders ${f(small.idleCpuPercent, 2)} %`, now: `${f(big.idleCpuPercent, 2)} % of a core`, goal: `≤ 1.5× the ${small.orders}-order board`, met: ratio(big.idleCpuPercent, small.idleCpuPercent) <= 1.5 },
     { measure: `JS heap / DOM nodes / listeners at ${big.orders} orders`, baseline: `${small.orders} orders: ${f(small.heapMb)} MB / ${small.domNodes} / ${small.listeners}`, now: `${f(big.heapMb)} MB / ${big.domNodes} / ${big.listeners}`, goal: 'heap ≤ 30 MB, nodes ≤ 8,000', met: big.heapMb <= 30 && big.domNodes <= 8000 },
     start
-      ? { measure: 'host start → login painted', baseline: `bare Chromium app window, blank page: ${f(start.bareWindowMs, 0)} ms`, now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}`, goal: '≤ 1.5×', met: ratio(start.hostMs, start.bareWindowMs) <= 1.5 }
+      ? {
+          measure: 'host start → login painted (fresh; warm)',
+          baseline: `bare Chromium app window, blank page: ${f(start.bareWindowMs, 0)} ms; warm ${f(start.warm.bareWindowMs, 0)} ms`,
+          now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}; warm ${f(start.warm.hostMs, 0)} ms, ratio ${f(ratio(start.warm.hostMs, start.warm.bareWindowMs), 2)}`,
+          goal: '≤ 1.5× each',
+          met: ratio(start.hostMs, start.bareWindowMs) <= 1.5 && ratio(start.warm.hostMs, start.warm.bareWindowMs) <= 1.5,
+        }
       : { measure: 'host start → login painted', baseline: '—', now: 'not measured: no display for a window (install Xvfb)', goal: '≤ 1.5×', met: false },
     { measure: 'window CSS', baseline: '—', now: `${f(board.cssKb)} KB, ${board.cssIconRules} icon rules`, goal: 'only the icons used', met: board.cssIconRules < 200 },
     { measure: 'receipt, copies 3 vs copies 1', baseline: `copies 1: ${f(copies.copies1Ms)} ms`, now: `copies 3: ${f(copies.copies3Ms)} ms, ratio ${f(ratio(copies.copies3Ms, copies.copies1Ms), 2)}`, goal: '≤ 1.3×', met: ratio(copies.copies3Ms, copies.copies1Ms) <= 1.3 },
@@ -147,9 +156,12 @@ try {
     results.board = board;
     const hostStart = await benchHostStart(chromiumPath);
     results.hostStart = hostStart;
-    if (hostStart) console.log(`${'host start'.padEnd(16)} ${hostStart.hostMs.toFixed(0)} ms median (rounds ${hostStart.hostRoundsMs.map((ms) => ms.toFixed(0)).join(', ')})  baseline bare window ${hostStart.bareWindowMs.toFixed(0)} ms  ratio ${(hostStart.hostMs / hostStart.bareWindowMs).toFixed(2)}`);
+    if (hostStart) console.log(formatHostStart(hostStart));
     else console.log('host start       skipped: no display for a window (install Xvfb)');
     const goals = boardGoals(board, copies, hostStart);
+    const till = await benchTill(chromiumPath, [100, 20_000], { rounds: Number(process.env.BENCH_ROUNDS ?? 5), rushSeconds: Number(process.env.BENCH_RUSH_SECONDS ?? 60) });
+    results.till = till;
+    goals.push(...tillGoals(till));
     results.goals = goals;
     const ring = await benchOrderRing(chromiumPath);
     results.orderRing = ring;

@@ -261,11 +261,48 @@ test.describe('incoming orders', () => {
     }
   });
 
+  test('a failing reject says it is being rejected, is tried again after 1, 2 and 4 s and keeps its dialog ringing with the error line', async ({ page }) => {
+    const { host, stores } = await startCounter(page, { copies: '0' }, 1, { pausedClock: true });
+    try {
+      const order = await placeOrder(stores[0]!.uuid);
+      const rejectPath = `/api/stores/${order.storeUuid}/orders/reject`;
+      await sandbox.call('POST', 'faults', { path: rejectPath, method: 'POST', status: 500, times: 4 });
+      await dialog(page, order).getByRole('button', { name: 'Afwijzen' }).last().dispatchEvent('click');
+      await expect(dialog(page, order).locator('.new-order-rejecting')).toHaveText('Bestelling wordt afgewezen…');
+      const line = dialog(page, order).locator('.new-order-error');
+      await expect(line).toHaveText('Afwijzen mislukt (fout 500). Nieuwe poging over 1 seconde…');
+      expect((await orderSound(page)).players).toEqual(ringing);
+      for (const [tries, wait] of [[1, 1000], [2, 2000], [3, 4000]] as const) {
+        await expect.poll(() => callsFor(rejectPath, order)).toBe(tries);
+        await page.clock.runFor(wait);
+      }
+      await expect(line).toHaveText('Afwijzen mislukt (fout 500). Probeer het opnieuw of accepteer de bestelling.');
+      await expect(dialog(page, order).locator('.new-order-rejecting')).toHaveCount(0);
+      await expect(page.getByTestId('notification-message')).toHaveText(`Bestelling ${shortNumber(order)} kon niet worden afgewezen`);
+      expect(await callsFor(rejectPath, order)).toBe(4);
+      expect((await orderSound(page)).players).toEqual(ringing);
+      // Pressed again once the back office answers: the dialog goes and the sound with it.
+      await dialog(page, order).getByRole('button', { name: 'Afwijzen' }).last().dispatchEvent('click');
+      await expect(dialog(page, order)).toBeHidden();
+      expect((await orderSound(page)).players).toEqual(silent);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('automatic handling that keeps failing opens the dialog for the staff after its last try', async ({ page }) => {
     const { host, stores } = await startCounter(page, { automatic: 'true', copies: '0' }, 1, { pausedClock: true });
     try {
       await sandbox.call('POST', 'faults', { path: `/api/stores/${stores[0]!.uuid}/orders/accept`, method: 'POST', status: 500, times: 4 });
       const order = await placeOrder(stores[0]!.uuid);
+      // With automatic handling a counter first tells the store's other counters that it takes the order, and listens a
+      // second. The realtime client sends on a zero timer, which the stopped clock holds until it moves.
+      const claimed = async () => {
+        await page.clock.runFor(1);
+        return JSON.stringify(await sandbox.call('GET', 'realtime/client-events')).includes(order.uuid);
+      };
+      await expect.poll(claimed).toBe(true);
+      await page.clock.runFor(1000);
       for (const [tries, wait] of [[1, 1000], [2, 2000], [3, 4000]] as const) {
         // The retry is scheduled once the window has logged the failure.
         await expect.poll(() => host.logFile()).toContain(`Accepting order ${order.uuid} failed (try ${tries})`);

@@ -107,7 +107,9 @@ test.describe('order board sync', () => {
       await expect(page.locator(`[data-testid="order-card-${order!.uuid}"] [data-testid="order-line"]`).first()).toBeVisible();
       expect(await callCount(orderPath(second), order!)).toBe(1);
 
-      // Its store is corrected: the next status check asks the second store.
+      // Its store is corrected: the next status check asks the second store. (The automatic accept, which checks the
+      // order under the channel's store before it goes out, is done by then.)
+      await expect.poll(() => callCount(`/api/stores/${first}/orders/accept`, order!)).toBe(1);
       const askedFirst = await callCount(orderPath(first), order!);
       await tick(page, 120_000, 1000);
       await expect.poll(() => callCount(orderPath(second), order!)).toBe(2);

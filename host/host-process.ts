@@ -176,11 +176,29 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     process.exit(1);
   }
   const origin = `http://127.0.0.1:${port}`;
+  let tray: Tray | null = null;
+  let bridge: BridgeServer | null = null;
   // Only the APP_URL line for tests carries the token; the host's own window gets it over DevTools.
   const pageUrl = `${origin}/index.html?token=${token}`;
   log.info(`Serving ${appDir} on http://127.0.0.1:${port}`);
   // The supervisor starts a host that died on this port with this token, so the open window finds it again.
   if (supervised && process.connected) process.send?.({ kind: 'serving', port, token } satisfies ServingMessage);
+
+  // The browser starts first and the rest of the host beside it: its start is the longest step
+  // of all. Its first page waits at the app-file server until the bridge below is ready too.
+  const bridgeHold = options.headless ? null : documentGate.hold();
+  const main = createMainWindow(options, {
+    log,
+    origin,
+    token,
+    holdDocuments: documentGate.hold,
+    profileDir: paths.browserProfile,
+    trayShown: () => tray?.shown ?? false,
+    quit: () => (lifecycle ? lifecycle.quit() : process.exit(HOST_EXIT.quit)),
+  });
+  window = main.window;
+  if (!options.headless && process.platform === 'win32') log.info(`Application user model id ${APP_ID}`);
+  const windowOpened = options.headless ? null : main.start();
 
   const pairing = createDisplayPairing({ file: pairedDisplayFile(join(paths.root, 'customer-displays.json'), log), log });
   const relay: Relay = createRelay({ port: options.relayPort, log, pairing });
@@ -200,9 +218,6 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const { close: closeServices, setting, ...serviceHandlers } = services;
   // The display comes back with the host: the switch's last state is the setting the window wrote.
   if (setting('orderScreen') === 'true') void relay.setOn(true);
-
-  let tray: Tray | null = null;
-  let bridge: BridgeServer | null = null;
 
   const hostLifecycle = createHostLifecycle({
     log,
@@ -238,14 +253,13 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     quit: quitForUpdate,
   });
 
-  const main = createMainWindow(options, { log, origin, token, holdDocuments: documentGate.hold, profileDir: paths.browserProfile, trayShown: () => tray?.shown ?? false, quit });
-  window = main.window;
   const handlers = {
     ...serviceHandlers,
     ...createWindowHandlers({ window, relay, restart, log }),
     ...(updates?.handlers ?? disabledUpdateHandlers(log)),
   } satisfies BridgeHandlers;
   bridge = createBridgeServer({ server, port, token, handlers, log });
+  bridgeHold?.();
   updates?.setup();
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -257,8 +271,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
 
   if (options.headless) process.stdout.write(`APP_URL ${pageUrl}\n`);
   else {
-    if (process.platform === 'win32') log.info(`Application user model id ${APP_ID}`);
-    void main.start().then(() => updates?.checkAndNotify());
+    void windowOpened?.then(() => updates?.checkAndNotify());
     tray = await createTray({
       log,
       binDir: join(paths.root, 'tray'),

@@ -188,6 +188,17 @@ describe('admin API', () => {
     expect(context.backOffice.orderByUuid(order.uuid)).toMatchObject({ status: 'delivered', job: { status: 'delivered' } });
   });
 
+  it('answers an order as another counter would: its status moves, no event goes out, a repeat changes nothing', async () => {
+    const { app, published, context } = await start();
+    const order = context.backOffice.placeOrder(utrecht)!;
+    const counter = (kind: string) => app.inject({ method: 'POST', url: `/__sandbox/orders/${order.uuid}/${kind}` });
+    expect((await counter('accept')).json()).toMatchObject({ order: { uuid: order.uuid, status: 'accepted' }, changed: true });
+    expect((await counter('accept')).json()).toMatchObject({ changed: false });
+    expect((await counter('reject')).statusCode).toBe(409);
+    expect(published).toHaveLength(0);
+    expect(context.backOffice.orderByUuid(order.uuid)?.status).toBe('accepted');
+  });
+
   it('follows a clock set by the admin call: new orders carry its time and "today" is cut at its midnight', async () => {
     const { app, login } = await start({ now: () => new Date(2026, 2, 10, 14, 0) });
     const token = await login();

@@ -112,6 +112,10 @@ async function stageTree(platform) {
   cpSync(join(repoRoot, 'dist', 'app'), join(root, 'app'), { recursive: true, filter: (path) => !basename(path).startsWith('.') });
   const driverDir = join(repoRoot, 'node_modules', 'playwright-core');
   cpSync(driverDir, join(root, 'node_modules', 'playwright-core'), { recursive: true, filter: (path) => files.driverFileShips(relative(driverDir, path).split(sep).join('/')) });
+  // Nothing of the driver is run as a program (its package marks a data file executable too).
+  for (const entry of readdirSync(join(root, 'node_modules', 'playwright-core'), { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) chmodSync(join(entry.parentPath, entry.name), 0o644);
+  }
   const runtime = runtimeFor(platform);
   mkdirSync(join(root, 'runtime'), { recursive: true });
   const node = join(root, 'runtime', platform === 'win32' ? 'node.exe' : 'node');

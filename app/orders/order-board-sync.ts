@@ -43,6 +43,8 @@ export interface OrderBoardDeps {
   onReloaded?: () => void;
   /** True when a full reload starts (the list is rebuilt from empty), false when the last one started has ended. */
   onReloading?: (running: boolean) => void;
+  /** Runs with each record the back office answered for one order (status sync, detail fetch). */
+  onOrderFetched?: (order: Order) => void;
 }
 
 /** The payload of "orderUpdate". */
@@ -267,6 +269,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
         if (!storeUuid) continue;
         try {
           const fresh = await api.order(storeUuid, order.uuid);
+          if (isRecord(fresh) && fresh.uuid === order.uuid) deps.onOrderFetched?.(fresh);
           const listed = state.orders.find((entry) => entry.uuid === order.uuid);
           if (isRecord(fresh) && listed && typeof fresh.status === 'string' && fresh.status !== listed.status) {
             updateOrderInList(order.uuid, fresh.status, fresh);
@@ -340,6 +343,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
     detailMarks.set(order.uuid, now());
     try {
       const fresh = await api.order(storeUuid, order.uuid);
+      if (isRecord(fresh) && fresh.uuid === order.uuid) deps.onOrderFetched?.(fresh);
       const listed = state.orders.find((entry) => entry.uuid === order.uuid);
       if (isRecord(fresh) && fresh.uuid === order.uuid && listed && !stopped) {
         const copy: Order = { ...(fresh as Order) };

@@ -23,6 +23,8 @@ export interface OrdersStoreServices {
   timers: Timers;
   /** Handles listed orders that never rang on this device (the missed-order catch-up). */
   catchUp: (orders: readonly Order[]) => void;
+  /** Hears each order record the back office answered for the board (a new-order dialog may wait for it). */
+  orderFetched?: (order: Order) => void;
 }
 
 /** The board's effects, provided by the composition root (tests provide fakes). */
@@ -139,6 +141,7 @@ export const useOrdersStore = defineStore('orderBoard', () => {
       settings: LocalSettings,
       timers,
       state,
+      ...(services.orderFetched ? { onOrderFetched: services.orderFetched } : {}),
       onReloading: (running) => {
         reloading = running;
         if (!running) show();

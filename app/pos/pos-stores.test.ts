@@ -278,6 +278,10 @@ describe('tables store', () => {
     tables.removeTable('1');
     expect(tables.tables.map((t) => t.number)).toEqual(['2']);
     expect(tables.getFreeTables).toEqual([]);
+    // Released with no lines, the table's bill ends: no note or discount left for the next guests.
+    tables.updateTable('2', [burger()], { note: 'Notenallergie', discountPercentage: '10', discountType: 'percentage' });
+    tables.updateTable('2', []);
+    expect(tables.getTable('2')).toMatchObject({ status: 'free', order: [], note: '', discountPercentage: '' });
   });
 });
 

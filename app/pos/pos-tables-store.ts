@@ -50,16 +50,17 @@ export const usePosTablesStore = defineStore('posTables', () => {
   /**
    * Gives the table with the number of `table` the order `lines` (and, when
    * given, the rest of its bill: note and discount); empty lines make it
-   * "free". A number that is not in the plan changes nothing.
+   * "free" and end its bill, note and discount included, so the next guests
+   * do not get them back. A number that is not in the plan changes nothing.
    */
   function updateTable(table: TableRecord | string, lines: CartLine[], bill?: TableBill): void {
     const number = numberOf(table);
     const found = tables.value.find((candidate) => candidate.number === number);
     if (!found) return;
     persistence.batch(() => {
-      if (lines.length === 0) found.status = 'free';
       found.order = lines;
       if (bill) Object.assign(found, bill);
+      if (lines.length === 0) Object.assign(found, { status: 'free', note: '', discountPercentage: '' });
     });
   }
 

@@ -145,11 +145,11 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
    * pending: a window or host that dies before the answer leaves them for the
    * next start, which asks the back office whether the accept landed.
    */
-  async function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
+  async function journalBeforeAccept(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
     const orderUuid = String(order.uuid);
     const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
-    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter((receipt) =>
-      isPrinterChosen(receipt.printer),
+    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter(
+      (receipt) => isPrinterChosen(receipt.printer) && (kinds === undefined || kinds.includes(receipt.kind)),
     );
     if (printable.length === 0) return;
     try {
@@ -165,11 +165,13 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
    * (confirming the pending one made before the accept); a host that cannot
    * journal does not stop the receipts.
    */
-  async function printForAcceptedOrder(order: Order, storeUuid: string): Promise<void> {
+  async function printForAcceptedOrder(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
     const orderUuid = String(order.uuid);
     const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
-    // The order's own store: with several stores the current one may be another.
-    const receipts = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl);
+    // The order's own store: with several stores the current one may be another. `kinds`: only these (another counter prints the rest).
+    const receipts = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter(
+      (receipt) => kinds === undefined || kinds.includes(receipt.kind),
+    );
     if (receipts.length === 0) return;
     const printable = receipts.filter((receipt) => isPrinterChosen(receipt.printer));
     let journalled = false;

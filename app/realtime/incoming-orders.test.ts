@@ -23,7 +23,11 @@ function sound() {
   return { playOnce: vi.fn(), playLoop: vi.fn(), stop: vi.fn() };
 }
 
-function fixture(settingsValues: Record<string, string> = {}) {
+function fixture(
+  settingsValues: Record<string, string> = {},
+  fetchOrder?: (storeUuid: string, orderUuid: string) => Promise<Record<string, unknown> | null>,
+  claims?: { claim: (storeUuid: string, orderUuid: string) => Promise<boolean>; hear: (payload: unknown) => void },
+) {
   const values: Record<string, string> = {
     selectedStores: JSON.stringify([STORE_A, STORE_B]),
     uuid: STORE_A.uuid,
@@ -48,6 +52,7 @@ function fixture(settingsValues: Record<string, string> = {}) {
   const dialogs: Order[] = [];
   const errors = new Map<string, string>();
   const busy = new Set<string>();
+  const rejecting = new Set<string>();
   const post = vi.fn(async (path: string, body: unknown) => ({ path, body, status: 'accepted' }));
   const printForAcceptedOrder = vi.fn(async () => {});
   const journalBeforeAccept = vi.fn(async () => {});
@@ -75,14 +80,17 @@ function fixture(settingsValues: Record<string, string> = {}) {
       count: () => dialogs.length,
       setError: (uuid, text) => (text === null ? errors.delete(uuid) : errors.set(uuid, text)),
       setBusy: (uuid, on) => (on ? busy.add(uuid) : busy.delete(uuid)),
+      setRejecting: (uuid, on) => (on ? rejecting.add(uuid) : rejecting.delete(uuid)),
     },
+    ...(fetchOrder ? { fetchOrder } : {}),
+    ...(claims ? { claims } : {}),
     bindDeviceCommands,
     log: quiet,
   });
   const channel = (name: string) => last().channels.get('private-' + name) as FakeChannel;
   const named = (name: string) => fired.filter(([n]) => n === name).map(([, p]) => p);
   const open = () => dialogs.map((d) => d.uuid);
-  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, open, post, printForAcceptedOrder, journalBeforeAccept, sounds, channel, bindDeviceCommands };
+  return { values, connection, client: last, incoming, fired, named, updates, dialogs, errors, busy, rejecting, open, post, printForAcceptedOrder, journalBeforeAccept, sounds, channel, bindDeviceCommands };
 }
 
 describe('incoming orders', () => {
@@ -137,7 +145,7 @@ describe('incoming orders', () => {
     });
     // The last dialog to go, by a reject this time, silences it.
     await f.incoming.rejectOrder(f.dialogs[0]!);
-    expect(f.sounds.order.stop).toHaveBeenCalledTimes(1);
+    expect(f.sounds.order.stop).toHaveBeenCalled();
   });
 
   it('an order without an id neither rings nor stops the sound of a dialog that waits', () => {
@@ -258,7 +266,7 @@ describe('incoming orders', () => {
   it('an accept the back office confirmed hands the order and its store to the receipts, once', async () => {
     const f = fixture();
     await f.incoming.acceptOrder(order());
-    expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1']]);
+    expect(f.printForAcceptedOrder.mock.calls).toEqual([[expect.objectContaining({ uuid: 'order-1' }), 'aaaa-1', undefined]]);
   });
 
   it('journals the receipts before the accept goes out; a host that does not answer holds the accept 2 s at most', async () => {
@@ -314,20 +322,165 @@ describe('incoming orders', () => {
     expect(f.post).toHaveBeenCalledWith('/api/stores/bbbb-2/orders/accept', { order: 'order-1' });
   });
 
-  it('reject stops the sound, closes the dialog and reloads; a failed reject is only logged', async () => {
+  it('reject stops the sound, says the dialog is being rejected until the answer, then closes it and reloads', async () => {
     const f = fixture();
     f.incoming.sentOrderNotification(order());
+    let answer: () => void = () => {};
+    f.post.mockImplementationOnce((path: string, body: unknown) => new Promise((resolve) => (answer = () => resolve({ path, body, status: 'rejected' }))));
+    const done = f.incoming.rejectOrder(f.dialogs[0]!);
+    expect(f.open()).toEqual(['order-1']);
+    expect(f.rejecting.has('order-1')).toBe(true);
+    expect(f.sounds.order.stop).toHaveBeenCalledTimes(1);
+    // A second press while it is under way sends nothing more, nor does an accept.
     await f.incoming.rejectOrder(f.dialogs[0]!);
+    await f.incoming.acceptOrder(f.dialogs[0]!);
+    expect(f.post).toHaveBeenCalledTimes(1);
+    answer();
+    await done;
     expect(f.post).toHaveBeenCalledWith('/api/stores/aaaa-1/orders/reject', { order: 'order-1' });
     expect(f.dialogs).toEqual([]);
+    expect(f.rejecting.size).toBe(0);
     expect(f.named('reloadOrders')).toHaveLength(1);
     // The board learns the new status from the reject itself: it does not reload on "reloadOrders".
     expect(f.named('orderStatusChanged').at(-1)).toMatchObject({ uuid: 'order-1', status: 'rejected', storeId: 'aaaa-1' });
     expect(f.updates.at(-1)).toMatchObject({ order: { uuid: 'order-1', status: 'rejected' } });
-    const changesBefore = f.named('orderStatusChanged').length;
-    f.post.mockRejectedValue(new Error('down'));
-    await expect(f.incoming.rejectOrder(order({ uuid: 'o-9' }))).resolves.toBeUndefined();
-    expect(f.named('orderStatusChanged')).toHaveLength(changesBefore);
+  });
+
+  describe('a failing reject', () => {
+    it('is tried again after 1, 2 and 4 s, its dialog ringing with the error line; after the last try it stays and says so', async () => {
+      const f = fixture();
+      f.incoming.sentOrderNotification(order());
+      f.post.mockRejectedValue(new RestError('POST reject failed: 500', 500));
+      const done = f.incoming.rejectOrder(f.dialogs[0]!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.open()).toEqual(['order-1']);
+      expect(f.errors.get('order-1')).toBe('Afwijzen mislukt (fout 500). Nieuwe poging over 1 seconde…');
+      expect(f.rejecting.has('order-1')).toBe(true);
+      expect(f.sounds.order.playLoop).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(7000);
+      await done;
+      expect(f.post).toHaveBeenCalledTimes(4);
+      expect(f.open()).toEqual(['order-1']);
+      expect(f.rejecting.size).toBe(0);
+      expect(f.errors.get('order-1')).toBe('Afwijzen mislukt (fout 500). Probeer het opnieuw of accepteer de bestelling.');
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 kon niet worden afgewezen', timeout: 10000, color: 'error' }]);
+      expect(f.named('orderStatusChanged')).toEqual([]);
+      expect(f.sounds.order.stop.mock.invocationCallOrder.at(-1)!).toBeLessThan(f.sounds.order.playLoop.mock.invocationCallOrder.at(-1)!);
+    });
+
+    it('that comes through on a later try closes the dialog', async () => {
+      const f = fixture();
+      f.incoming.sentOrderNotification(order());
+      f.post.mockRejectedValueOnce(new RestError('down', 0));
+      const done = f.incoming.rejectOrder(f.dialogs[0]!);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(f.post).toHaveBeenCalledTimes(2);
+      expect([f.open(), [...f.errors.keys()]]).toEqual([[], []]);
+      expect(f.named('showNotification')).toEqual([]);
+    });
+
+    it('refused because another counter accepted it meanwhile closes the dialog and says so', async () => {
+      const fetchOrder = vi.fn(async () => ({ uuid: 'order-1', status: 'accepted' }));
+      const f = fixture({}, fetchOrder);
+      f.incoming.sentOrderNotification(order());
+      f.post.mockRejectedValue(new RestError('in behandeling', 422));
+      await f.incoming.rejectOrder(f.dialogs[0]!);
+      expect(f.open()).toEqual([]);
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 is op een ander apparaat geaccepteerd', timeout: 10000, color: 'info' }]);
+      expect(f.named('orderStatusChanged').at(-1)).toMatchObject({ uuid: 'order-1', status: 'accepted' });
+      f.incoming.stopOrderSound();
+    });
+  });
+
+  describe('an order answered on another counter', () => {
+    it('closes its waiting dialog at the next status check, stops the sound with the last one and says so', async () => {
+      let status = 'sent';
+      const fetchOrder = vi.fn(async (_store: string, uuid: string) => ({ uuid, status: uuid === 'o-1' ? status : 'sent', id: 2024010123 }));
+      const f = fixture({}, fetchOrder);
+      f.incoming.sentOrderNotification(order({ uuid: 'o-1', id: 2024010123 }));
+      f.incoming.sentOrderNotification(order({ uuid: 'o-2' }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(fetchOrder.mock.calls).toEqual([['aaaa-1', 'o-1'], ['aaaa-1', 'o-2']]);
+      expect(f.open()).toEqual(['o-1', 'o-2']);
+      status = 'accepted';
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(f.open()).toEqual(['o-2']);
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #0123 is op een ander apparaat geaccepteerd', timeout: 10000, color: 'info' }]);
+      expect(f.named('orderStatusChanged').at(-1)).toMatchObject({ uuid: 'o-1', status: 'accepted', storeId: 'aaaa-1' });
+      expect(f.sounds.order.stop).not.toHaveBeenCalled();
+      // The courier event of the other one shows it answered too; with no dialog left the checks stop.
+      f.incoming.listenForOrders([STORE_A]);
+      f.channel('aaaa-1-order-updates').emit('AssignedJob', { uuid: 'o-2', status: 'requested' });
+      expect(f.open()).toEqual([]);
+      expect(f.sounds.order.stop).toHaveBeenCalledTimes(1);
+      const asked = fetchOrder.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(fetchOrder).toHaveBeenCalledTimes(asked);
+    });
+
+    it('a status the board fetched closes the dialog; a failed check leaves it ringing', async () => {
+      const fetchOrder = vi.fn(async () => {
+        throw new RestError('down', 0);
+      });
+      const f = fixture({}, fetchOrder);
+      f.incoming.sentOrderNotification(order());
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(f.open()).toEqual(['order-1']);
+      f.incoming.noteOrderStatus('order-1', 'sent');
+      expect(f.open()).toEqual(['order-1']);
+      f.incoming.noteOrderStatus('order-1', 'rejected');
+      expect(f.open()).toEqual([]);
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 is op een ander apparaat afgewezen', timeout: 10000, color: 'warning' }]);
+    });
+
+    it('an accept that finds it no longer new sends nothing and prints nothing', async () => {
+      const fetchOrder = vi.fn(async () => ({ uuid: 'order-1', status: 'accepted' }));
+      const f = fixture({}, fetchOrder);
+      f.incoming.sentOrderNotification(order());
+      await f.incoming.acceptOrder(f.dialogs[0]!);
+      expect(f.post).not.toHaveBeenCalled();
+      expect(f.journalBeforeAccept).not.toHaveBeenCalled();
+      expect(f.printForAcceptedOrder).not.toHaveBeenCalled();
+      expect(f.open()).toEqual([]);
+      expect(f.named('showNotification')).toEqual([{ message: 'Bestelling #1234 is op een ander apparaat geaccepteerd', timeout: 10000, color: 'info' }]);
+    });
+
+    it.each([
+      ['takes the order: it prints every receipt its settings ask for', true, 'sent', 1, undefined],
+      ['lost the order to a counter that claimed it first: accepts, prints only its kitchen receipt', false, 'sent', 1, ['kitchen']],
+      ['found it accepted already: sends nothing, prints only its kitchen receipt', true, 'accepted', 0, ['kitchen']],
+      ['found it canceled already: sends and prints nothing', true, 'canceled', 0, null],
+    ])('with automatic handling, a counter that %s', async (_name, takes, status, accepts, kinds) => {
+      const claim = vi.fn(async () => takes);
+      const f = fixture({ automatic: 'true' }, async (_store, uuid) => ({ uuid, status }), { claim, hear: vi.fn() });
+      f.incoming.sentOrderNotification(order());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(claim).toHaveBeenCalledWith('aaaa-1', 'order-1');
+      expect(f.post.mock.calls.filter(([path]) => path.endsWith('/accept'))).toHaveLength(accepts);
+      expect(f.printForAcceptedOrder.mock.calls.map((call: unknown[]) => call[2])).toEqual(kinds === null ? [] : [kinds]);
+      expect(f.open()).toEqual([]);
+      expect(f.named('showNotification')).toEqual([]);
+    });
+
+    it("hears the other counters' claims on the store's order channel, not as order events", () => {
+      const hear = vi.fn();
+      const f = fixture({ automatic: 'true' }, undefined, { claim: async () => true, hear });
+      f.incoming.listenForOrders([STORE_A]);
+      f.channel('aaaa-1-order-updates').emit('client-OrderAccepting', { order: 'o-1', device: 'k' });
+      expect(hear).toHaveBeenCalledWith({ order: 'o-1', device: 'k' });
+      expect(f.named('orderStatusChanged')).toEqual([]);
+    });
+
+    it('an accept whose check does not answer in 2 s goes out all the same', async () => {
+      const f = fixture({}, () => new Promise(() => {}));
+      f.incoming.sentOrderNotification(order());
+      const done = f.incoming.acceptOrder(f.dialogs[0]!);
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+      expect(f.post).toHaveBeenCalledWith('/api/stores/aaaa-1/orders/accept', { order: 'order-1' });
+      expect(f.printForAcceptedOrder).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

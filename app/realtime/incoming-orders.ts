@@ -2,7 +2,9 @@ import { log as windowLog } from '../bridge/log.ts';
 import { pathSegment } from '../core/rest-client.ts';
 import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
+import type { ReceiptKind } from '../../contract/bridge.ts';
 import type { AcceptedReceipts } from './accepted-receipts.ts';
+import { ORDER_CLAIM_EVENT, type CounterClaims } from './counter-claims.ts';
 import { matchEventName, ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS, statusOfOrderEvent } from './channel-events.ts';
 import type { ChannelEntry } from './connection.ts';
 import type { HandledOrders } from './handled-orders.ts';
@@ -11,7 +13,8 @@ import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
 import { errorText } from '../core/error-text.ts';
-import { ACCEPT_RETRY_DELAYS_MS, acceptFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
+import { ACCEPT_RETRY_DELAYS_MS, answerFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
+import { answeredElsewhereNotice, DIALOG_STATUS_CHECK_MS, isFinalStatus, STILL_NEW_CHECK_MS } from './answered-elsewhere.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
 import { createOrderRing } from './order-ring.ts';
 import { delay, platformTimers, type Timers } from '../core/timers.ts';
@@ -53,6 +56,14 @@ export interface IncomingOrdersDeps {
   processedOrders?: HandledOrders;
   /** Runs when a dialog opens; the window uses it to make an order seen while it is hidden. */
   onDialogOpened?: (order: Order) => unknown;
+  /**
+   * The order as the back office has it now (the board's order call). With
+   * it, a waiting dialog asks every few seconds whether another counter
+   * answered its order, and an accept first checks that the order is still new.
+   */
+  fetchOrder?: (storeUuid: string, orderUuid: string) => Promise<Record<string, unknown> | null>;
+  /** With automatic handling, which of the store's counters prints an order's customer receipt. */
+  claims?: Pick<CounterClaims, 'claim' | 'hear'>;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
 }
 
@@ -66,14 +77,9 @@ export interface NewOrderDialogs {
   setError(uuid: string, text: string | null): void;
   /** While true the dialog's accept button waits for the accept under way. */
   setBusy(uuid: string, on: boolean): void;
+  /** While true the dialog says its order is being rejected and its buttons wait. */
+  setRejecting(uuid: string, on: boolean): void;
 }
-
-/** Statuses after which an order can no longer be accepted, and what staff are told when its dialog closes. */
-const FINAL_STATUS_NOTICES: Readonly<Record<string, string>> = Object.freeze({
-  canceled: 'is geannuleerd',
-  rejected: 'is afgewezen',
-  delivered: 'is al afgerond',
-});
 
 /** An accept given up because the order was rejected or became final meanwhile. */
 class AcceptWithdrawn extends Error {
@@ -95,7 +101,9 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const log = deps.log ?? windowLog;
   const { bus, orderBus, settings, sounds, dialogs } = deps;
   const timers = deps.timers ?? platformTimers;
-  const ring = createOrderRing(sounds.order, () => dialogs.count());
+  /** Rejects under way whose first try has not failed: staff answered, so their dialogs no longer ring. */
+  const quietRejects = new Set<string>();
+  const ring = createOrderRing(sounds.order, () => dialogs.count() - quietRejects.size);
   /** Orders already handled as new on this device. */
   const processedOrders: HandledOrders = deps.processedOrders ?? new Set<string>();
   /** Uuids with an accept under way: the mark on the record does not reach other copies of it. */
@@ -105,6 +113,12 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const newOrderId = (uuid: string): Order['id'] | undefined => orderIds.get(uuid);
   /** Uuids whose accept under way must give up: rejected, canceled or otherwise final meanwhile. */
   const withdrawn = new Set<string>();
+  /** Uuids with a reject under way. */
+  const rejecting = new Set<string>();
+  /** The store of each order whose dialog waits: the status check asks under it. */
+  const waiting = new Map<string, string>();
+  let statusCheckTimer: unknown = null;
+  let statusCheckRunning = false;
 
   function firstSelectedStoreUuid(): string | null {
     return parseStoreList(settings.get('selectedStores'))[0]?.uuid ?? null;
@@ -135,6 +149,8 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   function openDialog(order: Order): void {
     order.open = true;
     dialogs.open(order);
+    if (order.storeUuid) waiting.set(order.uuid, order.storeUuid);
+    startStatusChecks();
     Promise.resolve()
       .then(() => deps.onDialogOpened?.(order))
       .catch((error: unknown) => log.warn('New-order attention request failed:', error));
@@ -144,7 +160,84 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     dialogs.remove(uuid);
     dialogs.setError(uuid, null);
     dialogs.setBusy(uuid, false);
+    waiting.delete(uuid);
+    if (waiting.size === 0) stopStatusChecks();
     ring.settle();
+  }
+
+  /**
+   * The back office sends no event when another counter accepts an order:
+   * while dialogs wait, each asks for its order's status every few seconds.
+   */
+  function startStatusChecks(): void {
+    if (!deps.fetchOrder || statusCheckTimer !== null) return;
+    statusCheckTimer = timers.setInterval(() => void checkWaitingOrders(), DIALOG_STATUS_CHECK_MS);
+  }
+
+  function stopStatusChecks(): void {
+    if (statusCheckTimer === null) return;
+    timers.clearInterval(statusCheckTimer);
+    statusCheckTimer = null;
+  }
+
+  async function checkWaitingOrders(): Promise<void> {
+    const fetchOrder = deps.fetchOrder;
+    if (!fetchOrder || statusCheckRunning) return;
+    statusCheckRunning = true;
+    try {
+      for (const [uuid, storeUuid] of [...waiting]) {
+        // This counter's own answer is under way: its outcome closes the dialog.
+        if (accepting.has(uuid) || rejecting.has(uuid) || !waiting.has(uuid)) continue;
+        try {
+          const fresh = await fetchOrder(storeUuid, uuid);
+          if (isRecord(fresh) && typeof fresh.status === 'string') noteOrderStatus(uuid, fresh.status, fresh, storeUuid);
+        } catch (error) {
+          log.warn(`Status check of waiting order ${uuid} failed:`, errorText(error));
+        }
+      }
+    } finally {
+      statusCheckRunning = false;
+    }
+  }
+
+  /**
+   * What the back office says of an order now, from any path (this
+   * dialog's status check, a courier event, the board's sync or detail
+   * fetch): once the order is answered, its dialog closes and says so.
+   */
+  function noteOrderStatus(uuid: string, status: string, record: Record<string, unknown> | null = null, storeUuid?: string): void {
+    if (status === 'sent' || !(dialogs.has(uuid) || accepting.has(uuid))) return;
+    const notice = answeredElsewhereNotice(status, newOrderId(uuid) ?? (record?.id as Order['id'] | undefined));
+    if (!notice) return;
+    if (accepting.has(uuid)) {
+      // Accepted meanwhile is most likely this accept landing; a final status ends it.
+      if (!isFinalStatus(status)) return;
+      withdrawn.add(uuid);
+    } else if (rejecting.has(uuid) || !dialogs.has(uuid)) {
+      return;
+    }
+    closeDialog(uuid);
+    log.info(`Order ${uuid} became ${status} without this counter while its dialog waited; its dialog closed`);
+    if (storeUuid && record) handleOrderStatusChange({ uuid, status, storeId: storeUuid, orderData: record });
+    bus.fire('showNotification', notice);
+  }
+
+  /** The order's status before an accept goes out; null when it cannot be had in time. */
+  async function currentOrder(order: Order, storeUuid: string): Promise<Record<string, unknown> | null> {
+    const fetchOrder = deps.fetchOrder;
+    if (!fetchOrder) return null;
+    let timer: unknown;
+    const late = new Promise<null>((resolve) => (timer = timers.setTimeout(() => resolve(null), STILL_NEW_CHECK_MS)));
+    try {
+      const fresh = await Promise.race([fetchOrder(storeUuid, order.uuid), late]);
+      return isRecord(fresh) && typeof fresh.status === 'string' ? fresh : null;
+    } catch (error) {
+      // Unknown is no reason to hold an order back: the accept goes out.
+      log.warn(`Checking order ${order.uuid} before its accept failed:`, errorText(error));
+      return null;
+    } finally {
+      timers.clearTimeout(timer);
+    }
   }
 
   function hasId(order: Order): boolean {
@@ -155,39 +248,58 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   function showAcceptFailure(order: Order, error: unknown, retryInMs: number | null): void {
     if (!hasId(order)) return;
     if (!dialogs.has(order.uuid)) openDialog(order);
-    dialogs.setError(order.uuid, acceptFailureLine(error, retryInMs));
+    dialogs.setError(order.uuid, answerFailureLine('accept', error, retryInMs));
     dialogs.setBusy(order.uuid, retryInMs !== null);
     ring.keepRinging();
   }
 
+  /** A failed try of the reject: its dialog stays (or comes back) with the error line, and rings again. */
+  function showRejectFailure(order: Order, error: unknown, retryInMs: number | null): void {
+    quietRejects.delete(order.uuid);
+    if (!hasId(order)) return;
+    if (!dialogs.has(order.uuid)) openDialog(order);
+    dialogs.setError(order.uuid, answerFailureLine('reject', error, retryInMs));
+    ring.keepRinging();
+  }
+
   /**
-   * The accept call, tried again after 1, 2 and 4 s while the failure may
-   * pass. `fromDialog`: the order's dialog comes back with each failure.
+   * An answer call (accept or reject), tried again after 1, 2 and 4 s while
+   * the failure may pass; `onRetry` shows each failed try.
    */
-  async function sendAccept(order: Order, storeUuid: string, fromDialog: boolean): Promise<unknown> {
+  async function sendAnswer(
+    answer: 'accept' | 'reject',
+    order: Order,
+    storeUuid: string,
+    onRetry: (error: unknown, wait: number) => void,
+  ): Promise<unknown> {
+    const given = (): boolean => answer === 'accept' && withdrawn.has(order.uuid);
     for (let attempt = 0; ; attempt++) {
       try {
         // An answer that arrives after the order was withdrawn still counts: the back office accepted it.
-        return await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/accept`, { order: order.uuid });
+        return await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/${answer}`, { order: order.uuid });
       } catch (error) {
-        if (withdrawn.has(order.uuid)) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
+        if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
         const wait = ACCEPT_RETRY_DELAYS_MS[attempt];
         if (wait === undefined || !isRetryableAcceptFailure(error)) throw error;
-        log.warn(`Accepting order ${order.uuid} failed (try ${attempt + 1}); trying again in ${wait} ms:`, errorText(error));
-        if (fromDialog) showAcceptFailure(order, error, wait);
+        log.warn(`${answer === 'accept' ? 'Accepting' : 'Rejecting'} order ${order.uuid} failed (try ${attempt + 1}); trying again in ${wait} ms:`, errorText(error));
+        onRetry(error, wait);
         await delay(timers, wait);
-        if (withdrawn.has(order.uuid)) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
+        if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
       }
     }
   }
 
-  function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
+  function journalBeforeAccept(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
     let timer: unknown;
     const bounded = new Promise<void>((resolve) => (timer = timers.setTimeout(resolve, JOURNAL_BEFORE_ACCEPT_MS)));
-    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid), bounded]).finally(() => timers.clearTimeout(timer));
+    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid, kinds), bounded]).finally(() => timers.clearTimeout(timer));
   }
 
-  async function acceptOrder(order: Order): Promise<void> {
+  /**
+   * Accepts the order. `automatic`: no one pressed a button, and with
+   * another counter on the store only one of them prints the customer receipt.
+   */
+  async function acceptOrder(order: Order, how: { automatic?: boolean } = {}): Promise<void> {
     if (!isRecord(order) || typeof order.uuid !== 'string' || !order.uuid) {
       log.error('Invalid order data:', isRecord(order) ? `uuid ${String(order.uuid)}` : typeof order);
       throw new Error('Invalid order data');
@@ -202,16 +314,33 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       log.info(`Order already being accepted: ${order.uuid}`);
       return;
     }
+    if (rejecting.has(order.uuid)) {
+      log.info(`Order ${order.uuid} is being rejected; its accept is not sent`);
+      return;
+    }
     order.accepting = true;
     accepting.add(order.uuid);
     withdrawn.delete(order.uuid);
     const fromDialog = dialogs.has(order.uuid);
     try {
       closeDialog(order.uuid);
+      // Another counter may have answered it since its dialog last asked: then nothing goes out and nothing prints here.
+      const takes = how.automatic && deps.claims ? await deps.claims.claim(storeUuid, order.uuid) : true;
+      // Each counter prints its own kitchen receipt; the customer gets one receipt, from the counter that took the order.
+      const kinds: readonly ReceiptKind[] | undefined = takes ? undefined : ['kitchen'];
+      const before = await currentOrder(order, storeUuid);
+      if (before && before.status !== 'sent') {
+        if (how.automatic) acceptedByOtherCounter(order, storeUuid, before);
+        else answeredElsewhere(order, storeUuid, before);
+        return;
+      }
+      if (!takes) log.info(`Order ${order.uuid} is taken by another counter of the store; this one prints no customer receipt`);
       // On disk before the accept leaves: a window that dies before the answer still owes these receipts.
       // A host that is away (restarting) does not hold the accept up for long; the entry follows when it is back.
-      await journalBeforeAccept(order, storeUuid);
-      const answer = await sendAccept(order, storeUuid, fromDialog);
+      await journalBeforeAccept(order, storeUuid, kinds);
+      const answer = await sendAnswer('accept', order, storeUuid, (error, wait) => {
+        if (fromDialog) showAcceptFailure(order, error, wait);
+      });
       closeDialog(order.uuid);
       log.info(`Order accepted: ${order.uuid}`);
       bus.fire('orderStatusChanged', {
@@ -220,7 +349,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         storeId: storeUuid,
         orderData: answer as Record<string, unknown>,
       });
-      void deps.receipts.printForAcceptedOrder(order, storeUuid);
+      void deps.receipts.printForAcceptedOrder(order, storeUuid, kinds);
     } catch (error) {
       log.error('❌ Error accepting order:', errorText(error));
       if (fromDialog && !(error instanceof AcceptWithdrawn)) {
@@ -239,18 +368,75 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     }
   }
 
+  /**
+   * Automatic handling found the order already accepted by another counter:
+   * nothing is sent, and this counter prints only its own kitchen receipt.
+   */
+  function acceptedByOtherCounter(order: Order, storeUuid: string, record: Record<string, unknown>): void {
+    const status = String(record.status);
+    handleOrderStatusChange({ uuid: order.uuid, status, storeId: storeUuid, orderData: record });
+    if (isFinalStatus(status)) {
+      log.info(`Order ${order.uuid} was ${status} before this counter could accept it; nothing printed`);
+      return;
+    }
+    log.info(`Order ${order.uuid} was accepted by another counter first; this one prints only its kitchen receipt`);
+    void deps.receipts.printForAcceptedOrder(order, storeUuid, ['kitchen']);
+  }
+
+  /** The order was answered on another counter (or by the back office) before this one's accept went out. */
+  function answeredElsewhere(order: Order, storeUuid: string, record: Record<string, unknown>): void {
+    const status = String(record.status);
+    log.info(`Order ${order.uuid} was ${status} before this counter's accept went out; nothing sent, nothing printed`);
+    closeDialog(order.uuid);
+    handleOrderStatusChange({ uuid: order.uuid, status, storeId: storeUuid, orderData: record });
+    const notice = answeredElsewhereNotice(status, order.id);
+    if (notice) bus.fire('showNotification', notice);
+  }
+
+  /**
+   * Rejects the order: the dialog stays, saying so, until the back office
+   * confirms; a failed reject is tried again after 1, 2 and 4 s, and after
+   * the last try the dialog keeps ringing with its error line.
+   */
   async function rejectOrder(order: Order): Promise<void> {
     if (!isRecord(order) || typeof order.uuid !== 'string') {
       ring.settle();
       log.error('❌ Error rejecting order: invalid order data');
       return;
     }
+    if (rejecting.has(order.uuid)) {
+      log.info(`Order already being rejected: ${order.uuid}`);
+      return;
+    }
     if (accepting.has(order.uuid)) withdrawn.add(order.uuid);
-    closeDialog(order.uuid);
+    const uuid = order.uuid;
+    const fromDialog = dialogs.has(uuid);
+    rejecting.add(uuid);
+    quietRejects.add(uuid);
+    dialogs.setRejecting(uuid, true);
+    dialogs.setError(uuid, null);
+    ring.settle();
     const storeUuid = storeForCall(order);
     try {
       if (!storeUuid) throw new Error('no storeUuid available');
-      const answer = await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/reject`, { order: order.uuid });
+      let answer: unknown;
+      try {
+        answer = await sendAnswer('reject', order, storeUuid, (error, wait) => {
+          if (fromDialog) showRejectFailure(order, error, wait);
+        });
+      } catch (error) {
+        // Refused: most likely another counter accepted it meanwhile, which its status tells.
+        const now = isRetryableAcceptFailure(error) ? null : await currentOrder(order, storeUuid);
+        if (now && now.status !== 'sent') {
+          clearRejecting(uuid);
+          if (now.status === 'rejected') answer = { order: now };
+          else return answeredElsewhere(order, storeUuid, now);
+        } else {
+          throw error;
+        }
+      }
+      clearRejecting(uuid);
+      closeDialog(uuid);
       log.info(`❌ Order rejected: ${order.uuid}`);
       // The board does not reload on "reloadOrders" and no realtime event follows a reject: without
       // this status change the order would stay under "Nieuw" until the next status check.
@@ -264,28 +450,19 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       bus.fire('reloadOrders');
     } catch (error) {
       log.error('❌ Error rejecting order:', errorText(error));
+      clearRejecting(uuid);
+      if (fromDialog) showRejectFailure(order, error, null);
+      else ring.settle();
+      bus.fire('showNotification', { message: `Bestelling ${shortOrderNumber(order.id ?? newOrderId(uuid))} kon niet worden afgewezen`, timeout: 10000, color: 'error' });
+    } finally {
+      clearRejecting(uuid);
     }
   }
 
-  /**
-   * The order became final on the back office (canceled, rejected elsewhere,
-   * completed): its dialog must not go on offering an accept that can only fail.
-   */
-  function withdrawFinalOrder(uuid: string, status: string, payload: Record<string, unknown> | null): void {
-    const notice = FINAL_STATUS_NOTICES[status];
-    if (!notice) return;
-    const waiting = dialogs.has(uuid);
-    const underWay = accepting.has(uuid);
-    if (!waiting && !underWay) return;
-    if (underWay) withdrawn.add(uuid);
-    const shown = newOrderId(uuid) ?? payload?.id;
-    closeDialog(uuid);
-    log.info(`Order ${uuid} became ${status} while it waited for an answer; its dialog closed`);
-    bus.fire('showNotification', {
-      message: `Bestelling ${shortOrderNumber(shown as Order['id'])} ${notice}`,
-      timeout: 0,
-      color: 'error',
-    });
+  function clearRejecting(uuid: string): void {
+    if (!rejecting.delete(uuid)) return;
+    quietRejects.delete(uuid);
+    dialogs.setRejecting(uuid, false);
   }
 
   function sentOrderNotification(payload: unknown, channelStoreUuid?: string): void {
@@ -310,7 +487,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         bus.fire('newOrderReceived', order);
         return;
       }
-      acceptOrder(order).then(
+      acceptOrder(order, { automatic: true }).then(
         () => bus.fire('newOrderReceived', order),
         (error: unknown) => {
           if (error instanceof AcceptWithdrawn) {
@@ -349,7 +526,8 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       storeId: storeUuid,
       orderData: record,
     });
-    if (typeof record?.uuid === 'string' && record.uuid) withdrawFinalOrder(record.uuid, statusOfOrderEvent(event, payload), record);
+    // A courier or status event shows the order answered: a dialog still waiting for it closes.
+    if (typeof record?.uuid === 'string' && record.uuid) noteOrderStatus(record.uuid, statusOfOrderEvent(event, payload));
     if (event === 'ArrivedAtStoreEvent') sounds.courier.playOnce();
     if (event === 'StoreOrder' && record) {
       const uuid = record.uuid;
@@ -378,6 +556,10 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
       } else if (suffix === '-order-updates') {
         const channel = deps.connection.subscribe(name, { storeUuid: store.uuid });
         channel.bind_global((wireName, data) => {
+          if (wireName === ORDER_CLAIM_EVENT) {
+            deps.claims?.hear(data);
+            return;
+          }
           try {
             handleOrderEvent(wireName, data, store.uuid);
           } catch (error) {
@@ -419,8 +601,12 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     acceptOrder,
     rejectOrder,
     handleOrderStatusChange,
-    /** Stops the order sound (window close). */
-    stopOrderSound: () => ring.stop(),
+    noteOrderStatus,
+    /** Stops the order sound and the dialogs' status checks (window close). */
+    stopOrderSound: () => {
+      ring.stop();
+      stopStatusChecks();
+    },
     processedOrders,
   };
 }

@@ -9,6 +9,8 @@ export const useNewOrdersStore = defineStore('newOrders', () => {
   const errors = ref<Record<string, string>>({});
   /** Dialogs whose accept is under way (a retry waits): their accept button waits too. */
   const busy = ref<Record<string, boolean>>({});
+  /** Dialogs whose reject is under way: they say so, and their buttons wait. */
+  const rejecting = ref<Record<string, boolean>>({});
 
   /** Opens the dialog of `order`, replacing one of the same uuid. */
   function open(order: Order): void {
@@ -35,5 +37,10 @@ export const useNewOrdersStore = defineStore('newOrders', () => {
     busy.value = on ? { ...rest, [uuid]: true } : rest;
   }
 
-  return { newOrders, errors, busy, open, remove, has, setError, setBusy };
+  function setRejecting(uuid: string, on: boolean): void {
+    const { [uuid]: _dropped, ...rest } = rejecting.value;
+    rejecting.value = on ? { ...rest, [uuid]: true } : rest;
+  }
+
+  return { newOrders, errors, busy, rejecting, open, remove, has, setError, setBusy, setRejecting };
 });

@@ -15,6 +15,7 @@ import { createChannelAuthorizer } from './channel-authorization.ts';
 import { RealtimeConnection } from './connection.ts';
 import { createConnectionRecovery } from './connection-recovery.ts';
 import { createConnectivityProbe } from './connectivity-probe.ts';
+import { createCounterClaims, ORDER_CLAIM_EVENT } from './counter-claims.ts';
 import { createHandledOrders } from './handled-orders.ts';
 import { createIncomingOrders, type IncomingOrders } from './incoming-orders.ts';
 import { createOrderAttention } from './order-attention.ts';
@@ -125,7 +126,16 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
       count: () => useNewOrdersStore().newOrders.length,
       setError: (uuid, text) => useNewOrdersStore().setError(uuid, text),
       setBusy: (uuid, on) => useNewOrdersStore().setBusy(uuid, on),
+      setRejecting: (uuid, on) => useNewOrdersStore().setRejecting(uuid, on),
     },
+    // Another counter on the store with automatic handling: one customer receipt between them.
+    claims: createCounterClaims({
+      deviceKey: globalThis.crypto.randomUUID(),
+      send: (storeUuid, claim) => connection.activeChannels.get(`${storeUuid}-order-updates`)?.channel.trigger(ORDER_CLAIM_EVENT, claim) ?? false,
+      timers: platformTimers,
+    }),
+    fetchOrder: (storeUuid, orderUuid) =>
+      deps.api.get<Record<string, unknown> | null>(`/api/stores/${pathSegment(storeUuid)}/orders/order`, { query: { order: orderUuid } }),
     timers: platformTimers,
     bindDeviceCommands: deps.bindDeviceCommands,
     // Durable: a restarted window must not ring again what it handled before.

@@ -166,6 +166,18 @@ export function registerAdminRoutes(app: FastifyInstance, context: SandboxContex
         return { order, published: publish(context, options.channelStore ?? order.storeUuid, options.event ?? event, payload, options.omit) };
       });
 
+      // Another counter of the store answers the order: the back office sends no event for it, as it does not for a client's accept.
+      for (const kind of ['accept', 'reject'] as const) {
+        admin.post<{ Params: { uuid: string } }>(`/orders/:uuid/${kind}`, async (request, reply) => {
+          const order = orderOf(context, request.params.uuid);
+          if (!order) return fail(reply, 404, 'unknown order');
+          const outcome = context.backOffice.act(order.storeUuid, order.uuid, { kind });
+          if (!outcome.ok) return fail(reply, 409, outcome.message);
+          if (outcome.changed) context.log(`order ${order.uuid} ${kind}ed by another counter`);
+          return { order, changed: outcome.changed };
+        });
+      }
+
       admin.post<{ Params: { uuid: string } }>('/orders/:uuid/cancel', async (request, reply) => {
         const order = orderOf(context, request.params.uuid);
         if (!order) return fail(reply, 404, 'unknown order');
