@@ -183,8 +183,8 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
     if (printable.length > 0) {
       // A host that went away may have journalled them before it died: the entry waits for its
       // successor (never printed apart from the journal, which would print them twice); the shop
-      // hears of it when that takes long.
-      const warning = timers.setTimeout(() => {
+      // hears of it when that takes long, again every 20 s, so no later notice hides it for good.
+      const warning = timers.setInterval(() => {
         log.warn(`Receipts of order ${orderUuid} still wait for the host to journal them`);
         deps.notify({ message: receiptsWaitingText(orderId), timeout: 0, color: 'error' });
       }, JOURNAL_WAIT_WARNING_MS);
@@ -195,7 +195,7 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
         // The host answered and refused: it is there to print, it could only not keep the entry.
         log.error(`Journalling the receipts of order ${orderUuid} failed; printing them unjournalled:`, errorText(error));
       } finally {
-        timers.clearTimeout(warning);
+        timers.clearInterval(warning);
       }
     }
     await Promise.all(
