@@ -10,7 +10,7 @@
  *   heap            the window's JS heap after a garbage collection, on the product screen
  *   bridge bytes    what the window sends the host for one quantity change of a sale of 10 and of 200 lines
  *   cart add        a card tapped (one-click product) on a sale of 25 lines → the next frame drawn, against one frame
- *   rush            60 online orders in 60 s, automatic accept, while a cashier rings up sales: realtime message → accept call leaving the window
+ *   rush            60 online orders in 60 s, automatic accept, while a cashier rings up sales: order published → accept call leaving the window
  *
  * Every figure is measured in rounds and given as median with min–max.
  */
@@ -44,7 +44,8 @@ const INSTRUMENT_PAGE = `
   const nativeFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = String(input && input.url ? input.url : input);
-    if (url.endsWith('/accept')) probe.accepts.push({ at: performance.now(), body: String((init && init.body) || '') });
+    // Wall-clock time: the order's message is timed where it is published, outside the page.
+    if (url.endsWith('/accept')) probe.accepts.push({ at: performance.timeOrigin + performance.now(), body: String((init && init.body) || '') });
     return nativeFetch(input, init);
   };
   new PerformanceObserver((list) => {
@@ -293,12 +294,14 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
           if (n % 12 === 0) carts.clearCart();
         }, 400);
       })()`);
-      const placed: string[] = [];
+      // Each order is timed when the sandbox has published it (its answer comes after the publish): the message is then on its way,
+      // and a window busy with the till delays its accept by however long the message waits for the page.
+      const placed: Array<{ uuid: string; at: number }> = [];
       const orders = Math.max(1, rushSeconds);
       const started = Date.now();
       for (let i = 0; i < orders; i++) {
         const { order } = await fx.sandbox.call<{ order: { uuid: string } }>('POST', 'orders', { storeUuid });
-        placed.push(order.uuid);
+        placed.push({ uuid: order.uuid, at: Date.now() });
         const next = started + ((i + 1) * rushSeconds * 1000) / orders;
         await sleep(Math.max(0, next - Date.now()));
       }
@@ -306,11 +309,10 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
       await page.evaluate('clearInterval(window.__cashier)');
       const result = (await page.evaluate(`(() => {
         const p = window.__till;
-        const uuids = ${JSON.stringify(placed)};
-        const latencies = uuids.map((u) => {
-          const arrival = p.arrivals.find((a) => a.text.includes(u));
-          const accept = p.accepts.find((a) => a.body.includes(u));
-          return arrival && accept ? accept.at - arrival.at : null;
+        const placed = ${JSON.stringify(placed)};
+        const latencies = placed.map(({ uuid, at }) => {
+          const accept = p.accepts.find((a) => a.body.includes(uuid));
+          return accept ? accept.at - at : null;
         });
         const span = performance.now() - p.rushStart;
         const busy = p.tasks.filter((t) => t.start >= p.rushStart).reduce((sum, t) => sum + t.duration, 0);
@@ -399,7 +401,7 @@ export function tillGoals(till: TillFigures): Array<{ measure: string; baseline:
   ];
   if (small.rush && big.rush) {
     goals.push({
-      measure: `${big.rush.orders} online orders in ${big.rush.orders} s, automatic accept, while a cashier rings up sales: message → accept call`,
+      measure: `${big.rush.orders} online orders in ${big.rush.orders} s, automatic accept, while a cashier rings up sales: published → accept call`,
       baseline: `${n(small.products)} products: ${spreadText(small.rush.acceptMs)} ms`,
       now: `${n(big.products)}: ${spreadText(big.rush.acceptMs)} ms, ${big.rush.over100Ms} over 100 ms, ${big.rush.overOneSecond} over 1 s, ${big.rush.accepted} of ${big.rush.orders} accepted; long tasks ${(big.rush.longTaskMsPerMinute / 1000).toFixed(1)} s a minute`,
       goal: 'every order ≤ 100 ms',
