@@ -52,8 +52,8 @@ async function choose(page: Page, field: Locator, options: string[]): Promise<vo
   await page.keyboard.press('Escape');
 }
 
-function wine(args: string[], timeout = 120_000): number | null {
-  return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout }).status;
+function wine(args: string[], timeout = 120_000, cwd?: string): number | null {
+  return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout, ...(cwd ? { cwd } : {}) }).status;
 }
 
 function waitForWine(): void {
@@ -108,10 +108,10 @@ interface WineHost {
 }
 
 /** Starts the installed supervisor headless, as the launcher would with `--headless`. Output goes to a file: Wine's node cannot write to a Linux pipe. */
-function startInstalled(): WineHost {
+function startInstalled(args = ['--headless']): WineHost {
   const outFile = join(PREFIX, `host-output-${Date.now()}.txt`);
   const fd = openSync(outFile, 'w');
-  const child = spawn(WINE, ['runtime\\node.exe', 'host\\supervisor-main.mjs', '--headless', '--relay-port', '0'], {
+  const child = spawn(WINE, ['runtime\\node.exe', 'host\\supervisor-main.mjs', ...args, '--relay-port', '0'], {
     cwd: INSTALL_DIR,
     env: wineEnv,
     stdio: ['ignore', fd, fd],
@@ -205,6 +205,21 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
       writeFileSync(supervisor, original);
     }
     expect(await exited(launcher, 10_000)).toBe(true);
+  });
+
+  test('with a screen, the tray program runs from the install folder; the installer\'s quit request ends the copy', async () => {
+    // No browser for the window under Wine: the host runs on without one, with its tray.
+    const host = startInstalled([]);
+    try {
+      await expect.poll(() => host.output(), { timeout: 90_000 }).toContain('Tray icon shown');
+      expect(existsSync(join(DATA_DIR, 'tray')), 'no copy of the tray program in the roaming profile').toBe(false);
+      // What the installer runs first (its nsExec call), here by hand.
+      expect(wine(['runtime\\node.exe', 'host\\main.mjs', '--quit-running'], 60_000, INSTALL_DIR)).toBe(0);
+      expect(await exited(host.process, 30_000), 'the copy ended').toBe(true);
+      expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toContain('Quit request to the running copy: it quit');
+    } finally {
+      host.process.kill();
+    }
   });
 
   test('the installed host runs under Wine: logs in from our browser, finishes the setup, is upgraded while it runs, accepts and prints an order by itself, and is uninstalled while it runs', async ({ page }) => {
