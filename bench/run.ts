@@ -10,6 +10,8 @@
  *   receipt copies   a receipt with 3 copies vs. 1 (each its own download and job)
  *   board            the order board at 5, 200 and 1,000 orders (bench/board.ts), each figure against its baseline
  *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
+ *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame and a rush of orders,
+ *                    with 20,000 products vs. the demo's 100 (bench/till.ts)
  *
  * Writes every figure to bench/results.json and prints which goals are met.
  */
@@ -26,6 +28,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { benchBoard, type BoardFigures } from './board.ts';
 import { benchHostStart, formatHostStart, type HostStartFigures } from './host-start.ts';
 import { benchOrderRing } from './order-ring.ts';
+import { benchTill, tillGoals } from './till.ts';
 import { benchSettingsStart } from './settings-start.ts';
 
 const silent = createLogger({ echo: () => {} });
@@ -156,6 +159,9 @@ try {
     if (hostStart) console.log(formatHostStart(hostStart));
     else console.log('host start       skipped: no display for a window (install Xvfb)');
     const goals = boardGoals(board, copies, hostStart);
+    const till = await benchTill(chromiumPath, [100, 20_000], { rounds: Number(process.env.BENCH_ROUNDS ?? 5), rushSeconds: Number(process.env.BENCH_RUSH_SECONDS ?? 60) });
+    results.till = till;
+    goals.push(...tillGoals(till));
     results.goals = goals;
     const ring = await benchOrderRing(chromiumPath);
     results.orderRing = ring;

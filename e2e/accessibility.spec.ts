@@ -21,6 +21,8 @@ const fixedColour = (node: { any: Array<{ data?: unknown }> }): boolean =>
 
 /** The serious and critical findings of axe on what the page shows now. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A dialog's fade or scrim still running blends its colours with the page's: axe then reads a contrast nobody sees.
+  await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)`);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -44,7 +46,7 @@ test.describe('accessibility', () => {
         order = await placeQuietly(list[0]!.uuid, { status: 'accepted' });
       },
     });
-      await expect(tileIn(page, 'new', order!)).toBeVisible({ timeout: 20_000 });
+    await expect(tileIn(page, 'new', order!)).toBeVisible({ timeout: 20_000 });
     expect(await seriousViolations(page)).toEqual([]);
     // The first reload may draw the tile again under the click: click until the card is up.
     await expect(async () => {

@@ -3,20 +3,22 @@ import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openCounter, selectedStore, startHost, test, type HostHandle } from './fixtures.ts';
+import { ensureDisplay } from '../scripts/display.mjs';
+import { apiLogin, expect, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
+import { attachToWindow, resizeWindow } from './headed-window.ts';
 import { cartTitles, POS_STORE_NAME } from './pos-fixtures.ts';
 
-const DISK_FULL = 'De schijf van deze computer is vol: wijzigingen en verkopen worden niet opgeslagen. Maak ruimte vrij.';
+const DISK_FULL = 'Schijf vol: wijzigingen en verkopen worden niet opgeslagen. Maak ruimte vrij op deze computer.';
 const SALE_UNSAVED = 'Deze verkoop kon niet worden opgeslagen. Hij blijft op dit scherm staan: sluit Quorlink niet af tot deze melding weg is.';
 
 const isRoot = process.getuid?.() === 0;
 
 /** A small filesystem of its own for the data folder (root only: it is mounted), and a way to fill it. */
-function smallDisk() {
+function smallDisk(size = '48m') {
   const base = mkdtempSync(join(tmpdir(), 'quorlink-disk-'));
   const mount = join(base, 'mnt');
   mkdirSync(mount);
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=48m,mode=0700', 'tmpfs', mount]);
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', mount]);
   const dataDir = join(mount, 'data');
   mkdirSync(dataDir);
   const filler = join(mount, 'filler');
@@ -24,12 +26,16 @@ function smallDisk() {
     dataDir,
     /** Fills every free block: a large write, then small ones until even those are refused. */
     fill() {
-      try {
-        writeFileSync(filler, Buffer.alloc(64 * 1024 * 1024));
-      } catch {
-        // ENOSPC: it took what there was
+      const chunk = Buffer.alloc(16 * 1024 * 1024);
+      writeFileSync(filler, '');
+      for (let i = 0; i < 1000; i++) {
+        try {
+          appendFileSync(filler, chunk);
+        } catch {
+          break; // ENOSPC: it took what there was
+        }
       }
-      for (let i = 0; i < 10_000; i++) {
+      for (let i = 0; i < 100_000; i++) {
         try {
           appendFileSync(filler, Buffer.alloc(512));
         } catch {
@@ -102,6 +108,50 @@ test.describe('a full disk under the data folder', () => {
       await second?.stop().catch(() => {});
       await host?.stop().catch(() => {});
       disk.remove();
+    }
+  });
+
+  // eslint-disable-next-line no-empty-pattern -- the window is the host's own, not a test page
+  test('in the headed window at 1024 × 768 and 1366 × 768 the banner, the till\'s notice and "Afrekenen" all show', async ({}, testInfo) => {
+    const stopDisplay = await ensureDisplay({ quiet: true });
+    // The window's browser profile lives in the data folder too, so the disk is larger and the whole app meets it full.
+    const disk = smallDisk('512m');
+    let host: HostHandle | null = null;
+    try {
+      await sandbox.reset();
+      const login = await apiLogin();
+      const store = loginStores(login).find((entry) => entry.name === POS_STORE_NAME)!;
+      host = await startHost({ headed: true, dataDir: disk.dataDir, settings: setUpDeviceSettings(login, [selectedStore(store, true)], { alwaysShowProductPopup: 'false', copies: '0' }) });
+      const { browser, page } = await attachToWindow(host);
+      try {
+        await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 30_000 });
+        await page.getByTestId('drawer-Kassa').click();
+        await expect(page.getByTestId('pos-product-card').first()).toBeVisible();
+        await tapProduct(page, 'Coca-Cola 330ml');
+        disk.fill();
+        // The settings file may still write into room it had taken before: the lines go on until one finds none.
+        await expect(async () => {
+          await tapProduct(page, 'Fanta 330ml');
+          await expect(page.getByTestId('pos-sale-unsaved')).toHaveText(SALE_UNSAVED, { timeout: 1000 });
+        }).toPass({ timeout: 30_000 });
+        await expect(page.getByTestId('disk-full-banner')).toHaveText(DISK_FULL);
+        for (const size of [{ width: 1024, height: 768 }, { width: 1366, height: 768 }]) {
+          await resizeWindow(page, size);
+          await page.screenshot({ path: testInfo.outputPath(`disk-full-${size.width}x${size.height}.png`) });
+          for (const control of [page.getByTestId('disk-full-banner'), page.getByTestId('pos-sale-unsaved'), page.getByRole('button', { name: 'Afrekenen', exact: true })]) {
+            await expect(control).toBeInViewport({ ratio: 1 });
+          }
+        }
+        disk.free();
+        await expect(page.getByTestId('disk-full-banner')).toHaveCount(0, { timeout: 40_000 });
+        await expect(page.getByTestId('pos-sale-unsaved')).toHaveCount(0);
+      } finally {
+        await browser.close().catch(() => {});
+      }
+    } finally {
+      await host?.stop().catch(() => {});
+      disk.remove();
+      stopDisplay();
     }
   });
 });

@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { ensureDisplay } from '../scripts/display.mjs';
 import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
 import { anyTile, callCount, openBoard, placeQuietly, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
@@ -29,6 +30,17 @@ function windowBrowserPid(hostPid: number): number | null {
     }
   }
   return null;
+}
+
+/** The host's own window, reached over the DevTools port of the browser the headed host started last. */
+async function attachToWindow(host: { dataDir: string }): Promise<{ browser: Browser; page: Page }> {
+  const portFile = join(host.dataDir, 'browser-profile', 'DevToolsActivePort');
+  await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
+  const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
+  await expect.poll(() => appPage() !== undefined, { timeout: 30_000 }).toBe(true);
+  return { browser, page: appPage()! };
 }
 
 test.describe('missed-order catch-up', () => {
@@ -73,6 +85,48 @@ test.describe('missed-order catch-up', () => {
     } finally {
       await host.stop();
       stopDisplay();
+    }
+  });
+
+  test("an order ringing in the real window when its browser is killed rings again in the window the host reopens", async () => {
+    test.setTimeout(120_000);
+    const displayBefore = process.env.DISPLAY;
+    const startedDisplay = (await ensureDisplay({ quiet: true })) as () => void;
+    await sandbox.reset();
+    const login = await apiLogin();
+    const store = loginStores(login)[0]!;
+    const host = await startHost({ headed: true, settings: setUpDeviceSettings(login, [selectedStore(store)], { automatic: 'false', copies: '0' }) });
+    const channel = `private-${store.uuid}-order-updates`;
+    let browser: Browser | null = null;
+    try {
+      const attached = await attachToWindow(host);
+      browser = attached.browser;
+      let page = attached.page;
+      const connects = () => host.logFile().split('\n').filter((line) => line.includes('WebSocket connected')).length;
+      await expect.poll(connects, { timeout: 30_000 }).toBe(2);
+      await expect.poll(subscribed, { timeout: 20_000 }).toContain(channel);
+      const order = await placeAnnounced(store.uuid);
+      await expect(dialog(page, order)).toBeVisible();
+
+      const pid = windowBrowserPid(host.process.pid!);
+      expect(pid).not.toBeNull();
+      await browser.close().catch(() => {});
+      // The dead browser's port file would point at nothing: the reopened one writes its own.
+      rmSync(join(host.dataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
+      process.kill(pid!, 'SIGKILL');
+      await expect.poll(subscribed).not.toContain(channel);
+      await expect.poll(subscribed, { timeout: 40_000 }).toContain(channel);
+      ({ browser, page } = await attachToWindow(host));
+      await expect(dialog(page, order)).toBeVisible({ timeout: 30_000 });
+      const listed = await sandbox.call<Array<{ uuid: string; status: string }>>('GET', `orders?store=${store.uuid}`);
+      expect(listed.find((entry) => entry.uuid === order.uuid)?.status).toBe('sent');
+      expect(host.logFile()).toContain(`Order ${order.uuid} was handled before the last restart but never answered; handling it as new`);
+    } finally {
+      await browser?.close().catch(() => {});
+      await host.stop();
+      startedDisplay();
+      if (displayBefore === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = displayBefore;
     }
   });
 

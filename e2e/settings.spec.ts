@@ -39,6 +39,8 @@ test.describe('settings screen', () => {
     try {
       await expect(page.locator('.v-application')).toHaveClass(/v-theme--dark/);
       await expect(page.getByTestId('setting-dark-mode').getByRole('checkbox')).toBeChecked();
+      // What a second counter on the store does, beside the automatic switch.
+      await expect(page.getByTestId('setting-automatic-two-counters')).toContainText('print maar één van hen de klantbon');
       await expect(message(page)).toBeHidden();
       // Opening marks the device as set up and writes nothing else back.
       expect(host.settings()).toMatchObject({ firstLogin: 'false', darkMode: 'true' });

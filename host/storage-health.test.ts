@@ -43,6 +43,14 @@ describe('storage health', () => {
     expect([health.diskFull, changes]).toEqual([false, [true, false]]);
   });
 
+  it('a file write that completes later counts the same way', async () => {
+    const health = createStorageHealth({ log: quiet });
+    await expect(health.writeAsync('a backup', async () => { throw Object.assign(new Error('no space'), { code: 'ENOSPC' }); })).rejects.toThrow('no space');
+    expect(health.diskFull).toBe(true);
+    await expect(health.writeAsync('a backup', async () => 'done')).resolves.toBe('done');
+    expect(health.diskFull).toBe(false);
+  });
+
   it('while full it looks for room every 15 s and says so when there is', () => {
     vi.useFakeTimers();
     try {

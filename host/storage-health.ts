@@ -22,6 +22,8 @@ export interface StorageHealth {
   readonly diskFull: boolean;
   /** Runs one durable write: a disk-full failure marks the disk full (and is thrown on), a success clears the mark. */
   write<T>(what: string, run: () => T): T;
+  /** The same for a write that completes later (a file written through a promise). */
+  writeAsync<T>(what: string, run: () => Promise<T>): Promise<T>;
   onChange(listener: (diskFull: boolean) => void): () => void;
 }
 
@@ -81,6 +83,11 @@ export function createStorageHealth(options: StorageHealthOptions): StorageHealt
       }
     }
   };
+  const failed = (what: string, error: unknown): void => {
+    if (!isDiskFull(error)) return;
+    change(true);
+    log.error(`Could not store ${what}: the disk is full`);
+  };
   return {
     get diskFull() {
       return diskFull;
@@ -90,10 +97,18 @@ export function createStorageHealth(options: StorageHealthOptions): StorageHealt
       try {
         result = run();
       } catch (error) {
-        if (isDiskFull(error)) {
-          change(true);
-          log.error(`Could not store ${what}: the disk is full`);
-        }
+        failed(what, error);
+        throw error;
+      }
+      change(false);
+      return result;
+    },
+    async writeAsync(what, run) {
+      let result;
+      try {
+        result = await run();
+      } catch (error) {
+        failed(what, error);
         throw error;
       }
       change(false);

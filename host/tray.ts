@@ -26,7 +26,7 @@ export interface Tray {
 export interface TrayOptions {
   log: Logger;
   actions: TrayActions;
-  /** Where the tray program is copied to be made executable (the package ships it without the bit). */
+  /** Where the tray program is copied to be made executable (the package ships it without the bit); not used by an installed Windows tree. */
   binDir: string;
   platform?: NodeJS.Platform;
   env?: Record<string, string | undefined>;
@@ -45,15 +45,19 @@ const BINARIES: Partial<Record<NodeJS.Platform, string>> = {
 };
 
 /**
- * Puts the tray program where it can run: systray2 looks for a copy under
- * `<binDir>/<version>/` and uses it as it stands, so we place one there with
- * the execute bit set instead of changing the installed package.
+ * Where systray2 finds the tray program: it looks for `<dir>/<version>/<program>`
+ * and runs it as it stands, copying it there first when missing. An installed
+ * Windows tree ships it in that place inside the install folder, so it runs
+ * from there (the roaming profile is where execution policies block programs,
+ * and the uninstaller would leave a copy behind). Elsewhere a copy under
+ * `binDir` gets the execute bit the package ships without.
  */
-async function prepareBinary(binDir: string, platform: NodeJS.Platform): Promise<void> {
+async function trayProgramDir(binDir: string, platform: NodeJS.Platform): Promise<string> {
   const name = BINARIES[platform];
   if (!name) throw new Error(`no tray program for ${platform}`);
   const packageDir = LAYOUT.systrayDir();
   const { version } = JSON.parse(await readFile(join(packageDir, 'package.json'), 'utf8')) as { version: string };
+  if (platform === 'win32' && (await stat(join(packageDir, version, name)).catch(() => null))) return packageDir;
   const source = join(packageDir, 'traybin', name);
   const target = join(binDir, version, name);
   const [from, to] = await Promise.all([stat(source), stat(target).catch(() => null)]);
@@ -62,6 +66,7 @@ async function prepareBinary(binDir: string, platform: NodeJS.Platform): Promise
     await copyFile(source, target);
   }
   if (platform !== 'win32') await chmod(target, 0o755);
+  return binDir;
 }
 
 function sysTrayConstructor(): typeof SysTrayClass {
@@ -85,11 +90,11 @@ export async function createTray(options: TrayOptions): Promise<Tray | null> {
   }
   let tray: SysTrayClass;
   try {
-    await prepareBinary(options.binDir, platform);
+    const copyDir = await trayProgramDir(options.binDir, platform);
     const icon = await readFile(join(ICONS_DIR, platform === 'win32' ? 'icon.ico' : '16x16.png'));
     const items: MenuItem[] = TRAY_ENTRIES.map((title) => ({ title, tooltip: title, enabled: true, checked: false }));
     const SysTray = sysTrayConstructor();
-    tray = new SysTray({ menu: { icon: icon.toString('base64'), title: '', tooltip: APP_NAME, items }, copyDir: options.binDir });
+    tray = new SysTray({ menu: { icon: icon.toString('base64'), title: '', tooltip: APP_NAME, items }, copyDir });
   } catch (error) {
     log.warn('No tray icon: the tray program could not be prepared', error);
     return null;

@@ -6,7 +6,7 @@
 // into the installers with the runtime and the built window.
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { repoRoot } from './bootstrap.mjs';
 
 const modules = join(repoRoot, 'node_modules');
@@ -95,10 +95,14 @@ export async function buildHost(options = {}) {
 
   const trayDir = join(out, 'systray2');
   rmSync(trayDir, { recursive: true, force: true });
-  mkdirSync(join(trayDir, 'traybin'), { recursive: true });
+  mkdirSync(trayDir, { recursive: true });
   cpSync(join(modules, 'systray2', 'package.json'), join(trayDir, 'package.json'));
-  cpSync(join(modules, 'systray2', 'traybin', TRAY_BINARIES[platform]), join(trayDir, 'traybin', TRAY_BINARIES[platform]));
-  if (platform !== 'win32') chmodSync(join(trayDir, 'traybin', TRAY_BINARIES[platform]), 0o755);
+  // On Windows the program runs where it lies, in systray2's own "<version>/" folder (tray.ts), not from a copy in the roaming profile.
+  const trayVersion = JSON.parse(readFileSync(join(modules, 'systray2', 'package.json'), 'utf8')).version;
+  const trayTarget = join(trayDir, platform === 'win32' ? trayVersion : 'traybin', TRAY_BINARIES[platform]);
+  mkdirSync(dirname(trayTarget), { recursive: true });
+  cpSync(join(modules, 'systray2', 'traybin', TRAY_BINARIES[platform]), trayTarget);
+  if (platform !== 'win32') chmodSync(trayTarget, 0o755);
 
   const vendorDir = join(out, 'vendor');
   rmSync(vendorDir, { recursive: true, force: true });

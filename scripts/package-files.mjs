@@ -109,6 +109,7 @@ const TOO_OLD_WINDOWS = `${PRODUCT.name} werkt op Windows 10 en nieuwer. Deze co
 export function launcherNsi({ outFile, icon }) {
   return `Target amd64-unicode
 Name "${PRODUCT.name}"
+Caption "${PRODUCT.name}"
 OutFile "${nsisString(outFile)}"
 Icon "${nsisString(icon)}"
 RequestExecutionLevel user

@@ -16,6 +16,8 @@ export const testPackages = [
   'p7zip-full',
   // The installer tests run the Windows installer and host under 64-bit Wine (everything of ours is x64; no wine32).
   'wine64',
+  // xwininfo: the Wine test sees the launcher's message box on the virtual screen.
+  'x11-utils',
 ];
 
 function installed(name) {

@@ -5,7 +5,7 @@ import { log } from '../bridge/log.ts';
 import { errorText } from './error-text.ts';
 
 /** The lasting warning while the host's disk takes no writes. */
-export const DISK_FULL_TEXT = 'De schijf van deze computer is vol: wijzigingen en verkopen worden niet opgeslagen. Maak ruimte vrij.';
+export const DISK_FULL_TEXT = 'Schijf vol: wijzigingen en verkopen worden niet opgeslagen. Maak ruimte vrij op deze computer.';
 
 /** Whether the data folder's disk is full, as the host's writes last found it. */
 export const useDiskStore = defineStore('disk', () => {

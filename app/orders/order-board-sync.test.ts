@@ -21,7 +21,7 @@ const order = (uuid: string, fields: Partial<Order> = {}): Order => ({
 const fail = (status: number) => new RestError(`answered status ${status}`, status);
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
-function setup(options: { stores?: string[] | null; backups?: Record<string, unknown> } = {}) {
+function setup(options: { stores?: string[] | null; backups?: Record<string, unknown>; onOrderFetched?: (order: Order) => void } = {}) {
   const settings = new LocalSettingsStore();
   if (options.stores !== null) settings.set('selectedStores', JSON.stringify((options.stores ?? ['A']).map((uuid) => ({ uuid }))));
   const files: Record<string, unknown> = { ...(options.backups ?? {}) };
@@ -47,6 +47,7 @@ function setup(options: { stores?: string[] | null; backups?: Record<string, unk
     now: () => Date.now(),
     random: () => 0.5,
     log: quiet,
+    ...(options.onOrderFetched ? { onOrderFetched: options.onOrderFetched } : {}),
   });
   return { sync, state, api, backups, files, settings };
 }
@@ -178,6 +179,17 @@ describe('status sync and daily reload', () => {
     await sync.syncOrderStatuses();
     expect(api.order.mock.calls.map(([, uuid]) => uuid)).toEqual(['a', 'c']);
     expect(listed(state)).toEqual(['a:accepted', 'b:delivered', 'c:pickedUp']);
+  });
+
+  it('hands every record the status check or the detail fetch got on (a new-order dialog may wait for it)', async () => {
+    const fetched: string[] = [];
+    const { sync, state, api } = setup({ onOrderFetched: (record) => fetched.push(`${record.uuid}:${record.status}`) });
+    state.orders = [order('a', { status: 'sent' }), order('b', { status: 'sent', details: undefined })];
+    api.order.mockImplementation(async (_store, uuid) => order(uuid, { status: 'accepted' }));
+    await sync.refreshIncompleteOrders();
+    expect(fetched).toEqual(['b:accepted']);
+    await sync.syncOrderStatuses();
+    expect(fetched).toEqual(['b:accepted', 'a:accepted', 'b:accepted']);
   });
 
   it('reloads at local midnight and again the next night', async () => {

@@ -26,6 +26,10 @@ describe('payment summary', () => {
     ['1.2.3', null],
     ['abc', null],
     ['-5', null],
+    ['+5', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['12.345', 12.35],
   ])('cash text "%s" reads as %s', (text, value) => {
     expect(readCash(text)).toBe(value);
   });

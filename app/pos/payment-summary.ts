@@ -1,21 +1,19 @@
-import { roundToCents } from './money-rounding.ts';
-
+import { centsToEuros, readMoney } from '../core/money.ts';
 import { paymentMethod, type TillPaymentCode } from '../order-record/payment-method.ts';
+import { roundToCents } from './money-rounding.ts';
 
 /** "con" cash, "conpin" cash and card, "pin" card: the rows of the payment table with a till tab. */
 export type PaymentMethod = TillPaymentCode;
 
-const CASH = /^(\d+\.?\d*|\.\d+)$/;
-
 /**
- * The cash text as a number: "" reads as 0, a decimal comma as the point;
- * text that is not a plain non-negative amount ("12.3.4", "abc", "-5")
- * reads as null, which the checkout refuses like too little cash.
+ * The cash text as a number of euros, rounded to cents: "" reads as 0, a
+ * decimal comma as the point; text that is not a plain non-negative amount
+ * ("12.3.4", "abc", "-5", "0x10", "1e3") reads as null, which the checkout
+ * refuses like too little cash.
  */
 export function readCash(text: string): number | null {
-  const trimmed = text.trim().replace(',', '.');
-  if (trimmed === '') return 0;
-  return CASH.test(trimmed) ? Number(trimmed) : null;
+  const cents = readMoney(text, { empty: 'zero' });
+  return cents === null || cents < 0 || /^\s*[+-]/.test(text) ? null : centsToEuros(cents);
 }
 
 /** The payment rows under the totals; null for a row that is not shown. */

@@ -37,6 +37,24 @@ export interface PosItemsState {
 const frozenList = <T extends object>(list: T[]): T[] => markRaw(list.map((entry) => markRaw(entry)));
 
 /**
+ * The items with equal option groups sharing one copy of them: a shop's
+ * catalogue gives many products the same groups ("Formaat", "Saus"), each
+ * sent again with every product, and 20,000 products would otherwise hold
+ * as many copies. The groups are read, never changed.
+ */
+export function shareOptionGroups(items: PosCatalogueItem[]): PosCatalogueItem[] {
+  const shared = new Map<string, unknown>();
+  for (const item of items) {
+    if (!Array.isArray(item.options) || item.options.length === 0) continue;
+    const text = JSON.stringify(item.options);
+    const known = shared.get(text);
+    if (known) item.options = known as unknown[];
+    else shared.set(text, markRaw(item.options));
+  }
+  return items;
+}
+
+/**
  * The till's catalogue ("posItems"), kept so the product screen shows it at
  * once, also after a restart and while the service cannot be reached. The
  * product screen replaces its lists whole. The item list is held shallow: a
@@ -59,7 +77,7 @@ export const usePosItemsStore = defineStore('posItems', () => {
     initial: () => ({ items: markRaw([]), categories: [] }),
     restore: (saved) => {
       const restoredItems = savedList<PosCatalogueItem>(saved.items);
-      return definedFields<PosItemsState>({ items: restoredItems && frozenList(restoredItems), categories: savedList(saved.categories) });
+      return definedFields<PosItemsState>({ items: restoredItems && frozenList(shareOptionGroups(restoredItems)), categories: savedList(saved.categories) });
     },
     settings,
     // One row per product, worked through a slice at a time: a new catalogue answer writes the products that changed.
@@ -68,7 +86,7 @@ export const usePosItemsStore = defineStore('posItems', () => {
   if (items.value.length > 0) categoriesSettled.value = true;
   /** Puts a loaded item list in place (its records are taken as they are and never changed). */
   function replaceItems(list: PosCatalogueItem[]): void {
-    items.value = frozenList(list);
+    items.value = frozenList(shareOptionGroups(list));
   }
   return { items, categories, categoriesSettled, replaceItems, whenPersisted: persistence.whenPersisted };
 });

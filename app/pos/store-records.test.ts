@@ -118,6 +118,15 @@ describe('the catalogue kept product by product', () => {
     expect((held().items as unknown[]).length).toBe(1100);
   });
 
+  it('gives products with equal option groups one copy of them', () => {
+    installTestPosStores();
+    const catalogue = usePosItemsStore();
+    const groups = () => [{ id: 1, name: 'Formaat', minimum: 1, items: [{ id: 2, uuid: 'u', name: 'Groot', price: '1,00' }] }];
+    catalogue.replaceItems([{ ...item(1), options: groups() }, { ...item(2), options: groups() }, { ...item(3), options: [] }]);
+    expect(catalogue.items[0]!.options).toBe(catalogue.items[1]!.options);
+    expect(catalogue.items[1]!.options).toEqual(groups());
+  });
+
   it('holds the catalogue outside Vue: its records are not wrapped', () => {
     installTestPosStores({ posItems: JSON.stringify({ items: [item(1)], categories: [] }) });
     const catalogue = usePosItemsStore();

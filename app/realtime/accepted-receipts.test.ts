@@ -77,6 +77,13 @@ describe('receipts of an accepted order', () => {
     expect(f.notes).toEqual([]);
   });
 
+  it('an order another counter took prints only the kitchen receipt here, and lets the pending customer receipt go', async () => {
+    const f = fixture({ kitchenReciept: 'true' });
+    await f.receipts.printForAcceptedOrder(order, 's-1', ['kitchen']);
+    expect(f.journal.waiveReceipt.mock.calls).toEqual([['o-1', 'customer']]);
+    expect(f.requests.map((request) => request.url)).toEqual([expect.stringContaining('/orders/kitchen-reciept?order=o-1')]);
+  });
+
   it('a host that cannot journal still gets the receipts, printed unjournalled', async () => {
     const f = fixture();
     f.journal.oweReceipts.mockRejectedValue(new Error('bridge closed'));
@@ -86,7 +93,7 @@ describe('receipts of an accepted order', () => {
     expect(f.requests[0]!.journal).toBeUndefined();
   });
 
-  it('receipts whose journal entry the host does not answer wait for it, and the shop is warned after 20 s', async () => {
+  it('receipts whose journal entry the host does not answer wait for it, and the shop is warned every 20 s until it is answered', async () => {
     vi.useFakeTimers();
     try {
       const f = fixture();
@@ -98,8 +105,13 @@ describe('receipts of an accepted order', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(f.notes).toEqual([{ message: receiptsWaitingText('2024060123'), timeout: 0, color: 'error' }]);
       expect(f.notes[0]!.message).toBe('Bonnen van bestelling #0123 zijn nog niet geprint: Quorlink reageert niet. Start Quorlink opnieuw als dit zo blijft.');
+      // Told again while it waits, so that a later notice does not hide it for good.
+      await vi.advanceTimersByTimeAsync(JOURNAL_WAIT_WARNING_MS);
+      expect(f.notes).toHaveLength(2);
       answer();
       await printing;
+      await vi.advanceTimersByTimeAsync(JOURNAL_WAIT_WARNING_MS);
+      expect(f.notes).toHaveLength(2);
       expect(f.requests).toEqual([expect.objectContaining({ journal: { orderUuid: 'o-1', kind: 'customer', copyNumbers: [0, 1] } })]);
 
       // Answered in time: no warning.

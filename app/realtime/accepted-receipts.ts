@@ -145,11 +145,11 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
    * pending: a window or host that dies before the answer leaves them for the
    * next start, which asks the back office whether the accept landed.
    */
-  async function journalBeforeAccept(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
+  async function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
     const orderUuid = String(order.uuid);
     const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
-    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter(
-      (receipt) => isPrinterChosen(receipt.printer) && (kinds === undefined || kinds.includes(receipt.kind)),
+    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter((receipt) =>
+      isPrinterChosen(receipt.printer),
     );
     if (printable.length === 0) return;
     try {
@@ -172,14 +172,19 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
     const receipts = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter(
       (receipt) => kinds === undefined || kinds.includes(receipt.kind),
     );
+    // What another counter prints must not stay journalled as pending here, or the next start would print it.
+    const leftOut = (['customer', 'kitchen'] as const).filter((kind) => kinds !== undefined && !kinds.includes(kind));
+    for (const kind of leftOut) {
+      await deps.journal.waiveReceipt(orderUuid, kind).catch((error: unknown) => log.error(`Letting go of the ${kind} receipt of order ${orderUuid} failed:`, errorText(error)));
+    }
     if (receipts.length === 0) return;
     const printable = receipts.filter((receipt) => isPrinterChosen(receipt.printer));
     let journalled = false;
     if (printable.length > 0) {
       // A host that went away may have journalled them before it died: the entry waits for its
       // successor (never printed apart from the journal, which would print them twice); the shop
-      // hears of it when that takes long.
-      const warning = timers.setTimeout(() => {
+      // hears of it when that takes long, again every 20 s, so no later notice hides it for good.
+      const warning = timers.setInterval(() => {
         log.warn(`Receipts of order ${orderUuid} still wait for the host to journal them`);
         deps.notify({ message: receiptsWaitingText(orderId), timeout: 0, color: 'error' });
       }, JOURNAL_WAIT_WARNING_MS);
@@ -190,7 +195,7 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
         // The host answered and refused: it is there to print, it could only not keep the entry.
         log.error(`Journalling the receipts of order ${orderUuid} failed; printing them unjournalled:`, errorText(error));
       } finally {
-        timers.clearTimeout(warning);
+        timers.clearInterval(warning);
       }
     }
     await Promise.all(

@@ -1,5 +1,5 @@
 import { paymentMethod, type ReportBucket } from '../order-record/payment-method.ts';
-import { readAmount } from '../pos/amount-reading.ts';
+import { centsToEuros, readMoney, type Cents } from '../core/money.ts';
 import { sameDay } from './calendar-periods.ts';
 import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
 import { channelOf, type Channel } from './revenue-figures.ts';
@@ -64,7 +64,7 @@ function bucketSums(orders: readonly CounterOrder[], bucketOf: BucketOf): Bucket
     const bucket = bucketOf(order.paymentMethod);
     const price = orderPrice(order);
     if (bucket === 'split') {
-      const cash = Math.min(Math.max(readAmount(order.cash), 0), Math.max(price, 0));
+      const cash = Math.min(Math.max(centsToEuros(readMoney(order.cash) ?? (0 as Cents)), 0), Math.max(price, 0));
       sums.cash += cash;
       sums.card += price - cash;
     } else if (bucket) {

@@ -17,6 +17,7 @@ const SETUP = join(OUT, `Quorlink-Setup-${VERSION}.exe`);
 /** The next release, staged as `npm run dist` stages a tree: its whole app reaches the installed copy as an update. */
 const NEXT_VERSION = '3.0.6';
 const NEXT_TREE = resolve('dist/package/linux/quorlink');
+const TRAY_VERSION = (JSON.parse(readFileSync('node_modules/systray2/package.json', 'utf8')) as { version: string }).version;
 const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
 
 function have(tool: string): boolean {
@@ -117,7 +118,7 @@ test.describe('installers', () => {
       'host/supervisor-main.mjs',
       'host/update-helper.mjs',
       'app/index.html',
-      'systray2/traybin/tray_windows_release.exe',
+      `systray2/${TRAY_VERSION}/tray_windows_release.exe`,
       'vendor/snoreToast/snoretoast-x64.exe',
       'SumatraPDF.exe',
       'Quorlink.exe',

@@ -15,6 +15,7 @@ const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: 
 export const WINE_NODE = '22.24.0';
 const OUT = resolve(`dist/release-wine-${SANDBOX_PORT}`);
 const SETUP = join(OUT, `Quorlink-Setup-${VERSION}.exe`);
+const TRAY_VERSION = (JSON.parse(readFileSync('node_modules/systray2/package.json', 'utf8')) as { version: string }).version;
 const STAGED = resolve('dist/package/win32/quorlink');
 const WINE = '/usr/lib/wine/wine64';
 const WINESERVER = '/usr/lib/wine/wineserver';
@@ -51,8 +52,8 @@ async function choose(page: Page, field: Locator, options: string[]): Promise<vo
   await page.keyboard.press('Escape');
 }
 
-function wine(args: string[], timeout = 120_000): number | null {
-  return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout }).status;
+function wine(args: string[], timeout = 120_000, cwd?: string): number | null {
+  return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout, ...(cwd ? { cwd } : {}) }).status;
 }
 
 function waitForWine(): void {
@@ -107,10 +108,10 @@ interface WineHost {
 }
 
 /** Starts the installed supervisor headless, as the launcher would with `--headless`. Output goes to a file: Wine's node cannot write to a Linux pipe. */
-function startInstalled(): WineHost {
+function startInstalled(args = ['--headless']): WineHost {
   const outFile = join(PREFIX, `host-output-${Date.now()}.txt`);
   const fd = openSync(outFile, 'w');
-  const child = spawn(WINE, ['runtime\\node.exe', 'host\\supervisor-main.mjs', '--headless', '--relay-port', '0'], {
+  const child = spawn(WINE, ['runtime\\node.exe', 'host\\supervisor-main.mjs', ...args, '--relay-port', '0'], {
     cwd: INSTALL_DIR,
     env: wineEnv,
     stdio: ['ignore', fd, fd],
@@ -172,6 +173,8 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
     expect(wine([SETUP, '/S'])).toBe(0);
     waitForWine();
     expect(tree(INSTALL_DIR)).toEqual([...tree(STAGED), 'Uninstall.exe'].sort());
+    // The tray program lies where systray2 runs it without a copy into the roaming profile (host/tray.ts).
+    expect(existsSync(join(INSTALL_DIR, 'systray2', TRAY_VERSION, 'tray_windows_release.exe'))).toBe(true);
     const registry = userRegistry();
     expect(runValue(registry)).toBe('\\"C:\\\\users\\\\' + userInfo().username + '\\\\AppData\\\\Local\\\\Programs\\\\Quorlink\\\\Quorlink.exe\\"');
     const apps = registryKey(registry, UNINSTALL_KEY) ?? '';
@@ -182,6 +185,41 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
     // The shortcut starts the launcher. Wine keeps a shell link's property store (the AppUserModelID) in memory only (README.md).
     const link = readFileSync(SHORTCUT);
     expect(link.includes(Buffer.from('Quorlink.exe', 'utf16le')) || link.includes(Buffer.from('Quorlink.exe'))).toBe(true);
+  });
+
+  test('the launcher shows a message naming the log file when the app ends at once', async () => {
+    const supervisor = join(INSTALL_DIR, 'host', 'supervisor-main.mjs');
+    const original = readFileSync(supervisor);
+    // As Node.js on a Windows it does not support: an exit with an error before anything is logged.
+    writeFileSync(supervisor, 'process.exit(216);\n');
+    const launcher = spawn(WINE, [join(INSTALL_DIR, 'Quorlink.exe')], { env: wineEnv, stdio: 'ignore' });
+    try {
+      // The launcher watches the first 8 s; with the message up it waits for the shop to read it.
+      expect(await exited(launcher, 12_000), 'the launcher waits on its message').toBe(false);
+      if (existsSync('/usr/bin/xwininfo')) {
+        const windows = spawnSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' }).stdout;
+        expect(windows).toContain('"Quorlink"');
+      }
+    } finally {
+      spawnSync(WINESERVER, ['-k'], { env: wineEnv });
+      writeFileSync(supervisor, original);
+    }
+    expect(await exited(launcher, 10_000)).toBe(true);
+  });
+
+  test('with a screen, the tray program runs from the install folder; the installer\'s quit request ends the copy', async () => {
+    // No browser for the window under Wine: the host runs on without one, with its tray.
+    const host = startInstalled([]);
+    try {
+      await expect.poll(() => host.output(), { timeout: 90_000 }).toContain('Tray icon shown');
+      expect(existsSync(join(DATA_DIR, 'tray')), 'no copy of the tray program in the roaming profile').toBe(false);
+      // What the installer runs first (its nsExec call), here by hand.
+      expect(wine(['runtime\\node.exe', 'host\\main.mjs', '--quit-running'], 60_000, INSTALL_DIR)).toBe(0);
+      expect(await exited(host.process, 30_000), 'the copy ended').toBe(true);
+      expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toContain('Quit request to the running copy: it quit');
+    } finally {
+      host.process.kill();
+    }
   });
 
   test('the installed host runs under Wine: logs in from our browser, finishes the setup, is upgraded while it runs, accepts and prints an order by itself, and is uninstalled while it runs', async ({ page }) => {

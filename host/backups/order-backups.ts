@@ -1,6 +1,7 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { BridgeArgumentError, type BridgeHandlers } from '../bridge/handlers.ts';
+import type { StorageHealth } from '../storage-health.ts';
 import type { Logger } from '../log.ts';
 import { expectRecord, expectText } from '../bridge/bridge-args.ts';
 
@@ -15,6 +16,8 @@ export interface OrderBackupDeps {
   /** The application's data directory; backups go to its "backups" folder. */
   dataDir: string;
   log: Logger;
+  /** Told whether each write found room on the disk. */
+  health?: StorageHealth;
 }
 
 /** The backup file of one store: "<dataDir>/backups/<storeUuid>-orders.json". */
@@ -32,7 +35,7 @@ function readStoreUuid(value: unknown): string {
  * file beside the backup and is renamed over it, so a crash mid-write leaves
  * the previous backup whole.
  */
-export function createOrderBackupHandlers({ dataDir, log }: OrderBackupDeps): BackupHandlers {
+export function createOrderBackupHandlers({ dataDir, log, health }: OrderBackupDeps): BackupHandlers {
   let sequence = 0;
   return {
     'orders.backup.read': async (args) => {
@@ -61,9 +64,12 @@ export function createOrderBackupHandlers({ dataDir, log }: OrderBackupDeps): Ba
       const file = backupFile(dataDir, storeUuid);
       await mkdir(join(dataDir, 'backups'), { recursive: true });
       const temp = `${file}.${process.pid}.${++sequence}.tmp`;
-      try {
+      const store = async (): Promise<void> => {
         await writeFile(temp, text, 'utf8');
         await rename(temp, file);
+      };
+      try {
+        await (health ? health.writeAsync(`the order backup of store ${storeUuid}`, store) : store());
       } catch (error) {
         await rm(temp, { force: true }).catch(() => undefined);
         log.error(`Order backup of store ${storeUuid} could not be written: ${(error as Error).message}`);

@@ -80,7 +80,7 @@ export function createServiceHandlers(ctx: ServiceContext): ServiceHandlers {
       expectNull(args, 'storage.state');
       return { diskFull: health.diskFull };
     },
-    ...createOrderBackupHandlers({ dataDir: ctx.dataDir, log }),
+    ...createOrderBackupHandlers({ dataDir: ctx.dataDir, log, health }),
     ...createDesktopHandlers({ log, run, platform, env, ...(ctx.notifier ? { notifier: ctx.notifier } : {}), ...(ctx.launch ? { launch: ctx.launch } : {}) }),
     'printers.list': printing['printers.list'],
     'print.pdf': printing['print.pdf'],

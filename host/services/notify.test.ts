@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { memoryLog } from '../log.fake.ts';
-import { showNotification, type Notifier } from './notify.ts';
+import { readFileSync } from 'node:fs';
+import { showNotification, WINDOWS_APP_ID, type Notifier } from './notify.ts';
 
+// The host's own id, read from its source (this floor may not import it).
+const APP_ID = /APP_ID = '([^']+)'/.exec(readFileSync('host/app-identity.ts', 'utf8'))![1]!;
 const session = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus' };
 
 describe('system notifications', () => {
@@ -12,9 +15,14 @@ describe('system notifications', () => {
     showNotification({ title: 'Nieuwe bestelling #1234', body: 'Pizza' }, { log: memoryLog(), notifier, platform: 'win32' });
     showNotification({ title: 'Quorlink', body: '' }, { log: memoryLog(), notifier, platform: 'linux', env: session });
     expect(shown).toEqual([
-      { title: 'Nieuwe bestelling #1234', message: 'Pizza', appName: 'Quorlink', wait: false },
+      // On Windows the toast goes out under the shortcut's application id, or Windows drops it.
+      { title: 'Nieuwe bestelling #1234', message: 'Pizza', appName: APP_ID, wait: false },
       { title: 'Quorlink', message: 'Quorlink', appName: 'Quorlink', wait: false },
     ]);
+  });
+
+  it('uses the id the installer puts on the shortcut', () => {
+    expect(WINDOWS_APP_ID).toBe(APP_ID);
   });
 
   it.each<[string, Notifier, NodeJS.ProcessEnv]>([

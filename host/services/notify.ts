@@ -19,6 +19,12 @@ export interface NotifyDeps {
 }
 
 export const APP_NAME = 'Quorlink';
+/**
+ * Windows shows a toast only for an application id a Start-menu shortcut
+ * carries: the installer puts this one on "Quorlink.lnk" (host/app-identity.ts
+ * has the same). node-notifier hands `appName` to SnoreToast as its app id.
+ */
+export const WINDOWS_APP_ID = 'nl.quorvel.quorlink';
 
 /**
  * Shows a system notification. It is a courtesy, never a requirement: with
@@ -36,7 +42,7 @@ export function showNotification({ title, body }: Notification, deps: NotifyDeps
   }
   try {
     // notify-send and the others refuse an empty message.
-    (deps.notifier ?? notifier).notify({ title, message: body || title, appName: APP_NAME, wait: false }, (error) => {
+    (deps.notifier ?? notifier).notify({ title, message: body || title, appName: platform === 'win32' ? WINDOWS_APP_ID : APP_NAME, wait: false }, (error) => {
       if (error) log.warn(`Notification not shown: ${title}:`, error.message);
     });
   } catch (error) {
