@@ -270,11 +270,17 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
       await expect.poll(() => printedWith(tag), { timeout: 90_000 }).toBe(1);
       expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toMatch(new RegExp(`Print job sent to ${RECEIPT_PRINTER}: job \\d+`));
 
-      // An uninstall while it runs leaves nothing but the data folder.
+      // A second copy on another data folder does not hear the quit request (its channel is that folder's): it is ended from outside.
+      const other = startInstalled(['--headless', '--data-dir', 'C:\\andere map']);
+      await other.url();
+
+      // An uninstall while they run leaves nothing but the data folders.
       expect(wine([join(INSTALL_DIR, 'Uninstall.exe'), '/S'], 180_000)).toBe(0);
       // The uninstaller runs on from a copy in the temporary folder; it is done when the folder has gone.
       await expect.poll(() => existsSync(INSTALL_DIR), { timeout: 120_000 }).toBe(false);
       expect(await exited(host.process, 30_000), 'the running copy ended').toBe(true);
+      expect(await exited(other.process, 30_000), 'the copy that did not hear the request was ended').toBe(true);
+      expect(existsSync(join(PREFIX, 'drive_c', 'andere map', 'settings.sqlite'))).toBe(true);
       waitForWine();
       const registry = userRegistry();
       expect(runValue(registry)).toBeNull();
