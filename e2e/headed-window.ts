@@ -24,6 +24,7 @@ export async function resizeWindow(page: Page, size: { width: number; height: nu
   } finally {
     await session.detach();
   }
+  // The window manager may keep a pixel of a window as large as the screen for itself.
   await expect.poll(async () => size.width - ((await page.evaluate('window.outerWidth')) as number)).toBeLessThanOrEqual(2);
   await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
 }

@@ -295,14 +295,6 @@ test.describe('incoming orders', () => {
     try {
       await sandbox.call('POST', 'faults', { path: `/api/stores/${stores[0]!.uuid}/orders/accept`, method: 'POST', status: 500, times: 4 });
       const order = await placeOrder(stores[0]!.uuid);
-      // With automatic handling a counter first tells the store's other counters that it takes the order, and listens a
-      // second. The realtime client sends on a zero timer, which the stopped clock holds until it moves.
-      const claimed = async () => {
-        await page.clock.runFor(1);
-        return JSON.stringify(await sandbox.call('GET', 'realtime/client-events')).includes(order.uuid);
-      };
-      await expect.poll(claimed).toBe(true);
-      await page.clock.runFor(1000);
       for (const [tries, wait] of [[1, 1000], [2, 2000], [3, 4000]] as const) {
         // The retry is scheduled once the window has logged the failure.
         await expect.poll(() => host.logFile()).toContain(`Accepting order ${order.uuid} failed (try ${tries})`);

@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { ensureDisplay } from '../scripts/display.mjs';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
+import { attachToWindow, resizeWindow } from './headed-window.ts';
 import { POS_STORE_NAME } from './pos-fixtures.ts';
 
 /** The screens a counter PC has: the till must fit each without scrolling the page. */
@@ -29,32 +30,6 @@ function longSale(orderType: string): string {
     totalPrice: 2.5,
   }));
   return JSON.stringify({ cart, customer: { firstName: 'Anna', lastName: 'Jansen', phoneNumber: '0612345678', email: '-' }, table: {}, orderType, note: '', discountPercentage: '10', discountType: 'percentage' });
-}
-
-/** The host's own window, reached over the DevTools port the headed test host opens. */
-async function attachToWindow(host: HostHandle): Promise<{ browser: Browser; page: Page }> {
-  const portFile = join(host.dataDir, 'browser-profile', 'DevToolsActivePort');
-  await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
-  const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
-  await expect.poll(() => appPage() !== undefined, { timeout: 30_000 }).toBe(true);
-  return { browser, page: appPage()! };
-}
-
-/** Gives the real window the outer size of a screen, as a maximised window on it would have at most. */
-async function resizeWindow(page: Page, size: { width: number; height: number }): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, ...size } });
-  } finally {
-    await session.detach();
-  }
-  // The window manager may keep a pixel of a window as large as the screen for itself.
-  await expect.poll(async () => size.width - ((await page.evaluate('window.outerWidth')) as number)).toBeLessThanOrEqual(2);
-  await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
 }
 
 /**

@@ -5,6 +5,7 @@
 // and the browser tests run `dist/host/…`; `npm run dist` copies the same tree
 // into the installers with the runtime and the built window.
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { repoRoot } from './bootstrap.mjs';
 
@@ -21,6 +22,31 @@ export const TRAY_BINARIES = Object.freeze({ linux: 'tray_linux_release', win32:
 export const NOTIFIER_VENDOR = Object.freeze({ linux: [], win32: ['snoreToast', 'notifu'] });
 /** Packages left outside the single file and shipped as they are (see the report in README.md). */
 export const EXTERNAL_PACKAGES = Object.freeze(['playwright-core']);
+
+/**
+ * An ES import of a built-in module makes Node read every export of it at
+ * start, lazy ones included: for `node:http` that loads the whole fetch and
+ * WebSocket implementation (undici), some 18 ms before the window's browser
+ * can even be started. Through `require` (which the bundle has, see the
+ * banner) only the exports named here are read, when the module loads.
+ */
+function builtinWithoutLazyGetters(name) {
+  const filter = new RegExp(`^(node:)?${name}$`);
+  return {
+    name: `builtin-${name}`,
+    setup(build) {
+      build.onResolve({ filter }, (args) => (args.kind === 'import-statement' ? { path: name, namespace: 'quorlink-builtin' } : undefined));
+      build.onLoad({ filter: /.*/, namespace: 'quorlink-builtin' }, (args) => {
+        const builtin = createRequire(import.meta.url)(`node:${args.path}`);
+        const plain = Object.keys(builtin).filter((key) => !Object.getOwnPropertyDescriptor(builtin, key)?.get && /^[A-Za-z_$][\w$]*$/.test(key));
+        return {
+          contents: [`const m = require('node:${args.path}');`, 'export default m;', ...plain.map((key) => `export const ${key} = m.${key};`)].join('\n'),
+          loader: 'js',
+        };
+      });
+    },
+  };
+}
 
 /**
  * @param {{ outDir?: string, platform?: 'linux' | 'win32', version?: string }} [options]
@@ -62,6 +88,7 @@ export async function buildHost(options = {}) {
     },
     legalComments: 'linked',
     logLevel: 'warning',
+    plugins: [builtinWithoutLazyGetters('http')],
   });
   cpSync(join(repoRoot, 'host', 'icons'), join(hostDir, 'icons'), { recursive: true, filter: (path) => !path.endsWith('.ts') && !path.endsWith('.md') });
   cpSync(join(repoRoot, 'host', 'update', 'release-config.json'), join(hostDir, 'release-config.json'));

@@ -77,6 +77,13 @@ describe('receipts of an accepted order', () => {
     expect(f.notes).toEqual([]);
   });
 
+  it('an order another counter took prints only the kitchen receipt here, and lets the pending customer receipt go', async () => {
+    const f = fixture({ kitchenReciept: 'true' });
+    await f.receipts.printForAcceptedOrder(order, 's-1', ['kitchen']);
+    expect(f.journal.waiveReceipt.mock.calls).toEqual([['o-1', 'customer']]);
+    expect(f.requests.map((request) => request.url)).toEqual([expect.stringContaining('/orders/kitchen-reciept?order=o-1')]);
+  });
+
   it('a host that cannot journal still gets the receipts, printed unjournalled', async () => {
     const f = fixture();
     f.journal.oweReceipts.mockRejectedValue(new Error('bridge closed'));

@@ -145,11 +145,11 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
    * pending: a window or host that dies before the answer leaves them for the
    * next start, which asks the back office whether the accept landed.
    */
-  async function journalBeforeAccept(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
+  async function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
     const orderUuid = String(order.uuid);
     const orderId = order.id === undefined || order.id === null ? '' : String(order.id);
-    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter(
-      (receipt) => isPrinterChosen(receipt.printer) && (kinds === undefined || kinds.includes(receipt.kind)),
+    const printable = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter((receipt) =>
+      isPrinterChosen(receipt.printer),
     );
     if (printable.length === 0) return;
     try {
@@ -172,6 +172,11 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
     const receipts = receiptsOfAcceptedOrder(orderUuid, storeUuid || deps.settings.get('uuid') || '', deps.settings, deps.receiptBaseUrl).filter(
       (receipt) => kinds === undefined || kinds.includes(receipt.kind),
     );
+    // What another counter prints must not stay journalled as pending here, or the next start would print it.
+    const leftOut = (['customer', 'kitchen'] as const).filter((kind) => kinds !== undefined && !kinds.includes(kind));
+    for (const kind of leftOut) {
+      await deps.journal.waiveReceipt(orderUuid, kind).catch((error: unknown) => log.error(`Letting go of the ${kind} receipt of order ${orderUuid} failed:`, errorText(error)));
+    }
     if (receipts.length === 0) return;
     const printable = receipts.filter((receipt) => isPrinterChosen(receipt.printer));
     let journalled = false;

@@ -447,18 +447,22 @@ describe('incoming orders', () => {
     });
 
     it.each([
-      ['takes the order: it prints every receipt its settings ask for', true, 'sent', 1, undefined],
-      ['lost the order to a counter that claimed it first: accepts, prints only its kitchen receipt', false, 'sent', 1, ['kitchen']],
-      ['found it accepted already: sends nothing, prints only its kitchen receipt', true, 'accepted', 0, ['kitchen']],
-      ['found it canceled already: sends and prints nothing', true, 'canceled', 0, null],
-    ])('with automatic handling, a counter that %s', async (_name, takes, status, accepts, kinds) => {
-      const claim = vi.fn(async () => takes);
-      const f = fixture({ automatic: 'true' }, async (_store, uuid) => ({ uuid, status }), { claim, hear: vi.fn() });
+      ['takes the order: it prints every receipt its settings ask for', true, undefined],
+      ['lost the order to a counter that claimed it first: prints only its own kitchen receipt', false, ['kitchen']],
+    ])('with automatic handling, a counter that %s; its accept does not wait for the others', async (_name, takes, kinds) => {
+      let decide: (value: boolean) => void = () => {};
+      const claim = vi.fn(() => new Promise<boolean>((resolve) => (decide = resolve)));
+      const fetchOrder = vi.fn(async (_store: string, uuid: string) => ({ uuid, status: 'sent' }));
+      const f = fixture({ automatic: 'true' }, fetchOrder, { claim, hear: vi.fn() });
       f.incoming.sentOrderNotification(order());
       await vi.advanceTimersByTimeAsync(0);
       expect(claim).toHaveBeenCalledWith('aaaa-1', 'order-1');
-      expect(f.post.mock.calls.filter(([path]) => path.endsWith('/accept'))).toHaveLength(accepts);
-      expect(f.printForAcceptedOrder.mock.calls.map((call: unknown[]) => call[2])).toEqual(kinds === null ? [] : [kinds]);
+      expect(f.post.mock.calls.map(([path]) => path)).toEqual(['/api/stores/aaaa-1/orders/accept']);
+      expect(fetchOrder).not.toHaveBeenCalled();
+      expect(f.printForAcceptedOrder).not.toHaveBeenCalled();
+      decide(takes);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.printForAcceptedOrder.mock.calls.map((call: unknown[]) => call[2])).toEqual([kinds]);
       expect(f.open()).toEqual([]);
       expect(f.named('showNotification')).toEqual([]);
     });

@@ -289,10 +289,10 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     }
   }
 
-  function journalBeforeAccept(order: Order, storeUuid: string, kinds?: readonly ReceiptKind[]): Promise<void> {
+  function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
     let timer: unknown;
     const bounded = new Promise<void>((resolve) => (timer = timers.setTimeout(resolve, JOURNAL_BEFORE_ACCEPT_MS)));
-    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid, kinds), bounded]).finally(() => timers.clearTimeout(timer));
+    return Promise.race([deps.receipts.journalBeforeAccept(order, storeUuid), bounded]).finally(() => timers.clearTimeout(timer));
   }
 
   /**
@@ -325,19 +325,20 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     try {
       closeDialog(order.uuid);
       // Another counter may have answered it since its dialog last asked: then nothing goes out and nothing prints here.
-      const takes = how.automatic && deps.claims ? await deps.claims.claim(storeUuid, order.uuid) : true;
-      // Each counter prints its own kitchen receipt; the customer gets one receipt, from the counter that took the order.
-      const kinds: readonly ReceiptKind[] | undefined = takes ? undefined : ['kitchen'];
-      const before = await currentOrder(order, storeUuid);
-      if (before && before.status !== 'sent') {
-        if (how.automatic) acceptedByOtherCounter(order, storeUuid, before);
-        else answeredElsewhere(order, storeUuid, before);
-        return;
+      // With automatic handling the store's other counters hear that this one accepts it; the accept itself does not
+      // wait for them (an accept twice is harmless), only the choice of receipts does.
+      const taking = how.automatic && deps.claims ? deps.claims.claim(storeUuid, order.uuid) : null;
+      if (!how.automatic) {
+        // Another counter may have answered it since its dialog last asked: then nothing goes out and nothing prints here.
+        const before = await currentOrder(order, storeUuid);
+        if (before && before.status !== 'sent') {
+          answeredElsewhere(order, storeUuid, before);
+          return;
+        }
       }
-      if (!takes) log.info(`Order ${order.uuid} is taken by another counter of the store; this one prints no customer receipt`);
       // On disk before the accept leaves: a window that dies before the answer still owes these receipts.
       // A host that is away (restarting) does not hold the accept up for long; the entry follows when it is back.
-      await journalBeforeAccept(order, storeUuid, kinds);
+      await journalBeforeAccept(order, storeUuid);
       const answer = await sendAnswer('accept', order, storeUuid, (error, wait) => {
         if (fromDialog) showAcceptFailure(order, error, wait);
       });
@@ -349,7 +350,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
         storeId: storeUuid,
         orderData: answer as Record<string, unknown>,
       });
-      void deps.receipts.printForAcceptedOrder(order, storeUuid, kinds);
+      void printAccepted(order, storeUuid, taking);
     } catch (error) {
       log.error('❌ Error accepting order:', errorText(error));
       if (fromDialog && !(error instanceof AcceptWithdrawn)) {
@@ -369,18 +370,20 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   }
 
   /**
-   * Automatic handling found the order already accepted by another counter:
-   * nothing is sent, and this counter prints only its own kitchen receipt.
+   * The receipts of an accepted order. Each counter prints its own kitchen
+   * receipt; the customer gets one receipt, from the counter that took the
+   * order (`taking`, with automatic handling: resolves once the other counters had their say).
    */
-  function acceptedByOtherCounter(order: Order, storeUuid: string, record: Record<string, unknown>): void {
-    const status = String(record.status);
-    handleOrderStatusChange({ uuid: order.uuid, status, storeId: storeUuid, orderData: record });
-    if (isFinalStatus(status)) {
-      log.info(`Order ${order.uuid} was ${status} before this counter could accept it; nothing printed`);
-      return;
+  async function printAccepted(order: Order, storeUuid: string, taking: Promise<boolean> | null): Promise<void> {
+    let takes = true;
+    try {
+      takes = taking === null ? true : await taking;
+    } catch (error) {
+      log.warn(`Claiming order ${order.uuid} failed; printing all its receipts:`, errorText(error));
     }
-    log.info(`Order ${order.uuid} was accepted by another counter first; this one prints only its kitchen receipt`);
-    void deps.receipts.printForAcceptedOrder(order, storeUuid, ['kitchen']);
+    if (!takes) log.info(`Order ${order.uuid} is taken by another counter of the store; this one prints no customer receipt`);
+    const kinds: readonly ReceiptKind[] | undefined = takes ? undefined : ['kitchen'];
+    await deps.receipts.printForAcceptedOrder(order, storeUuid, kinds);
   }
 
   /** The order was answered on another counter (or by the back office) before this one's accept went out. */

@@ -52,8 +52,8 @@ async function choose(page: Page, field: Locator, options: string[]): Promise<vo
   await page.keyboard.press('Escape');
 }
 
-function wine(args: string[], timeout = 120_000): number | null {
-  return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout }).status;
+function wine(args: string[], timeout = 120_000, cwd?: string): number | null {
+  return spawnSync(WINE, args, { env: wineEnv, stdio: 'ignore', timeout, ...(cwd ? { cwd } : {}) }).status;
 }
 
 function waitForWine(): void {
@@ -108,10 +108,10 @@ interface WineHost {
 }
 
 /** Starts the installed supervisor headless, as the launcher would with `--headless`. Output goes to a file: Wine's node cannot write to a Linux pipe. */
-function startInstalled(): WineHost {
+function startInstalled(args = ['--headless']): WineHost {
   const outFile = join(PREFIX, `host-output-${Date.now()}.txt`);
   const fd = openSync(outFile, 'w');
-  const child = spawn(WINE, ['runtime\\node.exe', 'host\\supervisor-main.mjs', '--headless', '--relay-port', '0'], {
+  const child = spawn(WINE, ['runtime\\node.exe', 'host\\supervisor-main.mjs', ...args, '--relay-port', '0'], {
     cwd: INSTALL_DIR,
     env: wineEnv,
     stdio: ['ignore', fd, fd],
@@ -207,6 +207,21 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
     expect(await exited(launcher, 10_000)).toBe(true);
   });
 
+  test('with a screen, the tray program runs from the install folder; the installer\'s quit request ends the copy', async () => {
+    // No browser for the window under Wine: the host runs on without one, with its tray.
+    const host = startInstalled([]);
+    try {
+      await expect.poll(() => host.output(), { timeout: 90_000 }).toContain('Tray icon shown');
+      expect(existsSync(join(DATA_DIR, 'tray')), 'no copy of the tray program in the roaming profile').toBe(false);
+      // What the installer runs first (its nsExec call), here by hand.
+      expect(wine(['runtime\\node.exe', 'host\\main.mjs', '--quit-running'], 60_000, INSTALL_DIR)).toBe(0);
+      expect(await exited(host.process, 30_000), 'the copy ended').toBe(true);
+      expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toContain('Quit request to the running copy: it quit');
+    } finally {
+      host.process.kill();
+    }
+  });
+
   test('the installed host runs under Wine: logs in from our browser, finishes the setup, is upgraded while it runs, accepts and prints an order by itself, and is uninstalled while it runs', async ({ page }) => {
     test.setTimeout(480_000);
     await sandbox.reset();
@@ -255,11 +270,17 @@ test.describe(`Windows installer under Wine (Node.js ${WINE_NODE} stands in for 
       await expect.poll(() => printedWith(tag), { timeout: 90_000 }).toBe(1);
       expect(readFileSync(join(DATA_DIR, 'logs', 'quorlink.log'), 'utf8')).toMatch(new RegExp(`Print job sent to ${RECEIPT_PRINTER}: job \\d+`));
 
-      // An uninstall while it runs leaves nothing but the data folder.
+      // A second copy on another data folder does not hear the quit request (its channel is that folder's): it is ended from outside.
+      const other = startInstalled(['--headless', '--data-dir', 'C:\\andere map']);
+      await other.url();
+
+      // An uninstall while they run leaves nothing but the data folders.
       expect(wine([join(INSTALL_DIR, 'Uninstall.exe'), '/S'], 180_000)).toBe(0);
       // The uninstaller runs on from a copy in the temporary folder; it is done when the folder has gone.
       await expect.poll(() => existsSync(INSTALL_DIR), { timeout: 120_000 }).toBe(false);
       expect(await exited(host.process, 30_000), 'the running copy ended').toBe(true);
+      expect(await exited(other.process, 30_000), 'the copy that did not hear the request was ended').toBe(true);
+      expect(existsSync(join(PREFIX, 'drive_c', 'andere map', 'settings.sqlite'))).toBe(true);
       waitForWine();
       const registry = userRegistry();
       expect(runValue(registry)).toBeNull();
