@@ -7,6 +7,7 @@ import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings } from './core/local-settings.ts';
+import { isLoggedIn } from './login/login-state.ts';
 import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
 import { EventBus } from './core/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
@@ -47,13 +48,17 @@ async function start(): Promise<void> {
   const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
   const requestsInFlight = windowDiagnostics ? installRequestCensus(window) : null;
   const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
-  // Every screen reads the settings synchronously, so they are in place before anything mounts.
-  await loadSettings(bridge);
-  showStartupMessage(null);
-  const recovery = await bridge.request('settings.recovery', null).catch((error: unknown) => {
+  // Asked beside the settings load rather than after it: each is a round trip before the first paint.
+  const recoveryAnswer = bridge.request('settings.recovery', null).catch((error: unknown) => {
     log.warn('Could not ask the host about the settings file:', errorText(error));
     return null;
   });
+  // Every screen reads the settings synchronously, so they are in place before anything mounts.
+  await loadSettings(bridge);
+  showStartupMessage(null);
+  // A window that opens on the login screen fetches its files now, not once the router asks for them after the mount.
+  if (!isLoggedIn()) void import('./login/LoginScreen.vue').catch(() => {});
+  const recovery = await recoveryAnswer;
 
   const router = createQuorlinkRouter();
   const app = createApp(App);

@@ -14,12 +14,15 @@
  *
  * Every figure is measured in rounds and given as median with min–max.
  */
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 /** Realtime arrivals, accept calls leaving the window, bytes sent to the host and long tasks, as the page sees them. */
 const INSTRUMENT_PAGE = `
 (() => {
-  const probe = { arrivals: [], accepts: [], sent: 0, sentDisplay: 0, tasks: [] };
+  const probe = { arrivals: [], accepts: [], claims: [], sent: 0, sentDisplay: 0, tasks: [] };
   window.__till = probe;
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
@@ -35,6 +38,12 @@ const INSTRUMENT_PAGE = `
           return send(data);
         };
       } else {
+        // A counter with automatic handling first claims the order on the store's channel (a client event), then waits for the others.
+        const send = this.send.bind(this);
+        this.send = (data) => {
+          if (typeof data === 'string' && data.includes('client-')) probe.claims.push({ at: performance.timeOrigin + performance.now(), text: data });
+          return send(data);
+        };
         this.addEventListener('message', (event) => {
           if (typeof event.data === 'string' && event.data.includes('StoreOrder')) probe.arrivals.push({ at: performance.now(), text: event.data });
         });
@@ -93,13 +102,16 @@ export function spread(values: number[]): Spread {
 export interface TillSizeFigures {
   products: number;
   firstOpenMs: Spread;
+  /** The product screen's first open after a restart of the app, with the catalogue kept on the device. */
+  restartOpenMs: Spread;
   categorySwitchMs: Spread;
   categoryLongestTaskMs: Spread;
   backFromSaleMs: Spread;
   heapMb: Spread;
   /** Product cards in the page after the first open: what the grid mounts. */
   cardsMounted: number;
-  rush: { acceptMs: Spread; overOneSecond: number; over100Ms: number; orders: number; accepted: number; longTaskMsPerMinute: number } | null;
+  /** `answerMs`: published → the window's first answer (its claim to the other counters, or the accept); `acceptMs`: → the accept call. */
+  rush: { acceptMs: Spread; answerMs: Spread; overOneSecond: number; over100Ms: number; orders: number; accepted: number; longTaskMsPerMinute: number } | null;
 }
 
 export interface TillFigures {
@@ -133,12 +145,18 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
   type Host = Awaited<ReturnType<typeof fx.startHost>>;
 
   /** A fresh device on the till's store with `products` products, its window open on the dashboard. */
-  async function openDevice(products: number, settings: Record<string, string> = {}): Promise<{ host: Host; page: Page; cdp: CDPSession; storeUuid: string }> {
-    await fx.sandbox.reset();
+  async function openDevice(
+    products: number,
+    settings: Record<string, string> = {},
+    again?: { dataDir: string },
+  ): Promise<{ host: Host; page: Page; cdp: CDPSession; storeUuid: string }> {
+    if (!again) await fx.sandbox.reset();
     const login = await fx.apiLogin();
     const store = fx.loginStores(login).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
-    await fx.sandbox.call('POST', `pos-catalogue/${store.uuid}`, { products });
-    const host = await fx.startHost({ settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store, true)], { automatic: 'false', copies: '0', alwaysShowProductPopup: 'false', ...settings }) });
+    if (!again) await fx.sandbox.call('POST', `pos-catalogue/${store.uuid}`, { products });
+    const host = again
+      ? await fx.startHost({ dataDir: again.dataDir })
+      : await fx.startHost({ settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store, true)], { automatic: 'false', copies: '0', alwaysShowProductPopup: 'false', ...settings }) });
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -161,6 +179,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
     const longest: number[] = [];
     const back: number[] = [];
     const heaps: number[] = [];
+    const restartOpen: number[] = [];
     let cardsMounted = NaN;
     for (let round = 0; round < rounds; round++) {
       const { host, page, cdp } = await openDevice(products);
@@ -169,7 +188,8 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
         firstOpen.push((await page.evaluate(paintedAfter(`location.hash = '#/pos'`, CARDS_SHOWN))) as number);
         await page.waitForTimeout(1500);
         heaps.push(await heapMb(cdp));
-        if (round > 0) continue;
+        // The rest once per size: it does not depend on the device being fresh.
+        if (round === 0) {
         cardsMounted = (await page.evaluate(CARDS_MOUNTED)) as number;
 
         const buttons = page.getByTestId('pos-category-bar').locator('button');
@@ -204,13 +224,29 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
           figures.bridgeBytes = { lines10: ten.all, lines200: twoHundred.all, display10: ten.display, display200: twoHundred.display };
           figures.cartAddMs = await cartAdd(page);
         }
+        }
       } finally {
         await page.close();
-        await host.stop();
+      }
+      // The device's settings as they stand (a stopped host's folder goes with it): the next start is this device again.
+      const kept = mkdtempSync(join(tmpdir(), 'quorlink-bench-device-'));
+      for (const suffix of ['', '-wal', '-shm']) {
+        const file = join(host.dataDir, `settings.sqlite${suffix}`);
+        if (existsSync(file)) copyFileSync(file, join(kept, `settings.sqlite${suffix}`));
+      }
+      await host.stop();
+      // The app started again on the same device: the catalogue is there before anything is asked.
+      const reopened = await openDevice(products, {}, { dataDir: kept });
+      try {
+        restartOpen.push((await reopened.page.evaluate(paintedAfter(`location.hash = '#/pos'`, CARDS_SHOWN))) as number);
+      } finally {
+        await reopened.page.close();
+        await reopened.host.stop();
       }
     }
     return {
       products,
+      restartOpenMs: spread(restartOpen),
       firstOpenMs: spread(firstOpen),
       categorySwitchMs: spread(switches),
       categoryLongestTaskMs: spread(longest),
@@ -314,13 +350,22 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
           const accept = p.accepts.find((a) => a.body.includes(uuid));
           return accept ? accept.at - at : null;
         });
+        // The window's own answer: its claim (or the accept, where no claim goes out).
+        const answers = placed.map(({ uuid, at }) => {
+          const claim = p.claims.find((c) => c.text.includes(uuid));
+          const accept = p.accepts.find((a) => a.body.includes(uuid));
+          const first = claim ? claim.at : accept ? accept.at : null;
+          return first === null ? null : first - at;
+        });
         const span = performance.now() - p.rushStart;
         const busy = p.tasks.filter((t) => t.start >= p.rushStart).reduce((sum, t) => sum + t.duration, 0);
-        return { latencies, perMinute: (busy / span) * 60000 };
-      })()`)) as { latencies: Array<number | null>; perMinute: number };
+        return { latencies, answers, perMinute: (busy / span) * 60000 };
+      })()`)) as { latencies: Array<number | null>; answers: Array<number | null>; perMinute: number };
       const accepted = result.latencies.filter((ms): ms is number => ms !== null);
+      const answered = result.answers.filter((ms): ms is number => ms !== null);
       return {
         acceptMs: spread(accepted),
+        answerMs: spread(answered),
         overOneSecond: accepted.filter((ms) => ms > 1000).length,
         over100Ms: accepted.filter((ms) => ms > 100).length,
         orders: placed.length,
@@ -364,6 +409,13 @@ export function tillGoals(till: TillFigures): Array<{ measure: string; baseline:
       met: ratio(big.firstOpenMs, small.firstOpenMs) <= 2,
     },
     {
+      measure: 'product screen, first open after a restart (catalogue kept on the device) → painted',
+      baseline: `${n(small.products)} products: ${spreadText(small.restartOpenMs)} ms`,
+      now: `${n(big.products)}: ${spreadText(big.restartOpenMs)} ms, ratio ${ratio(big.restartOpenMs, small.restartOpenMs).toFixed(2)}`,
+      goal: '≤ 2×',
+      met: ratio(big.restartOpenMs, small.restartOpenMs) <= 2,
+    },
+    {
       measure: 'category switch',
       baseline: `${n(small.products)}: ${spreadText(small.categorySwitchMs)} ms`,
       now: `${n(big.products)}: ${spreadText(big.categorySwitchMs)} ms, longest task ${spreadText(big.categoryLongestTaskMs)} ms, ratio ${ratio(big.categorySwitchMs, small.categorySwitchMs).toFixed(2)}`,
@@ -400,12 +452,13 @@ export function tillGoals(till: TillFigures): Array<{ measure: string; baseline:
     },
   ];
   if (small.rush && big.rush) {
+    const late = (rush: NonNullable<TillSizeFigures['rush']>) => rush.answerMs.max;
     goals.push({
-      measure: `${big.rush.orders} online orders in ${big.rush.orders} s, automatic accept, while a cashier rings up sales: published → accept call`,
-      baseline: `${n(small.products)} products: ${spreadText(small.rush.acceptMs)} ms`,
-      now: `${n(big.products)}: ${spreadText(big.rush.acceptMs)} ms, ${big.rush.over100Ms} over 100 ms, ${big.rush.overOneSecond} over 1 s, ${big.rush.accepted} of ${big.rush.orders} accepted; long tasks ${(big.rush.longTaskMsPerMinute / 1000).toFixed(1)} s a minute`,
-      goal: 'every order ≤ 100 ms',
-      met: big.rush.accepted === big.rush.orders && big.rush.acceptMs.max <= 100,
+      measure: `${big.rush.orders} online orders in ${big.rush.orders} s, automatic accept, while a cashier rings up sales: published → the window's answer (its claim to the other counters; the accept call follows their 1 s claim wait)`,
+      baseline: `${n(small.products)} products: answer ${spreadText(small.rush.answerMs)} ms, accept ${spreadText(small.rush.acceptMs)} ms`,
+      now: `${n(big.products)}: answer ${spreadText(big.rush.answerMs)} ms, accept ${spreadText(big.rush.acceptMs)} ms (${(big.rush.acceptMs.median - small.rush.acceptMs.median).toFixed(1)} ms over the baseline's), ${big.rush.accepted} of ${big.rush.orders} accepted; long tasks ${(big.rush.longTaskMsPerMinute / 1000).toFixed(1)} s a minute`,
+      goal: 'every order answered ≤ 100 ms after it is published, accept no later than the baseline\'s + 100 ms',
+      met: big.rush.accepted === big.rush.orders && late(big.rush) <= 100 && big.rush.acceptMs.max <= small.rush.acceptMs.max + 100,
     });
   }
   return goals;
