@@ -11,13 +11,11 @@ import { isLoggedIn } from './login/login-state.ts';
 import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
 import { EventBus } from './core/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
-import { createWindowServices, provideWindowServices } from './window-services.ts';
-import { startPosStores } from './pos/pos-stores.ts';
+import { shellServicesReadyKey } from './shell/shell-services.ts';
 import { errorText } from './core/error-text.ts';
 import { windowDiagnostics } from './config.ts';
 import { installTimerCensus, type TimerHost } from './core/timer-census.ts';
 import { installRequestCensus } from './core/request-census.ts';
-import { exposeWindowDiagnostics } from './window-diagnostics.ts';
 
 const RETRY_MS = 2000;
 const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
@@ -47,6 +45,14 @@ async function start(): Promise<void> {
   // Before anything starts a timer, so the census sees every one.
   const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
   const requestsInFlight = windowDiagnostics ? installRequestCensus(window) : null;
+  // The services and the stores load beside the bridge and the settings: a window that opens on the login screen paints it without them.
+  // The order dialogs come with them, so they are at hand before the first order can ring.
+  const servicesModules = Promise.all([
+    import('./window-services.ts'),
+    import('./pos/pos-stores.ts'),
+    windowDiagnostics ? import('./window-diagnostics.ts') : null,
+    import('./realtime/IncomingOrderDialogs.vue'),
+  ]);
   const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
   // Asked beside the settings load rather than after it: each is a round trip before the first paint.
   const recoveryAnswer = bridge.request('settings.recovery', null).catch((error: unknown) => {
@@ -68,21 +74,31 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.use(router);
-  const services = createWindowServices({ router, pinia });
-  provideWindowServices(app, services);
-  if (timerCounts && requestsInFlight) exposeWindowDiagnostics(window, { timers: timerCounts, requestsInFlight, realtime: services.realtime, pinia });
-  startPosStores(pinia);
-  // A card payment the last window left waiting may have been approved since: settle it before anyone rings up.
-  void services.cardPayments.resolve();
+  const servicesReady = servicesModules.then(([{ createWindowServices, provideWindowServices }, { startPosStores }, diagnostics]) => {
+    const services = createWindowServices({ router, pinia });
+    provideWindowServices(app, services);
+    if (diagnostics && timerCounts && requestsInFlight) diagnostics.exposeWindowDiagnostics(window, { timers: timerCounts, requestsInFlight, realtime: services.realtime, pinia });
+    startPosStores(pinia);
+    // A card payment the last window left waiting may have been approved since: settle it before anyone rings up.
+    void services.cardPayments.resolve();
+    return services.shell;
+  });
+  app.provide(shellServicesReadyKey, servicesReady);
   app.use(createQuorlinkVuetify());
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
   });
+  // A logged-in window opens with its services, as order reception starts with them; the login screen paints first and they follow.
+  if (isLoggedIn()) await servicesReady;
   app.mount('#app');
-  // The shell listens for notifications from its mount on.
-  const notice = settingsRecoveryNotice(recovery);
-  if (notice) EventBus.fire('showNotification', notice);
-  log.info('Window started');
+  // The shell starts once the services are in and listens for notifications from then on (the mount's wait on them comes first).
+  void servicesReady
+    .then(() => {
+      const notice = settingsRecoveryNotice(recovery);
+      if (notice) EventBus.fire('showNotification', notice);
+      log.info('Window started');
+    })
+    .catch((error: unknown) => log.error('The window services could not start:', errorText(error)));
 }
 
 void start();

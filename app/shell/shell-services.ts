@@ -27,3 +27,16 @@ export function useShellServices(): ShellWindowServices {
   if (!services) throw new Error('No shell services provided');
   return services;
 }
+
+/**
+ * The shell's services once they are built. A window that opens on the login
+ * screen paints it before the services are loaded, so the shell starts them
+ * when they come.
+ */
+export const shellServicesReadyKey: InjectionKey<Promise<ShellWindowServices>> = Symbol('shellServicesReady');
+
+export function useShellServicesReady(): Promise<ShellWindowServices> {
+  const ready = inject(shellServicesReadyKey);
+  if (!ready) throw new Error('No shell services provided');
+  return ready;
+}
