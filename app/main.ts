@@ -41,18 +41,15 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
   }
 }
 
+/** Resolves once the frame after the next one has begun, i.e. after the next paint. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function start(): Promise<void> {
   // Before anything starts a timer, so the census sees every one.
   const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
   const requestsInFlight = windowDiagnostics ? installRequestCensus(window) : null;
-  // The services and the stores load beside the bridge and the settings: a window that opens on the login screen paints it without them.
-  // The order dialogs come with them, so they are at hand before the first order can ring.
-  const servicesModules = Promise.all([
-    import('./window-services.ts'),
-    import('./pos/pos-stores.ts'),
-    windowDiagnostics ? import('./window-diagnostics.ts') : null,
-    import('./realtime/IncomingOrderDialogs.vue'),
-  ]);
   const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
   // Asked beside the settings load rather than after it: each is a round trip before the first paint.
   const recoveryAnswer = bridge.request('settings.recovery', null).catch((error: unknown) => {
@@ -74,6 +71,18 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.use(router);
+  // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
+  // One that opens on the login screen fetches them once it has painted, so they do not hold up the paint.
+  const loggedIn = isLoggedIn();
+  const servicesModules = (loggedIn ? Promise.resolve() : router.isReady().then(afterFirstPaint)).then(() =>
+    Promise.all([
+      import('./window-services.ts'),
+      import('./pos/pos-stores.ts'),
+      windowDiagnostics ? import('./window-diagnostics.ts') : null,
+      // The order dialogs come with them, so they are at hand before the first order can ring.
+      import('./realtime/IncomingOrderDialogs.vue'),
+    ]),
+  );
   const servicesReady = servicesModules.then(([{ createWindowServices, provideWindowServices }, { startPosStores }, diagnostics]) => {
     const services = createWindowServices({ router, pinia });
     provideWindowServices(app, services);
@@ -88,8 +97,8 @@ async function start(): Promise<void> {
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
   });
-  // A logged-in window opens with its services, as order reception starts with them; the login screen paints first and they follow.
-  if (isLoggedIn()) await servicesReady;
+  // A logged-in window opens with its services; the login screen paints first and they follow.
+  if (loggedIn) await servicesReady;
   app.mount('#app');
   // The shell starts once the services are in and listens for notifications from then on (the mount's wait on them comes first).
   void servicesReady
