@@ -41,9 +41,23 @@ async function loadSettings(bridge: BridgeClient): Promise<void> {
   }
 }
 
-/** Resolves once the frame after the next one has begun, i.e. after the next paint. */
+/** Resolves after the next paint; a window hidden from the start paints no frame, so a timer answers for it. */
 function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
+}
+
+/** The window's services, the till stores and the order dialogs: a chunk of their own. */
+function loadServiceModules() {
+  return Promise.all([
+    import('./window-services.ts'),
+    import('./pos/pos-stores.ts'),
+    windowDiagnostics ? import('./window-diagnostics.ts') : null,
+    // The order dialogs come with them, so they are at hand before the first order can ring.
+    import('./realtime/IncomingOrderDialogs.vue'),
+  ]);
 }
 
 async function start(): Promise<void> {
@@ -59,8 +73,11 @@ async function start(): Promise<void> {
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
   await loadSettings(bridge);
   showStartupMessage(null);
+  const loggedIn = isLoggedIn();
   // A window that opens on the login screen fetches its files now, not once the router asks for them after the mount.
-  if (!isLoggedIn()) void import('./login/LoginScreen.vue').catch(() => {});
+  if (!loggedIn) void import('./login/LoginScreen.vue').catch(() => {});
+  // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
+  const early = loggedIn ? loadServiceModules() : null;
   const recovery = await recoveryAnswer;
 
   const router = createQuorlinkRouter();
@@ -71,18 +88,8 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
   app.use(router);
-  // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
   // One that opens on the login screen fetches them once it has painted, so they do not hold up the paint.
-  const loggedIn = isLoggedIn();
-  const servicesModules = (loggedIn ? Promise.resolve() : router.isReady().then(afterFirstPaint)).then(() =>
-    Promise.all([
-      import('./window-services.ts'),
-      import('./pos/pos-stores.ts'),
-      windowDiagnostics ? import('./window-diagnostics.ts') : null,
-      // The order dialogs come with them, so they are at hand before the first order can ring.
-      import('./realtime/IncomingOrderDialogs.vue'),
-    ]),
-  );
+  const servicesModules = early ?? router.isReady().catch(() => undefined).then(afterFirstPaint).then(loadServiceModules);
   const servicesReady = servicesModules.then(([{ createWindowServices, provideWindowServices }, { startPosStores }, diagnostics]) => {
     const services = createWindowServices({ router, pinia });
     provideWindowServices(app, services);
