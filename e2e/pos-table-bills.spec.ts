@@ -77,6 +77,22 @@ test.describe('till: a table\'s bill', () => {
     }
   });
 
+  test('"On Hold" on a table\'s sale leaves the bill with the table and parks no copy that could be paid twice', async ({ page }) => {
+    const { host } = await openTill(page, { alwaysShowProductPopup: 'false', posTables: planWithTable('5') });
+    try {
+      await chooseProduct(page, 'Frisdranken', 'Coca-Cola 330ml');
+      await selectTable(page, '5');
+      await expect(page.getByTestId('pos-cart-table')).toHaveText('Tafel 5');
+      await page.getByRole('button', { name: 'On Hold', exact: true }).click();
+      await expect(popup(page)).toContainText('Deze bestelling blijft bewaard op tafel 5.');
+      await expect(cartTitles(page)).toHaveCount(0);
+      await expect.poll(plan(host)).toEqual([['5', 'occupied', ['1x Coca-Cola 330ml'], '']]);
+      expect(storedState<{ holdOrders: unknown[] } | null>(host, 'orders')?.holdOrders ?? []).toEqual([]);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a table sale with all its lines removed is nobody\'s table; the new-table dialog starts empty and can be cancelled', async ({ page }) => {
     const { host } = await openTill(page, { alwaysShowProductPopup: 'false', posTables: planWithTable('5') });
     try {

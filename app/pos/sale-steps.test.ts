@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutStep, hasCustomer, headerButton, holdWarning } from './sale-steps.ts';
+import { checkoutStep, hasCustomer, headerButton, holdStep, holdWarning } from './sale-steps.ts';
 
 describe('sale steps', () => {
   const sale = (lineCount: number, orderType: string, customer = false) => ({ lineCount, orderType, hasCustomer: customer });
@@ -11,6 +11,12 @@ describe('sale steps', () => {
     ['delivery without customer', sale(1, 'delivery'), null],
     ['in store', sale(1, 'inStore'), null],
   ])('"On Hold" %s: %j', (_name, state, title) => expect(holdWarning(state)?.title ?? null).toBe(title));
+
+  it.each([
+    ['no table', {}, 'hold'],
+    ['no table (null)', null, 'hold'],
+    ['table 5: its bill stays with the table, no held copy', { number: '5', status: 'occupied' as const }, 'kept-on-table'],
+  ])('parking a sale with %s', (_name, table, kind) => expect(holdStep(table).kind).toBe(kind));
 
   it.each([
     ['empty', sale(0, 'delivery'), 'empty', undefined],

@@ -22,6 +22,18 @@ export function holdWarning(sale: SaleState): SaleWarning | null {
   return null;
 }
 
+/**
+ * How a sale is parked. A sale tied to a table already is that table's bill, kept with the
+ * table: a held copy beside it could be taken back and paid as well as the table's own bill,
+ * so such a sale is only let go of, with a word where it is kept.
+ */
+export type HoldStep = { kind: 'hold' } | { kind: 'kept-on-table'; notice: SaleWarning };
+
+export function holdStep(table: TableRecord | null | undefined): HoldStep {
+  if (!hasTable(table)) return { kind: 'hold' };
+  return { kind: 'kept-on-table', notice: { title: 'Bewaard bij de tafel', text: `Deze bestelling blijft bewaard op tafel ${table?.number ?? ''}.` } };
+}
+
 /** "Afrekenen": where the press leads. */
 export type CheckoutStep =
   | { kind: 'empty'; warning: SaleWarning }

@@ -204,6 +204,7 @@ test.describe('installers', () => {
     }
     expect(existsSync('/opt/quorlink/runtime/node')).toBe(false);
     expect(existsSync(join(dataDir, 'settings.sqlite'))).toBe(true);
-    rmSync(dataDir, { recursive: true, force: true });
+    // A host the update helper started may still be finishing its last writes after its SIGTERM.
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 });

@@ -1,4 +1,5 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { renameSyncRetrying, rmSyncRetrying } from '../fs-retry.ts';
 import { backup, DatabaseSync } from 'node:sqlite';
 import type { Logger } from '../log.ts';
 
@@ -15,7 +16,7 @@ export function backupGenerations(file: string): [string, string] {
 const SIDE_FILES = ['-wal', '-shm', '-journal'] as const;
 
 function removeWithSideFiles(path: string): void {
-  for (const suffix of ['', ...SIDE_FILES]) rmSync(path + suffix, { force: true });
+  for (const suffix of ['', ...SIDE_FILES]) rmSyncRetrying(path + suffix, { force: true });
 }
 
 /** True when the file is a sound SQLite file whose settings table reads to its end. */
@@ -133,9 +134,9 @@ export function createSettingsBackups(options: SettingsBackupsOptions): Settings
     try {
       if (existsSync(newest)) {
         removeWithSideFiles(older);
-        renameSync(newest, older);
+        renameSyncRetrying(newest, older);
       }
-      renameSync(scratch, newest);
+      renameSyncRetrying(scratch, newest);
       log.info(`Settings backed up to ${newest}`);
     } catch (error) {
       log.error('Settings backup could not be put in place:', error);
