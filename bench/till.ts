@@ -162,6 +162,9 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
     await cdp.send('Performance.enable');
     await page.addInitScript({ content: INSTRUMENT_PAGE });
     await page.goto(host.url);
+    await page.waitForSelector('[data-screen]', { timeout: 30_000 });
+    // A window started again may come back on the screen it was left on: the figures start from the dashboard.
+    await page.evaluate(`location.hash = '#/dashboard'`);
     await page.waitForSelector('[data-screen="dashboard"]', { timeout: 30_000 });
     await page.waitForTimeout(1500);
     return { host, page, cdp, storeUuid: store.uuid };

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { ensureDisplay } from '../scripts/display.mjs';
 import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
+import { attachToWindow } from './headed-window.ts';
 import { anyTile, callCount, openBoard, placeQuietly, settleStartup, tick, type PlacedOrder } from './order-board-fixtures.ts';
 
 const dialog = (page: Page, order: PlacedOrder) => page.locator(`.new-order-dialog[data-order-uuid="${order.uuid}"]`);
@@ -30,17 +31,6 @@ function windowBrowserPid(hostPid: number): number | null {
     }
   }
   return null;
-}
-
-/** The host's own window, reached over the DevTools port of the browser the headed host started last. */
-async function attachToWindow(host: { dataDir: string }): Promise<{ browser: Browser; page: Page }> {
-  const portFile = join(host.dataDir, 'browser-profile', 'DevToolsActivePort');
-  await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
-  const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
-  await expect.poll(() => appPage() !== undefined, { timeout: 30_000 }).toBe(true);
-  return { browser, page: appPage()! };
 }
 
 test.describe('missed-order catch-up', () => {

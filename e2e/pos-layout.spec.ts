@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
-import { ensureDisplay } from '../scripts/display.mjs';
 import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
-import { attachToWindow, resizeWindow } from './headed-window.ts';
+import { attachToWindow, resizeWindow, useHeadedDisplay } from './headed-window.ts';
 import { POS_STORE_NAME } from './pos-fixtures.ts';
 
 /** The screens a counter PC has: the till must fit each without scrolling the page. */
@@ -60,19 +59,7 @@ async function fitsInView(page: Page, locator: Locator): Promise<{ visible: bool
 const inView = { visible: true, pageScrolls: false };
 
 test.describe('the till on the counter PC\'s screen', () => {
-  let stopDisplay: () => void = () => {};
-  const savedDisplay = process.env.DISPLAY;
-
-  test.beforeAll(async () => {
-    stopDisplay = await ensureDisplay({ quiet: true });
-    expect(process.env.DISPLAY, 'a display (Xvfb with openbox) for the headed window').toBeTruthy();
-  });
-
-  test.afterAll(() => {
-    stopDisplay();
-    if (savedDisplay === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = savedDisplay;
-  });
+  useHeadedDisplay();
 
   // eslint-disable-next-line no-empty-pattern -- the window is the host's own, not a test page
   test('at 1024 × 768, 1366 × 768 and 1920 × 1080 the cart\'s totals and "Afrekenen", and the checkout\'s totals and "Afronden", stay in view with a long sale', async ({}, testInfo) => {

@@ -173,6 +173,27 @@ test.describe('settings screen', () => {
     }
   });
 
+  test('the POS tab: the delivery fee refuses a negative or non-amount value and stores an amount typed with a comma', async ({ page }) => {
+    const { host } = await openSettings(page, { pick: (store) => store.pos === 'QVPS' });
+    try {
+      await tabs(page).filter({ hasText: 'POS' }).click();
+      const setting = page.getByTestId('setting-delivery-fee');
+      const field = setting.getByRole('textbox');
+      await expect(field).toHaveValue('');
+      for (const wrong of ['-2', 'twee']) {
+        await field.fill(wrong);
+        await expect(setting).toContainText('Bezorgkosten moeten een bedrag van 0 of meer zijn, bijvoorbeeld 2,50.');
+      }
+      expect(host.settings().deliveryFee).toBeUndefined();
+      await field.fill('2,50');
+      await expect.poll(() => host.settings().deliveryFee).toBe('2.5');
+      await expect(message(page)).toContainText('Bezorgkosten opgeslagen');
+      await expect(setting).not.toContainText('Bezorgkosten moeten');
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('the POS tab: the terminal id stores non-empty texts only, the customer display shows its stored state, automatic completion takes its hours', async ({ page }) => {
     const { host } = await openSettings(page, { pick: (store) => store.pos === 'QVPS', settings: { terminal: '', orderScreen: 'true' } });
     try {

@@ -1,22 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { ensureDisplay } from '../scripts/display.mjs';
-import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type HostHandle } from './fixtures.ts';
-
-/**
- * The host's own window, reached over the DevTools port the headed test host opens.
- * @example const { browser, page } = await attachToWindow(host);
- */
-async function attachToWindow(host: HostHandle): Promise<{ browser: Browser; page: Page }> {
-  const portFile = join(host.dataDir, 'browser-profile', 'DevToolsActivePort');
-  await expect.poll(() => existsSync(portFile), { timeout: 30_000 }).toBe(true);
-  const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const appPage = () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'));
-  await expect.poll(() => appPage() !== undefined, { message: 'the host opened no window page', timeout: 30_000 }).toBe(true);
-  return { browser, page: appPage()! };
-}
+import type { Browser, Page } from '@playwright/test';
+import { apiLogin, expect, loginStores, sandbox, selectedStore, setUpDeviceSettings, startHost, test } from './fixtures.ts';
+import { attachToWindow, useHeadedDisplay } from './headed-window.ts';
 
 /** The window's state as the browser's window manager side reports it. */
 async function windowState(page: Page): Promise<string> {
@@ -36,20 +20,7 @@ async function subscribedChannels(): Promise<string[]> {
 
 // Minimising is only real in a headed window with a window manager: headless hides the fault.
 test.describe('a new order and the real window', () => {
-  let stopDisplay: () => void = () => {};
-  const savedDisplay = process.env.DISPLAY;
-
-  test.beforeAll(async () => {
-    // `npm test` starts Xvfb with openbox for the whole run; a bare run starts its own.
-    stopDisplay = await ensureDisplay({ quiet: true });
-    expect(process.env.DISPLAY, 'a display (Xvfb with openbox) for the headed window').toBeTruthy();
-  });
-
-  test.afterAll(() => {
-    stopDisplay();
-    if (savedDisplay === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = savedDisplay;
-  });
+  useHeadedDisplay();
 
   test('a window minimised or closed through its controls comes back for a new order, with a system notification', async () => {
     await sandbox.reset();

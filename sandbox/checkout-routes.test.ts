@@ -84,12 +84,25 @@ describe('checkout', () => {
     ['a line priced -4.5', { cart: [{ ...LINE, price: -4.5, totalPrice: -9 }] }, 'cart'],
     ['an option priced -10', { cart: [{ ...LINE, options: [{ id: 1, name: 'x', price: -10 }] }] }, 'cart'],
     ['a fee of -5', { cart: [{ ...LINE, fees: [{ type: 'emballage', amount: -5 }] }] }, 'cart'],
+    ['a delivery fee of -2.50', { type: 'delivery', deliveryFee: -2.5 }, 'deliveryFee'],
+    ['"conpin" with more cash than the total and the delivery fee', { type: 'delivery', deliveryFee: 2.5, paymentMethod: 'conpin', terminal: 'tmr_1', cash: 15, cashReturn: 0 }, 'cash'],
     ['a line total that is no number (1e308 × 2)', { cart: [{ ...LINE, price: 1e308, totalPrice: null }] }, 'cart'],
   ])('refuses %s with 422 naming the field', async (_name, fields, field) => {
     const { post } = await signedIn();
     const answer = await post(`${base}/orders/checkout`, checkout(fields));
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json<{ errors: object }>().errors)).toEqual([field]);
+  });
+
+  it('keeps a delivery fee beside the price, and the card reader asks for both', async () => {
+    const { post, admin } = await signedIn();
+    await admin('POST', 'terminal', { stepMs: 'manual' });
+    const answer = await post(`${base}/orders/checkout`, checkout({ type: 'delivery', deliveryFee: 2.5, paymentMethod: 'conpin', cash: 5, terminal: 'tmr_1' }));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json<{ order: PosSale }>().order).toMatchObject({ price: '12.45', deliveryFee: '2.50' });
+    const state = (await admin('GET', 'terminal')).json<{ payments: Array<{ amount: string }> }>();
+    // 12.45 + 2.50 − 5 cash.
+    expect(state.payments.map((payment) => payment.amount)).toEqual(['9.95']);
   });
 
   it('is refused for a store without the point of sale, and without a token', async () => {

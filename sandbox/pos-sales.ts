@@ -139,8 +139,11 @@ function saleRefusal(body: Record<string, unknown>): { ok: false; field: string;
   if (discount < 0) return { ok: false, field: 'discount', message: 'De korting kan niet negatief zijn.' };
   if (cents(discount) > cents(subtotal)) return { ok: false, field: 'discount', message: 'De korting is hoger dan het subtotaal.' };
   if (price < 0) return { ok: false, field: 'price', message: 'Het totaal kan niet negatief zijn.' };
+  const deliveryFee = body.deliveryFee as number;
+  if (deliveryFee < 0) return { ok: false, field: 'deliveryFee', message: 'De bezorgkosten kunnen niet negatief zijn.' };
   if (isNumber(body.cashReturn) && body.cashReturn < 0) return { ok: false, field: 'cashReturn', message: 'Het wisselgeld kan niet negatief zijn.' };
-  return cashRefusal(body.paymentMethod as string, (body.cash as number | null) ?? 0, price);
+  // As on the web shop's orders, `price` leaves the delivery fee out: the customer pays both.
+  return cashRefusal(body.paymentMethod as string, (body.cash as number | null) ?? 0, (cents(price) + cents(deliveryFee)) / 100);
 }
 
 /** The pay-order body, or the field that is wrong. */
@@ -157,8 +160,8 @@ export function readRetry(body: unknown): RetryReading {
 }
 
 /** The part of a sale the terminal still has to collect, in cents: the whole price by card, the rest after cash. */
-export function terminalAmountCents(sale: Pick<PosSale, 'price' | 'cash' | 'paymentMethod'>): number {
-  const total = cents(sale.price);
+export function terminalAmountCents(sale: Pick<PosSale, 'price' | 'deliveryFee' | 'cash' | 'paymentMethod'>): number {
+  const total = cents(sale.price) + cents(sale.deliveryFee);
   if (sale.paymentMethod !== 'conpin') return total;
   return Math.max(0, total - cents(sale.cash));
 }

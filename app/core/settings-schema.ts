@@ -70,6 +70,8 @@ export const SETTINGS_SCHEMA = {
   cardPaymentWaiting: json<unknown>(null),
   pickupPriceType: text('pickup'),
   deliveryPriceType: text('delivery'),
+  /** The shop's delivery fee in euros, put on every delivery sale at the checkout; 0 charges none. */
+  deliveryFee: number(0),
   inStorePriceType: text('pickup'),
   alwaysShowProductPopup: flag(true),
   orderScreen: flag(false),

@@ -115,3 +115,8 @@ export function cartTotals(input: TotalsInput): CartTotals {
     totalPrice: cents.total / 100,
   };
 }
+
+/** What the customer pays at the checkout: the sale's total and the delivery fee, in euros. */
+export function amountToPay(totalPrice: number, deliveryFee: number): number {
+  return (toCents(totalPrice) + toCents(deliveryFee)) / 100;
+}

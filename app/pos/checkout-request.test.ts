@@ -49,6 +49,11 @@ describe('checkout request', () => {
     expect(body.cart[0]).toMatchObject({ price: 4, totalPrice: 9 });
   });
 
+  it('sends the delivery fee beside the price and works out the change from both; never one for in-store', () => {
+    expect(checkoutRequest(input({ orderType: 'delivery', totalPrice: 8, deliveryFee: 2.499999 }))).toMatchObject({ price: 8, deliveryFee: 2.5, cash: 20, cashReturn: 9.5 });
+    expect(checkoutRequest(input({ orderType: 'inStore', totalPrice: 8, deliveryFee: 2.5 }))).toMatchObject({ deliveryFee: 0, cashReturn: 12 });
+  });
+
   it('sends a takeaway with the pickup time; a line without a price of the type keeps its own price', () => {
     const lines = [line({ price: 2.5, pickup_price: 0, qty: 0 })];
     const body = checkoutRequest(input({ orderType: 'takeaway', lines, method: 'conpin', cashText: '1' }));

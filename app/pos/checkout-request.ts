@@ -2,6 +2,7 @@ import { paymentMethod, type TillMethod } from '../order-record/payment-method.t
 import { countedQty, optionSum } from './cart-lines.ts';
 import { timeValue } from './delivery-time-texts.ts';
 import { roundToCents } from './money-rounding.ts';
+import { amountToPay } from './cart-totals.ts';
 import { cashReturn, readCash, type PaymentMethod } from './payment-summary.ts';
 import type { CartCustomer, CartLine, PriceType } from './pos-records.ts';
 import { priceField } from './price-types.ts';
@@ -79,6 +80,8 @@ export interface CheckoutInput {
   priceType: PriceType;
   /** The `deliveryPriceType` setting; null when absent. */
   deliveryPriceType: string | null;
+  /** The delivery fee of this sale in euros (the store setting, or as changed on the checkout); never sent for in-store. */
+  deliveryFee?: number;
 }
 
 /** A customer field, or the fallback when it is absent or empty. */
@@ -87,17 +90,22 @@ function field(customer: CartCustomer, key: 'firstName' | 'lastName' | 'email' |
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** The checkout call's body. No part of the till takes a delivery fee, so it is 0 for every order type. */
+/**
+ * The checkout call's body. As on the web shop's orders, `price` leaves the
+ * delivery fee out and `deliveryFee` carries it: the customer pays both, so
+ * the change is worked out from their sum.
+ */
 export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
   const delivery = input.orderType === 'delivery';
   const inStore = input.orderType === 'inStore';
   const time = inStore ? '-' : timeValue(delivery ? input.deliveryTime : input.pickupTime);
   const addressField = (value: string) => (delivery ? value : '-');
+  const deliveryFee = inStore ? 0 : roundToCents(input.deliveryFee ?? 0);
   return {
     deliveryTime: time,
     price: roundToCents(input.totalPrice),
     discount: roundToCents(input.discount),
-    deliveryFee: roundToCents(0),
+    deliveryFee,
     firstName: field(input.customer, 'firstName', 'Gast'),
     lastName: field(input.customer, 'lastName', 'Gast'),
     email: field(input.customer, 'email', '-'),
@@ -110,7 +118,7 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
     note: input.note,
     cart: checkoutLines(input.lines, input.priceType),
     paymentMethod: tillMethod(input.method).checkoutCode,
-    cashReturn: cashReturn(input.cashText, input.totalPrice),
+    cashReturn: cashReturn(input.cashText, amountToPay(input.totalPrice, deliveryFee)),
     cash: readCash(input.cashText) ?? 0,
     type: input.orderType,
     platform: 'POS',

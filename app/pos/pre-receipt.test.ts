@@ -73,9 +73,11 @@ describe('pre-receipt document', () => {
         address: { streetName: 'Kerkstraat', houseNumber: '12A', postalCode: '1234AB', city: 'Amstelveen' },
         discountType: 'amount',
         discountText: '1.35',
+        deliveryFee: 2.5,
+        total: 14.95,
       }),
     );
-    expect(text(html)).toEqual(expect.arrayContaining(['Bezorgen om: 18:15', 'Anna de Vries', '0612345678', 'Bezorgadres', 'Kerkstraat 12A', '1234AB Amstelveen', 'Korting -€ 1.35']));
+    expect(text(html)).toEqual(expect.arrayContaining(['Bezorgen om: 18:15', 'Anna de Vries', '0612345678', 'Bezorgadres', 'Kerkstraat 12A', '1234AB Amstelveen', 'Korting -€ 1.35', 'Bezorgkosten€ 2.50', 'Totaal€ 14.95']));
     expect(html.match(/class="divider"/g)).toHaveLength(5);
   });
 

@@ -28,6 +28,8 @@ export interface PreReceiptSale {
   discountText: string;
   emballage: number;
   plasticAddition: number;
+  /** A delivery's fee in euros; the total includes it. */
+  deliveryFee?: number;
   total: number;
   printedAt: Date;
 }
@@ -97,6 +99,7 @@ function totals(sale: PreReceiptSale): string {
   }
   if (sale.emballage > 0) rows.push(row('Statiegeld', paperEuro(sale.emballage)));
   if (sale.plasticAddition > 0) rows.push(row('Plastic toeslag', paperEuro(sale.plasticAddition)));
+  if ((sale.deliveryFee ?? 0) > 0) rows.push(row('Bezorgkosten', paperEuro(sale.deliveryFee ?? 0)));
   rows.push(row('Totaal', paperEuro(sale.total), 'row total'));
   return rows.join('');
 }

@@ -21,6 +21,7 @@ export interface SettingsForm {
   terminal: string;
   pickupPriceType: PriceType;
   deliveryPriceType: PriceType;
+  deliveryFee: number;
   alwaysShowProductPopup: boolean;
   autoCompleteOrders: boolean;
   autoCompleteRegularTime: number;
@@ -79,6 +80,7 @@ export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): Set
     terminal: settings.get('terminal') ?? '',
     pickupPriceType: priceType(settings.get('pickupPriceType'), 'pickup'),
     deliveryPriceType: priceType(settings.get('deliveryPriceType'), 'delivery'),
+    deliveryFee: readSettingText('deliveryFee', settings.get('deliveryFee')),
     alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
     autoCompleteOrders: flag('autoCompleteOrders'),
     autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
@@ -111,6 +113,7 @@ export const SAVED_MESSAGES: Readonly<Partial<Record<keyof SettingsForm, string>
   terminal: 'Terminal ID opgeslagen',
   pickupPriceType: 'Afhaalprijzen instellingen opgeslagen',
   deliveryPriceType: 'Bezorgprijzen instellingen opgeslagen',
+  deliveryFee: 'Bezorgkosten opgeslagen',
   alwaysShowProductPopup: 'Popup instellingen opgeslagen',
   autoCompleteOrders: 'Automatisch afronden instellingen opgeslagen',
   autoCompleteRegularTime: 'Tijd voor reguliere orders opgeslagen',

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { popup } from './pos-fixtures.ts';
+import { checkoutCalls, openCheckout, typeCash } from './pos-checkout-steps.ts';
+
+const customer = { firstName: 'Anna', lastName: 'de Vries', phoneNumber: '0612345678', email: '-' };
+const FEE = { deliveryFee: '2.5' };
+
+async function typeAddress(page: Page): Promise<void> {
+  await page.getByTestId('checkout-postcode').locator('input').fill('1234AB');
+  await page.getByTestId('checkout-house-number').locator('input').fill('12');
+  await expect(page.getByTestId('checkout-street').locator('input')).toHaveValue('Kerkstraat');
+}
+
+const euro = async (page: Page, testid: string) => Number((await page.getByTestId(testid).innerText()).replace(/[€\s.]/g, '').replace(',', '.'));
+
+test.describe('till: the delivery fee', () => {
+  test('the store fee is a line of a delivery, counted in the total and sent as deliveryFee', async ({ page }) => {
+    const { host } = await openCheckout(page, FEE, { orderType: 'delivery', customer });
+    try {
+      await expect(page.getByTestId('checkout-delivery-fee').locator('input')).toHaveValue('2,50');
+      // The sale at delivery prices is € 13,35; with the fee € 15,85.
+      await expect(page.getByTestId('checkout-total')).toHaveText('€ 15,85');
+      await expect(page.getByTestId('checkout-to-pay')).toHaveText('€ 15,85');
+      const total = 15.85;
+
+      await typeAddress(page);
+      await typeCash(page, '50');
+      expect(await euro(page, 'checkout-change')).toBeCloseTo(50 - total, 2);
+      await page.getByTestId('checkout-finish').click();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Bestelling verstuurt naar keuken!');
+      const calls = await checkoutCalls();
+      expect(calls).toHaveLength(1);
+      const body = calls[0]!.body as { price: number; deliveryFee: number; cash: number; cashReturn: number };
+      expect(body).toMatchObject({ type: 'delivery', deliveryFee: 2.5, cash: 50 });
+      expect(body.price + body.deliveryFee).toBeCloseTo(total, 2);
+      expect(body.cashReturn).toBeCloseTo(50 - total, 2);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('changed for this sale: a fee that is no amount is refused, a changed one is counted and sent', async ({ page }) => {
+    const { host } = await openCheckout(page, FEE, { orderType: 'delivery', customer });
+    try {
+      await typeAddress(page);
+      const fee = page.getByTestId('checkout-delivery-fee').locator('input');
+      await fee.fill('-1');
+      await page.getByRole('tab', { name: 'Pin', exact: true }).click();
+      await page.getByTestId('checkout-finish').click();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Ongeldige bezorgkosten');
+      await expect(popup(page)).toContainText('Bezorgkosten moeten een bedrag van 0 of meer zijn, bijvoorbeeld 2,50.');
+      await popup(page).getByRole('button', { name: 'OK' }).click();
+      expect(await checkoutCalls()).toHaveLength(0);
+
+      await fee.fill('3,75');
+      await expect(page.getByTestId('checkout-total')).toHaveText('€ 17,10');
+      await page.getByRole('tab', { name: 'Contant', exact: true }).click();
+      await typeCash(page, '50');
+      await page.getByTestId('checkout-finish').click();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Bestelling verstuurt naar keuken!');
+      const calls = await checkoutCalls();
+      expect(calls).toHaveLength(1);
+      expect(calls[0]!.body).toMatchObject({ type: 'delivery', deliveryFee: 3.75 });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('a takeaway shows no fee line and sends 0', async ({ page }) => {
+    const { host } = await openCheckout(page, FEE, { orderType: 'takeaway', customer });
+    try {
+      await expect(page.getByTestId('checkout-delivery-fee-line')).toHaveCount(0);
+      await expect(page.getByTestId('checkout-total')).toHaveText('€ 12,45');
+      await typeCash(page, '50');
+      await page.getByTestId('checkout-finish').click();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Bestelling verstuurt naar keuken!');
+      expect((await checkoutCalls())[0]!.body).toMatchObject({ type: 'takeaway', deliveryFee: 0 });
+    } finally {
+      await host.stop();
+    }
+  });
+});
