@@ -1,21 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openCounter, sandbox, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
+import { orderReceipts, placeOrder, PRINTER, type PlacedOrder } from './printed-pdfs.ts';
 
-/** The shared virtual printer of the test machine's CUPS, and the extra queue that these tests alone stop (scripts/cups-setup.sh). */
-const PRINTER = process.env.QUORLINK_TEST_PRINTER ?? 'PDF';
+/** The extra queue of the test machine's CUPS that these tests alone stop (scripts/cups-setup.sh); `PRINTER` is the shared one. */
 const STOP_PRINTER = process.env.QUORLINK_TEST_STOP_PRINTER ?? 'PDF-STOP';
-const PRINT_OUT = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
-
-interface PlacedOrder {
-  uuid: string;
-  id: number;
-  storeUuid: string;
-  tag: string;
-}
 
 /**
  * A set-up, logged-in counter on automatic handling for the first demo store, its order channel
@@ -42,30 +31,6 @@ async function openWindow(page: Page, host: HostHandle, store: DemoStore): Promi
 async function subscriptionCount(store: DemoStore): Promise<number> {
   const list = await sandbox.call<Array<{ channel: string }>>('GET', 'realtime/subscriptions');
   return list.filter((entry) => entry.channel === `private-${store.uuid}-order-updates`).length;
-}
-
-/** Places an order whose note carries a tag of its own, so its receipts can be told from anything else on the printers. */
-async function placeOrder(store: DemoStore): Promise<PlacedOrder> {
-  // Digits only: the receipt font sets "ff" and "fi" as ligatures, which pdftotext does not read back.
-  const tag = `e2e-${randomBytes(6).readUIntBE(0, 6)}`;
-  const { order } = await sandbox.call<{ order: Omit<PlacedOrder, 'tag'> }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
-  return { ...order, tag };
-}
-
-function pdfText(file: string): string {
-  try {
-    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    return ''; // cups-pdf is still writing it
-  }
-}
-
-/** How many customer receipts of `order` came out of the printers. */
-function printedCount(order: PlacedOrder): number {
-  return readdirSync(PRINT_OUT)
-    .filter((name) => name.startsWith('order_'))
-    .map((name) => pdfText(join(PRINT_OUT, name)))
-    .filter((text) => text.includes(order.tag) && !text.includes('KEUKEN')).length;
 }
 
 const receiptPath = (store: DemoStore) => `/api/stores/${store.uuid}/orders/reciept`;
@@ -105,7 +70,7 @@ test.describe('receipts of an accepted order', () => {
 
     await page.getByTestId('notification-action').filter({ hasText: 'Opnieuw printen' }).click();
     await expect(page.getByTestId('notification-message')).toHaveText('Bon succesvol geprint!');
-    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(1);
     expect(await receiptDownloads(store, order)).toBe(5);
   });
 
@@ -115,13 +80,13 @@ test.describe('receipts of an accepted order', () => {
     await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', delayMs: 60_000, times: 1 });
     const order = await placeOrder(store);
     await expect.poll(() => receiptDownloads(store, order)).toBe(2);
-    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(1);
     const context = page.context();
     await page.close();
 
     const next = await context.newPage();
     await openWindow(next, host, store);
-    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(2);
     // The next window downloaded only the copy that was owed.
     expect(await receiptDownloads(store, order)).toBe(3);
   });
@@ -141,7 +106,7 @@ test.describe('receipts of an accepted order', () => {
 
     const next = await context.newPage();
     await openWindow(next, host, store);
-    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(2);
     expect(await receiptDownloads(store, order)).toBe(2);
     // The next window prints what the accept owed; it does not take the order for a new one.
     expect(host.logFile()).not.toMatch(new RegExp(`Order ${order.uuid} .*handling it as new`));
@@ -155,14 +120,14 @@ test.describe('receipts of an accepted order', () => {
       await sandbox.call('POST', 'faults', { path: receiptPath(store), method: 'GET', delayMs: 60_000, times: 1 });
       const order = await placeOrder(store);
       await expect.poll(() => receiptDownloads(store, order)).toBe(2);
-      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(1);
       first.host.process.kill('SIGKILL');
       await new Promise((resolve) => first.host.process.once('exit', resolve));
       await page.goto('about:blank');
 
       host = await startHost({ dataDir: first.host.dataDir });
       await openWindow(page, host, store);
-      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+      await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(2);
       expect(await receiptDownloads(store, order)).toBe(3);
     } finally {
       // The new host first: the killed one's stop removes the data folder they share.
@@ -193,10 +158,10 @@ test.describe('receipts of an accepted order', () => {
     process.kill(hostPid, 'SIGKILL');
     await expect.poll(() => host.output().match(/^HOST_LOCKED \d+/gm)?.length ?? 0, { timeout: 20_000 }).toBe(2);
 
-    await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(2);
     // Late copies of either the window or the restarted host would come out now.
     await new Promise((resolve) => setTimeout(resolve, 6000));
-    expect(printedCount(order)).toBe(2);
+    expect(orderReceipts(order).customer).toBe(2);
     expect(host.logFile()).not.toContain('printing them unjournalled');
   });
 
@@ -213,7 +178,7 @@ test.describe('receipts of an accepted order', () => {
       await expect(message).toHaveText(`Printer ${STOP_PRINTER} staat stil: bon wacht in de wachtrij`);
       await tick(page, 6000);
       await expect(message).toHaveText(`Printer ${STOP_PRINTER} staat stil: bon wacht in de wachtrij`);
-      expect(printedCount(order)).toBe(0);
+      expect(orderReceipts(order).customer).toBe(0);
 
       cups('cupsenable', STOP_PRINTER);
       await expect
@@ -225,7 +190,7 @@ test.describe('receipts of an accepted order', () => {
           { timeout: 30_000 },
         )
         .toBe('Bon succesvol geprint!');
-      await expect.poll(() => printedCount(order), { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => orderReceipts(order).customer, { timeout: 30_000 }).toBe(1);
     } finally {
       cups('cupsenable', STOP_PRINTER);
     }

@@ -1,17 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, type HostHandle, openCounter, sandbox, test, type DemoStore } from './fixtures.ts';
-import { PRINT_OUT, PRINTER } from './printed-pdfs.ts';
-
-interface PlacedOrder {
-  uuid: string;
-  id: number;
-  storeUuid: string;
-  tag: string;
-}
+import { orderReceipts, placeOrder, PRINTER, type PlacedOrder } from './printed-pdfs.ts';
 
 /** Keeps every media element the window plays, so a test can tell whether the order sound still rings. */
 const RECORD_AUDIO_PLAYERS = `{
@@ -63,31 +52,6 @@ async function twoCounters(page: Page, browser: Browser, settings: Record<string
   return { first: counters[0]!, second: counters[1]!, store: store! };
 }
 
-/** Places an order whose note carries a tag of its own, so its receipts can be told from anything else on the printer. */
-async function placeOrder(store: DemoStore): Promise<PlacedOrder> {
-  // Digits only: the receipt font sets "ff" and "fi" as ligatures, which pdftotext does not read back.
-  const tag = `e2e-${randomBytes(6).readUIntBE(0, 6)}`;
-  const { order } = await sandbox.call<{ order: Omit<PlacedOrder, 'tag'> }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
-  return { ...order, tag };
-}
-
-function pdfText(file: string): string {
-  try {
-    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    return ''; // cups-pdf is still writing it
-  }
-}
-
-/** The customer and kitchen receipts of `order` that came out of the printer. */
-function printed(order: PlacedOrder): { customer: number; kitchen: number } {
-  const texts = readdirSync(PRINT_OUT)
-    .filter((name) => name.startsWith('order_'))
-    .map((name) => pdfText(join(PRINT_OUT, name)))
-    .filter((text) => text.includes(order.tag));
-  return { customer: texts.filter((text) => !text.includes('KEUKEN')).length, kitchen: texts.filter((text) => text.includes('KEUKEN')).length };
-}
-
 async function acceptCalls(order: PlacedOrder): Promise<number> {
   const requests = await sandbox.requests(`/api/stores/${order.storeUuid}/orders/accept`);
   return requests.filter((request) => (request.body as { order?: string } | null)?.order === order.uuid).length;
@@ -101,7 +65,7 @@ async function downloads(order: PlacedOrder): Promise<{ customer: number; kitche
 
 /** Waits until `order` has printed `expected`, and checks that no counter fetched another copy. */
 async function expectPrinted(order: PlacedOrder, expected: { customer: number; kitchen: number }): Promise<void> {
-  await expect.poll(() => printed(order), { timeout: 30_000 }).toEqual(expected);
+  await expect.poll(() => orderReceipts(order), { timeout: 30_000 }).toEqual(expected);
   expect(await downloads(order)).toEqual(expected);
 }
 
