@@ -15,7 +15,7 @@ export interface ReportPrintingDeps {
   /** The `orders` list of the "orders" store at the moment of reading. */
   orders: () => readonly CounterOrder[];
   /** The orders screen's load, for a press while the list is still empty. */
-  getData: () => Promise<void>;
+  getData: () => Promise<unknown>;
   print: { printHtmlDocument(request: HtmlDocumentRequest): Promise<void> };
   notify: (notification: NotificationRequest) => void;
   log: { error(message: string, ...details: unknown[]): void };
