@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { apiLogin, expect, inCi, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
@@ -6,9 +6,12 @@ import { attachToWindow, resizeWindow, useHeadedDisplay } from './headed-window.
 import { POS_STORE_NAME } from './pos-fixtures.ts';
 import { pdfsSince, pdfText, PRINT_OUT, PRINTER, printerReady } from './printed-pdfs.ts';
 
-/** A local day and time in the window's zone (the browser runs in Europe/Amsterdam, the tests maybe not), as the service writes it. */
-function windowTime(daysBack: number, time: string): string {
-  const date = new Date(Date.now() - daysBack * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Europe/Amsterdam' });
+/**
+ * A local day and time in the window's zone, as the service writes it: a test page runs in
+ * Europe/Amsterdam, a headed host's own window in the machine's zone (`zone` undefined).
+ */
+function windowTime(daysBack: number, time: string, zone: string | undefined): string {
+  const date = new Date(Date.now() - daysBack * 86_400_000).toLocaleDateString('en-CA', { timeZone: zone });
   return `${date} ${time}`;
 }
 
@@ -18,22 +21,22 @@ function counterOrder(id: number, at: string, fields: Record<string, unknown>): 
 }
 
 /** Today's sales of every way of paying, and sales that are not today's counter sales. */
-const DAY = [
-  counterOrder(2701050001, windowTime(0, '11:00:00'), { price: '20.00', paymentMethod: 'con' }),
-  counterOrder(2701050002, windowTime(0, '11:30:00'), { price: 31.5, paymentMethod: 'pos' }),
-  counterOrder(2701050003, windowTime(0, '12:00:00'), { price: '12.45', paymentMethod: 'conpin', cash: '5.00' }),
+const dayOrders = (zone: string | undefined) => [
+  counterOrder(2701050001, windowTime(0, '11:00:00', zone), { price: '20.00', paymentMethod: 'con' }),
+  counterOrder(2701050002, windowTime(0, '11:30:00', zone), { price: 31.5, paymentMethod: 'pos' }),
+  counterOrder(2701050003, windowTime(0, '12:00:00', zone), { price: '12.45', paymentMethod: 'conpin', cash: '5.00' }),
   // More cash handed over than the price: the change went back, the price counts as cash.
-  counterOrder(2701050004, windowTime(0, '12:30:00'), { price: '10.00', paymentMethod: 'conpin', cash: 25 }),
-  counterOrder(2701050005, windowTime(0, '13:00:00'), { price: '50.00', paymentMethod: 'con', status: 'canceled' }),
-  counterOrder(2701050006, windowTime(1, '21:00:00'), { price: '50.00', paymentMethod: 'con' }),
-  counterOrder(2701050007, windowTime(0, '13:30:00'), { price: '50.00', paymentMethod: 'ideal', platform: 'Thuisbezorgd' }),
+  counterOrder(2701050004, windowTime(0, '12:30:00', zone), { price: '10.00', paymentMethod: 'conpin', cash: 25 }),
+  counterOrder(2701050005, windowTime(0, '13:00:00', zone), { price: '50.00', paymentMethod: 'con', status: 'canceled' }),
+  counterOrder(2701050006, windowTime(1, '21:00:00', zone), { price: '50.00', paymentMethod: 'con' }),
+  counterOrder(2701050007, windowTime(0, '13:30:00', zone), { price: '50.00', paymentMethod: 'ideal', platform: 'Thuisbezorgd' }),
 ];
 
 const posStore = (stores: DemoStore[]) => stores.find((store) => store.name === POS_STORE_NAME)!;
 
-/** Opens "Dag afsluiten" from the till's order screen. */
+/** Opens "Dag afsluiten" from the till's order screen (a restarted window may come back on any screen). */
 async function openDayClose(page: Page): Promise<void> {
-  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('drawer-Bestellingen')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('drawer-Bestellingen').click();
   await expect(page.locator('[data-screen="pos-orders"]')).toBeVisible();
   await page.getByTestId('day-close-open').click();
@@ -59,9 +62,10 @@ test.describe('closing the day', () => {
     await sandbox.reset();
     const login = await apiLogin();
     const store = posStore(loginStores(login));
-    await sandbox.call('PUT', `counter-orders/${store.uuid}`, { orders: DAY, open: [] });
+    await sandbox.call('PUT', `counter-orders/${store.uuid}`, { orders: dayOrders(undefined), open: [] });
     const before = new Set(readdirSync(PRINT_OUT));
     let host: HostHandle = await startHost({ headed: true, settings: setUpDeviceSettings(login, [selectedStore(store, true)], { printer: PRINTER, openingFloat: '100' }) });
+    let firstHost: HostHandle | null = null;
     let browser: Browser | null = null;
     const shots = testInfo.outputPath('screens');
     mkdirSync(shots, { recursive: true });
@@ -120,7 +124,11 @@ test.describe('closing the day', () => {
       // Both are kept on the device: a new host on the same data folder lists them, and prints one again.
       await browser.close();
       browser = null;
-      await host.stop();
+      // Ended as the OS ends it at a shutdown: the data folder stays for the next start.
+      host.process.kill('SIGTERM');
+      if (host.process.exitCode === null && host.process.signalCode === null) await new Promise((resolve) => host.process.once('exit', resolve));
+      rmSync(join(host.dataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
+      firstHost = host;
       host = await startHost({ headed: true, dataDir: host.dataDir });
       ({ browser } = await attachToWindow(host));
       page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:'))!;
@@ -137,6 +145,7 @@ test.describe('closing the day', () => {
     } finally {
       await browser?.close().catch(() => {});
       await host.stop();
+      await firstHost?.stop();
     }
   });
 });
@@ -146,9 +155,9 @@ test.describe('closing the day when something fails', () => {
     const counter = await openCounter(page, {
       stores: (store) => store.name === POS_STORE_NAME,
       record: (store) => selectedStore(store, true),
-      settings: { printer: 'Bestaat-Niet', touchFriendly: 'true' },
+      settings: { printer: 'Bestaat-Niet', touchFriendly: 'true', openingFloat: '100' },
       seed: async ([store]) => {
-        await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: DAY, open: [] });
+        await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: dayOrders('Europe/Amsterdam'), open: [] });
         return {};
       },
     });
