@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -48,8 +49,22 @@ async function keypad(page: Page, text: string): Promise<void> {
   for (const key of text) await page.getByTestId('day-close-key').getByText(key, { exact: true }).click();
 }
 
-/** The printed closings since `before`, as text. */
-const printedClosings = (before: ReadonlySet<string>): string[] => pdfsSince(before).map((file) => pdfText(file, { raw: true })).filter((text) => text.includes('Dagafsluiting'));
+const two = (cents: number): string => String(cents % 100).padStart(2, '0');
+/** Amounts under € 1.000 as the screen ("€ 100,37") and the paper ("€ 100.37") write them. */
+const screen = (cents: number): string => `€ ${Math.trunc(cents / 100)},${two(cents)}`;
+const paper = (cents: number): string => `€ ${Math.trunc(cents / 100)}.${two(cents)}`;
+
+/** A pattern of the texts in their order, with any blanks between them. */
+const inOrder = (...groups: string[][]): RegExp => new RegExp(groups.flat().map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s*'));
+
+/**
+ * The closings printed since `before` with an opening float of `float` cents: the float is
+ * this run's own, so closings other runs print on the shared printer meanwhile are not counted.
+ */
+const printedClosings = (before: ReadonlySet<string>, float: number): string[] =>
+  pdfsSince(before)
+    .map((file) => pdfText(file, { raw: true }))
+    .filter((text) => text.includes('Dagafsluiting') && text.includes(`Wisselgeld begin ${paper(float)}`));
 
 test.describe('closing the day', () => {
   useHeadedDisplay();
@@ -64,7 +79,9 @@ test.describe('closing the day', () => {
     const store = posStore(loginStores(login));
     await sandbox.call('PUT', `counter-orders/${store.uuid}`, { orders: dayOrders(undefined), open: [] });
     const before = new Set(readdirSync(PRINT_OUT));
-    let host: HostHandle = await startHost({ headed: true, settings: setUpDeviceSettings(login, [selectedStore(store, true)], { printer: PRINTER, openingFloat: '100' }) });
+    const float = 10_000 + randomInt(1, 100);
+    const expected = float + 3500;
+    let host: HostHandle = await startHost({ headed: true, settings: setUpDeviceSettings(login, [selectedStore(store, true)], { printer: PRINTER, openingFloat: (float / 100).toFixed(2) }) });
     let firstHost: HostHandle | null = null;
     let browser: Browser | null = null;
     const shots = testInfo.outputPath('screens');
@@ -76,7 +93,11 @@ test.describe('closing the day', () => {
       const dialog = page.getByTestId('day-close');
       await expect(dialog.getByTestId('day-close-cash').first()).toHaveText(/Contant \(1\)\s*€ 20,00/);
       await expect(dialog.getByTestId('day-close-summary')).toHaveText(
-        /Contant \(1\)\s*€ 20,00\s*Pin \(1\)\s*€ 31,50\s*Contant en pin \(2\)\s*€ 22,45\s*waarvan contant\s*€ 15,00\s*waarvan pin\s*€ 7,45\s*Omzet \(4 verkopen\)\s*€ 73,95\s*Wisselgeld begin\s*€ 100,00\s*Contant ontvangen\s*€ 35,00\s*Verwacht in kas\s*€ 135,00\s*Pin totaal\s*Vergelijk met het dagtotaal van de pinautomaat\s*€ 38,95/,
+        inOrder(
+          ['Contant (1)', '€ 20,00', 'Pin (1)', '€ 31,50', 'Contant en pin (2)', '€ 22,45', 'waarvan contant', '€ 15,00', 'waarvan pin', '€ 7,45'],
+          ['Omzet (4 verkopen)', '€ 73,95', 'Wisselgeld begin', screen(float), 'Contant ontvangen', '€ 35,00', 'Verwacht in kas', screen(expected)],
+          ['Pin totaal', 'Vergelijk met het dagtotaal van de pinautomaat', '€ 38,95'],
+        ),
       );
       await expect(dialog.getByTestId('day-close-difference-value')).toHaveText('-');
 
@@ -86,8 +107,9 @@ test.describe('closing the day', () => {
       await dialog.getByTestId('day-close-confirm').click();
       await expect(dialog.getByTestId('day-close-done')).toBeHidden();
       await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
-      await keypad(page, '132.50');
-      await expect(dialog.getByTestId('day-close-count-field').locator('input')).toHaveValue('132.50');
+      const short = ((expected - 250) / 100).toFixed(2);
+      await keypad(page, short);
+      await expect(dialog.getByTestId('day-close-count-field').locator('input')).toHaveValue(short);
       await expect(dialog.getByTestId('day-close-difference-value')).toHaveText('€ 2,50 te weinig');
 
       for (const size of [
@@ -102,11 +124,11 @@ test.describe('closing the day', () => {
       await dialog.getByTestId('day-close-confirm').click();
       await expect(dialog.getByTestId('day-close-done')).toContainText(/Dag afgesloten om \d\d:\d\d/);
       const firstTime = /om (\d\d:\d\d)/.exec((await dialog.getByTestId('day-close-done').textContent()) ?? '')![1]!;
-      await expect.poll(() => printedClosings(before).length, { timeout: 20_000 }).toBe(1);
-      const [first] = printedClosings(before);
+      await expect.poll(() => printedClosings(before, float).length, { timeout: 20_000 }).toBe(1);
+      const [first] = printedClosings(before, float);
       expect(first).toContain(`${POS_STORE_NAME} `);
       expect(first).toContain('Contant (1) € 20.00 Pin (1) € 31.50 Contant en pin (2) € 22.45 - waarvan contant € 15.00 - waarvan pin € 7.45 Totaal (4) € 73.95');
-      expect(first).toContain('Wisselgeld begin € 100.00 Contant ontvangen € 35.00 Verwacht in kas € 135.00 Geteld € 132.50 Verschil € 2.50 te weinig');
+      expect(first).toContain(`Wisselgeld begin ${paper(float)} Contant ontvangen € 35.00 Verwacht in kas ${paper(expected)} Geteld ${paper(expected - 250)} Verschil € 2.50 te weinig`);
       expect(first).toContain('Pin totaal € 38.95');
       await page.screenshot({ path: join(shots, 'day-close-done-1366x768.png') });
       await dialog.getByTestId('day-close-finish').click();
@@ -114,12 +136,12 @@ test.describe('closing the day', () => {
       // A second closing of the day, counted on the keyboard: it follows the first.
       await page.getByTestId('day-close-open').click();
       await expect(dialog.getByTestId('day-close-follows')).toContainText(`Vervolg op afsluiting van ${firstTime}`);
-      await dialog.getByTestId('day-close-count-field').locator('input').pressSequentially('135');
+      await dialog.getByTestId('day-close-count-field').locator('input').pressSequentially((expected / 100).toFixed(2).replace('.', ','));
       await expect(dialog.getByTestId('day-close-difference-value')).toHaveText('€ 0,00 klopt');
       await dialog.getByTestId('day-close-count-field').locator('input').press('Enter');
       await expect(dialog.getByTestId('day-close-done')).toBeVisible();
-      await expect.poll(() => printedClosings(before).length, { timeout: 20_000 }).toBe(2);
-      expect(printedClosings(before).find((text) => text.includes('Vervolg'))).toContain(`Vervolg op afsluiting van ${firstTime}`);
+      await expect.poll(() => printedClosings(before, float).length, { timeout: 20_000 }).toBe(2);
+      expect(printedClosings(before, float).find((text) => text.includes('Vervolg'))).toContain(`Vervolg op afsluiting van ${firstTime}`);
 
       // Both are kept on the device: a new host on the same data folder lists them, and prints one again.
       await browser.close();
@@ -140,8 +162,8 @@ test.describe('closing the day', () => {
       await expect(rows.nth(1)).toContainText('€ 2,50 te weinig');
       await page.screenshot({ path: join(shots, 'day-close-list.png') });
       await rows.nth(1).getByTestId('day-close-reprint').click();
-      await expect.poll(() => printedClosings(before).filter((text) => text.includes('Dagafsluiting (herdruk)')).length, { timeout: 20_000 }).toBe(1);
-      expect(printedClosings(before).find((text) => text.includes('(herdruk)'))).toContain('Geteld € 132.50 Verschil € 2.50 te weinig');
+      await expect.poll(() => printedClosings(before, float).filter((text) => text.includes('Dagafsluiting (herdruk)')).length, { timeout: 20_000 }).toBe(1);
+      expect(printedClosings(before, float).find((text) => text.includes('(herdruk)'))).toContain(`Geteld ${paper(expected - 250)} Verschil € 2.50 te weinig`);
     } finally {
       await browser?.close().catch(() => {});
       await host.stop();
