@@ -74,6 +74,8 @@ export const SETTINGS_SCHEMA = {
   deliveryFee: number(0),
   inStorePriceType: text('pickup'),
   alwaysShowProductPopup: flag(true),
+  /** Every paid counter sale prints the customer's receipt on the receipt printer. */
+  printReceiptAfterPayment: flag(false),
   orderScreen: flag(false),
   // Display
   fullscreen: flag(false, 'false'),
