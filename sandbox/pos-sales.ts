@@ -242,7 +242,12 @@ export function counterOrderOf(sale: PosSale): { list: 'orders' | 'open'; record
       cash: sale.cash,
       status: paid ? 'paid' : 'open',
       type: sale.type,
-      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, created_at: sale.created_at })),
+      discount: sale.discount,
+      deliveryFee: sale.deliveryFee,
+      customer: sale.customer,
+      note: sale.note,
+      // `price` of a line is its total, options included.
+      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, options: line.options, note: line.note, created_at: sale.created_at })),
     },
   };
 }
