@@ -38,7 +38,7 @@ describe('paymentTitle', () => {
 describe('a counter order shown and printed again', () => {
   it('the view shows its lines, number, time, payment and total (with the delivery fee)', () => {
     const view = saleView(order({ deliveryFee: '2.50', type: 'delivery' }), true);
-    expect(view).toMatchObject({ number: '#9000000003', payment: 'Contant', paid: true, total: 29.4, deliveryFee: 2.5, discount: 0 });
+    expect(view).toMatchObject({ number: '#9000000003', type: 'Bezorgen', payment: 'Contant', paid: true, total: 29.4, deliveryFee: 2.5, discount: 0, emballage: 0 });
     expect(view.time).toMatch(/^01-05-2026 \d\d:07$/);
     expect(view.lines).toEqual([
       { qty: 2, name: 'Pizza Margherita', totalPrice: 24, options: [{ name: 'Extra mozzarella', price: 1.5 }], note: 'Goed doorbakken' },
@@ -70,6 +70,7 @@ describe('a counter order shown and printed again', () => {
 
   it('an open order prints as a bill; a card sale carries no cash', () => {
     expect(counterOrderReceipt(order({ paymentMethod: 'pos', cash: '0.00' }), false).payment).toEqual({ method: 'pos', paid: false });
-    expect(counterOrderReceipt(order({ deliveryFee: 2.5 }), true).fees).toEqual({ plasticAddition: 0, emballage: 0, deliveryFee: 2.5 });
+    expect(counterOrderReceipt(order({ deliveryFee: 2.5, fees: { emballage: '0.30', plasticAddition: 'x' } }), true).fees).toEqual({ plasticAddition: 0, emballage: 0.3, deliveryFee: 2.5 });
+    expect(saleView(order({ fees: { emballage: '0.30', plasticAddition: 0.25 } }), true)).toMatchObject({ emballage: 0.3, plasticAddition: 0.25 });
   });
 });

@@ -50,10 +50,18 @@ export interface SaleView {
   time: string;
   lines: ReceiptLine[];
   discount: number;
+  emballage: number;
+  plasticAddition: number;
   deliveryFee: number;
   total: number;
   payment: string;
   paid: boolean;
+}
+
+/** The deposit and plastic surcharge an order carries in `fees`; 0 when it has none. */
+function orderFees(order: CounterOrder): { emballage: number; plasticAddition: number } {
+  const fees = isRecord(order.fees) ? order.fees : {};
+  return { emballage: readAmount(fees.emballage), plasticAddition: readAmount(fees.plasticAddition) };
 }
 
 /** The sale view of an order of the history (`paid`) or of the open orders. */
@@ -66,6 +74,7 @@ export function saleView(order: CounterOrder, paid: boolean): SaleView {
     time: time ? dayMonthYearTime(time) : '',
     lines: counterOrderLines(order),
     discount: readAmount(order.discount),
+    ...orderFees(order),
     deliveryFee,
     total: (toCents(orderPrice(order)) + toCents(deliveryFee)) / 100,
     payment: paymentTitle(order.paymentMethod),
@@ -88,7 +97,7 @@ export function counterOrderReceipt(order: CounterOrder, paid: boolean): Custome
     details,
     customer: Object.fromEntries(['firstName', 'lastName', 'phoneNumber', 'email'].flatMap((field) => (textOf(customer[field]) ? [[field, textOf(customer[field])]] : []))),
     discount: readAmount(order.discount),
-    fees: { plasticAddition: 0, emballage: 0, ...(deliveryFee > 0 ? { deliveryFee } : {}) },
+    fees: { ...orderFees(order), ...(deliveryFee > 0 ? { deliveryFee } : {}) },
     subtotal: details.reduce((sum, line) => sum + toCents(line.totalPrice), 0) / 100,
     price: orderPrice(order),
     type: textOf(order.type),
