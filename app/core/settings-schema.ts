@@ -72,6 +72,10 @@ export const SETTINGS_SCHEMA = {
   deliveryPriceType: text('delivery'),
   /** The shop's delivery fee in euros, put on every delivery sale at the checkout; 0 charges none. */
   deliveryFee: number(0),
+  /** The cash the drawer starts the day with, in euros; the day's closing expects it back beside the day's cash. */
+  openingFloat: number(0),
+  /** The day's closings kept on this device, a JSON list (newest first, 400 days). */
+  dayClosings: json<unknown[]>([]),
   inStorePriceType: text('pickup'),
   alwaysShowProductPopup: flag(true),
   orderScreen: flag(false),
