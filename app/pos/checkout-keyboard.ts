@@ -27,6 +27,8 @@ export interface CheckoutKeyboard {
 /** Hardware keys on the checkout for as long as the screen is shown. */
 export function useCheckoutKeyboard(keys: CheckoutKeyboard): void {
   function onKeydown(event: KeyboardEvent): void {
+    // Already handled by a dialog on the way up (Escape closing a keypad).
+    if (event.defaultPrevented) return;
     const action = checkoutKeyAction({
       key: event.key,
       repeat: event.repeat,

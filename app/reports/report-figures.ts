@@ -52,24 +52,33 @@ type BucketOf = (code: unknown) => ReportBucket | null;
 const overallBucket: BucketOf = (code) => paymentMethod(code)?.overallBucket ?? null;
 const channelBucket: BucketOf = (code) => paymentMethod(code)?.channelBucket ?? null;
 
+/** Which of the payment table's bucket columns a figure reads. */
+export type BucketCodes = 'overall' | 'channel';
+
 /**
- * Each order's price in its payment bucket. A cash-and-card sale puts its
+ * One order's price in its payment buckets. A cash-and-card sale puts its
  * cash part (never more than its price) under cash and the rest under card,
  * so the till's own sales always add up to its total; one without a cash
- * figure was paid wholly on the terminal as far as the report can tell.
+ * figure was paid wholly on the terminal as far as the report can tell. An
+ * order whose code is in no bucket has no share.
  */
-function bucketSums(orders: readonly CounterOrder[], bucketOf: BucketOf): BucketSums {
+export function orderShares(order: CounterOrder, codes: BucketCodes): Partial<BucketSums> {
+  const bucket = (codes === 'overall' ? overallBucket : channelBucket)(order.paymentMethod);
+  const price = orderPrice(order);
+  if (bucket === 'split') {
+    const cash = Math.min(Math.max(centsToEuros(readMoney(order.cash) ?? (0 as Cents)), 0), Math.max(price, 0));
+    return { cash, card: price - cash };
+  }
+  return bucket ? { [bucket]: price } : {};
+}
+
+function bucketSums(orders: readonly CounterOrder[], codes: BucketCodes): BucketSums {
   const sums: BucketSums = { cash: 0, card: 0, online: 0 };
   for (const order of orders) {
-    const bucket = bucketOf(order.paymentMethod);
-    const price = orderPrice(order);
-    if (bucket === 'split') {
-      const cash = Math.min(Math.max(centsToEuros(readMoney(order.cash) ?? (0 as Cents)), 0), Math.max(price, 0));
-      sums.cash += cash;
-      sums.card += price - cash;
-    } else if (bucket) {
-      sums[bucket] += price;
-    }
+    const shares = orderShares(order, codes);
+    sums.cash += shares.cash ?? 0;
+    sums.card += shares.card ?? 0;
+    sums.online += shares.online ?? 0;
   }
   return sums;
 }
@@ -88,7 +97,7 @@ export interface ChannelBreakdown extends BucketSums {
 export function getPlatformPaymentBreakdown(orders: readonly CounterOrder[], marketplaceName?: string): ChannelBreakdown[] {
   return REPORT_CHANNELS.map(({ channel, title }) => {
     const own = orders.filter((order) => channelOf(order.platform, marketplaceName) === channel);
-    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, channelBucket) };
+    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, 'channel') };
   });
 }
 
@@ -110,7 +119,7 @@ export function reportFigures(periodOrders: readonly CounterOrder[], marketplace
   const vat = (gross * VAT_RATE) / (1 + VAT_RATE);
   const count = periodOrders.length;
   return {
-    overall: bucketSums(periodOrders, overallBucket),
+    overall: bucketSums(periodOrders, 'overall'),
     channels,
     total: gross,
     vat,
