@@ -5,7 +5,7 @@ import { createDisplayChangeSender } from './bridge/display-change-sender.ts';
 import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
 import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
-import { version as appVersion } from './config.ts';
+import { version as appVersion, posApiBaseUrl } from './config.ts';
 import { followDiskState, useDiskStore } from './core/disk-state.ts';
 import { errorText } from './core/error-text.ts';
 import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
@@ -25,6 +25,8 @@ import { orderCardDepsKey } from './orders/order-card-services.ts';
 import { ordersStoreServicesKey, type OrdersStoreServices } from './orders/orders-store.ts';
 import { cardPaymentRecoveryKey, createCardPaymentRecovery, type CardPaymentRecovery } from './pos/card-payment-recovery.ts';
 import { useCartsStore } from './pos/carts-store.ts';
+import { createCustomerReceipts, customerReceiptsKey, type CustomerReceipts } from './pos/customer-receipts.ts';
+import { paidSaleRecord } from './pos/pos-receipt-record.ts';
 import { providePosStoreDeps, type PosStoreDeps } from './pos/pos-store-deps.ts';
 import { createPrintService, printServiceKey, type PrintService } from './printing/print-service.ts';
 import { closeRealtimeConnection } from './realtime/connection-lifecycle.ts';
@@ -48,6 +50,7 @@ export interface WindowServices {
   shell: ShellWindowServices;
   posStores: PosStoreDeps;
   cardPayments: CardPaymentRecovery;
+  receipts: CustomerReceipts;
 }
 
 export interface WindowServicesDeps {
@@ -161,12 +164,18 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
 
   const monitor = createConnectionMonitor({ realtime, shell: shellStore, settings, bus: EventBus });
   const orderApi = createOrderApi(BackOfficeApi);
+  const receipts = createCustomerReceipts({ print, settings, notify, log, baseUrl: posApiBaseUrl });
   const cardPayments = createCardPaymentRecovery({
     settings,
     api: PosApi,
     // The carts store exists from the window's start on (the POS stores are created then).
     cartLines: () => useCartsStore(pinia).cart,
-    emptySale: () => useCartsStore(pinia).emptyPaidSale(),
+    // Approved while no window listened: the receipt is still owed, taken from the sale before it is emptied.
+    emptySale: (paid) => {
+      const carts = useCartsStore(pinia);
+      receipts.afterPayment(paid.uuid, paidSaleRecord(carts, paid));
+      carts.emptyPaidSale();
+    },
     notify,
     log,
   });
@@ -193,6 +202,7 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
       announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
     },
     cardPayments,
+    receipts,
     shell: {
       lifecycle: {
         writeDefaultSettings: () => upkeep.fetchMissingData(),
@@ -229,4 +239,5 @@ export function provideWindowServices(app: App, services: WindowServices): void 
   app.provide(shellServicesKey, services.shell);
   providePosStoreDeps(app, services.posStores);
   app.provide(cardPaymentRecoveryKey, services.cardPayments);
+  app.provide(customerReceiptsKey, services.receipts);
 }
