@@ -1,6 +1,7 @@
 import type { App } from 'vue';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
+import { createDisplayChangeSender } from './bridge/display-change-sender.ts';
 import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
 import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
@@ -194,9 +195,10 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {
       settings,
-      sendCartUpdate: (update) => {
-        hostRequests.cartUpdate(update).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
-      },
+      sendCartUpdate: createDisplayChangeSender({
+        request: (change) => hostRequests.cartUpdate(change),
+        onError: (error) => log.error('Cart update to the customer display failed:', errorText(error)),
+      }),
       announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
     },
     cardPayments,
