@@ -76,8 +76,12 @@ export const SETTINGS_SCHEMA = {
   openingFloat: number(0),
   /** The day's closings kept on this device, a JSON list (newest first, 400 days). */
   dayClosings: json<unknown[]>([]),
+  /** Category uuid → VAT rate (0, 9 or 21) as the shop set it; none set keeps the report at one 9 % rate. Read through `storedCategoryVatRates`. */
+  categoryVatRates: json<unknown>(null),
   inStorePriceType: text('pickup'),
   alwaysShowProductPopup: flag(true),
+  /** Every paid counter sale prints the customer's receipt on the receipt printer. */
+  printReceiptAfterPayment: flag(false),
   orderScreen: flag(false),
   // Display
   fullscreen: flag(false, 'false'),

@@ -25,6 +25,7 @@ export interface SettingsForm {
   /** The drawer's cash at the start of the day, in euros. */
   openingFloat: number;
   alwaysShowProductPopup: boolean;
+  printReceiptAfterPayment: boolean;
   autoCompleteOrders: boolean;
   autoCompleteRegularTime: number;
   autoCompleteScheduledTime: number;
@@ -85,6 +86,7 @@ export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): Set
     deliveryFee: readSettingText('deliveryFee', settings.get('deliveryFee')),
     openingFloat: readSettingText('openingFloat', settings.get('openingFloat')),
     alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
+    printReceiptAfterPayment: flag('printReceiptAfterPayment'),
     autoCompleteOrders: flag('autoCompleteOrders'),
     autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
     autoCompleteScheduledTime: decimalNumber(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
@@ -119,6 +121,7 @@ export const SAVED_MESSAGES: Readonly<Partial<Record<keyof SettingsForm, string>
   deliveryFee: 'Bezorgkosten opgeslagen',
   openingFloat: 'Wisselgeld opgeslagen',
   alwaysShowProductPopup: 'Popup instellingen opgeslagen',
+  printReceiptAfterPayment: 'Bon na betaling instellingen opgeslagen',
   autoCompleteOrders: 'Automatisch afronden instellingen opgeslagen',
   autoCompleteRegularTime: 'Tijd voor reguliere orders opgeslagen',
   autoCompleteScheduledTime: 'Tijd voor geplande orders opgeslagen',
