@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CounterOrder } from './counter-orders.ts';
 import { generateReceiptHTML, getReportPeriodText } from './report-document.ts';
 import { counterOrder } from './report-fixture.ts';
 import { reportFigures, reportOrders, type ReportPeriod } from './report-figures.ts';
