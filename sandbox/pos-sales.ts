@@ -27,9 +27,9 @@ export interface PosSale {
   customer: { firstName: string; lastName: string; email: string; phoneNumber: string };
   address_data: { city: string; streetname: string; housenumber: string; postalCode: string } | null;
   note: string | null;
-  /** JSON text of `{ emballage, plasticAddition }` as on every order record: the deposits and plastic fees in `price`. */
-  fees: string;
   details: Array<{ qty: number; name: string; price: string; options: unknown[]; note: string }>;
+  /** The deposit and plastic surcharge of the lines, as the back office adds them up. */
+  fees: { emballage: string; plasticAddition: string };
   terminal: string | null;
   forceTakeawayPrice: boolean;
   created_at: string;
@@ -79,6 +79,13 @@ export function readCheckout(body: unknown): CheckoutReading {
       note: typeof entry.note === 'string' ? entry.note : '',
     };
   });
+  // Each line's first fee of a kind, times its quantity.
+  const feeTotal = (type: string) =>
+    (body.cart as unknown[]).reduce<number>((sum, line) => {
+      const entry = isRecord(line) ? line : {};
+      const fee = Array.isArray(entry.fees) ? entry.fees.find((candidate) => isRecord(candidate) && candidate.type === type) : undefined;
+      return sum + cents(isRecord(fee) ? Number(fee.amount) || 0 : 0) * (isNumber(entry.qty) ? entry.qty : 1);
+    }, 0);
   return {
     ok: true,
     draft: {
@@ -95,27 +102,12 @@ export function readCheckout(body: unknown): CheckoutReading {
       address_data:
         body.type === 'delivery' ? { city: text('city'), streetname: text('streetname'), housenumber: text('housenumber'), postalCode: text('postalCode') } : null,
       note: (body.note as string | null) ?? null,
-      fees: JSON.stringify(lineFees(body.cart as unknown[])),
       details,
+      fees: { emballage: money(feeTotal('emballage')), plasticAddition: money(feeTotal('plastic')) },
       terminal: (body.terminal as string | null) ?? null,
       forceTakeawayPrice: body.forceTakeawayPrice as boolean,
     },
   };
-}
-
-/**
- * The sale's deposits and plastic fees as the till adds them up: per line the
- * first fee of each kind, times the quantity, in cents.
- */
-function lineFees(cart: readonly unknown[]): { emballage: string; plasticAddition: string } {
-  const sum = (type: string) =>
-    cart.reduce<number>((total, line) => {
-      const entry = isRecord(line) ? line : {};
-      const fee = Array.isArray(entry.fees) ? entry.fees.find((candidate) => isRecord(candidate) && candidate.type === type) : undefined;
-      const qty = isNumber(entry.qty) && entry.qty > 0 ? entry.qty : 1;
-      return total + cents(isRecord(fee) ? (fee.amount as number | string | null) : 0) * qty;
-    }, 0);
-  return { emballage: money(sum('emballage')), plasticAddition: money(sum('plastic')) };
 }
 
 const isAmount = (value: unknown): value is number => isNumber(value) && value >= 0 && value < 1e12;
@@ -260,8 +252,13 @@ export function counterOrderOf(sale: PosSale): { list: 'orders' | 'open'; record
       cash: sale.cash,
       status: paid ? 'paid' : 'open',
       type: sale.type,
+      discount: sale.discount,
+      deliveryFee: sale.deliveryFee,
       fees: sale.fees,
-      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, created_at: sale.created_at })),
+      customer: sale.customer,
+      note: sale.note,
+      // `price` of a line is its total, options included.
+      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, options: line.options, note: line.note, created_at: sale.created_at })),
     },
   };
 }
