@@ -110,6 +110,8 @@ export const useCartsStore = defineStore('carts', () => {
   const hasEmballage = computed(() => totals.value.hasEmballage);
   const hasPlasticAddition = computed(() => totals.value.hasPlasticAddition);
   const totalPrice = computed(() => totals.value.totalPrice);
+  /** Subtotal, discount, deposit, plastic surcharge and total in whole cents, for screens and checks. */
+  const cents = computed(() => totals.value.cents);
 
   /**
    * The lines without their reactive wrappers. The rules copy lines with
@@ -303,6 +305,7 @@ export const useCartsStore = defineStore('carts', () => {
     hasEmballage,
     hasPlasticAddition,
     totalPrice,
+    cents,
     addItemToCart,
     updateCartPrices,
     getPriceTypeForOrderType,
