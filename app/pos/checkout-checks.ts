@@ -1,4 +1,5 @@
 import { paymentMethod } from '../order-record/payment-method.ts';
+import type { OrderType } from '../order-record/order-type.ts';
 import { eurosToCents, type Cents } from '../core/money.ts';
 import type { DeliveryAddress } from './checkout-request.ts';
 import { firstBadLine } from './sale-line-check.ts';
@@ -24,7 +25,7 @@ export interface FinishState {
   /** The cart's subtotal and discount. */
   subtotal: Cents;
   discount: Cents;
-  orderType: string;
+  orderType: OrderType;
   address: DeliveryAddress;
   method: PaymentMethod;
   cashText: string;
@@ -98,7 +99,7 @@ export type ProceedStep =
   | { kind: 'pickup-time-missing'; notice: string }
   | { kind: 'checkout' };
 
-export function proceedStep(state: { hasKeptOrder: boolean; method: PaymentMethod; orderType: string; terminal: string | null; pickupTime: string }): ProceedStep {
+export function proceedStep(state: { hasKeptOrder: boolean; method: PaymentMethod; orderType: OrderType; terminal: string | null; pickupTime: string }): ProceedStep {
   if (state.hasKeptOrder) return { kind: 'pay-kept-order' };
   if (paymentMethod(state.method)?.needsTerminal && (state.orderType === 'inStore' || state.orderType === 'takeaway') && !state.terminal) {
     return {

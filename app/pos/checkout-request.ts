@@ -1,4 +1,5 @@
 import { paymentMethod, type TillMethod } from '../order-record/payment-method.ts';
+import type { OrderType } from '../order-record/order-type.ts';
 import { countedQty, optionSum } from './cart-lines.ts';
 import { timeValue } from './delivery-time-texts.ts';
 import { centsToEuros, type Cents } from '../core/money.ts';
@@ -63,7 +64,7 @@ export function checkoutLines(lines: readonly CartLine[], priceType: PriceType):
 
 /** The sale and screen state the checkout request is made from. */
 export interface CheckoutInput {
-  orderType: string;
+  orderType: OrderType;
   lines: readonly CartLine[];
   /** The sale's total and discount, as the cart store counts them. */
   totalPrice: Cents;

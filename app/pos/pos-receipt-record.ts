@@ -1,3 +1,4 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import type { CartCustomer, CartLine } from './pos-records.ts';
 
 /** The open sale's values that a receipt request carries (the cart store's state and worked-out values). */
@@ -9,7 +10,7 @@ export interface ReceiptSale {
   emballage: number;
   subtotalPrice: number;
   totalPrice: number;
-  orderType: string;
+  orderType: OrderType;
   note: string;
 }
 

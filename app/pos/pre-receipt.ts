@@ -1,3 +1,4 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import type { CartCustomer, CartLine } from './pos-records.ts';
 import { eurosToCents, paperEuro, pointAmount, type Cents } from '../core/money.ts';
 import { readAmount } from './amount-reading.ts';
@@ -14,7 +15,7 @@ export interface StoreDetails {
 /** Everything the pre-receipt prints, as the sale and the checkout screen stand. */
 export interface PreReceiptSale {
   store: StoreDetails;
-  orderType: string;
+  orderType: OrderType;
   /** As shown on the screen ("Zo Snel Mogelijk"). */
   deliveryTime: string;
   pickupTime: string;
