@@ -80,6 +80,8 @@ export const SETTINGS_SCHEMA = {
   categoryVatRates: json<unknown>(null),
   inStorePriceType: text('pickup'),
   alwaysShowProductPopup: flag(true),
+  /** Every paid counter sale prints the customer's receipt on the receipt printer. */
+  printReceiptAfterPayment: flag(false),
   orderScreen: flag(false),
   // Display
   fullscreen: flag(false, 'false'),
