@@ -1,10 +1,9 @@
-import { toCents } from '../pos/money-rounding.ts';
+import { eurosToCents, paperEuro } from '../core/money.ts';
 import { monthName, numericDay, reportTimestamp } from './dutch-dates.ts';
 import { escapeHtml } from './html-text.ts';
 import { centsToEuros } from '../core/money.ts';
 import type { VatByRate } from '../order-record/vat-by-rate.ts';
 import type { ReportFigures, ReportPeriod } from './report-figures.ts';
-import { pointAmount } from './revenue-figures.ts';
 
 /** The store whose name and address head the report. */
 export interface ReportStore {
@@ -24,10 +23,8 @@ export function getReportPeriodText(period: ReportPeriod): string {
   }
 }
 
-/** "€ " and the amount rounded to cents, two decimals and a point. */
-export function reportAmount(amount: number): string {
-  return `€ ${pointAmount(toCents(amount))}`;
-}
+/** An amount of euros on the report's paper, rounded to cents: "€ 1234.50". */
+export const reportAmount = (amount: number): string => paperEuro(eurosToCents(amount));
 
 const line = (label: string, value: string, className = 'line'): string =>
   `<div class="${className}"><span>${escapeHtml(label)}</span><span>${value}</span></div>`;
