@@ -1,3 +1,4 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import { toCents } from './money-rounding.ts';
 import type { CartCustomer, CartLine } from './pos-records.ts';
 
@@ -10,7 +11,7 @@ export interface ReceiptSale {
   emballage: number;
   subtotalPrice: number;
   totalPrice: number;
-  orderType: string;
+  orderType: OrderType;
   note: string;
 }
 
