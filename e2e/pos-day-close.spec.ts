@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { apiLogin, expect, inCi, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 import { attachToWindow, resizeWindow, useHeadedDisplay } from './headed-window.ts';
-import { POS_STORE_NAME } from './pos-fixtures.ts';
+import { finishSale, typeCash } from './pos-checkout-steps.ts';
+import { chooseProduct, POS_STORE_NAME } from './pos-fixtures.ts';
 import { pdfsSince, pdfText, PRINT_OUT, PRINTER, printerReady } from './printed-pdfs.ts';
 
 /**
@@ -54,8 +55,9 @@ const two = (cents: number): string => String(cents % 100).padStart(2, '0');
 const screen = (cents: number): string => `€ ${Math.trunc(cents / 100)},${two(cents)}`;
 const paper = (cents: number): string => `€ ${Math.trunc(cents / 100)}.${two(cents)}`;
 
-/** A pattern of the texts in their order, with any blanks between them. */
-const inOrder = (...groups: string[][]): RegExp => new RegExp(groups.flat().map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s*'));
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A pattern of the texts in their order: within a group one right after the other (blanks between), groups with anything between them. */
+const inOrder = (...groups: string[][]): RegExp => new RegExp(groups.map((group) => group.map(escaped).join('\\s*')).join('[\\s\\S]*'));
 
 /**
  * The closings printed since `before` with an opening float of `float` cents: the float is
@@ -95,7 +97,7 @@ test.describe('closing the day', () => {
       await expect(dialog.getByTestId('day-close-summary')).toHaveText(
         inOrder(
           ['Contant (1)', '€ 20,00', 'Pin (1)', '€ 31,50', 'Contant en pin (2)', '€ 22,45', 'waarvan contant', '€ 15,00', 'waarvan pin', '€ 7,45'],
-          ['Omzet (4 verkopen)', '€ 73,95', 'Wisselgeld begin', screen(float), 'Contant ontvangen', '€ 35,00', 'Verwacht in kas', screen(expected)],
+          ['Omzet (4 verkopen)', '€ 73,95', 'BTW 9%', '€ 6,11', 'Wisselgeld begin', screen(float), 'Contant ontvangen', '€ 35,00', 'Verwacht in kas', screen(expected)],
           ['Pin totaal', 'Vergelijk met het dagtotaal van de pinautomaat', '€ 38,95'],
         ),
       );
@@ -127,7 +129,7 @@ test.describe('closing the day', () => {
       await expect.poll(() => printedClosings(before, float).length, { timeout: 20_000 }).toBe(1);
       const [first] = printedClosings(before, float);
       expect(first).toContain(`${POS_STORE_NAME} `);
-      expect(first).toContain('Contant (1) € 20.00 Pin (1) € 31.50 Contant en pin (2) € 22.45 - waarvan contant € 15.00 - waarvan pin € 7.45 Totaal (4) € 73.95');
+      expect(first).toContain('Contant (1) € 20.00 Pin (1) € 31.50 Contant en pin (2) € 22.45 - waarvan contant € 15.00 - waarvan pin € 7.45 Totaal (4) € 73.95 BTW 9% € 6.11 Exclusief BTW € 67.84');
       expect(first).toContain(`Wisselgeld begin ${paper(float)} Contant ontvangen € 35.00 Verwacht in kas ${paper(expected)} Geteld ${paper(expected - 250)} Verschil € 2.50 te weinig`);
       expect(first).toContain('Pin totaal € 38.95');
       await page.screenshot({ path: join(shots, 'day-close-done-1366x768.png') });
@@ -207,5 +209,41 @@ test.describe('closing the day when something fails', () => {
     await expect(dialog.getByTestId('day-close-done')).toBeVisible();
     await expect(dialog.getByTestId('day-close-print-again')).toBeVisible();
     await expect.poll(() => JSON.parse(counter.host.settings().dayClosings ?? '[]').length).toBe(1);
+  });
+});
+
+test.describe('closing the day with VAT by category rate', () => {
+  test('a sale rung up on the till with drinks at 21 % shows on the closing with VAT per rate and its deposit outside VAT', async ({ page }) => {
+    await openCounter(page, {
+      stores: (store) => store.name === POS_STORE_NAME,
+      record: (store) => selectedStore(store, true),
+      settings: { alwaysShowProductPopup: 'false' },
+      seed: async ([store]) => {
+        await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: [], open: [] });
+        return {};
+      },
+    });
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('drawer-Instellingen').click();
+    await page.getByTestId('settings-tabs').getByRole('tab').filter({ hasText: 'POS' }).click();
+    const drinks = page.getByTestId('vat-rate-row').filter({ has: page.getByTestId('vat-rate-name').getByText('Frisdranken', { exact: true }) });
+    await drinks.getByTestId('vat-rate-21').click();
+    await expect(drinks.getByTestId('vat-rate-21')).toHaveClass(/v-btn--active/);
+
+    // Espresso 2.75 (9 %) and a cola 2.95 (21 %) with 0.15 deposit, paid in cash.
+    await page.getByTestId('drawer-Kassa').click();
+    await chooseProduct(page, 'Warme dranken', 'Espresso');
+    await chooseProduct(page, 'Frisdranken', 'Coca-Cola 330ml');
+    await page.getByRole('button', { name: 'Afrekenen', exact: true }).click();
+    await typeCash(page, '10');
+    await finishSale(page, 'Bestelling verstuurt naar keuken!');
+    await page.keyboard.press('Escape');
+
+    await openDayClose(page);
+    const summary = page.getByTestId('day-close-summary');
+    await expect(summary).toHaveText(
+      inOrder(['Contant (1)', '€ 5,85'], ['Omzet (1 verkoop)', '€ 5,85', 'BTW 9% (over € 2,75)', '€ 0,23', 'BTW 21% (over € 2,95)', '€ 0,51', 'Statiegeld en plastic (geen BTW)', '€ 0,15']),
+    );
+    await expect(page.getByTestId('day-close-vat-unknown')).toBeHidden();
   });
 });
