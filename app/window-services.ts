@@ -1,10 +1,11 @@
 import type { App } from 'vue';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
+import { createDisplayChangeSender } from './bridge/display-change-sender.ts';
 import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
 import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
-import { version as appVersion } from './config.ts';
+import { version as appVersion, posApiBaseUrl } from './config.ts';
 import { followDiskState, useDiskStore } from './core/disk-state.ts';
 import { errorText } from './core/error-text.ts';
 import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
@@ -24,6 +25,8 @@ import { orderCardDepsKey } from './orders/order-card-services.ts';
 import { ordersStoreServicesKey, type OrdersStoreServices } from './orders/orders-store.ts';
 import { cardPaymentRecoveryKey, createCardPaymentRecovery, type CardPaymentRecovery } from './pos/card-payment-recovery.ts';
 import { useCartsStore } from './pos/carts-store.ts';
+import { createCustomerReceipts, customerReceiptsKey, type CustomerReceipts } from './pos/customer-receipts.ts';
+import { paidSaleRecord } from './pos/pos-receipt-record.ts';
 import { providePosStoreDeps, type PosStoreDeps } from './pos/pos-store-deps.ts';
 import { createPrintService, printServiceKey, type PrintService } from './printing/print-service.ts';
 import { closeRealtimeConnection } from './realtime/connection-lifecycle.ts';
@@ -47,6 +50,7 @@ export interface WindowServices {
   shell: ShellWindowServices;
   posStores: PosStoreDeps;
   cardPayments: CardPaymentRecovery;
+  receipts: CustomerReceipts;
 }
 
 export interface WindowServicesDeps {
@@ -160,12 +164,18 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
 
   const monitor = createConnectionMonitor({ realtime, shell: shellStore, settings, bus: EventBus });
   const orderApi = createOrderApi(BackOfficeApi);
+  const receipts = createCustomerReceipts({ print, settings, notify, log, baseUrl: posApiBaseUrl });
   const cardPayments = createCardPaymentRecovery({
     settings,
     api: PosApi,
     // The carts store exists from the window's start on (the POS stores are created then).
     cartLines: () => useCartsStore(pinia).cart,
-    emptySale: () => useCartsStore(pinia).emptyPaidSale(),
+    // Approved while no window listened: the receipt is still owed, taken from the sale before it is emptied.
+    emptySale: (paid) => {
+      const carts = useCartsStore(pinia);
+      receipts.afterPayment(paid.uuid, paidSaleRecord(carts, paid));
+      carts.emptyPaidSale();
+    },
     notify,
     log,
   });
@@ -185,12 +195,14 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
     posStores: {
       settings,
-      sendCartUpdate: (update) => {
-        hostRequests.cartUpdate(update).catch((error: unknown) => log.error('Cart update to the customer display failed:', errorText(error)));
-      },
+      sendCartUpdate: createDisplayChangeSender({
+        request: (change) => hostRequests.cartUpdate(change),
+        onError: (error) => log.error('Cart update to the customer display failed:', errorText(error)),
+      }),
       announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
     },
     cardPayments,
+    receipts,
     shell: {
       lifecycle: {
         writeDefaultSettings: () => upkeep.fetchMissingData(),
@@ -227,4 +239,5 @@ export function provideWindowServices(app: App, services: WindowServices): void 
   app.provide(shellServicesKey, services.shell);
   providePosStoreDeps(app, services.posStores);
   app.provide(cardPaymentRecoveryKey, services.cardPayments);
+  app.provide(customerReceiptsKey, services.receipts);
 }

@@ -11,7 +11,8 @@
  *   board            the order board at 5, 200 and 1,000 orders and with 200 orders all under way (bench/board.ts), each figure against its baseline
  *   memory           PSS of every process of the app on the idle board of 1,000 orders vs. a bare Chromium app window; the host at 5 and 1,000 (bench/memory.ts)
  *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
- *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame and a rush of orders,
+ *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame, a rush of orders and
+ *                    the product search (each key typed → products found painted),
  *                    with 20,000 products vs. the demo's 100 (bench/till.ts)
  *
  * Writes every figure to bench/results.json and prints which goals are met.

@@ -1,3 +1,5 @@
+import type { CustomerDisplayChange } from './display-change.ts';
+
 /**
  * The bridge between the window (app/) and the host (host/).
  *
@@ -180,10 +182,13 @@ export interface BridgeRequests {
   /** On: the customer-display relay listens; off: it closes its port and every display. */
   'window.customerDisplay': { args: boolean; result: null };
   /**
-   * What the customer display shows of the open sale. The host keeps only
-   * the fields a display shows (no notes) and sends that to paired displays.
+   * What the customer display shows of the open sale, as the change since
+   * the last one. The host keeps only the fields a display shows (no notes)
+   * and sends that to paired displays. It answers "wholeSaleWanted" when it
+   * holds no sale the change follows on (it started again): the window then
+   * sends the sale whole.
    */
-  'window.cartUpdate': { args: CustomerDisplayCart; result: null };
+  'window.cartUpdate': { args: CustomerDisplayChange; result: 'applied' | 'wholeSaleWanted' };
   /** The relay as it stands: on or off, listening, paired displays, the pairing code while one runs. */
   'display.state': { args: null; result: CustomerDisplayState };
   /** A new one-time pairing code (it replaces an earlier one). */

@@ -114,6 +114,61 @@ test.describe('customer display', () => {
     }
   });
 
+  test('a display that follows changes ends on the till\'s sale: a quantity, a removed line, and a change lost on the way brings the whole sale', async ({ page, context }) => {
+    const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
+    await openDisplaySettings(page);
+    await displaySwitch(page).click();
+    const port = await relayPort(host);
+    const display = await context.newPage();
+    // Between relay and display: the display's requests counted, and one change dropped when asked.
+    let dropNextChange = false;
+    const asked: string[] = [];
+    await display.routeWebSocket(/\/socket\.io\//, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (typeof message === 'string' && message.includes('orderScreen-cart-whole')) asked.push(message);
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        if (dropNextChange && typeof message === 'string' && message.includes('orderScreen-cart-change')) {
+          dropNextChange = false;
+          return;
+        }
+        ws.send(message);
+      });
+    });
+    await pairDisplay(page, display, `http://127.0.0.1:${port}/`);
+    await page.getByTestId('drawer-Kassa').click();
+    const cola = cartLine({ id: 1081, name: 'Coca-Cola 330ml', price: 2.95, takeawayPrice: 2.95, original_price: 2.95 });
+    await onStores(page, [['carts', 'addItemToCart', margherita]]);
+    await onStores(page, [['carts', 'addItemToCart', cola]]);
+    await onStores(page, [['carts', 'addItemToCart', { ...cola, id: 1082, name: 'Fanta 330ml' }]]);
+    const shownLines = display.getByTestId('display-line');
+    const sameAsTill = async (titles: string[]): Promise<void> => {
+      await expect(cartTitles(page)).toHaveText(titles);
+      await expect(shownLines).toHaveCount(titles.length);
+      for (const [index, title] of titles.entries()) await expect(shownLines.nth(index)).toContainText(title);
+      await expect(display.getByTestId('display-total')).toHaveText(`Totaal${(await page.getByTestId('pos-total').textContent())!.trim()}`);
+    };
+    await sameAsTill(['1x Pizza Margherita', '1x Coca-Cola 330ml', '1x Fanta 330ml']);
+
+    // One more cola: one line changes.
+    await onStores(page, [['carts', 'addItemToCart', cola]]);
+    await sameAsTill(['1x Pizza Margherita', '2x Coca-Cola 330ml', '1x Fanta 330ml']);
+    // The pizza's line removed on the till.
+    await page.getByTestId('pos-cart-line').first().getByRole('button', { name: 'Verwijderen' }).click();
+    await sameAsTill(['2x Coca-Cola 330ml', '1x Fanta 330ml']);
+    expect(asked).toEqual([]);
+
+    // A change that never reaches the display: the next one does not follow on, so the display asks for the whole sale.
+    dropNextChange = true;
+    await onStores(page, [['carts', 'addItemToCart', margherita]]);
+    await expect.poll(() => dropNextChange).toBe(false);
+    await onStores(page, [['carts', 'addItemToCart', cola]]);
+    await sameAsTill(['3x Coca-Cola 330ml', '1x Fanta 330ml', '1x Pizza Margherita']);
+    expect(asked).toHaveLength(1);
+  });
+
   test('after a restart the relay is on again by itself, the switch shows it and a paired display comes back with the sale', async ({ page, context }) => {
     const login = await apiLogin();
     const store = loginStores(login).find((entry) => entry.name === POS_STORE_NAME)!;

@@ -73,4 +73,25 @@ test.describe('till: the hardware keyboard', () => {
       await host.stop();
     }
   });
+
+  test('Escape closes the touch keypads of the address and stays on the checkout', async ({ page }) => {
+    const { host } = await openCheckout(page, { touchFriendly: 'true' }, { orderType: 'delivery', customer: { firstName: 'Anna' } });
+    try {
+      for (const [field, dialog] of [
+        ['checkout-postcode', 'checkout-postcode-dialog'],
+        ['checkout-house-number', 'checkout-house-number-dialog'],
+      ] as const) {
+        await page.getByTestId(field).locator('input').click();
+        await expect(page.getByTestId(dialog)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId(dialog)).toBeHidden();
+        await expect(page.locator('[data-screen="pos-checkout"]')).toBeVisible();
+      }
+      // Without a keypad open, Escape goes back as before.
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+    } finally {
+      await host.stop();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { cents } from './money.ts';
 import { contentBox, paperSize } from './paper-size.ts';
 import { collect, ReceiptWriter } from './receipt-pdf.ts';
 import type { Store } from './records.ts';
-import { euro, orderTypeLabel } from './receipt-text.ts';
+import { euro, orderTypeLabel, paymentLabels } from './receipt-text.ts';
 
 /** One line of the sale as the till sends it (its cart line). */
 export interface PosReceiptLine {
@@ -14,7 +14,7 @@ export interface PosReceiptLine {
   note: string;
 }
 
-/** The till's receipt request: the sale in progress with the amounts the till worked out. */
+/** The till's receipt request: the sale with the amounts the till worked out, and for a finished sale its order and payment. */
 export interface PosReceiptRecord {
   details: PosReceiptLine[];
   customer: { firstName?: string; lastName?: string; phoneNumber?: string };
@@ -26,6 +26,12 @@ export interface PosReceiptRecord {
   note: string;
   platform: string;
   created_at: string;
+  /** The counter order's number, on the receipt of a finished sale. */
+  orderId: string;
+  /** How a finished sale was paid; absent on the bill of a sale in progress. */
+  payment: { method: string; paid: boolean; cash: number; change: number } | null;
+  /** The delivery fee of a finished delivery sale; `price` leaves it out, as the checkout's does. */
+  deliveryFee: number;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -64,7 +70,19 @@ export function parsePosReceiptRecord(text: string): PosReceiptRecord | undefine
     note: textOf(value.note),
     platform: textOf(value.platform),
     created_at: textOf(value.created_at),
+    orderId: textOf(value.orderId),
+    payment: isRecord(value.payment)
+      ? { method: textOf(value.payment.method), paid: value.payment.paid === true, cash: numberOf(value.payment.cash), change: numberOf(value.payment.change) }
+      : null,
+    deliveryFee: numberOf(fees.deliveryFee),
   };
+}
+
+/** The way of paying as the receipt names it. */
+function paymentText(method: string): string {
+  if (method === 'pos' || method === 'pin') return 'Pin';
+  if (method === 'conpin') return 'Contant en pin';
+  return paymentLabels[method] ?? method;
 }
 
 function printedAt(text: string): string {
@@ -81,7 +99,9 @@ function layout(w: ReceiptWriter, store: Store, record: PosReceiptRecord): numbe
   w.text(store.address, { align: 'center' });
   w.text(`${store.postalCode} ${store.city}`, { align: 'center' });
   w.rule();
-  w.text('Rekening', { font: 'bold', scale: 1.4, align: 'center' });
+  const paid = record.payment?.paid === true;
+  w.text(paid ? 'Kassabon' : 'Rekening', { font: 'bold', scale: 1.4, align: 'center' });
+  if (record.orderId) w.text(`Bestelling #${record.orderId}`, { align: 'center' });
   w.text(printedAt(record.created_at), { align: 'center', scale: 0.85 });
   w.rule();
   w.text(record.type === 'inStore' ? 'Hier opeten' : orderTypeLabel(record.type), { font: 'bold' });
@@ -98,19 +118,27 @@ function layout(w: ReceiptWriter, store: Store, record: PosReceiptRecord): numbe
   if (record.discount > 0) w.row('Korting', euro(-cents(record.discount)));
   if (record.fees.emballage > 0) w.row('Statiegeld', euro(cents(record.fees.emballage)));
   if (record.fees.plasticAddition > 0) w.row('Plastic toeslag', euro(cents(record.fees.plasticAddition)));
-  w.row('Totaal', euro(cents(record.price)), { font: 'bold', scale: 1.2 });
+  if (record.deliveryFee > 0) w.row('Bezorgkosten', euro(cents(record.deliveryFee)));
+  w.row('Totaal', euro(cents(record.price) + cents(record.deliveryFee)), { font: 'bold', scale: 1.2 });
+  if (paid && record.payment) {
+    w.rule();
+    w.row('Betaald', paymentText(record.payment.method), { font: 'bold' });
+    if (record.payment.cash > 0) w.row('Contant', euro(cents(record.payment.cash)));
+    if (record.payment.method === 'conpin') w.row('Pin', euro(Math.max(0, cents(record.price) + cents(record.deliveryFee) - cents(record.payment.cash))));
+    if (record.payment.change > 0) w.row('Wisselgeld', euro(cents(record.payment.change)));
+  }
   if (record.note) {
     w.rule();
     w.text(`Opmerking: ${record.note}`, { font: 'italic' });
   }
   w.rule();
-  w.text('Dit is geen betaalbewijs', { align: 'center', scale: 0.85 });
+  w.text(paid ? 'Bedankt en tot ziens!' : 'Dit is geen betaalbewijs', { align: 'center', scale: 0.85 });
   return doc.y;
 }
 
 const margin = 12;
 
-/** The till's bill of the sale in progress, on roll paper as long as its content or on sheets. */
+/** The till's bill of the sale in progress, or the receipt of a finished sale, on roll paper as long as its content or on sheets. */
 export async function renderPosReceipt(store: Store, record: PosReceiptRecord, size: string | undefined): Promise<Buffer> {
   const paper = paperSize(size);
   const box = contentBox(paper.widthPt, undefined, undefined);
@@ -122,7 +150,7 @@ export async function renderPosReceipt(store: Store, record: PosReceiptRecord, s
     height = Math.ceil(layout(new ReceiptWriter(probe, box.left, box.width, baseSize), store, record) + margin);
     probe.end();
   }
-  const doc = new PDFDocument({ size: [paper.widthPt, height], margins, info: { Title: 'Rekening', Author: store.name } });
+  const doc = new PDFDocument({ size: [paper.widthPt, height], margins, info: { Title: record.payment?.paid ? 'Kassabon' : 'Rekening', Author: store.name } });
   const done = collect(doc);
   layout(new ReceiptWriter(doc, box.left, box.width, baseSize), store, record);
   doc.end();

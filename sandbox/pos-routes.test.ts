@@ -144,6 +144,23 @@ describe('bill of a sale in progress', () => {
     expect(logged!.query.size).toBe('80mm');
   });
 
+  it('prints a finished sale as a receipt: its number, the delivery fee in the total, how it was paid and the change', async () => {
+    const { get } = await signedIn();
+    const paid = { ...record, type: 'delivery', orderId: 9000000007, fees: { ...record.fees, deliveryFee: 2.5 }, payment: { method: 'con', paid: true, cash: 30, change: 3.1 } };
+    const text = pdfText((await get(`${base}/orders/pos-reciept?order=${encodeURIComponent(JSON.stringify(paid))}&size=80mm`)).rawPayload);
+    expect(text).toContain('Kassabon');
+    expect(text).toContain('Bestelling #9000000007');
+    expect(text).toMatch(/Bezorgkosten\s+€ 2,50/);
+    expect(text).toMatch(/Totaal\s+€ 26,90/);
+    expect(text).toMatch(/Betaald\s+Contant/);
+    expect(text).toMatch(/Wisselgeld\s+€ 3,10/);
+    expect(text).not.toContain('geen betaalbewijs');
+    // A sale whose payment did not come through stays a bill.
+    const open = { ...paid, payment: { method: 'pos', paid: false } };
+    const bill = pdfText((await get(`${base}/orders/pos-reciept?order=${encodeURIComponent(JSON.stringify(open))}&size=80mm`)).rawPayload);
+    expect([bill.includes('Rekening'), bill.includes('Dit is geen betaalbewijs'), bill.includes('Betaald')]).toEqual([true, true, false]);
+  });
+
   it.each([
     ['no order', ''],
     ['text that is not JSON', '?order=%7Bnope'],

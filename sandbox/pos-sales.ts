@@ -28,6 +28,8 @@ export interface PosSale {
   address_data: { city: string; streetname: string; housenumber: string; postalCode: string } | null;
   note: string | null;
   details: Array<{ qty: number; name: string; price: string; options: unknown[]; note: string }>;
+  /** The deposit and plastic surcharge of the lines, as the back office adds them up. */
+  fees: { emballage: string; plasticAddition: string };
   terminal: string | null;
   forceTakeawayPrice: boolean;
   created_at: string;
@@ -77,6 +79,13 @@ export function readCheckout(body: unknown): CheckoutReading {
       note: typeof entry.note === 'string' ? entry.note : '',
     };
   });
+  // Each line's first fee of a kind, times its quantity.
+  const feeTotal = (type: string) =>
+    (body.cart as unknown[]).reduce<number>((sum, line) => {
+      const entry = isRecord(line) ? line : {};
+      const fee = Array.isArray(entry.fees) ? entry.fees.find((candidate) => isRecord(candidate) && candidate.type === type) : undefined;
+      return sum + cents(isRecord(fee) ? Number(fee.amount) || 0 : 0) * (isNumber(entry.qty) ? entry.qty : 1);
+    }, 0);
   return {
     ok: true,
     draft: {
@@ -94,6 +103,7 @@ export function readCheckout(body: unknown): CheckoutReading {
         body.type === 'delivery' ? { city: text('city'), streetname: text('streetname'), housenumber: text('housenumber'), postalCode: text('postalCode') } : null,
       note: (body.note as string | null) ?? null,
       details,
+      fees: { emballage: money(feeTotal('emballage')), plasticAddition: money(feeTotal('plastic')) },
       terminal: (body.terminal as string | null) ?? null,
       forceTakeawayPrice: body.forceTakeawayPrice as boolean,
     },
@@ -242,7 +252,13 @@ export function counterOrderOf(sale: PosSale): { list: 'orders' | 'open'; record
       cash: sale.cash,
       status: paid ? 'paid' : 'open',
       type: sale.type,
-      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, created_at: sale.created_at })),
+      discount: sale.discount,
+      deliveryFee: sale.deliveryFee,
+      fees: sale.fees,
+      customer: sale.customer,
+      note: sale.note,
+      // `price` of a line is its total, options included.
+      details: sale.details.map((line) => ({ name: line.name, qty: line.qty, price: line.price, options: line.options, note: line.note, created_at: sale.created_at })),
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { CustomerDisplayCart, CustomerDisplayPairing, CustomerDisplayState, OsInfo, OwedOrder, OwedReceipt, PageSizeMicrons, PrinterEntry, PrintJobRef, PrintJobState, PrintOutcome, ReceiptKind, WindowState } from '../../contract/bridge.ts';
+import type { CustomerDisplayPairing, CustomerDisplayState, OsInfo, OwedOrder, OwedReceipt, PageSizeMicrons, PrinterEntry, PrintJobRef, PrintJobState, PrintOutcome, ReceiptKind, WindowState } from '../../contract/bridge.ts';
+import type { CustomerDisplayChange } from '../../contract/display-change.ts';
 import { hostBridge, type BridgeRequester } from './host-bridge.ts';
 
 export interface PrintHtmlOptions {
@@ -23,8 +24,8 @@ export interface HostRequests {
   windowState(): Promise<WindowState | null>;
   setFullScreen(on: boolean): Promise<null>;
   setCustomerDisplay(on: boolean): Promise<null>;
-  /** Hands the host what the customer display shows of the sale. */
-  cartUpdate(update: CustomerDisplayCart): Promise<null>;
+  /** Hands the host the change of what the customer display shows of the sale; "wholeSaleWanted" asks for the whole sale. */
+  cartUpdate(change: CustomerDisplayChange): Promise<'applied' | 'wholeSaleWanted'>;
   /** The customer display relay as it stands (on, listening, paired displays, running pairing). */
   customerDisplayState(): Promise<CustomerDisplayState>;
   /** Starts a pairing: a one-time code for a display to type in. */

@@ -16,6 +16,8 @@ describe('money', () => {
     ['Infinity', null],
     [Number.POSITIVE_INFINITY, null],
     [Number.NaN, null],
+    [1e308, null],
+    ['-99999999999999999999', null],
     ['1.234,50', null],
     ['12.3.4', null],
     ['abc', null],

@@ -77,21 +77,39 @@ export interface MoneyStrictness {
 
 const DECIMAL_TEXT = /^[+-]?(\d+[.,]?\d*|[.,]\d+)$/;
 
+/** "" and null count as 0: a missing fee or price adds nothing. */
+export const EMPTY_IS_ZERO: MoneyStrictness = { empty: 'zero' };
+
 /**
- * An amount as the back office or the cashier gives it: a finite number, or
- * text of digits with one decimal point or comma ("4,50", "4.50", "-2.5"),
- * surrounding blanks allowed. "" and null count as `strictness.empty` says.
- * Hex ("0x10"), exponents ("1e3"), "Infinity", grouped thousands and any
- * other text read as no amount (null), on the till and the board alike.
+ * An amount as the back office or the cashier gives it, as the exact number
+ * of euros it spells (not rounded: the till rounds only at the steps its
+ * totals name): a finite number, or text of digits with one decimal point or
+ * comma ("4,50", "4.50", "-2.5"), surrounding blanks allowed. "" and null
+ * count as `strictness.empty` says. Hex ("0x10"), exponents ("1e3"),
+ * "Infinity", grouped thousands and any other text read as no amount (null),
+ * on the till and the board alike.
  */
-export function readMoney(value: unknown, strictness: MoneyStrictness = { empty: 'none' }): Cents | null {
-  if (value === null || value === undefined || value === '') return strictness.empty === 'zero' ? (0 as Cents) : null;
-  if (typeof value === 'number') return Number.isFinite(value) ? eurosToCents(value) : null;
+export function readEuros(value: unknown, strictness: MoneyStrictness = { empty: 'none' }): number | null {
+  if (value === null || value === undefined || value === '') return strictness.empty === 'zero' ? 0 : null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  if (text === '') return strictness.empty === 'zero' ? (0 as Cents) : null;
+  if (text === '') return strictness.empty === 'zero' ? 0 : null;
   if (!DECIMAL_TEXT.test(text)) return null;
-  return eurosToCents(Number(text.replace(',', '.')));
+  return Number(text.replace(',', '.'));
+}
+
+/**
+ * The amount `readEuros` reads, in cents rounded by the till's rule; null for
+ * no amount, and for an amount too large to count in whole cents (beyond
+ * 2^53 cents), which no sale or order holds and which would turn a sum into
+ * Infinity or NaN.
+ */
+export function readMoney(value: unknown, strictness: MoneyStrictness = { empty: 'none' }): Cents | null {
+  const euros = readEuros(value, strictness);
+  if (euros === null) return null;
+  const cents = eurosToCents(euros);
+  return Number.isSafeInteger(cents) ? cents : null;
 }
 
 /** The grouped Dutch form of the screens: "€ 1.234,50", "€ -5,00". */
@@ -106,3 +124,16 @@ export function pointAmount(value: Cents): string {
   const abs = Math.abs(value);
   return `${value < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+/**
+ * "€ " and the amount with a point, no grouping ("€ 1234.50"): the screens
+ * that show the point (the new-order dialog, the cash suggestions, the
+ * amount discount's label, the till's revenue cards and order list).
+ */
+export const pointEuro = (value: Cents): string => `€ ${pointAmount(value)}`;
+
+/**
+ * The printed documents' form (pre-receipt, revenue reports): today the same
+ * text as `pointEuro`, named apart so paper can change without the screens.
+ */
+export const paperEuro = (value: Cents): string => `€ ${pointAmount(value)}`;

@@ -72,8 +72,16 @@ export const SETTINGS_SCHEMA = {
   deliveryPriceType: text('delivery'),
   /** The shop's delivery fee in euros, put on every delivery sale at the checkout; 0 charges none. */
   deliveryFee: number(0),
+  /** The cash the drawer starts the day with, in euros; the day's closing expects it back beside the day's cash. */
+  openingFloat: number(0),
+  /** The day's closings kept on this device, a JSON list (newest first, 400 days). */
+  dayClosings: json<unknown[]>([]),
+  /** Category uuid → VAT rate (0, 9 or 21) as the shop set it; none set keeps the report at one 9 % rate. Read through `storedCategoryVatRates`. */
+  categoryVatRates: json<unknown>(null),
   inStorePriceType: text('pickup'),
   alwaysShowProductPopup: flag(true),
+  /** Every paid counter sale prints the customer's receipt on the receipt printer. */
+  printReceiptAfterPayment: flag(false),
   orderScreen: flag(false),
   // Display
   fullscreen: flag(false, 'false'),

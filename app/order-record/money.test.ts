@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amount, formatEuro, isZeroMoney } from './money.ts';
+import { pointEuro, screenEuro } from '../core/money.ts';
+import { amount, amountCents, isZeroMoney } from './money.ts';
 
 describe('money', () => {
   it.each([
@@ -24,11 +25,12 @@ describe('money', () => {
   });
 
   it.each([
-    ['23.5', ',', '€ 23,50'],
-    ['23.5', '.', '€ 23.50'],
-    [7, ',', '€ 7,00'],
-    ['1.005', '.', '€ 1.00'],
-  ] as const)('formatEuro(%j, %j) is %j', (value, separator, expected) => {
-    expect(formatEuro(value, separator)).toBe(expected);
+    ['23.5', screenEuro, '€ 23,50'],
+    ['23.5', pointEuro, '€ 23.50'],
+    [7, screenEuro, '€ 7,00'],
+    ['1.005', pointEuro, '€ 1.00'],
+    ['1234.5', screenEuro, '€ 1.234,50'],
+  ] as const)('%j is written %#', (value, format, expected) => {
+    expect(format(amountCents(value))).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
-import { amount, formatEuro, isZeroMoney } from '../order-record/money.ts';
+import { screenEuro, type Cents } from '../core/money.ts';
+import { amountCents, isZeroMoney } from '../order-record/money.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
 import { fees } from '../order-record/order-fees.ts';
 import { isMarketplaceOrder } from '../order-record/order-platform.ts';
@@ -23,9 +24,7 @@ function rawFees(text: Order['fees']): Record<string, unknown> {
   }
 }
 
-function euro(value: number): string {
-  return formatEuro(value, ',');
-}
+const euro = (value: number): string => screenEuro(value as Cents);
 
 /**
  * The amounts table of the order card. A marketplace's `price` is what the
@@ -35,10 +34,11 @@ function euro(value: number): string {
  */
 export function cardAmounts(order: AmountFields, marketplaceName?: string): AmountRow[] {
   const marketplace = isMarketplaceOrder(order, marketplaceName);
-  const price = amount(order.price);
-  const discount = amount(order.discount);
-  const deliveryFee = amount(order.deliveryFee);
-  const paymentFee = amount(order.paymentFee);
+  // In whole cents, so the sums below are exact.
+  const price = amountCents(order.price);
+  const discount = amountCents(order.discount);
+  const deliveryFee = amountCents(order.deliveryFee);
+  const paymentFee = amountCents(order.paymentFee);
   const rows: AmountRow[] = [
     { label: 'Subtotaal: ', value: euro(marketplace ? price - deliveryFee - discount : price), bold: false },
   ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatEuro } from '../order-record/money.ts';
+import { screenEuro } from '../core/money.ts';
 import { tileAmount } from './tile-amount.ts';
 
 describe('tileAmount', () => {
@@ -10,6 +10,6 @@ describe('tileAmount', () => {
     ['point of sale adds the fees', { platform: 'POS', price: 10, paymentFee: 0.25 }, '€ 10,25'],
     ['no amounts at all', { platform: 'web' }, '€ 0,00'],
   ])('%s', (_name, order, expected) => {
-    expect(formatEuro(tileAmount(order, 'Thuisbezorgd'))).toBe(expected);
+    expect(screenEuro(tileAmount(order, 'Thuisbezorgd'))).toBe(expected);
   });
 });

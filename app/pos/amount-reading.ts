@@ -1,19 +1,17 @@
+import { EMPTY_IS_ZERO, readEuros } from '../core/money.ts';
+
 /**
  * Reading the amounts that reach the till as text: catalogue prices and
  * option prices ("0,50", "1.25", 2, null) and the typed discount.
  */
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /**
- * A price as a number: numbers as they are, text as a decimal number whose
- * first comma counts as the point. Absent, empty and unreadable values give 0.
+ * A price as a number of euros, read as the board reads money (`readEuros`):
+ * numbers as they are, text as a decimal number with a point or a comma.
+ * Absent, empty and unreadable values give 0.
  */
 export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim().replace(',', '.');
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return readEuros(value, EMPTY_IS_ZERO) ?? 0;
 }
 
 /** A typed discount as a plain decimal: `digits` / 10^`scale`, so a percentage can be applied exactly. */

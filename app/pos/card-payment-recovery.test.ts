@@ -33,6 +33,8 @@ describe('card payment recovery', () => {
     expect(await t.recovery.resolve()).toEqual({ step: 'empty-sale', kept: null });
     expect(t.calls).toEqual(['/api/v1/stores/store%201/orders/data/open', '/api/v1/stores/store%201/orders/data']);
     expect([t.deps.emptySale.mock.calls.length, t.values.has(WAITING_CARD_PAYMENT_KEY)]).toEqual([1, false]);
+    // The approved order goes along, so its receipt can be printed before the sale is emptied.
+    expect(t.deps.emptySale.mock.calls[0]).toEqual([{ uuid: expect.any(String), paymentMethod: expect.any(String) }]);
     expect(t.deps.notify).toHaveBeenCalledWith({ message: 'Betaling succesvol verwerkt', color: 'success', timeout: 5000 });
     expect(await t.recovery.resolve()).toBeNull();
     expect(t.deps.emptySale).toHaveBeenCalledTimes(1);

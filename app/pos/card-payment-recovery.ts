@@ -14,8 +14,8 @@ export interface CardPaymentRecoveryDeps {
   api: { get(path: string): Promise<unknown> };
   /** The lines of the sale in the cart now. */
   cartLines: () => readonly unknown[];
-  /** Empties the paid sale as a payment on the checkout does. */
-  emptySale: () => void;
+  /** Empties the paid sale as a payment on the checkout does; `paid` is the order the terminal approved. */
+  emptySale: (paid: KeptCardOrder) => void;
   notify: (notification: NotificationRequest) => void;
   log: { info(message: string, ...details: unknown[]): void; error(message: string, ...details: unknown[]): void };
 }
@@ -80,7 +80,7 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
     deps.log.info(`Card payment of order ${waiting.orderUuid} left waiting: ${finding}, ${step}`);
     if (step === 'empty-sale') {
       deps.settings.remove(WAITING_CARD_PAYMENT_KEY);
-      deps.emptySale();
+      deps.emptySale({ uuid: waiting.orderUuid, paymentMethod: waiting.paymentMethod });
       deps.notify({ message: 'Betaling succesvol verwerkt', color: 'success', timeout: 5000 });
       return { step, kept: null };
     }

@@ -4,7 +4,8 @@ import type { CustomerDisplayCart } from '../../contract/bridge.ts';
 import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
 import { cartTotals, type TotalsInput } from './cart-totals.ts';
 import { customerDisplayCart } from './customer-display-cart.ts';
-import type { CartCustomer, CartLine, DiscountType, OrderType, PriceType, TableRecord } from './pos-records.ts';
+import type { CartCustomer, CartLine, DiscountType, PriceType, TableRecord } from './pos-records.ts';
+import { ORDER_TYPES as KINDS, type OrderType } from '../order-record/order-type.ts';
 import { isEmptyRecord } from './pos-records.ts';
 import { usePosStoreDeps } from './pos-store-deps.ts';
 import { usePosTablesStore } from './pos-tables-store.ts';
@@ -20,7 +21,7 @@ export interface CartsState {
   customer: CartCustomer;
   /** The table the sale belongs to; the empty record for none. */
   table: TableRecord;
-  orderType: OrderType | string;
+  orderType: OrderType;
   note: string;
   /** The percentage or amount as typed. */
   discountPercentage: string;
@@ -55,7 +56,7 @@ export const useCartsStore = defineStore('carts', () => {
   const cart = ref<CartLine[]>(initial.cart);
   const customer = ref<CartCustomer>(initial.customer);
   const table = ref<TableRecord>(initial.table);
-  const orderType = ref<OrderType | string>(initial.orderType);
+  const orderType = ref<OrderType>(initial.orderType);
   const note = ref(initial.note);
   const discountPercentage = ref(initial.discountPercentage);
   const discountType = ref<DiscountType>(initial.discountType);
@@ -70,7 +71,7 @@ export const useCartsStore = defineStore('carts', () => {
         cart: savedList(saved.cart),
         customer: savedRecord(saved.customer),
         table: savedRecord(saved.table),
-        orderType: savedText(saved.orderType),
+        orderType: savedChoice(saved.orderType, KINDS),
         note: savedText(saved.note),
         discountPercentage: savedText(saved.discountPercentage),
         discountType: savedChoice(saved.discountType, ['percentage', 'amount'] as const),
@@ -110,6 +111,8 @@ export const useCartsStore = defineStore('carts', () => {
   const hasEmballage = computed(() => totals.value.hasEmballage);
   const hasPlasticAddition = computed(() => totals.value.hasPlasticAddition);
   const totalPrice = computed(() => totals.value.totalPrice);
+  /** Subtotal, discount, deposit, plastic surcharge and total in whole cents, for screens and checks. */
+  const cents = computed(() => totals.value.cents);
 
   /**
    * The lines without their reactive wrappers. The rules copy lines with
@@ -303,6 +306,7 @@ export const useCartsStore = defineStore('carts', () => {
     hasEmballage,
     hasPlasticAddition,
     totalPrice,
+    cents,
     addItemToCart,
     updateCartPrices,
     getPriceTypeForOrderType,

@@ -52,7 +52,7 @@ function summary(state: PaymentState, event: PaymentEvent): string {
   const tag = s.tag + ('order' in s ? ` ${s.order.uuid}` : '') + (s.tag === 'sending' && s.kept ? ` ${s.kept.uuid}` : '') + (s.tag === 'failed' && s.terminalMayRun ? ' armed' : '') +
     (s.tag === 'sending' && s.early.length > 0 ? ` +${s.early.length} early` : '');
   const effect = (e: PaymentEffect) =>
-    e.kind === 'popup' ? `popup(${e.purpose}) ${e.popup.title}` : e.kind === 'sale-paid' ? `sale-paid${e.openProducts ? ' open' : ''}` : e.kind === 'log' ? `log ${e.level}` : e.kind;
+    e.kind === 'popup' ? `popup(${e.purpose}) ${e.popup.title}` : e.kind === 'sale-paid' ? `sale-paid${e.openProducts ? ' open' : ''}` : e.kind === 'log' ? `log ${e.level}` : e.kind === 'paid' ? `paid ${e.order.uuid}` : e.kind;
   return [tag, ...step.effects.map(effect)].join(' | ');
 }
 
@@ -84,7 +84,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
   },
   sending: {
     pay: 'sending',
-    'answer con': 'idle | popup(info) Bestelling verstuurt naar keuken! | sale-paid open',
+    'answer con': 'idle | popup(info) Bestelling verstuurt naar keuken! | paid o1 | sale-paid open',
     'answer pos': 'waiting o1 | wait-started | popup(wait) In afwachting van betaling',
     'answer pr': 'idle | popup(info) Opgeslagen | sale-paid',
     'answer unknown': 'failed o1 | log error',
@@ -108,7 +108,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
   },
   'sending kept': {
     pay: 'sending o1',
-    'answer con': 'idle | popup(info) Bestelling verstuurt naar keuken! | sale-paid open',
+    'answer con': 'idle | popup(info) Bestelling verstuurt naar keuken! | paid o1 | sale-paid open',
     'answer pos': 'waiting o1 | wait-started | popup(wait) In afwachting van betaling',
     'answer pr': 'idle | popup(info) Opgeslagen | sale-paid',
     'answer unknown': 'failed o1 | log error',
@@ -137,7 +137,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
     'answer pr': 'waiting o1',
     'answer unknown': 'waiting o1',
     'call failed': 'waiting o1',
-    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt',
+    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt | paid o1',
     refused: 'failed o1 | popup(info) Bericht | wait-ended',
     processing: 'processing o1 | popup(notice) Bericht',
     'requires action': 'waiting o1 | popup(notice) Bericht',
@@ -161,7 +161,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
     'answer pr': 'processing o1',
     'answer unknown': 'processing o1',
     'call failed': 'processing o1',
-    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt',
+    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt | paid o1',
     refused: 'failed o1 | popup(info) Bericht | wait-ended',
     processing: 'processing o1 | popup(notice) Bericht',
     'requires action': 'processing o1 | popup(notice) Bericht',
@@ -185,7 +185,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
     'answer pr': 'cancelling o1',
     'answer unknown': 'cancelling o1',
     'call failed': 'cancelling o1',
-    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt',
+    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt | paid o1',
     refused: 'failed o1 | popup(info) Bericht | wait-ended',
     processing: 'cancelling o1 | popup(info) Bericht',
     'requires action': 'cancelling o1 | popup(info) Bericht',
@@ -209,7 +209,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
     'answer pr': 'cancelling o1',
     'answer unknown': 'cancelling o1',
     'call failed': 'cancelling o1',
-    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt',
+    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt | paid o1',
     refused: 'sending o1 | wait-ended | pay-order',
     processing: 'cancelling o1 | popup(info) Bericht',
     'requires action': 'cancelling o1 | popup(info) Bericht',
@@ -257,7 +257,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
     'answer pr': 'failed o1',
     'answer unknown': 'failed o1',
     'call failed': 'failed o1',
-    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt',
+    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt | paid o1',
     refused: 'failed o1 | popup(info) Bericht | wait-ended',
     processing: 'failed o1 | popup(info) Bericht',
     'requires action': 'failed o1 | popup(info) Bericht',
@@ -281,7 +281,7 @@ const EXPECTED: Record<string, Record<string, string>> = {
     'answer pr': 'failed o1 armed',
     'answer unknown': 'failed o1 armed',
     'call failed': 'failed o1 armed',
-    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt',
+    approved: 'paid o1 | popup(success) Betaling succesvol verwerkt | paid o1',
     refused: 'failed o1 | popup(info) Bericht | wait-ended',
     processing: 'failed o1 armed | popup(info) Bericht',
     'requires action': 'failed o1 armed | popup(info) Bericht',

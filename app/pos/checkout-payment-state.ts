@@ -66,6 +66,8 @@ export type PaymentEffect =
   | { kind: 'pay-order'; order: CheckoutOrder }
   | { kind: 'cancel-terminal' }
   | { kind: 'popup'; purpose: PopupPurpose; popup: PopupRequest }
+  /** The order is paid (cash at once, a card once the terminal approved it): its customer receipt is owed, once. */
+  | { kind: 'paid'; order: CheckoutOrder }
   /** The sale is over: empty it (and forget the kept wait); then open the product screen when asked. */
   | { kind: 'sale-paid'; openProducts: boolean }
   /** Keep the payment waiting on the terminal where a dying window finds it. */
@@ -110,7 +112,8 @@ function answered(state: Extract<PaymentState, { tag: 'sending' }>, answer: Chec
   const step = paymentMethod(code)?.answer;
   if (step === 'paid') {
     const title = 'Bestelling verstuurt naar keuken!';
-    return stay(IDLE, popup('info', { title, text: title, icon: 'success', timerMs: 1500 }), { kind: 'sale-paid', openProducts: true });
+    const paid: PaymentEffect[] = order ? [{ kind: 'paid', order }] : [];
+    return stay(IDLE, popup('info', { title, text: title, icon: 'success', timerMs: 1500 }), ...paid, { kind: 'sale-paid', openProducts: true });
   }
   if (step === 'saved') {
     const title = answer?.message ?? '';
@@ -147,7 +150,7 @@ function terminal(state: PaymentState, event: TerminalEvent): Step {
   const shown = (purpose: PopupPurpose) => popup(purpose, { title: reaction.popup.title, icon: reaction.popup.icon, timerMs: reaction.popup.timerMs, confirmText: reaction.popup.confirmText });
   switch (reaction.whileWaiting) {
     case 'success':
-      return stay({ tag: 'paid', order }, shown('success'));
+      return stay({ tag: 'paid', order }, shown('success'), { kind: 'paid', order });
     case 'failure':
       if (state.tag === 'cancelling' && state.thenPay) return stay({ tag: 'sending', kept: order, early: [] }, { kind: 'wait-ended' }, { kind: 'pay-order', order });
       return stay({ tag: 'failed', order, terminalMayRun: false }, shown('info'), { kind: 'wait-ended' });

@@ -33,6 +33,7 @@ function setup(answers: { checkout?: () => Promise<CheckoutAnswer>; payOrder?: (
     },
     popups,
     bus,
+    paid: vi.fn(),
     salePaid: vi.fn(),
     openProducts: vi.fn(),
     terminal: () => 'tmr_1',
@@ -76,6 +77,7 @@ describe('checkout payment', () => {
     await send();
     expect(popups.shown.map((entry) => [entry.request.title, entry.request.timerMs])).toEqual([['Bestelling verstuurt naar keuken!', 1500]]);
     expect([deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value, payment.busy.value]).toEqual([1, 1, null, false]);
+    expect(deps.paid.mock.calls).toEqual([[{ uuid: 'o1', paymentMethod: 'con' }]]);
   });
 
   it('an answer "pr" shows the service\'s message, empties the sale and stays on the screen', async () => {
@@ -83,6 +85,8 @@ describe('checkout payment', () => {
     await send();
     expect(popups.shown.map((entry) => entry.request)).toEqual([expect.objectContaining({ title: 'Bestelling opgeslagen', text: 'Bestelling opgeslagen', timerMs: 1500 })]);
     expect([deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length, payment.busy.value]).toEqual([1, 0, false]);
+    // The back office kept the sale: nothing says it is paid, so no receipt is owed.
+    expect(deps.paid).not.toHaveBeenCalled();
   });
 
   it('pays the same order through pay-order after a failed card payment', async () => {
@@ -95,11 +99,15 @@ describe('checkout payment', () => {
     expect(popups.titles().slice(1)).toEqual(['Bericht', 'Kaart geweigerd']);
     expect([payment.busy.value, payment.order.value?.uuid]).toEqual([false, 'o1']);
 
+    // Refused and sent to the terminal again: no receipt until it is paid.
+    expect(deps.paid).not.toHaveBeenCalled();
     await send();
     expect(calls).toEqual(['checkout', 'pay-order o1']);
+    expect(deps.paid).not.toHaveBeenCalled();
     event('reader_action_succeeded', 'Geslaagd');
     expect(popups.last().request).toMatchObject({ title: 'Betaling succesvol verwerkt', timerMs: 2000 });
     expect(deps.salePaid).not.toHaveBeenCalled();
+    expect(deps.paid.mock.calls).toEqual([[{ uuid: 'o1', paymentMethod: 'pos' }]]);
     popups.last().answer('timer');
     await settle();
     expect([deps.salePaid.mock.calls.length, deps.openProducts.mock.calls.length, payment.order.value]).toEqual([1, 1, null]);
@@ -117,6 +125,7 @@ describe('checkout payment', () => {
     for (const entry of popups.shown) entry.answer('timer');
     await settle();
     expect(deps.salePaid).toHaveBeenCalledTimes(1);
+    expect(deps.paid).toHaveBeenCalledTimes(1);
   });
 
   it('cancels on "Annuleer transactie"; a failed cancel keeps busy until an event ends it', async () => {

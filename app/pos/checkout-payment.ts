@@ -15,6 +15,8 @@ export interface CheckoutPaymentDeps {
   };
   popups: Popups;
   bus: Pick<Bus<EventBusEvents>, 'listen' | 'remove'>;
+  /** The order is paid; called once per payment, before its sale is emptied. */
+  paid(order: CheckoutOrder): void;
   /** The sale is paid (or kept by the back office): empty it and clear the cash text. */
   salePaid(): void;
   /** Opens the product screen, unless the checkout has closed meanwhile. */
@@ -99,6 +101,9 @@ export function useCheckoutPayment(deps: CheckoutPaymentDeps): CheckoutPayment {
         void deps.popups.show(effect.popup).then((answer) => dispatch({ type: 'popup-closed', purpose, answer, current: id === popupCount }));
         return;
       }
+      case 'paid':
+        deps.paid(effect.order);
+        return;
       case 'sale-paid':
         deps.salePaid();
         // Only now: a window that dies before the sale is emptied must still learn at its next start that it was paid.

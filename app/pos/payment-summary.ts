@@ -1,4 +1,4 @@
-import { centsToEuros, readMoney } from '../core/money.ts';
+import { EMPTY_IS_ZERO, readEuros } from '../core/money.ts';
 import { paymentMethod, type TillPaymentCode } from '../order-record/payment-method.ts';
 import { roundToCents } from './money-rounding.ts';
 
@@ -12,8 +12,9 @@ export type PaymentMethod = TillPaymentCode;
  * refuses like too little cash.
  */
 export function readCash(text: string): number | null {
-  const cents = readMoney(text, { empty: 'zero' });
-  return cents === null || cents < 0 || /^\s*[+-]/.test(text) ? null : centsToEuros(cents);
+  // Read as euros, not cents: an absurd amount must reach the checks to be refused as too high.
+  const euros = readEuros(text, EMPTY_IS_ZERO);
+  return euros === null || euros < 0 || /^\s*[+-]/.test(text) ? null : roundToCents(euros);
 }
 
 /** The payment rows under the totals; null for a row that is not shown. */

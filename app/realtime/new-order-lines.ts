@@ -1,4 +1,5 @@
-import { formatEuro } from '../order-record/money.ts';
+import { pointEuro } from '../core/money.ts';
+import { amountCents } from '../order-record/money.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
 import type { Order } from '../order-record/order.ts';
 import { isCashOnDelivery } from '../order-record/payment-method.ts';
@@ -29,7 +30,7 @@ export function newOrderLines(order: Order): string[] {
   }
   const wanted = text(order.deliveryTime);
   if (wanted) lines.push(wanted);
-  if (order.price !== undefined && order.price !== null && order.price !== '') lines.push(formatEuro(order.price, '.'));
+  if (order.price !== undefined && order.price !== null && order.price !== '') lines.push(pointEuro(amountCents(order.price)));
   lines.push(isCashOnDelivery(order.paymentMethod) ? 'Contant' : 'Online betaald');
   return lines;
 }

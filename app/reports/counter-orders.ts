@@ -50,3 +50,16 @@ export function orderDay(order: CounterOrder): Date | null {
   const time = readTime(order.details?.[0]?.created_at);
   return time && new Date(time.getFullYear(), time.getMonth(), time.getDate());
 }
+
+/**
+ * The orders newest `created_at` first, the till's lists' order: staff look
+ * for the sale just rung up. Orders of the same time keep their order;
+ * unreadable times go last.
+ */
+export function newestFirst<T extends CounterOrder>(orders: readonly T[]): T[] {
+  const time = (order: T) => readTime(order?.created_at)?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return orders
+    .map((order, index) => ({ order, index, at: time(order) }))
+    .sort((a, b) => (b.at === a.at ? a.index - b.index : b.at > a.at ? 1 : -1))
+    .map((entry) => entry.order);
+}

@@ -1,5 +1,7 @@
 import { paymentMethod, type ReportBucket } from '../order-record/payment-method.ts';
 import { centsToEuros, readMoney, type Cents } from '../core/money.ts';
+import { hasVatRates, type CategoryVatRates } from '../core/vat-rates.ts';
+import { vatByRate, type VatByRate, type VatCatalogueItem } from '../order-record/vat-by-rate.ts';
 import { sameDay } from './calendar-periods.ts';
 import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
 import { channelOf, type Channel } from './revenue-figures.ts';
@@ -52,24 +54,33 @@ type BucketOf = (code: unknown) => ReportBucket | null;
 const overallBucket: BucketOf = (code) => paymentMethod(code)?.overallBucket ?? null;
 const channelBucket: BucketOf = (code) => paymentMethod(code)?.channelBucket ?? null;
 
+/** Which of the payment table's bucket columns a figure reads. */
+export type BucketCodes = 'overall' | 'channel';
+
 /**
- * Each order's price in its payment bucket. A cash-and-card sale puts its
+ * One order's price in its payment buckets. A cash-and-card sale puts its
  * cash part (never more than its price) under cash and the rest under card,
  * so the till's own sales always add up to its total; one without a cash
- * figure was paid wholly on the terminal as far as the report can tell.
+ * figure was paid wholly on the terminal as far as the report can tell. An
+ * order whose code is in no bucket has no share.
  */
-function bucketSums(orders: readonly CounterOrder[], bucketOf: BucketOf): BucketSums {
+export function orderShares(order: CounterOrder, codes: BucketCodes): Partial<BucketSums> {
+  const bucket = (codes === 'overall' ? overallBucket : channelBucket)(order.paymentMethod);
+  const price = orderPrice(order);
+  if (bucket === 'split') {
+    const cash = Math.min(Math.max(centsToEuros(readMoney(order.cash) ?? (0 as Cents)), 0), Math.max(price, 0));
+    return { cash, card: price - cash };
+  }
+  return bucket ? { [bucket]: price } : {};
+}
+
+function bucketSums(orders: readonly CounterOrder[], codes: BucketCodes): BucketSums {
   const sums: BucketSums = { cash: 0, card: 0, online: 0 };
   for (const order of orders) {
-    const bucket = bucketOf(order.paymentMethod);
-    const price = orderPrice(order);
-    if (bucket === 'split') {
-      const cash = Math.min(Math.max(centsToEuros(readMoney(order.cash) ?? (0 as Cents)), 0), Math.max(price, 0));
-      sums.cash += cash;
-      sums.card += price - cash;
-    } else if (bucket) {
-      sums[bucket] += price;
-    }
+    const shares = orderShares(order, codes);
+    sums.cash += shares.cash ?? 0;
+    sums.card += shares.card ?? 0;
+    sums.online += shares.online ?? 0;
   }
   return sums;
 }
@@ -88,7 +99,7 @@ export interface ChannelBreakdown extends BucketSums {
 export function getPlatformPaymentBreakdown(orders: readonly CounterOrder[], marketplaceName?: string): ChannelBreakdown[] {
   return REPORT_CHANNELS.map(({ channel, title }) => {
     const own = orders.filter((order) => channelOf(order.platform, marketplaceName) === channel);
-    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, channelBucket) };
+    return { channel, title, orders: own, total: total(own), count: own.length, ...bucketSums(own, 'channel') };
   });
 }
 
@@ -101,21 +112,36 @@ export interface ReportFigures {
   totalExVat: number;
   count: number;
   average: number;
+  /** VAT per rate, once the shop has set a category's rate; null keeps the one 9 % share. */
+  byRate: VatByRate | null;
 }
 
-/** Every figure of the report over the period's orders; rounded only when written. */
-export function reportFigures(periodOrders: readonly CounterOrder[], marketplaceName?: string): ReportFigures {
+/** What VAT by rate needs beside the orders: the shop's rates (null when refused) and the catalogue. */
+export interface ReportVat {
+  rates: CategoryVatRates | null;
+  catalogue: readonly VatCatalogueItem[];
+}
+
+/**
+ * Every figure of the report over the period's orders; rounded only when
+ * written. Until the shop sets a category's rate, VAT is one 9 % share of
+ * the gross; from then on it is the sum of the rates' VAT, in whole cents.
+ */
+export function reportFigures(periodOrders: readonly CounterOrder[], marketplaceName?: string, vatInput?: ReportVat): ReportFigures {
   const channels = getPlatformPaymentBreakdown(periodOrders, marketplaceName);
   const gross = channels.reduce((sum, entry) => sum + entry.total, 0);
-  const vat = (gross * VAT_RATE) / (1 + VAT_RATE);
+  const rates = vatInput?.rates ?? null;
+  const byRate = hasVatRates(rates) ? vatByRate({ sales: periodOrders, rates, catalogue: vatInput!.catalogue }) : null;
+  const vat = byRate ? centsToEuros(byRate.vat) : (gross * VAT_RATE) / (1 + VAT_RATE);
   const count = periodOrders.length;
   return {
-    overall: bucketSums(periodOrders, overallBucket),
+    overall: bucketSums(periodOrders, 'overall'),
     channels,
     total: gross,
     vat,
     totalExVat: gross - vat,
     count,
     average: count === 0 ? 0 : gross / count,
+    byRate,
   };
 }

@@ -23,6 +23,7 @@ export interface SettingsForm {
   deliveryPriceType: PriceType;
   deliveryFee: number;
   alwaysShowProductPopup: boolean;
+  printReceiptAfterPayment: boolean;
   autoCompleteOrders: boolean;
   autoCompleteRegularTime: number;
   autoCompleteScheduledTime: number;
@@ -82,6 +83,7 @@ export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): Set
     deliveryPriceType: priceType(settings.get('deliveryPriceType'), 'delivery'),
     deliveryFee: readSettingText('deliveryFee', settings.get('deliveryFee')),
     alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
+    printReceiptAfterPayment: flag('printReceiptAfterPayment'),
     autoCompleteOrders: flag('autoCompleteOrders'),
     autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
     autoCompleteScheduledTime: decimalNumber(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
@@ -115,6 +117,7 @@ export const SAVED_MESSAGES: Readonly<Partial<Record<keyof SettingsForm, string>
   deliveryPriceType: 'Bezorgprijzen instellingen opgeslagen',
   deliveryFee: 'Bezorgkosten opgeslagen',
   alwaysShowProductPopup: 'Popup instellingen opgeslagen',
+  printReceiptAfterPayment: 'Bon na betaling instellingen opgeslagen',
   autoCompleteOrders: 'Automatisch afronden instellingen opgeslagen',
   autoCompleteRegularTime: 'Tijd voor reguliere orders opgeslagen',
   autoCompleteScheduledTime: 'Tijd voor geplande orders opgeslagen',

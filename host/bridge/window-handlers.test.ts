@@ -11,7 +11,12 @@ function setup() {
     window: createHeadlessWindow(log),
     relay: {
       setOn: async (on) => void calls.push(`relay ${on ? 'on' : 'off'}`),
-      cartUpdate: (payload) => void calls.push(`cart ${JSON.stringify(payload)}`),
+      // The relay checks a change (display-payload.test.ts); this one refuses anything but a record with a seq.
+      cartUpdate: (input) => {
+        if (typeof input !== 'object' || input === null || !('seq' in input)) return 'refused';
+        calls.push(`cart ${JSON.stringify(input)}`);
+        return 'applied';
+      },
       state: () => ({ on: false, listening: false, port: null, problem: null, paired: 0, connected: 0, pairing: null, addresses: [] }),
       pair: () => ({ code: '123456', expiresAt: 1 }),
       unpairAll: () => void calls.push('unpair all'),
@@ -22,6 +27,8 @@ function setup() {
   });
   return { handlers, lines, calls };
 }
+
+const TOTALS = { subtotalPrice: 1, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 1 };
 
 describe('window handlers', () => {
   it.each([
@@ -45,10 +52,11 @@ describe('window handlers', () => {
     const { handlers, calls, lines } = setup();
     const totals = { subtotalPrice: 1, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 1 };
     await handlers['window.customerDisplay'](true);
-    await handlers['window.cartUpdate']({ cart: '[{"qty":1}]', totals });
+    const change = { seq: 1, whole: true, lines: [{ key: 'a', name: 'Friet', qty: 1, options: [], totalPrice: 1 }], removed: [], totals };
+    expect(await handlers['window.cartUpdate'](change)).toBe('applied');
     await handlers['window.customerDisplay'](false);
     await handlers['display.unpairAll'](null);
-    expect(calls).toEqual(['relay on', `cart ${JSON.stringify({ cart: '[{"qty":1}]', totals })}`, 'relay off', 'unpair all']);
+    expect(calls).toEqual(['relay on', `cart ${JSON.stringify(change)}`, 'relay off', 'unpair all']);
     expect(lines).toEqual(['Window request: restore']);
     expect(await handlers['display.pair'](null)).toEqual({ code: '123456', expiresAt: 1 });
   });
@@ -68,10 +76,7 @@ describe('window handlers', () => {
     ['window.state', 'now'],
     ['app.restart', 'now'],
     ['window.cartUpdate', '[]'],
-    ['window.cartUpdate', { cart: [] }],
-    ['window.cartUpdate', { cart: '[]', extra: 1 }],
-    ['window.cartUpdate', { cart: '[]' }],
-    ['window.cartUpdate', { cart: '[]', totals: [] }],
+    ['window.cartUpdate', { cart: '[]', totals: TOTALS }],
     ['display.pair', 'now'],
     ['display.state', 1],
   ] as const)('refuses %s with %j', async (name, args) => {

@@ -1,4 +1,4 @@
-import type { CustomerDisplayCart, CustomerDisplayPairing, CustomerDisplayState } from '../../contract/bridge.ts';
+import type { CustomerDisplayPairing, CustomerDisplayState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
 import type { MainWindow } from '../window/main-window.ts';
@@ -21,7 +21,7 @@ export interface WindowHandlerDeps {
   window: MainWindow;
   relay: {
     setOn(on: boolean): Promise<void>;
-    cartUpdate(payload: CustomerDisplayCart): void;
+    cartUpdate(input: unknown): 'applied' | 'wholeSaleWanted' | 'refused';
     state(): CustomerDisplayState;
     pair(): CustomerDisplayPairing;
     unpairAll(): void;
@@ -83,16 +83,10 @@ export function createWindowHandlers(deps: WindowHandlerDeps): Pick<BridgeHandle
       return null;
     },
     'window.cartUpdate': (args) => {
-      if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-        throw new BridgeArgumentError('window.cartUpdate expects an object with cart and totals');
-      }
-      const { cart, totals, ...rest } = args as Record<string, unknown>;
-      if (Object.keys(rest).length) throw new BridgeArgumentError(`window.cartUpdate: unknown field "${Object.keys(rest)[0]!.slice(0, 64)}"`);
-      if (typeof cart !== 'string') throw new BridgeArgumentError('cart must be text');
-      if (typeof totals !== 'object' || totals === null || Array.isArray(totals)) throw new BridgeArgumentError('totals must be a record');
-      // The relay keeps only what a display shows and refuses amounts that are not numbers.
-      relay.cartUpdate({ cart, totals: totals as CustomerDisplayCart['totals'] });
-      return null;
+      // The relay keeps only what a display shows and refuses keys, lines and amounts that are not a display's.
+      const answer = relay.cartUpdate(args);
+      if (answer === 'refused') throw new BridgeArgumentError('window.cartUpdate expects a change of the customer display (seq, whole, lines, removed, totals)');
+      return answer;
     },
     'display.state': (args) => {
       noArgs(args, 'display.state');

@@ -134,6 +134,48 @@ const SCRIPT = `'use strict';
     }
   }
 
+  // The sale as shown, kept by line key so that a change of one line costs one line on the wire.
+  var held = null;
+  var askedWhole = false;
+  function takeWhole(payload) {
+    var lines = linesOf(payload);
+    var keys = payload && payload.keys;
+    askedWhole = false;
+    held = null;
+    if (Array.isArray(keys) && keys.length === lines.length && typeof payload.seq === 'number') {
+      held = { seq: payload.seq, keys: keys.slice(), lines: new Map(), totals: payload.totals || {} };
+      keys.forEach(function (key, index) { held.lines.set(key, lines[index]); });
+      if (held.lines.size !== keys.length) held = null;
+    }
+    render(lines, (payload && payload.totals) || {});
+  }
+  // Applies a change, or asks for the whole sale when it does not follow on what is shown: a missed
+  // change would otherwise leave a wrong line or total on the screen.
+  function takeChange(change) {
+    var next = held && change && change.seq === held.seq + 1 ? applied(held, change) : null;
+    if (!next) {
+      held = null;
+      if (!askedWhole && socket) { askedWhole = true; socket.emit('orderScreen-cart-whole'); }
+      return;
+    }
+    held = next;
+    render(held.keys.map(function (key) { return held.lines.get(key); }), held.totals);
+  }
+  function applied(sale, change) {
+    var lines = new Map(sale.lines);
+    var removed = Array.isArray(change.removed) ? change.removed : [];
+    var changed = Array.isArray(change.lines) ? change.lines : [];
+    for (var i = 0; i < removed.length; i++) if (!lines.delete(removed[i])) return null;
+    var added = [];
+    changed.forEach(function (line) {
+      if (!line || typeof line !== 'object') return;
+      if (!lines.has(line.key)) added.push(line.key);
+      lines.set(line.key, line);
+    });
+    var keys = Array.isArray(change.order) ? change.order : sale.keys.filter(function (key) { return removed.indexOf(key) < 0; }).concat(added);
+    if (keys.length !== lines.size || new Set(keys).size !== keys.length || keys.some(function (key) { return !lines.has(key); })) return null;
+    return { seq: change.seq, keys: keys, lines: lines, totals: change.totals || {} };
+  }
   var status = document.getElementById('status');
   var form = document.getElementById('pairing');
   var sale = document.getElementById('sale');
@@ -158,7 +200,9 @@ const SCRIPT = `'use strict';
     sale.hidden = false;
     status.textContent = 'Verbinden…';
     // Reconnects on its own after the till restarts or switches the display on again; the till then sends the sale.
-    socket = io({ transports: ['websocket', 'polling'], query: { token: token } });
+    held = null;
+    // changes=1: after the whole sale the relay sends only what changed.
+    socket = io({ transports: ['websocket', 'polling'], query: { token: token, changes: '1' } });
     socket.on('connect', function () { status.textContent = 'Verbonden'; });
     socket.on('disconnect', function () { status.textContent = 'Verbinding verbroken…'; });
     socket.on('connect_error', function () {
@@ -168,7 +212,8 @@ const SCRIPT = `'use strict';
         if (answer.status === 401) askForCode('Dit scherm is niet meer gekoppeld. Voer een nieuwe koppelcode in.');
       }, function () { /* the till is away: keep trying */ });
     });
-    socket.on('orderScreen-cart', function (payload) { render(linesOf(payload), (payload && payload.totals) || {}); });
+    socket.on('orderScreen-cart', takeWhole);
+    socket.on('orderScreen-cart-change', takeChange);
   }
   form.addEventListener('submit', function (event) {
     event.preventDefault();

@@ -1,4 +1,5 @@
 import type { CustomerDisplayCart, CustomerDisplayLine, CustomerDisplayTotals } from '../../contract/bridge.ts';
+import type { CustomerDisplayChange } from '../../contract/display-change.ts';
 
 /** A shop's largest real sale has a few hundred lines. */
 export const MAX_DISPLAY_LINES = 500;
@@ -28,6 +29,17 @@ function line(value: unknown): CustomerDisplayLine | null {
   return { name: text(record.name), qty, options, totalPrice: amount(record.totalPrice) ?? 0 };
 }
 
+function totalsOf(given: unknown): CustomerDisplayTotals | null {
+  if (typeof given !== 'object' || given === null) return null;
+  const totals = {} as CustomerDisplayTotals;
+  for (const field of TOTAL_FIELDS) {
+    const value = amount((given as Record<string, unknown>)[field]);
+    if (value === null) return null;
+    totals[field] = value;
+  }
+  return totals;
+}
+
 /**
  * What reaches a customer display: each line's name, quantity, options and
  * amount, and the sale's amounts; nothing else of the window's record passes
@@ -44,13 +56,37 @@ export function displayPayload(update: { cart: string; totals?: unknown }): Cust
   if (!Array.isArray(parsed) || parsed.length > MAX_DISPLAY_LINES) return null;
   const lines = parsed.map(line);
   if (lines.some((entry) => entry === null)) return null;
-  const given = update.totals;
-  if (typeof given !== 'object' || given === null) return null;
-  const totals = {} as CustomerDisplayTotals;
-  for (const field of TOTAL_FIELDS) {
-    const value = amount((given as Record<string, unknown>)[field]);
-    if (value === null) return null;
-    totals[field] = value;
-  }
-  return { cart: JSON.stringify(lines), totals };
+  const totals = totalsOf(update.totals);
+  return totals ? { cart: JSON.stringify(lines), totals } : null;
+}
+
+/** The till gives keys of a few characters; anything longer is no key of it. */
+const MAX_KEY_LENGTH = 32;
+
+function keyList(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length > MAX_DISPLAY_LINES) return null;
+  return value.every((key) => typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH) ? (value as string[]) : null;
+}
+
+/**
+ * The window's change of the display (see `CustomerDisplayChange`) with
+ * only what a display shows of each line, as `displayPayload` keeps it.
+ * Null when it is no such change: a sequence number that is not a positive
+ * whole number, keys that are not short texts, lines or amounts that are
+ * not what a display shows, or more lines than any sale has.
+ */
+export function displayChange(input: unknown): CustomerDisplayChange | null {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return null;
+  const given = input as Record<string, unknown>;
+  const { seq, whole } = given;
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1 || typeof whole !== 'boolean') return null;
+  if (!Array.isArray(given.lines) || given.lines.length > MAX_DISPLAY_LINES) return null;
+  const keys = keyList(given.lines.map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { key?: unknown }).key : null)));
+  const lines = given.lines.map(line);
+  const removed = keyList(given.removed);
+  const order = given.order === undefined ? undefined : keyList(given.order);
+  const totals = totalsOf(given.totals);
+  if (!keys || lines.some((entry) => entry === null) || !removed || order === null || !totals) return null;
+  const keyed = lines.map((entry, index) => ({ key: keys[index]!, ...entry! }));
+  return { seq, whole, lines: keyed, removed, ...(order ? { order } : {}), totals };
 }

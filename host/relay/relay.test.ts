@@ -4,7 +4,8 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLog } from '../log.fake.ts';
 import { createDisplayPairing, type DisplayPairing } from './display-pairing.ts';
-import { CART_EVENT, cartLogLine, createRelay, MAX_CART_BYTES, MAX_DISPLAYS, type Relay } from './relay.ts';
+import { MAX_DISPLAY_LINES } from './display-payload.ts';
+import { CART_EVENT, CHANGE_EVENT, cartLogLine, createRelay, MAX_DISPLAYS, WHOLE_EVENT, type Relay } from './relay.ts';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -12,8 +13,19 @@ afterEach(async () => {
 });
 
 const TOTALS = { subtotalPrice: 0, discount: 0, emballage: 0, plasticAddition: 0, totalPrice: 0 };
-/** A cart update as the window sends it. */
-const update = (lines: unknown[], totals: Partial<typeof TOTALS> = {}) => ({ cart: JSON.stringify(lines), totals: { ...TOTALS, ...totals } });
+let seq = 0;
+/** The whole sale as the window sends it (after a start), each one next in sequence. */
+const update = (lines: Array<Record<string, unknown>>, totals: Partial<typeof TOTALS> = {}) => ({
+  seq: ++seq,
+  whole: true,
+  lines: lines.map((line, index) => ({ key: `k${index}`, ...line })),
+  removed: [] as string[],
+  totals: { ...TOTALS, ...totals },
+});
+/** What "orderScreen-cart" carries of a sale of these lines. */
+const wholeSale = (lines: unknown[], totals: Partial<typeof TOTALS> = {}) => ({ cart: JSON.stringify(lines), totals: { ...TOTALS, ...totals } });
+/** A display's carts without the keys and sequence a change follows on. */
+const shownCarts = (display: Display) => display.carts.map(([payload]) => ({ cart: (payload as { cart: string }).cart, totals: (payload as { totals: unknown }).totals }));
 
 function startable(log = memoryLog()): { relay: Relay; log: typeof log; ports: number[]; pairing: DisplayPairing; token: () => string } {
   const ports: number[] = [];
@@ -23,23 +35,25 @@ function startable(log = memoryLog()): { relay: Relay; log: typeof log; ports: n
   return { relay, log, ports, pairing, token: () => pairing.redeem(pairing.start().code)! };
 }
 
-type Display = Socket & { carts: unknown[][] };
+type Display = Socket & { carts: unknown[][]; changes: unknown[] };
 
-function client(port: number, options: { token?: string; origin?: string } = {}): Display {
+function client(port: number, options: { token?: string; origin?: string; changes?: boolean } = {}): Display {
   const socket = connect(`http://127.0.0.1:${port}`, {
     transports: ['websocket'],
     forceNew: true,
     reconnection: false,
-    ...(options.token ? { query: { token: options.token } } : {}),
+    ...(options.token ? { query: { token: options.token, ...(options.changes ? { changes: '1' } : {}) } } : {}),
     ...(options.origin ? { extraHeaders: { Origin: options.origin } } : {}),
   });
   const carts: unknown[][] = [];
+  const changes: unknown[] = [];
   socket.on(CART_EVENT, (...args: unknown[]) => carts.push(args));
+  socket.on(CHANGE_EVENT, (change: unknown) => changes.push(change));
   cleanups.push(() => void socket.close());
-  return Object.assign(socket, { carts });
+  return Object.assign(socket, { carts, changes });
 }
 
-async function display(port: number, options: { token?: string; origin?: string } = {}): Promise<Display> {
+async function display(port: number, options: { token?: string; origin?: string; changes?: boolean } = {}): Promise<Display> {
   const socket = client(port, options);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', resolve);
@@ -85,12 +99,12 @@ describe('customer display relay', () => {
     expect(ports).toHaveLength(1);
 
     const second = await display(ports[0]!, { token: token() });
-    const cart = update([{ name: 'Pizza Margherita', qty: 2, options: [], totalPrice: 19 }], { subtotalPrice: 19, totalPrice: 19 });
-    relay.cartUpdate(cart);
+    const pizza = { name: 'Pizza Margherita', qty: 2, options: [], totalPrice: 19 };
+    relay.cartUpdate(update([pizza], { subtotalPrice: 19, totalPrice: 19 }));
     relay.cartUpdate(update([]));
     await received([first, second], 2);
 
-    expect(first.carts).toEqual([[cart], [update([])]]);
+    expect(shownCarts(first)).toEqual([wholeSale([pizza], { subtotalPrice: 19, totalPrice: 19 }), wholeSale([])]);
     expect(second.carts).toEqual(first.carts);
     expect(log.lines.filter((l) => l === 'info Connection made')).toHaveLength(2);
   });
@@ -100,7 +114,7 @@ describe('customer display relay', () => {
     await relay.start();
     const shown = await display(ports[0]!, { token: token() });
     relay.cartUpdate({
-      cart: JSON.stringify([
+      ...update([
         {
           id: 1001,
           name: 'Pizza Margherita',
@@ -116,13 +130,11 @@ describe('customer display relay', () => {
       totals: { ...TOTALS, subtotalPrice: 22, discount: 2.2, totalPrice: 19.8, note: 'Bellen bij aankomst' } as typeof TOTALS,
     });
     await received([shown], 1);
-    expect(shown.carts).toEqual([
-      [
-        {
-          cart: JSON.stringify([{ name: 'Pizza Margherita', qty: 2, options: [{ name: 'Extra kaas', price: 1.5 }], totalPrice: 22 }]),
-          totals: { subtotalPrice: 22, discount: 2.2, emballage: 0, plasticAddition: 0, totalPrice: 19.8 },
-        },
-      ],
+    expect(shownCarts(shown)).toEqual([
+      {
+        cart: JSON.stringify([{ name: 'Pizza Margherita', qty: 2, options: [{ name: 'Extra kaas', price: 1.5 }], totalPrice: 22 }]),
+        totals: { subtotalPrice: 22, discount: 2.2, emballage: 0, plasticAddition: 0, totalPrice: 19.8 },
+      },
     ]);
     const text = log.lines.join('\n');
     for (const secret of ['Jan de Vries', '0612345678', 'Margherita', 'Bellen']) expect(text).not.toContain(secret);
@@ -130,12 +142,39 @@ describe('customer display relay', () => {
   });
 
   it.each([
-    ['[]', 'Cart of 0 lines relayed'],
-    ['[{"name":"Friet"}]', 'Cart of 1 line relayed'],
-    ['{"name":"Friet"}', 'Cart update relayed (not a list of lines)'],
-    ['Friet met mayo', 'Cart update relayed (not a list of lines)'],
-  ])('describes the cart %s as "%s"', (cart, line) => {
-    expect(cartLogLine(cart)).toBe(line);
+    [0, 'Cart of 0 lines relayed'],
+    [1, 'Cart of 1 line relayed'],
+    [200, 'Cart of 200 lines relayed'],
+  ])('describes a cart of %i lines as "%s"', (lines, line) => {
+    expect(cartLogLine(lines)).toBe(line);
+  });
+
+  it('sends a display that follows changes only the change, any other display the whole sale, and asks the window for the whole sale when a change does not follow on', async () => {
+    const { relay, ports, token } = startable();
+    await relay.start();
+    const friet = { name: 'Friet', qty: 1, options: [], totalPrice: 3 };
+    const cola = { name: 'Cola', qty: 1, options: [], totalPrice: 2.5 };
+    const first = update([friet, cola], { totalPrice: 5.5 });
+    expect(relay.cartUpdate(first)).toBe('applied');
+    const following = await display(ports[0]!, { token: token(), changes: true });
+    const plain = await display(ports[0]!, { token: token() });
+    await received([following, plain], 1);
+    expect(following.carts[0]![0]).toMatchObject({ seq: first.seq, keys: ['k0', 'k1'] });
+
+    const twoColas = { seq: first.seq + 1, whole: false, lines: [{ key: 'k1', ...cola, qty: 2, totalPrice: 5 }], removed: [], totals: { ...TOTALS, totalPrice: 8 } };
+    expect(relay.cartUpdate(twoColas)).toBe('applied');
+    await received([plain], 2);
+    await expect.poll(() => following.changes).toEqual([twoColas]);
+    expect(shownCarts(plain).at(-1)).toEqual(wholeSale([friet, { ...cola, qty: 2, totalPrice: 5 }], { totalPrice: 8 }));
+    expect(following.carts).toHaveLength(1);
+
+    // A change after one the relay never got changes nothing anywhere.
+    expect(relay.cartUpdate({ ...twoColas, seq: twoColas.seq + 2, lines: [], removed: ['k0'] })).toBe('wholeSaleWanted');
+    // A display that missed a change asks for the whole sale and gets it.
+    following.emit(WHOLE_EVENT);
+    await received([following], 2);
+    expect(shownCarts(following).at(-1)).toEqual(shownCarts(plain).at(-1));
+    expect(plain.carts).toHaveLength(2);
   });
 
   it('gives an unpaired client, a wrong token or a page of another origin nothing', async () => {
@@ -229,13 +268,14 @@ describe('customer display relay', () => {
     flooding.emit('flood', 'x'.repeat(64 * 1024));
     await gone;
 
-    relay.cartUpdate({ cart: JSON.stringify(['x'.repeat(MAX_CART_BYTES)]), totals: TOTALS });
-    relay.cartUpdate({ cart: '{"name":"Friet"}', totals: TOTALS });
-    relay.cartUpdate({ cart: '[]', totals: { ...TOTALS, totalPrice: Number.NaN } });
-    relay.cartUpdate({ cart: '[]' });
+    const many = Array.from({ length: MAX_DISPLAY_LINES + 1 }, () => ({ name: 'Friet', qty: 1, options: [], totalPrice: 3 }));
+    expect(relay.cartUpdate(update(many))).toBe('refused');
+    relay.cartUpdate({ ...update([]), lines: { name: 'Friet' } });
+    relay.cartUpdate(update([], { totalPrice: Number.NaN }));
+    relay.cartUpdate({ cart: '[]', totals: TOTALS });
     relay.cartUpdate(update([], { totalPrice: 1 }));
     await received([honest], 1);
-    expect(honest.carts).toEqual([[update([], { totalPrice: 1 })]]);
+    expect(shownCarts(honest)).toEqual([wholeSale([], { totalPrice: 1 })]);
     expect(log.lines.filter((l) => l.startsWith('warn Cart update'))).toHaveLength(4);
   });
 
@@ -249,7 +289,7 @@ describe('customer display relay', () => {
     await received([late], 1);
     relay.cartUpdate(update([]));
     await received([late], 2);
-    expect(late.carts).toEqual([[update([{ name: 'Cola', qty: 1, options: [], totalPrice: 2.5 }], { totalPrice: 2.5 })], [update([])]]);
+    expect(shownCarts(late)).toEqual([wholeSale([{ name: 'Cola', qty: 1, options: [], totalPrice: 2.5 }], { totalPrice: 2.5 }), wholeSale([])]);
     expect(log.lines.filter((l) => l.startsWith('error'))).toEqual([]);
   });
 

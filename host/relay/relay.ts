@@ -4,7 +4,8 @@ import { Server as SocketServer } from 'socket.io';
 import type { CustomerDisplayState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { serveCustomerDisplay } from './customer-display-page.ts';
-import { displayPayload } from './display-payload.ts';
+import { applyDisplayChange, displayedLines, WHOLE_SALE_WANTED, type DisplayedSale } from '../../contract/display-change.ts';
+import { displayChange } from './display-payload.ts';
 import type { DisplayPairing, PairingCode } from './display-pairing.ts';
 import { answerPairing, displayToken, isOwnOrigin } from './relay-requests.ts';
 
@@ -18,12 +19,18 @@ export interface Relay {
    */
   setOn(on: boolean): Promise<void>;
   /**
-   * Sends what a display shows of the window's cart update (names,
-   * quantities, options and amounts; never a line's note) as
-   * "orderScreen-cart" to every paired display, and keeps it for a display
-   * that connects later. Only the number of lines is logged.
+   * Applies the window's change of the display (see `CustomerDisplayChange`)
+   * to the sale it keeps, and sends what a display shows of it (names,
+   * quantities, options and amounts; never a line's note) to every paired
+   * display: the change itself as "orderScreen-cart-change" to a display
+   * that follows changes, the whole sale as "orderScreen-cart" to any other
+   * (and to every display when the window sent the sale whole). A display
+   * that connects, or asks with "orderScreen-cart-whole", gets the whole
+   * sale. "wholeSaleWanted" when the change does not follow on the kept
+   * sale (nothing is sent then), "refused" when it is no display change.
+   * Only the number of lines is logged.
    */
-  cartUpdate(payload: { cart: string; totals?: unknown }): void;
+  cartUpdate(input: unknown): 'applied' | typeof WHOLE_SALE_WANTED | 'refused';
   state(): CustomerDisplayState;
   /** A new one-time pairing code for a display to type in. */
   pair(): PairingCode;
@@ -45,25 +52,22 @@ export interface RelayOptions {
 }
 
 export const CART_EVENT = 'orderScreen-cart';
+/** The change since the last update, to displays that connected with the query field `changes=1`. */
+export const CHANGE_EVENT = 'orderScreen-cart-change';
+/** A display's request for the whole sale (it missed a change). */
+export const WHOLE_EVENT = 'orderScreen-cart-whole';
+/** The socket.io room of the displays that follow changes; every other display gets the whole sale each time. */
+const CHANGES_ROOM = 'changes';
+const WHOLE_ROOM = 'whole';
 /** A shop has one or two displays; only paired displays count against it. */
 export const MAX_DISPLAYS = 16;
 /** Displays send nothing but protocol pings, so anything larger than this from them is refused. */
 export const MAX_DISPLAY_MESSAGE_BYTES = 4 * 1024;
-/** A cart far above any real sale is not sent on: it would only flood every display. */
-export const MAX_CART_BYTES = 1024 * 1024;
 /** Raw connections at once: far above what paired displays use, low enough to keep the host's files free. */
 const MAX_RAW_CONNECTIONS = 512;
 
 /** The log line for a relayed cart: only the number of lines, never what is in them. */
-export function cartLogLine(cart: string): string {
-  let lines: number | null = null;
-  try {
-    const parsed: unknown = JSON.parse(cart);
-    if (Array.isArray(parsed)) lines = parsed.length;
-  } catch {
-    // Counted as not a list below.
-  }
-  if (lines === null) return 'Cart update relayed (not a list of lines)';
+export function cartLogLine(lines: number): string {
   return `Cart of ${lines} ${lines === 1 ? 'line' : 'lines'} relayed`;
 }
 
@@ -83,7 +87,14 @@ export function createRelay(options: RelayOptions): Relay {
   let wanted = false;
   let problem: CustomerDisplayState['problem'] = null;
   let boundPort: number | null = null;
-  let lastCart: ReturnType<typeof displayPayload> = null;
+  let sale: DisplayedSale | null = null;
+  /** The whole sale as "orderScreen-cart" sends it: the lines' JSON text, the amounts, and the keys and sequence a change follows on. */
+  const whole = (held: DisplayedSale): { cart: string; totals: DisplayedSale['totals']; seq: number; keys: string[] } => ({
+    cart: JSON.stringify(displayedLines(held)),
+    totals: held.totals,
+    seq: held.seq,
+    keys: held.keys,
+  });
   let queue: Promise<void> = Promise.resolve();
 
   const onRequest = (request: IncomingMessage, response: ServerResponse): void => {
@@ -121,9 +132,14 @@ export function createRelay(options: RelayOptions): Relay {
       },
     });
     sockets.on('connection', (socket) => {
-      // Displays only listen: nothing they send is handled. A display that connects sees the sale at once.
+      // A display that connects sees the sale at once. The one thing a display may ask is the whole sale again
+      // (it missed a change); nothing else it sends is handled.
       log.info('Connection made');
-      if (lastCart) socket.emit(CART_EVENT, lastCart);
+      void socket.join(socket.handshake.query.changes === '1' ? CHANGES_ROOM : WHOLE_ROOM);
+      if (sale) socket.emit(CART_EVENT, whole(sale));
+      socket.on(WHOLE_EVENT, () => {
+        if (sale) socket.emit(CART_EVENT, whole(sale));
+      });
     });
     await new Promise<void>((resolve, reject) => {
       const onError = (error: Error): void => {
@@ -189,19 +205,27 @@ export function createRelay(options: RelayOptions): Relay {
       queue = queue.then(() => (on ? start() : close())).catch(() => {});
       return queue;
     },
-    cartUpdate(payload) {
-      if (Buffer.byteLength(payload.cart) > MAX_CART_BYTES) {
-        log.warn(`Cart update of ${Buffer.byteLength(payload.cart)} bytes not relayed (limit ${MAX_CART_BYTES})`);
-        return;
+    cartUpdate(input) {
+      const change = displayChange(input);
+      if (!change) {
+        log.warn('Cart update not relayed: not a change of lines with amounts');
+        return 'refused';
       }
-      const shown = displayPayload(payload);
-      if (!shown) {
-        log.warn('Cart update not relayed: not a list of lines with amounts');
-        return;
+      const next = applyDisplayChange(sale, change);
+      if (next === WHOLE_SALE_WANTED) {
+        log.info(`Cart change ${change.seq} does not follow on the kept sale; the whole sale is asked for`);
+        return WHOLE_SALE_WANTED;
       }
-      lastCart = shown;
-      log.info(cartLogLine(shown.cart));
-      io?.emit(CART_EVENT, shown);
+      sale = next;
+      log.info(cartLogLine(next.keys.length));
+      if (!io) return 'applied';
+      if (change.whole) io.emit(CART_EVENT, whole(next));
+      else {
+        io.to(CHANGES_ROOM).emit(CHANGE_EVENT, change);
+        // Only built when a display that takes the whole sale each time is connected.
+        if (io.sockets.adapter.rooms.get(WHOLE_ROOM)?.size) io.to(WHOLE_ROOM).emit(CART_EVENT, whole(next));
+      }
+      return 'applied';
     },
     state() {
       return {

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { Cents } from '../core/money.ts';
+import { dayCloseFigures, differenceKind } from './day-close-figures.ts';
+import { counterOrder } from './report-fixture.ts';
+
+const TODAY = new Date(2026, 0, 5);
+const c = (value: number) => value as Cents;
+const figuresOf = (orders: Parameters<typeof dayCloseFigures>[0]['orders'], openingFloat = 100, counted: number | null = null) =>
+  dayCloseFigures({ orders, day: TODAY, openingFloat: c(openingFloat * 100), counted: counted === null ? null : c(counted), marketplaceName: 'Thuisbezorgd' });
+
+describe('day closing figures', () => {
+  it('a day without sales expects the float alone', () => {
+    expect(figuresOf([], 150, 14_950)).toEqual({
+      count: 0,
+      total: 0,
+      cashSales: { count: 0, total: 0 },
+      cardSales: { count: 0, total: 0 },
+      splitSales: { count: 0, total: 0, cash: 0, card: 0 },
+      onlineSales: { count: 0, total: 0 },
+      otherSales: { count: 0, total: 0 },
+      cash: 0,
+      card: 0,
+      openingFloat: 15_000,
+      expectedCash: 15_000,
+      counted: 14_950,
+      difference: -50,
+    });
+  });
+
+  it("sums the day's counter sales by way of paying, and the drawer's cash from the float, the cash sales and the cash parts", () => {
+    const orders = [
+      counterOrder('2026-01-05 09:10:00', { paymentMethod: 'con', price: 20 }),
+      counterOrder('2026-01-05 12:00:00', { paymentMethod: 'con', price: '7.35' }),
+      counterOrder('2026-01-05', { paymentMethod: 'cash', price: 2.5 }),
+      counterOrder('2026-01-05', { paymentMethod: 'pos', price: 31.5 }),
+      counterOrder('2026-01-05', { paymentMethod: 'pin', price: 8 }),
+      counterOrder('2026-01-05', { paymentMethod: 'conpin', price: 12.45, cash: '5,00' }),
+      counterOrder('2026-01-05 23:59:00', { paymentMethod: 'conpin', price: 10, cash: 25 }),
+      counterOrder('2026-01-05', { paymentMethod: 'vouchers', price: 4 }),
+      // None of these is a sale of the day at this counter.
+      counterOrder('2026-01-05', { paymentMethod: 'con', price: 50, status: 'canceled' }),
+      counterOrder('2026-01-05', { paymentMethod: 'con', price: 50, details: [] }),
+      counterOrder('2026-01-04 23:59:00', { paymentMethod: 'con', price: 50 }),
+      counterOrder('2026-01-04 22:00:00', { paymentMethod: 'con', price: 50, created_at: '2026-01-05 10:00:00' }),
+      counterOrder('2026-01-06 00:00:00', { paymentMethod: 'con', price: 50 }),
+      counterOrder('2026-01-05', { paymentMethod: 'con', price: 50, platform: 'Thuisbezorgd' }),
+      counterOrder('2026-01-05', { paymentMethod: 'con', price: 50, platform: 'Quorvel' }),
+    ];
+    expect(figuresOf(orders, 100, 14_000)).toEqual({
+      count: 8,
+      total: 9580,
+      cashSales: { count: 3, total: 2985 },
+      cardSales: { count: 2, total: 3950 },
+      // A cash part above the price counts as the whole price in cash (the change went back).
+      splitSales: { count: 2, total: 2245, cash: 1500, card: 745 },
+      onlineSales: { count: 0, total: 0 },
+      otherSales: { count: 1, total: 400 },
+      cash: 4485,
+      card: 4695,
+      openingFloat: 10_000,
+      expectedCash: 14_485,
+      counted: 14_000,
+      difference: -485,
+    });
+  });
+
+  it.each([
+    ['a cash-and-card sale without a cash figure: all on the terminal', { paymentMethod: 'conpin', price: 10 }, { cash: 0, card: 1000 }],
+    ['a cash-and-card sale with a negative cash figure', { paymentMethod: 'conpin', price: 10, cash: -5 }, { cash: 0, card: 1000 }],
+    ['a cash-and-card sale with an unreadable cash figure', { paymentMethod: 'conpin', price: 10, cash: 'tien' }, { cash: 0, card: 1000 }],
+    ['a price given as text', { paymentMethod: 'con', price: '0,10' }, { cash: 10, card: 0 }],
+    ['an online payment at the counter: in no drawer', { paymentMethod: 'ideal', price: 10 }, { cash: 0, card: 0 }],
+  ])('%s', (_name, fields, drawer) => {
+    const figures = figuresOf([counterOrder('2026-01-05', fields)], 0);
+    expect({ cash: figures.cash, card: figures.card }).toEqual(drawer);
+    expect(figures.cash + figures.card + figures.onlineSales.total + figures.otherSales.total).toBe(figures.total);
+  });
+
+  it.each([
+    [1, 'over'],
+    [0, 'even'],
+    [-1, 'short'],
+  ] as const)('a difference of %i cent is %s', (difference, kind) => {
+    expect(differenceKind(c(difference))).toBe(kind);
+  });
+});
