@@ -1,4 +1,4 @@
-import { pointAmount, type Cents } from '../core/money.ts';
+import { paperEuro, type Cents } from '../core/money.ts';
 import { differenceKind, type DayCloseFigures, type MethodSum } from './day-close-figures.ts';
 import type { DayClosing } from './day-closings.ts';
 import { fromIsoDay, numericDay, reportTimestamp } from './dutch-dates.ts';
@@ -22,7 +22,7 @@ export function differenceText(difference: Cents, amount: (cents: Cents) => stri
   return `${amount(Math.abs(difference) as Cents)} ${words}`;
 }
 
-const paperAmount = (cents: Cents): string => `€ ${pointAmount(cents)}`;
+const paperAmount = (cents: Cents): string => paperEuro(cents);
 
 const line = (label: string, value: string, className = 'line'): string =>
   `<div class="${className}"><span>${escapeHtml(label)}</span><span>${escapeHtml(value)}</span></div>`;
