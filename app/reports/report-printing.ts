@@ -17,7 +17,7 @@ export interface ReportPrintingDeps {
   /** The `orders` list of the "orders" store at the moment of reading. */
   orders: () => readonly CounterOrder[];
   /** The orders screen's load, for a press while the list is still empty. */
-  getData: () => Promise<void>;
+  getData: () => Promise<unknown>;
   /** The till's catalogue at the moment of printing: the lines' categories are found through it. */
   catalogue?: () => readonly VatCatalogueItem[];
   print: { printHtmlDocument(request: HtmlDocumentRequest): Promise<void> };
