@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { apiLogin, expect, inCi, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
@@ -245,5 +247,94 @@ test.describe('closing the day with VAT by category rate', () => {
       inOrder(['Contant (1)', '€ 5,85'], ['Omzet (1 verkoop)', '€ 5,85', 'BTW 9% (over € 2,75)', '€ 0,23', 'BTW 21% (over € 2,95)', '€ 0,51', 'Statiegeld en plastic (geen BTW)', '€ 0,15']),
     );
     await expect(page.getByTestId('day-close-vat-unknown')).toBeHidden();
+  });
+});
+
+/** A small filesystem of its own for the data folder (root only: it is mounted), and a way to fill it. */
+function smallDisk() {
+  const base = mkdtempSync(join(tmpdir(), 'quorlink-disk-'));
+  const mount = join(base, 'mnt');
+  mkdirSync(mount);
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=48m,mode=0700', 'tmpfs', mount]);
+  const dataDir = join(mount, 'data');
+  mkdirSync(dataDir);
+  const filler = join(mount, 'filler');
+  return {
+    dataDir,
+    /** Takes every free block: large writes, then small ones until even those are refused. */
+    fill() {
+      writeFileSync(filler, '');
+      for (const size of [16 * 1024 * 1024, 512]) {
+        for (let i = 0; i < 100_000; i++) {
+          try {
+            appendFileSync(filler, Buffer.alloc(size));
+          } catch {
+            break; // ENOSPC: it took what there was
+          }
+        }
+      }
+    },
+    free: () => rmSync(filler, { force: true }),
+    remove() {
+      execFileSync('umount', ['-l', mount]);
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A year of earlier closings, as a device that has closed every day keeps them: the list a new closing is written with. */
+function aYearOfClosings(storeUuid: string): string {
+  const figures = { count: 40, total: 98_765, cashSales: { count: 20, total: 40_000 }, cardSales: { count: 18, total: 50_000 }, splitSales: { count: 2, total: 8765, cash: 4000, card: 4765 } };
+  const rest = { onlineSales: { count: 0, total: 0 }, otherSales: { count: 0, total: 0 }, cash: 44_000, card: 54_765, openingFloat: 15_000, expectedCash: 59_000, counted: 59_000, difference: 0 };
+  return JSON.stringify(
+    Array.from({ length: 365 }, (_, index) => {
+      const closedAt = Date.now() - (index + 1) * 86_400_000;
+      const day = new Date(closedAt).toLocaleDateString('en-CA');
+      return { closedAt, day, storeUuid, storeName: POS_STORE_NAME, storeAddress: 'Oudegracht 112, 3511 AX Utrecht', follows: null, figures: { ...figures, ...rest, vat: { byRate: null, total: 8155 } } };
+    }),
+  );
+}
+
+test.describe('closing the day on a full disk', () => {
+  test.skip(process.getuid?.() !== 0 && process.env.CI !== 'true', 'needs root to mount a small filesystem for the data folder');
+
+  test('the closing stays on screen with a lasting error until the disk takes it, then it is stored', async ({ page }) => {
+    const disk = smallDisk();
+    let host: HostHandle | null = null;
+    try {
+      ({ host } = await openCounter(page, {
+        stores: (store) => store.name === POS_STORE_NAME,
+        record: (store) => selectedStore(store, true),
+        dataDir: disk.dataDir,
+        seed: async ([store]) => {
+          await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: dayOrders('Europe/Amsterdam'), open: [] });
+          return { dayClosings: aYearOfClosings(store!.uuid) };
+        },
+      }));
+      const started = host;
+      await openDayClose(page);
+      const dialog = page.getByTestId('day-close');
+      await expect(dialog.getByTestId('day-close-summary')).toContainText('Omzet (4 verkopen)');
+      await dialog.getByTestId('day-close-count-field').locator('input').fill('35');
+
+      disk.fill();
+      await dialog.getByTestId('day-close-confirm').click();
+      await expect(dialog.getByTestId('day-close-unsaved')).toContainText('Dagafsluiting niet opgeslagen');
+      await expect(page.getByTestId('notification-message')).toContainText('Dagafsluiting niet opgeslagen');
+      await expect(dialog.getByTestId('day-close-done')).toBeHidden();
+      // Kept on screen: a press beside the dialog does not close it.
+      await page.mouse.click(5, 5);
+      await expect(dialog.getByTestId('day-close-summary')).toContainText('Omzet (4 verkopen)');
+      await expect(dialog.getByTestId('day-close-counted')).toHaveText('Geteld: € 35,00');
+
+      disk.free();
+      // Nobody touches the till: the host notices the room and the window stores the closing it kept.
+      await expect(dialog.getByTestId('day-close-unsaved')).toBeHidden({ timeout: 40_000 });
+      await expect(dialog.getByTestId('day-close-done')).toBeVisible();
+      await expect.poll(() => (JSON.parse(started.settings().dayClosings ?? '[]') as unknown[]).length).toBe(366);
+    } finally {
+      await host?.stop().catch(() => {});
+      disk.remove();
+    }
   });
 });
