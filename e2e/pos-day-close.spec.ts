@@ -214,6 +214,33 @@ test.describe('closing the day when something fails', () => {
   });
 });
 
+test.describe('the opening float', () => {
+  test('is typed on the settings screen\'s POS tab (a negative or non-amount value refused) and is what the closing expects besides the cash', async ({ page }) => {
+    const { host } = await openCounter(page, {
+      stores: (store) => store.name === POS_STORE_NAME,
+      record: (store) => selectedStore(store, true),
+      seed: async ([store]) => {
+        await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: dayOrders('Europe/Amsterdam'), open: [] });
+        return {};
+      },
+    });
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('drawer-Instellingen').click();
+    await page.getByTestId('settings-tabs').getByRole('tab').filter({ hasText: 'POS' }).click();
+    const setting = page.getByTestId('setting-opening-float');
+    for (const wrong of ['-50', 'honderd']) {
+      await setting.getByRole('textbox').fill(wrong);
+      await expect(setting).toContainText('Wisselgeld moet een bedrag van 0 of meer zijn, bijvoorbeeld 150,00.');
+    }
+    expect(host.settings().openingFloat).toBeUndefined();
+    await setting.getByRole('textbox').fill('150,50');
+    await expect.poll(() => host.settings().openingFloat).toBe('150.5');
+
+    await openDayClose(page);
+    await expect(page.getByTestId('day-close-summary')).toHaveText(inOrder(['Wisselgeld begin', '€ 150,50', 'Contant ontvangen', '€ 35,00', 'Verwacht in kas', '€ 185,50']));
+  });
+});
+
 test.describe('closing the day with VAT by category rate', () => {
   test('a sale rung up on the till with drinks at 21 % shows on the closing with VAT per rate and its deposit outside VAT', async ({ page }) => {
     await openCounter(page, {
