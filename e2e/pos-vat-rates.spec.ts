@@ -106,7 +106,7 @@ test.describe('VAT by category rate', () => {
     expect(text).not.toContain('zonder bekende categorie');
   });
 
-  test('a damaged stored value is refused: the tab says so, the report takes one 9 % rate, and a choice stores anew', async ({ page }) => {
+  test('a damaged stored value is refused: the tab says so, the report takes one 9 % rate, and a press stores anew', async ({ page }) => {
     requirePrinter();
     const { host } = await openPosSettings(page, { printer: PRINTER, categoryVatRates: '{"drinks":"hoog"}' });
     await expect(page.getByTestId('vat-rates-refused')).toContainText('De opgeslagen btw-tarieven zijn onleesbaar');
@@ -122,9 +122,10 @@ test.describe('VAT by category rate', () => {
     // 3.10 with its deposit, all of it at the one rate.
     expect(text).toContain('Totaal Omzet (incl. BTW) € 3.10 BTW 9% € 0.26 Exclusief BTW € 2.84 Aantal bestellingen 1');
 
+    // A press on the 9 % shown stores it as the shop's own choice, over the damaged value.
     await page.getByTestId('drawer-Instellingen').click();
-    await chooseVatRate(page, 'Frisdranken', 21);
+    await chooseVatRate(page, 'Frisdranken', 9);
     await expect(page.getByTestId('vat-rates-refused')).toBeHidden();
-    await expect.poll(() => host.settings().categoryVatRates).toMatch(/^\{"[^"]+":21\}$/);
+    await expect.poll(() => host.settings().categoryVatRates).toMatch(/^\{"[^"]+":9\}$/);
   });
 });

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw, watch } from 'vue';
 import type { CustomerDisplayCart } from '../../contract/bridge.ts';
+import type { Cents } from '../core/money.ts';
 import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
 import { cartTotals, type TotalsInput } from './cart-totals.ts';
 import { customerDisplayCart } from './customer-display-cart.ts';
@@ -123,8 +124,15 @@ export const useCartsStore = defineStore('carts', () => {
     return toRaw(cart.value).map((entry) => toRaw(entry));
   }
 
+  /**
+   * The delivery fee the checkout of a delivery shows (in cents), for the
+   * customer display only: the checkout itself holds the sale's fee. Not
+   * kept across restarts; 0 outside that checkout.
+   */
+  const displayedDeliveryFee = ref<Cents>(0 as Cents);
+
   /** What the customer display shows of the sale as it stands. */
-  const displayCart = computed(() => customerDisplayCart(sale()));
+  const displayCart = computed(() => customerDisplayCart(sale(), displayedDeliveryFee.value));
   let lastDisplayed = '';
   const display = createCartDisplayUpdate({
     update: () => {
@@ -316,6 +324,7 @@ export const useCartsStore = defineStore('carts', () => {
     clearCart,
     emptyPaidSale,
     resetCart,
+    displayedDeliveryFee,
     whenPersisted: persistence.whenPersisted,
   };
 });

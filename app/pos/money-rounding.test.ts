@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eurosToCents, screenEuro } from '../core/money.ts';
-import { roundToCents, toCents } from './money-rounding.ts';
+import { eurosToCents, roundToCents, screenEuro, toCents } from '../core/money.ts';
 
 describe('rounding to cents', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { OrderType } from '../order-record/order-type.ts';
-import { toCents } from './money-rounding.ts';
+import { toCents } from '../core/money.ts';
 import type { CartCustomer, CartLine } from './pos-records.ts';
 
 /** The open sale's values that a receipt request carries (the cart store's state and worked-out values). */

@@ -1,4 +1,4 @@
-import { toCents } from '../pos/money-rounding.ts';
+import { toCents } from '../core/money.ts';
 import { readAmount } from '../pos/amount-reading.ts';
 import type { CustomerReceiptRecord, ReceiptLine } from '../pos/pos-receipt-record.ts';
 import { TILL_METHODS, paymentMethod } from '../order-record/payment-method.ts';

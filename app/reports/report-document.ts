@@ -59,7 +59,7 @@ export function unknownLinesText(count: number): string {
 }
 
 /** VAT per rate with the gross each rate carries, the VAT total, and the deposits and plastic fees outside VAT. */
-function vatLines(byRate: VatByRate, totalExVat: number): string {
+export function vatLines(byRate: VatByRate, totalExVat: number): string {
   const rates = byRate.byRate.map(
     (share) => `${line(`BTW ${share.rate}%`, reportAmount(centsToEuros(share.vat)))}
 ${line(`- Omzet ${share.rate}% incl. BTW`, reportAmount(centsToEuros(share.gross)), 'detail')}`,
