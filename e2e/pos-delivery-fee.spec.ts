@@ -67,6 +67,31 @@ test.describe('till: the delivery fee', () => {
     }
   });
 
+  test('the fee of a paid delivery is in the day\'s closing (cash in the drawer) and in the day\'s revenue', async ({ page }) => {
+    const { host } = await openCheckout(page, { ...FEE, openingFloat: '100' }, { orderType: 'delivery', customer });
+    try {
+      await typeAddress(page);
+      await typeCash(page, '50');
+      await page.getByTestId('checkout-finish').click();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Bestelling verstuurt naar keuken!');
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+
+      // € 13,35 of products and € 2,50 fee went into the drawer.
+      await page.getByTestId('drawer-Bestellingen').click();
+      await expect(page.locator('[data-screen="pos-orders"]')).toBeVisible();
+      await page.getByTestId('day-close-open').click();
+      const dialog = page.getByTestId('day-close');
+      await expect(dialog.getByTestId('day-close-summary')).toContainText(/Contant \(1\)\s*€ 15,85/);
+      await expect(dialog.getByTestId('day-close-summary')).toContainText(/Omzet \(1 verkoop\)\s*€ 15,85/);
+      await expect(dialog.getByTestId('day-close-summary')).toContainText(/Verwacht in kas\s*€ 115,85/);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('pos-orders-tab-report').click();
+      await expect(page.getByTestId('report-day').getByTestId('day-current')).toHaveText('€ 15.85');
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a takeaway shows no fee line and sends 0', async ({ page }) => {
     const { host } = await openCheckout(page, FEE, { orderType: 'takeaway', customer });
     try {
