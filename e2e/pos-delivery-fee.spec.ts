@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { popup } from './pos-fixtures.ts';
+import { popup, smallControls } from './pos-fixtures.ts';
 import { checkoutCalls, openCheckout, typeCash } from './pos-checkout-steps.ts';
 
 const customer = { firstName: 'Anna', lastName: 'de Vries', phoneNumber: '0612345678', email: '-' };
@@ -62,6 +62,34 @@ test.describe('till: the delivery fee', () => {
       const calls = await checkoutCalls();
       expect(calls).toHaveLength(1);
       expect(calls[0]!.body).toMatchObject({ type: 'delivery', deliveryFee: 3.75 });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('in touch mode the fee is a finger-sized field that a keypad changes', async ({ page }) => {
+    const { host } = await openCheckout(page, { ...FEE, touchFriendly: 'true' }, { orderType: 'delivery', customer });
+    try {
+      expect(await smallControls(page, 'pos-checkout')).toEqual([]);
+      const fee = page.getByTestId('checkout-delivery-fee');
+      // No system keyboard comes up on a touch screen: the keypad types the fee.
+      await expect(fee.locator('input')).toHaveAttribute('readonly');
+      await fee.click();
+      const keypad = page.getByTestId('checkout-delivery-fee-dialog');
+      await expect(keypad).toContainText('Bezorgkosten voor deze bestelling');
+      await expect(page.getByTestId('checkout-keypad-entry')).toHaveText('2,50');
+      for (const key of ['Wissen', 'Wissen', 'Wissen', 'Wissen', '3', ',', '7', '5']) await keypad.getByRole('button', { name: key, exact: true }).click();
+      await expect(page.getByTestId('checkout-keypad-entry')).toHaveText('3,75');
+      expect(await smallControls(page, 'pos-checkout')).toEqual([]);
+      await keypad.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(keypad).toBeHidden();
+      await expect(fee.locator('input')).toHaveValue('3,75');
+      await expect(page.getByTestId('checkout-total')).toHaveText('€ 17,10');
+      // Closed without OK, the fee stays as it was.
+      await fee.click();
+      await keypad.getByRole('button', { name: 'Wissen', exact: true }).click();
+      await keypad.getByRole('button', { name: 'Sluiten', exact: true }).click();
+      await expect(fee.locator('input')).toHaveValue('3,75');
     } finally {
       await host.stop();
     }
