@@ -74,7 +74,7 @@ export function createWindowServices({ router, pinia, ground }: WindowServicesDe
   };
 
   // Receipt addresses are complete URLs (back office or POS service), so the download client has no base of its own.
-  const receiptDownloads = new RestClient({ baseUrl: '' });
+  const receiptDownloads = new RestClient({ baseUrl: '', token: () => settings.get('token') });
   const print = createPrintService({
     host,
     download: (url, method) => receiptDownloads.download(url, { method }),

@@ -33,8 +33,8 @@ export class RestError extends Error {
 export interface RestClientDeps {
   baseUrl: string;
   fetch?: typeof fetch;
-  /** The bearer token at the moment of the call; no token is sent without it. */
-  token?: () => string | null;
+  /** The bearer token at the moment of the call (the settings' `token`); null sends none. */
+  token: () => string | null;
 }
 
 /** Encodes one path segment (a store or order uuid from the network) so it cannot change the path. */
@@ -74,7 +74,7 @@ export class RestClient {
 
   constructor(private readonly deps: RestClientDeps) {
     this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.token = deps.token ?? (() => null);
+    this.token = deps.token;
   }
 
   /**
