@@ -39,8 +39,8 @@ export function readCategoryVatRates(value: unknown): CategoryVatRates | null {
  * The shop's rates as stored, null (logged) when the stored value is not
  * one: the report then takes VAT as it does without rates.
  */
-export function storedCategoryVatRates(settings: Pick<LocalSettingsStore, 'read'>): CategoryVatRates | null {
-  const rates = readCategoryVatRates(settings.read('categoryVatRates'));
+export function storedCategoryVatRates(settings: Pick<LocalSettingsStore, 'get'>): CategoryVatRates | null {
+  const rates = readCategoryVatRates(settings.get('categoryVatRates'));
   if (rates === null) log.warn('Settings: "categoryVatRates" is not a record of category uuids to 0, 9 or 21; VAT is taken at one 9 % rate');
   return rates;
 }
