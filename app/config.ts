@@ -41,12 +41,6 @@ export const realtimeWsPort = port(env.QUORLINK_REALTIME_WS_PORT, 6001);
 export const realtimeWssPort = port(env.QUORLINK_REALTIME_WSS_PORT, 6002);
 /** Both the plain and the TLS websocket are allowed unless the build forces TLS. */
 export const realtimeForceTLS = env.QUORLINK_REALTIME_FORCE_TLS === 'true';
-/** Websocket only: no fallback over plain web requests. */
-export const realtimeTransports: ReadonlyArray<'ws' | 'wss'> = ['ws', 'wss'];
-/** No cluster: the host setting alone decides the server. The client library still wants a value. */
-export const realtimeCluster = '';
-/** The client library's usage statistics stay off. */
-export const realtimeStats = false;
 
 /** A web page that answers while the network is up. */
 export const connectivityProbeUrl = text(env.QUORLINK_CONNECTIVITY_PROBE_URL, `${SANDBOX}/__probe`);

@@ -8,6 +8,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { spread, type Spread } from './till.ts';
 
 /**
  * Realtime arrivals, bridge traffic, long tasks and new-order dialogs as the page sees them.
@@ -61,13 +62,16 @@ const FRAME_INTERVAL = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-/** Time until `count` tiles are counted in the sections and two frames have been drawn after that. */
+/**
+ * Time until the sections count all `count` orders and two frames have been drawn after that, with
+ * the tiles then in the page (the finished section shows a page of them and the rest on request).
+ */
 const PAINTED = (count: number) => `new Promise((resolve) => {
   const start = performance.now();
   const total = () => [...document.querySelectorAll('[data-testid="section-count"]')].reduce((n, el) => n + Number(el.textContent || 0), 0);
   const step = () => {
     if (document.querySelector('[data-screen="dashboard"]') && total() >= ${count}) {
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve({ ms: performance.now() - start, tiles: document.querySelectorAll('[data-screen="dashboard"] .order-tile').length })));
     } else requestAnimationFrame(step);
   };
   window.__probe.longest = 0;
@@ -75,10 +79,11 @@ const PAINTED = (count: number) => `new Promise((resolve) => {
   step();
 })`;
 
-const PLAIN_ROWS = `new Promise((resolve) => {
+/** `count` plain text rows put in the page → two frames drawn. */
+const PLAIN_ROWS = (count: number) => `new Promise((resolve) => {
   const start = performance.now();
   const box = document.createElement('div');
-  for (let i = 0; i < 1000; i++) {
+  for (let i = 0; i < ${count}; i++) {
     const row = document.createElement('div');
     row.textContent = 'Bestelling #' + i + ' € 12,50 Straat 1, 1234 AB Plaats';
     box.appendChild(row);
@@ -89,10 +94,17 @@ const PLAIN_ROWS = `new Promise((resolve) => {
 
 export interface BoardSizeFigures {
   orders: number;
-  openMs: number;
+  /** Orders under way (new, kitchen, on the way); the rest of the day is finished or canceled. */
+  active: number;
+  /** Open → painted, over the rounds. */
+  openMs: Spread;
+  /** Order tiles in the page once painted: every active order, and of the finished ones a page. */
+  tilesInPage: number;
+  /** As many plain rows as `tilesInPage`, put in the same page: what those tiles cost at the least. */
+  sameRowsMs: Spread;
   longestTaskMs: number;
-  reloadDialogMedianMs: number;
-  reloadDialogMaxMs: number;
+  /** A new order while the board reloads: message → dialog, over the rounds. */
+  reloadDialogMs: Spread;
   newOrderBridgeBytes: number;
   newOrderHostCpuMs: number;
   newOrderWindowCpuMs: number;
@@ -104,7 +116,8 @@ export interface BoardSizeFigures {
 }
 
 export interface BoardFigures {
-  plainRowsMs: number;
+  /** 1,000 plain rows put in the board's page. */
+  plainRowsMs: Spread;
   frameMs: number;
   blankIdleCpuPercent: number;
   sizes: BoardSizeFigures[];
@@ -130,11 +143,6 @@ async function idleCpu(cdp: CDPSession, seconds: number): Promise<number> {
   return ((after.TaskDuration! - before.TaskDuration!) / (after.Timestamp! - before.Timestamp!)) * 100;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 export function windowCss(appDir: string): { kb: number; iconRules: number } {
   const dir = join(appDir, 'assets');
   let bytes = 0;
@@ -146,7 +154,32 @@ export function windowCss(appDir: string): { kb: number; iconRules: number } {
   return { kb: bytes / 1024, iconRules };
 }
 
-export async function benchBoard(executablePath: string, sizes = [5, 200, 1000], idleSeconds = 10): Promise<BoardFigures> {
+type Sandbox = { call<T>(method: string, path: string, body?: unknown): Promise<T> };
+
+/**
+ * Places a day of `size` orders in the sandbox (not published) and returns the store's order cache
+ * as the window wrote it when they arrived. A day's board: the orders under way are what a kitchen
+ * holds at once (20 at most) unless `active` says otherwise; the rest of the day is done or canceled.
+ */
+export async function placeDay(sandbox: Sandbox, storeUuid: string, size: number, active = Math.min(20, Math.ceil(size / 5))): Promise<Record<string, string>> {
+  const placed: unknown[] = [];
+  // The orders under way are spread over the new, kitchen and on-the-way sections.
+  const under = ['accepted', 'assigned', 'pickedUp'];
+  for (let i = 0; i < size; i++) {
+    const status = i >= size - active ? under[i % under.length] : i % 20 === 0 ? 'canceled' : 'delivered';
+    const answer = await sandbox.call<{ order: unknown }>('POST', 'orders', { storeUuid, paymentMethod: 'con', publish: false, status, type: i % 2 ? 'delivery' : 'pickup' });
+    placed.push(answer.order);
+  }
+  return { [storeUuid]: JSON.stringify({ timestamp: Date.now(), orders: placed }) };
+}
+
+/** One day on the board: `orders` in all, `active` of them under way (default: what a kitchen holds at once, 20 at most). */
+export interface BoardCase {
+  orders: number;
+  active?: number;
+}
+
+export async function benchBoard(executablePath: string, cases: BoardCase[] = [{ orders: 5 }, { orders: 200 }, { orders: 1000 }, { orders: 200, active: 200 }], idleSeconds = 10, rounds = 5): Promise<BoardFigures> {
   process.env.QUORLINK_TEST_SANDBOX_PORT ??= '47787';
   process.env.QUORLINK_TEST_REALTIME_PORT ??= '47001';
   const { default: globalSetup } = await import('../e2e/global-setup.ts');
@@ -155,7 +188,7 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
   const stopSandbox = await globalSetup();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'] });
   const css = windowCss(TEST_APP_DIR);
-  const figures: BoardFigures = { plainRowsMs: NaN, frameMs: NaN, blankIdleCpuPercent: NaN, sizes: [], cssKb: css.kb, cssIconRules: css.iconRules };
+  const figures: BoardFigures = { plainRowsMs: spread([]), frameMs: NaN, blankIdleCpuPercent: NaN, sizes: [], cssKb: css.kb, cssIconRules: css.iconRules };
   try {
     const blank = await browser.newPage();
     const blankCdp = await blank.context().newCDPSession(blank);
@@ -163,27 +196,18 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
     figures.blankIdleCpuPercent = await idleCpu(blankCdp, idleSeconds);
     await blank.close();
 
-    for (const size of sizes) figures.sizes.push(await benchSize(size));
+    for (const day of cases) figures.sizes.push(await benchSize(day.orders, day.active ?? Math.min(20, Math.ceil(day.orders / 5))));
   } finally {
     await browser.close();
     await stopSandbox();
   }
   return figures;
 
-  async function benchSize(size: number): Promise<BoardSizeFigures> {
+  async function benchSize(size: number, active: number): Promise<BoardSizeFigures> {
     await fx.sandbox.reset();
     const login = await fx.apiLogin();
     const store = fx.loginStores(login)[0]!;
-    // A day's board: the orders under way are what a kitchen holds at once (20 at most), the rest of the day is done or canceled.
-    const active = Math.min(20, Math.ceil(size / 5));
-    const placed: unknown[] = [];
-    for (let i = 0; i < size; i++) {
-      const status = i >= size - active ? 'accepted' : i % 20 === 0 ? 'canceled' : 'delivered';
-      const answer = await fx.sandbox.call<{ order: unknown }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', publish: false, status, type: i % 2 ? 'delivery' : 'pickup' });
-      placed.push(answer.order);
-    }
-    // The store's order cache holds the day's orders as the window wrote them when they arrived.
-    const cache = { [store.uuid]: JSON.stringify({ timestamp: Date.now(), orders: placed }) };
+    const cache = await placeDay(fx.sandbox, store.uuid, size, active);
     const host = await fx.startHost({ settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache }) });
     const pid = Number(/^HOST_LOCKED (\d+)/m.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
@@ -196,26 +220,38 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
       await settle(page, store.uuid);
       if (Number.isNaN(figures.frameMs)) {
         figures.frameMs = (await page.evaluate(FRAME_INTERVAL)) as number;
-        figures.plainRowsMs = (await page.evaluate(PLAIN_ROWS)) as number;
+        const rows: number[] = [];
+        for (let i = 0; i < rounds; i++) rows.push((await page.evaluate(PLAIN_ROWS(1000))) as number);
+        figures.plainRowsMs = spread(rows);
       }
-      // Away and back: the board opens with the whole day.
-      await page.evaluate(`location.hash = '#/history'`);
-      await page.waitForTimeout(500);
-      const profiling = process.env.BENCH_PROFILE_DIR;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-        await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+      const name = `${size}${active === size ? '-active' : ''}`;
+      const opens: number[] = [];
+      let tilesInPage = 0;
+      let longestTaskMs = 0;
+      for (let round = 0; round < rounds; round++) {
+        // Away and back: the board opens with the whole day.
+        await page.evaluate(`location.hash = '#/history'`);
+        await page.waitForTimeout(500);
+        const profiling = round === 0 ? process.env.BENCH_PROFILE_DIR : undefined;
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+          await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+        }
+        const open = (await page.evaluate(PAINTED(size))) as { ms: number; tiles: number };
+        if (profiling) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          writeFileSync(join(profiling, `board-open-${name}.cpuprofile`), JSON.stringify(profile));
+          writeFileSync(join(profiling, `board-open-${name}.trace.json`), await browser.stopTracing());
+          await page.screenshot({ path: join(profiling, `board-open-${name}.png`) });
+        }
+        opens.push(open.ms);
+        tilesInPage = open.tiles;
+        longestTaskMs = Math.max(longestTaskMs, (await page.evaluate('window.__probe.longest')) as number);
       }
-      const openMs = (await page.evaluate(PAINTED(size))) as number;
-      if (profiling) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        writeFileSync(join(profiling, `board-open-${size}.cpuprofile`), JSON.stringify(profile));
-        writeFileSync(join(profiling, `board-open-${size}.trace.json`), await browser.stopTracing());
-        await page.screenshot({ path: join(profiling, `board-open-${size}.png`) });
-      }
-      const longestTaskMs = (await page.evaluate('window.__probe.longest')) as number;
+      const sameRows: number[] = [];
+      for (let i = 0; i < rounds; i++) sameRows.push((await page.evaluate(PLAIN_ROWS(tilesInPage))) as number);
       await page.waitForTimeout(1500);
 
       // One new order on a settled board: what crosses the bridge and what the host and window spend on it.
@@ -230,7 +266,7 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
 
       // New orders while the board reloads the whole day (away and back).
       const reloadLatencies: number[] = [];
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < rounds; i++) {
         await page.evaluate(`location.hash = '#/history'`);
         await page.waitForTimeout(300);
         await page.evaluate(`location.hash = '#/dashboard'`);
@@ -253,10 +289,12 @@ export async function benchBoard(executablePath: string, sizes = [5, 200, 1000],
       const m = await metrics(cdp);
       return {
         orders: size,
-        openMs,
+        active,
+        openMs: spread(opens),
+        tilesInPage,
+        sameRowsMs: spread(sameRows),
         longestTaskMs,
-        reloadDialogMedianMs: median(reloadLatencies),
-        reloadDialogMaxMs: Math.max(...reloadLatencies),
+        reloadDialogMs: spread(reloadLatencies),
         newOrderBridgeBytes,
         newOrderHostCpuMs,
         newOrderWindowCpuMs,

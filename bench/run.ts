@@ -7,10 +7,12 @@
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
  *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  *   settings start   the settings a window start loads, with 30,000 order copies older than two days vs. none
- *   receipt copies   a receipt with 3 copies vs. 1 (each its own download and job)
- *   board            the order board at 5, 200 and 1,000 orders (bench/board.ts), each figure against its baseline
+ *   receipt copies   a receipt with 3 copies vs. 1 through the real CUPS queue, against the same PDF given to lp by hand (bench/receipt-copies.ts)
+ *   board            the order board at 5, 200 and 1,000 orders and with 200 orders all under way (bench/board.ts), each figure against its baseline
+ *   memory           PSS of every process of the app on the idle board of 1,000 orders vs. a bare Chromium app window; the host at 5 and 1,000 (bench/memory.ts)
  *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
- *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame and a rush of orders,
+ *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame, a rush of orders and
+ *                    the product search (each key typed → products found painted),
  *                    with 20,000 products vs. the demo's 100 (bench/till.ts)
  *
  * Writes every figure to bench/results.json and prints which goals are met.
@@ -26,9 +28,11 @@ import { createLogger } from '../host/log.ts';
 import { openSettingsDb } from '../host/settings/settings-db.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { benchBoard, type BoardFigures } from './board.ts';
+import { benchMemory, type MemoryFigures } from './memory.ts';
+import { benchReceiptCopies, type ReceiptCopiesFigures } from './receipt-copies.ts';
 import { benchHostStart, formatHostStart, type HostStartFigures } from './host-start.ts';
 import { benchOrderRing } from './order-ring.ts';
-import { benchTill, tillGoals } from './till.ts';
+import { benchTill, spreadText, tillGoals, type Spread } from './till.ts';
 import { benchSettingsStart } from './settings-start.ts';
 
 const silent = createLogger({ echo: () => {} });
@@ -105,16 +109,35 @@ interface Goal {
   met: boolean;
 }
 
-function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms: number }, start: HostStartFigures | null): Goal[] {
-  const at = (n: number) => board.sizes.find((s) => s.orders === n) ?? board.sizes[board.sizes.length - 1]!;
-  const small = at(5);
-  const big = at(1000);
-  const mid = at(200);
+function boardGoals(board: BoardFigures, start: HostStartFigures | null): Goal[] {
+  const find = (n: number, allActive = false) => board.sizes.find((s) => s.orders === n && (s.active === n) === allActive);
+  const small = find(5) ?? board.sizes[0]!;
+  const big = find(1000) ?? board.sizes[board.sizes.length - 1]!;
+  const mid = find(200) ?? big;
+  const busy = find(200, true);
   const f = (n: number, digits = 1) => n.toFixed(digits);
   const ratio = (a: number, b: number) => a / Math.max(b, 1e-9);
-  return [
-    { measure: `board with ${big.orders} orders, open → all tiles painted`, baseline: `1,000 plain rows: ${f(board.plainRowsMs)} ms`, now: `${f(big.openMs)} ms (longest task ${f(big.longestTaskMs)} ms), ratio ${f(ratio(big.openMs, board.plainRowsMs), 2)}`, goal: '≤ 3×', met: ratio(big.openMs, board.plainRowsMs) <= 3 },
-    { measure: `a new order while the board reloads (${big.orders} orders), message → dialog`, baseline: `${small.orders} orders: ${f(small.reloadDialogMedianMs)} ms`, now: `${f(big.reloadDialogMedianMs)} ms median, ${f(big.reloadDialogMaxMs)} max`, goal: '≤ 2×', met: ratio(big.reloadDialogMedianMs, Math.max(small.reloadDialogMedianMs, board.frameMs)) <= 2 },
+  const s = (x: Spread) => `${spreadText(x)} ms`;
+  const goals: Goal[] = [
+    {
+      measure: `board with ${big.orders} orders, open → painted (${big.tilesInPage} tiles in the page: the ${big.active} under way and a page of the finished ones, the rest behind "Toon meer")`,
+      baseline: `1,000 plain rows: ${s(board.plainRowsMs)}`,
+      now: `${s(big.openMs)} (longest task ${f(big.longestTaskMs)} ms), ratio ${f(ratio(big.openMs.median, board.plainRowsMs.median), 2)}`,
+      goal: '≤ 3×',
+      met: ratio(big.openMs.median, board.plainRowsMs.median) <= 3,
+    },
+  ];
+  if (busy) {
+    goals.push({
+      measure: `board with ${busy.orders} orders all under way, open → all painted (${busy.tilesInPage} tiles in the page)`,
+      baseline: `${busy.tilesInPage} plain rows: ${s(busy.sameRowsMs)}`,
+      now: `${s(busy.openMs)} (longest task ${f(busy.longestTaskMs)} ms), ratio ${f(ratio(busy.openMs.median, busy.sameRowsMs.median), 2)}`,
+      goal: '≤ 3×',
+      met: busy.tilesInPage >= busy.orders && ratio(busy.openMs.median, busy.sameRowsMs.median) <= 3,
+    });
+  }
+  goals.push(
+    { measure: `a new order while the board reloads (${big.orders} orders), message → dialog`, baseline: `${small.orders} orders: ${s(small.reloadDialogMs)}`, now: s(big.reloadDialogMs), goal: '≤ 2×', met: ratio(big.reloadDialogMs.median, Math.max(small.reloadDialogMs.median, board.frameMs)) <= 2 },
     { measure: `one new order at ${mid.orders} orders vs ${small.orders}: bridge bytes / host CPU / window CPU`, baseline: `${f(small.newOrderBridgeBytes / 1024)} KB / ${f(small.newOrderHostCpuMs)} ms / ${f(small.newOrderWindowCpuMs)} ms`, now: `${f(mid.newOrderBridgeBytes / 1024)} KB / ${f(mid.newOrderHostCpuMs)} ms / ${f(mid.newOrderWindowCpuMs)} ms`, goal: 'each ≤ 1.5×', met: ratio(mid.newOrderBridgeBytes, small.newOrderBridgeBytes) <= 1.5 && ratio(mid.newOrderHostCpuMs, small.newOrderHostCpuMs) <= 1.5 && ratio(mid.newOrderWindowCpuMs, small.newOrderWindowCpuMs) <= 1.5 },
     { measure: 'message → new-order dialog fully shown', baseline: `one frame: ${f(board.frameMs)} ms`, now: `${f(small.dialogShownMs)} ms at ${small.orders}, ${f(big.dialogShownMs)} ms at ${big.orders}`, goal: '≤ 2 frames', met: Math.max(small.dialogShownMs, big.dialogShownMs) <= 2 * board.frameMs },
     { measure: `idle CPU on the dashboard, ${big.orders} orders`, baseline: `blank page ${f(board.blankIdleCpuPercent, 2)} %; ${small.orders} orders ${f(small.idleCpuPercent, 2)} %`, now: `${f(big.idleCpuPercent, 2)} % of a core`, goal: `≤ 1.5× the ${small.orders}-order board`, met: ratio(big.idleCpuPercent, small.idleCpuPercent) <= 1.5 },
@@ -129,7 +152,46 @@ function boardGoals(board: BoardFigures, copies: { copies1Ms: number; copies3Ms:
         }
       : { measure: 'host start → login painted', baseline: '—', now: 'not measured: no display for a window (install Xvfb)', goal: '≤ 1.5×', met: false },
     { measure: 'window CSS', baseline: '—', now: `${f(board.cssKb)} KB, ${board.cssIconRules} icon rules`, goal: 'only the icons used', met: board.cssIconRules < 200 },
-    { measure: 'receipt, copies 3 vs copies 1', baseline: `copies 1: ${f(copies.copies1Ms)} ms`, now: `copies 3: ${f(copies.copies3Ms)} ms, ratio ${f(ratio(copies.copies3Ms, copies.copies1Ms), 2)}`, goal: '≤ 1.3×', met: ratio(copies.copies3Ms, copies.copies1Ms) <= 1.3 },
+  );
+  return goals;
+}
+
+/** Copies that wait on one another show as a 3-copy receipt costing more, against one, than three jobs given to the printer at once by hand. */
+function copiesGoal(copies: ReceiptCopiesFigures | null): Goal {
+  if (!copies) return { measure: 'receipt, copies 3 vs copies 1 through CUPS', baseline: '—', now: 'not measured: no CUPS queue PDF (scripts/cups-setup.sh)', goal: '≤ 1.3×', met: false };
+  const app = copies.copies3Ms.median / copies.copies1Ms.median;
+  const lp = copies.lp3Ms.median / copies.lp1Ms.median;
+  return {
+    measure: `receipt, copies 3 vs copies 1 through the CUPS queue ${copies.printer} (first download → every copy out)`,
+    baseline: `the same PDF given to lp by hand: once ${spreadText(copies.lp1Ms, 0)} ms, 3 at once ${spreadText(copies.lp3Ms, 0)} ms, ratio ${lp.toFixed(2)}`,
+    now: `copies 1 ${spreadText(copies.copies1Ms, 0)} ms, copies 3 ${spreadText(copies.copies3Ms, 0)} ms, ratio ${app.toFixed(2)}`,
+    goal: '≤ 1.3× the printer\'s own ratio',
+    met: app <= 1.3 * lp,
+  };
+}
+
+function memoryGoals(memory: MemoryFigures | null): Goal[] {
+  const at = (n: number) => memory?.sizes.find((s) => s.orders === n);
+  const small = at(5);
+  const big = at(1000);
+  if (!memory || !small || !big) return [{ measure: 'memory (PSS, every process), idle dashboard, 1,000 orders', baseline: '—', now: 'not measured: no display for a window (install Xvfb) or not on Linux', goal: '≤ 1.6×; host ≤ 80 MB and flat', met: false }];
+  const mb = (x: Spread) => `${spreadText(x, 0)} MB`;
+  const ratio = big.totalMb.median / memory.bareWindowMb.median;
+  return [
+    {
+      measure: `memory (PSS, every process), idle dashboard, ${big.orders} orders (supervisor ${mb(big.supervisorMb)}, host ${mb(big.hostNodeMb)}, browser ${mb(big.browserMb)} in ${big.browserProcesses} processes, other ${mb(big.otherMb)})`,
+      baseline: `bare Chromium app window, fresh profile: ${mb(memory.bareWindowMb)} in ${memory.bareProcesses} processes`,
+      now: `${mb(big.totalMb)}, ratio ${ratio.toFixed(2)}`,
+      goal: '≤ 1.6×',
+      met: ratio <= 1.6,
+    },
+    {
+      measure: `the host's Node process (PSS), idle dashboard, ${small.orders} → ${big.orders} orders`,
+      baseline: `${small.orders} orders: ${mb(small.hostNodeMb)}`,
+      now: `${big.orders} orders: ${mb(big.hostNodeMb)}, ratio ${(big.hostNodeMb.median / small.hostNodeMb.median).toFixed(2)}`,
+      goal: '≤ 80 MB and flat (≤ 1.2× the 5-order host)',
+      met: big.hostNodeMb.median <= 80 && big.hostNodeMb.median <= 1.2 * small.hostNodeMb.median,
+    },
   ];
 }
 
@@ -147,19 +209,31 @@ try {
   );
   results.cartAdd = cart;
   results.settingsStart = start;
-  const copies = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/receipt-copies.ts'], { encoding: 'utf8' })) as { copies1Ms: number; copies3Ms: number };
-  console.log(`${'receipt copies'.padEnd(16)} copies 3 ${copies.copies3Ms.toFixed(1)} ms  baseline copies 1 ${copies.copies1Ms.toFixed(1)} ms  ratio ${(copies.copies3Ms / copies.copies1Ms).toFixed(2)}`);
-  results.receiptCopies = copies;
   const chromiumPath = findChromium();
   if (chromiumPath) {
-    const board = await benchBoard(chromiumPath, [5, 200, 1000], Number(process.env.BENCH_IDLE_SECONDS ?? 10));
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+    const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 10);
+    const copies = await benchReceiptCopies(chromiumPath, rounds);
+    results.receiptCopies = copies;
+    if (copies) console.log(`${'receipt copies'.padEnd(16)} copies 3 ${spreadText(copies.copies3Ms, 0)} ms  copies 1 ${spreadText(copies.copies1Ms, 0)} ms  baseline lp by hand: 3 at once ${spreadText(copies.lp3Ms, 0)} ms, once ${spreadText(copies.lp1Ms, 0)} ms`);
+    else console.log('receipt copies   skipped: no CUPS queue PDF (scripts/cups-setup.sh)');
+    const board = await benchBoard(chromiumPath, undefined, idleSeconds, rounds);
     results.board = board;
+    for (const size of board.sizes) {
+      console.log(`${'board'.padEnd(16)} ${size.orders} orders (${size.active} under way): open → painted ${spreadText(size.openMs)} ms, ${size.tilesInPage} tiles in the page  baseline as many plain rows ${spreadText(size.sameRowsMs)} ms`);
+    }
+    const memory = await benchMemory(chromiumPath, [5, 1000], { rounds, idleSeconds });
+    results.memory = memory;
+    if (memory) {
+      console.log(`${'memory'.padEnd(16)} bare window ${spreadText(memory.bareWindowMb, 0)} MB (${memory.bareProcesses} processes)`);
+      for (const size of memory.sizes) console.log(`${'memory'.padEnd(16)} ${size.orders} orders: all ${spreadText(size.totalMb, 0)} MB, supervisor ${spreadText(size.supervisorMb, 0)}, host ${spreadText(size.hostNodeMb, 0)}, browser ${spreadText(size.browserMb, 0)} (${size.browserProcesses} processes), other ${spreadText(size.otherMb, 0)}`);
+    } else console.log('memory           skipped: no display for a window (install Xvfb) or not on Linux');
     const hostStart = await benchHostStart(chromiumPath);
     results.hostStart = hostStart;
     if (hostStart) console.log(formatHostStart(hostStart));
     else console.log('host start       skipped: no display for a window (install Xvfb)');
-    const goals = boardGoals(board, copies, hostStart);
-    const till = await benchTill(chromiumPath, [100, 20_000], { rounds: Number(process.env.BENCH_ROUNDS ?? 5), rushSeconds: Number(process.env.BENCH_RUSH_SECONDS ?? 60) });
+    const goals = [...boardGoals(board, hostStart), copiesGoal(copies), ...memoryGoals(memory)];
+    const till = await benchTill(chromiumPath, [100, 20_000], { rounds, rushSeconds: Number(process.env.BENCH_RUSH_SECONDS ?? 60) });
     results.till = till;
     goals.push(...tillGoals(till));
     results.goals = goals;

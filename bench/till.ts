@@ -11,6 +11,7 @@
  *   bridge bytes    what the window sends the host for one quantity change of a sale of 10 and of 200 lines
  *   cart add        a card tapped (one-click product) on a sale of 25 lines → the next frame drawn, against one frame
  *   rush            60 online orders in 60 s, automatic accept, while a cashier rings up sales: order published → accept call leaving the window
+ *   search          each key of a product search typed on the product screen → the products found painted (and the longest task), bench/product-search.ts
  *
  * Every figure is measured in rounds and given as median with min–max.
  */
@@ -18,6 +19,7 @@ import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { benchSearch, SEARCH_QUERY } from './product-search.ts';
 
 /** Realtime arrivals, accept calls leaving the window, bytes sent to the host and long tasks, as the page sees them. */
 const INSTRUMENT_PAGE = `
@@ -110,6 +112,8 @@ export interface TillSizeFigures {
   heapMb: Spread;
   /** Product cards in the page after the first open: what the grid mounts. */
   cardsMounted: number;
+  /** Each key of a typed product search → the products found painted; the longest task per typed query; what the query finds. */
+  search: { keystrokeMs: Spread; longestTaskMs: Spread; found: number };
   /** `answerMs`: published → the window's first answer (its claim to the other counters, or the accept); `acceptMs`: → the accept call. */
   rush: { acceptMs: Spread; answerMs: Spread; overOneSecond: number; over100Ms: number; orders: number; accepted: number; longTaskMsPerMinute: number } | null;
 }
@@ -184,6 +188,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
     const heaps: number[] = [];
     const restartOpen: number[] = [];
     let cardsMounted = NaN;
+    let search: TillSizeFigures['search'] = { keystrokeMs: spread([]), longestTaskMs: spread([]), found: NaN };
     for (let round = 0; round < rounds; round++) {
       const { host, page, cdp } = await openDevice(products);
       try {
@@ -194,6 +199,8 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
         // The rest once per size: it does not depend on the device being fresh.
         if (round === 0) {
         cardsMounted = (await page.evaluate(CARDS_MOUNTED)) as number;
+        const typed = await benchSearch(page, rounds);
+        search = { keystrokeMs: spread(typed.keystrokes), longestTaskMs: spread(typed.longestTasks), found: typed.found };
 
         const buttons = page.getByTestId('pos-category-bar').locator('button');
         for (let i = 1; i <= rounds; i++) {
@@ -256,6 +263,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
       backFromSaleMs: spread(back),
       heapMb: spread(heaps),
       cardsMounted,
+      search,
       rush: rushSeconds > 0 ? await rush(products) : null,
     };
   }
@@ -452,6 +460,13 @@ export function tillGoals(till: TillFigures): Array<{ measure: string; baseline:
       now: `${spreadText(till.cartAddMs)} ms`,
       goal: '≤ 1 frame (median)',
       met: till.cartAddMs.median <= till.frameMs,
+    },
+    {
+      measure: `product search, each key of "${SEARCH_QUERY}" typed on the product screen → products found painted`,
+      baseline: `${n(small.products)} products: ${spreadText(small.search.keystrokeMs)} ms (${n(small.search.found)} found)`,
+      now: `${n(big.products)}: ${spreadText(big.search.keystrokeMs)} ms (${n(big.search.found)} found), longest task ${spreadText(big.search.longestTaskMs)} ms, ratio ${ratio(big.search.keystrokeMs, small.search.keystrokeMs).toFixed(2)}`,
+      goal: '≤ 2×, no task > 50 ms',
+      met: ratio(big.search.keystrokeMs, small.search.keystrokeMs) <= 2 && big.search.longestTaskMs.max <= 50,
     },
   ];
   if (small.rush && big.rush) {

@@ -130,6 +130,8 @@ export interface CustomerDisplayTotals {
   discount: number;
   emballage: number;
   plasticAddition: number;
+  /** The delivery fee while a delivery is checked out (absent otherwise); `totalPrice` includes it. */
+  deliveryFee?: number;
   /** What the customer pays. */
   totalPrice: number;
 }

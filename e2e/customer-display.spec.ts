@@ -114,6 +114,44 @@ test.describe('customer display', () => {
     }
   });
 
+  test('while a delivery is checked out the display shows its delivery fee as a line and in the total, as typed; back on the products it goes', async ({ page, context }) => {
+    const { host } = await openTill(page, { alwaysShowProductPopup: 'false', deliveryFee: '2.5' });
+    await openDisplaySettings(page);
+    await displaySwitch(page).click();
+    const display = await context.newPage();
+    await pairDisplay(page, display, `http://127.0.0.1:${await relayPort(host)}/`);
+
+    await page.getByTestId('drawer-Kassa').click();
+    await onStores(page, [
+      ['carts', 'orderType', 'delivery'],
+      ['carts', 'customer', { firstName: 'Anna', lastName: 'de Vries', phoneNumber: '0612345678', email: '-' }],
+      ['carts', 'addItemToCart', margherita],
+    ]);
+    const total = display.getByTestId('display-total');
+    // A delivery on the product screen has no fee yet: it is the checkout's.
+    await expect(total).toContainText('€ 13,00');
+    await expect(display.getByTestId('display-delivery-fee')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Afrekenen', exact: true }).click();
+    await expect(page.getByTestId('checkout-total')).toHaveText('€ 15,50');
+    await expect(display.getByTestId('display-delivery-fee')).toContainText('Bezorgkosten');
+    await expect(display.getByTestId('display-delivery-fee')).toContainText('€ 2,50');
+    await expect(total).toContainText('€ 15,50');
+
+    // The fee changed for this sale: the display follows; a fee that is no amount shows none.
+    await page.getByTestId('checkout-delivery-fee').locator('input').fill('4,00');
+    await expect(total).toContainText('€ 17,00');
+    await page.getByTestId('checkout-delivery-fee').locator('input').fill('4,x');
+    await expect(display.getByTestId('display-delivery-fee')).toHaveCount(0);
+    await expect(total).toContainText('€ 13,00');
+    await page.getByTestId('checkout-delivery-fee').locator('input').fill('3');
+
+    await page.getByRole('button', { name: 'Terug', exact: true }).click();
+    await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+    await expect(total).toContainText('€ 13,00');
+    await expect(display.getByTestId('display-delivery-fee')).toHaveCount(0);
+  });
+
   test('a display that follows changes ends on the till\'s sale: a quantity, a removed line, and a change lost on the way brings the whole sale', async ({ page, context }) => {
     const { host } = await openTill(page, { alwaysShowProductPopup: 'false' });
     await openDisplaySettings(page);

@@ -84,6 +84,31 @@ test.describe('till: the customer\'s receipt after payment and again from the or
     }
   });
 
+  test('a card payment approved while the window was gone prints its receipt once when the window is back', async ({ page }) => {
+    const tag = newTag();
+    const { host, store } = await openCheckout(page, { terminal: 'tmr_e2e', printer: PRINTER, printReceiptAfterPayment: 'true' }, { note: tag });
+    try {
+      await steerTerminal(['succeed']);
+      await page.getByRole('tab', { name: 'Pin', exact: true }).click();
+      await finishSale(page, 'In afwachting van betaling');
+      await advanceTerminal();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Betaling wordt verwerkt...');
+      // The window goes away; the reader approves the card while no window listens.
+      await page.goto('about:blank');
+      await advanceTerminal();
+      await page.goto(host.url);
+      await expect(notice(page)).toContainText('Betaling succesvol verwerkt', { timeout: 20_000 });
+      await expect.poll(() => storedState<{ cart: unknown[] }>(host, 'carts').cart).toEqual([]);
+      await expect.poll(async () => (await receiptRecords(store)).map((record) => [record.note, record.payment])).toEqual([[tag, { method: 'pos', paid: true }]]);
+      // Opening the checkout again settles nothing twice.
+      await page.getByTestId('drawer-Kassa').click();
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+      expect(await receiptRecords(store)).toHaveLength(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('a receipt that did not print: the sale is paid and cleared, the notice says so and "Opnieuw printen" prints it', async ({ page }) => {
     requirePrinter();
     await page.clock.install();

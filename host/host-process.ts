@@ -9,7 +9,7 @@ import { createDocumentGate } from './tools/document-gate.ts';
 import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, loginCommand } from './autostart.ts';
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
-import { createBridgeServer, type BridgeServer } from './bridge/server.ts';
+import type { BridgeServer } from './bridge/server.ts';
 import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
@@ -19,17 +19,11 @@ import { closeHttp, createHostLifecycle, type HostLifecycle } from './host-lifec
 import { createLogger, type Logger } from './log.ts';
 import { makeDataDirPrivate } from './private-data-dir.ts';
 import { APP_PORT_ENV, inheritedPort, LAUNCH_TOKEN_ENV } from './relaunch.ts';
-import { createDisplayPairing, pairedDisplayFile } from './relay/display-pairing.ts';
-import { createRelay, type Relay } from './relay/relay.ts';
+import type { Relay } from './relay/relay.ts';
 import { isExecutableFile } from './tools/find-executable.ts';
 import { createStorageHealth, hasRoomIn } from './storage-health.ts';
-import { createServiceHandlers } from './services/index.ts';
-import { showNotification } from './services/notify.ts';
-import { createTray, type Tray } from './tray.ts';
+import type { Tray } from './tray.ts';
 import { chooseServedApp, installLayout } from './update/app-install.ts';
-import { browserProgressWindow } from './update/browser-progress-window.ts';
-import { createHostUpdates } from './update/host-updates.ts';
-import { disabledUpdateHandlers } from './update/update-service.ts';
 import { launchBrowserWindow } from './window/browser-window.ts';
 import { findBrowser } from './tools/browser-path.ts';
 import { createHeadlessWindow } from './window/headless-window.ts';
@@ -199,6 +193,31 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   window = main.window;
   if (!options.headless && process.platform === 'win32') log.info(`Application user model id ${APP_ID}`);
   const windowOpened = options.headless ? null : main.start();
+
+  // The rest of the host is loaded only now, while the browser starts: the relay, the bridge's WebSocket
+  // server, the services, the tray and the updates bring packages (socket.io, ws, the notifier, the tray
+  // program's client) that take some 30 ms to load, which the browser's spawn no longer waits behind.
+  const [
+    { createDisplayPairing, pairedDisplayFile },
+    { createRelay },
+    { createServiceHandlers },
+    { showNotification },
+    { createTray },
+    { browserProgressWindow },
+    { createHostUpdates },
+    { disabledUpdateHandlers },
+    { createBridgeServer },
+  ] = await Promise.all([
+    import('./relay/display-pairing.ts'),
+    import('./relay/relay.ts'),
+    import('./services/index.ts'),
+    import('./services/notify.ts'),
+    import('./tray.ts'),
+    import('./update/browser-progress-window.ts'),
+    import('./update/host-updates.ts'),
+    import('./update/update-service.ts'),
+    import('./bridge/server.ts'),
+  ]);
 
   const pairing = createDisplayPairing({ file: pairedDisplayFile(join(paths.root, 'customer-displays.json'), log), log });
   const relay: Relay = createRelay({ port: options.relayPort, log, pairing });

@@ -9,9 +9,9 @@ import path from 'node:path';
  * Options: `{ layers: { 'app/core': ['contract', 'app/bridge'], … } }`. A file
  * belongs to the longest layer name that is its path or a folder of it.
  */
-const TEST_FILE = /\.(test|fake|testing|spec)\.ts$/;
-/** Files only tests import: test doubles and test helpers. */
-const TEST_ONLY = /\.(fake|testing)\.ts$/;
+const TEST_FILE = /\.(test|fake|fixture|testing|spec)\.ts$/;
+/** Files only tests import: test doubles, fixtures and test helpers. */
+const TEST_ONLY = /\.(fake|fixture|testing)\.ts$/;
 
 export const layeringRule = {
   meta: {
@@ -27,7 +27,7 @@ export const layeringRule = {
     ],
     messages: {
       upward: '{{from}} may import only {{allowed}}; {{to}} is not below it.',
-      fake: 'Only tests import test doubles and helpers (*.fake.ts, *.testing.ts); {{file}} is production code.',
+      fake: 'Only tests import test doubles, fixtures and helpers (*.fake.ts, *.fixture.ts, *.testing.ts); {{file}} is production code.',
     },
   },
   create(context) {

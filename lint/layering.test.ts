@@ -38,12 +38,15 @@ describe('layering lint rule', () => {
     expect(await layeringErrors(file, code)).toEqual([]);
   });
 
-  it('keeps test doubles out of production code', async () => {
-    const code = "export { FakeRealtimeClient } from './realtime-client.fake.ts';";
+  it.each([
+    ['a test double', 'app/realtime/connection-check', "export { FakeRealtimeClient } from './realtime-client.fake.ts';"],
+    ['a test fixture', 'app/pos/cart-check', "import { line } from './cart-line.fixture.ts';"],
+  ])('keeps %s out of production code', async (_name, file, code) => {
     expect([
-      await layeringErrors('app/realtime/connection-check.ts', code),
-      await layeringErrors('app/realtime/connection-check.test.ts', code),
-    ]).toEqual([['Only tests import test doubles and helpers (*.fake.ts, *.testing.ts); app/realtime/connection-check.ts is production code.'], []]);
+      await layeringErrors(`${file}.ts`, code),
+      await layeringErrors(`${file}.test.ts`, code),
+      await layeringErrors(`${file}.fixture.ts`, code),
+    ]).toEqual([[`Only tests import test doubles, fixtures and helpers (*.fake.ts, *.fixture.ts, *.testing.ts); ${file}.ts is production code.`], [], []]);
   });
 
   it('names what the folder may import', async () => {

@@ -166,6 +166,15 @@ describe('payment terminal', () => {
     expect(await lists()).toEqual({ orders: ['paid'], open: [] });
   });
 
+  it("lists a sale with the deposits and plastic fees of its lines, the first fee of each kind per piece", async () => {
+    const { post, app, headers } = await signedIn();
+    const cola = { ...LINE, id: 2, name: 'Coca-Cola 330ml', qty: 2, price: 2.95, totalPrice: 5.9, fees: [{ type: 'emballage', amount: 0.15 }] };
+    const bowl = { ...LINE, id: 3, qty: 1, fees: [{ type: 'plastic', amount: 0.15 }, { type: 'plastic', amount: 0.05 }] };
+    const { order } = (await post(`${base}/orders/checkout`, checkout({ cart: [cola, bowl], price: 14.35, discount: 0, cashReturn: 5.65 }))).json<{ order: PosSale }>();
+    const listed = (await app.inject({ method: 'GET', url: `${base}/orders/data`, headers })).json<Array<{ uuid: string; fees: unknown }>>().find((entry) => entry.uuid === order.uuid);
+    expect(listed!.fees).toEqual({ emballage: '0.30', plasticAddition: '0.15' });
+  });
+
   it('stops a waiting payment on cancel; pay-order of an unknown order is 404', async () => {
     const { post, admin, terminalEvents } = await signedIn();
     await admin('POST', 'terminal', { stepMs: 'manual', next: ['hold'] });

@@ -171,4 +171,6 @@ export const settingKeyFor = {
   courierArrival: (orderUuid: string) => orderUuid as DerivedSettingKey,
   /** The store's order cache that automatic completion reads. */
   storeOrderCache: (storeUuid: string) => storeUuid as DerivedSettingKey,
+  /** Where a stored value that does not read is set aside, so nothing writes over it. */
+  setAside: (key: SettingKey, stamp: string | number) => `${key}-damaged-${stamp}` as DerivedSettingKey,
 } as const;

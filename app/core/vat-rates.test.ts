@@ -24,9 +24,13 @@ describe('category VAT rates', () => {
   it.each([
     ['text that is not JSON', '{21'],
     ['JSON of the wrong form', '{"cat":"hoog"}'],
-  ])('a stored value of %s reads as refused or as none, never as rates', (_name, text) => {
-    const rates = storedCategoryVatRates(new LocalSettingsStore({ categoryVatRates: text }));
-    expect(rates === null || Object.keys(rates).length === 0).toBe(true);
+  ])('a stored value of %s is refused', (_name, text) => {
+    expect(storedCategoryVatRates(new LocalSettingsStore({ categoryVatRates: text }))).toBeNull();
+  });
+
+  it('reads the stored rates, and none when the key is missing', () => {
+    expect(storedCategoryVatRates(new LocalSettingsStore({ categoryVatRates: '{"a":21}' }))).toEqual({ a: 21 });
+    expect(storedCategoryVatRates(new LocalSettingsStore({}))).toEqual({});
   });
 
   it('changes one category and leaves the others', () => {

@@ -36,11 +36,18 @@ export function readCategoryVatRates(value: unknown): CategoryVatRates | null {
 }
 
 /**
- * The shop's rates as stored, null (logged) when the stored value is not
- * one: the report then takes VAT as it does without rates.
+ * The shop's rates as stored, null (logged) when the stored text is not such
+ * a record: the report then takes VAT as it does without rates.
  */
-export function storedCategoryVatRates(settings: Pick<LocalSettingsStore, 'get'>): CategoryVatRates | null {
-  const rates = readCategoryVatRates(settings.get('categoryVatRates'));
+export function storedCategoryVatRates(settings: Pick<LocalSettingsStore, 'text'>): CategoryVatRates | null {
+  // Read from its text: a value that is not JSON is refused and told, not taken as no rates.
+  const text = settings.text('categoryVatRates');
+  let rates: CategoryVatRates | null = null;
+  try {
+    rates = readCategoryVatRates(text === null || text === '' ? null : JSON.parse(text));
+  } catch {
+    // Not JSON: refused like any other damaged value.
+  }
   if (rates === null) log.warn('Settings: "categoryVatRates" is not a record of category uuids to 0, 9 or 21; VAT is taken at one 9 % rate');
   return rates;
 }

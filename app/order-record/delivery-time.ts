@@ -10,11 +10,6 @@ export function isAsap(deliveryTime: string | null | undefined): boolean {
   return deliveryTime === ASAP_TEXT || deliveryTime.toLowerCase().includes('z.s.m');
 }
 
-/** True for a scheduled order: a wanted time that is not "as soon as possible". */
-export function isScheduled(deliveryTime: string | null | undefined): boolean {
-  return !isAsap(deliveryTime);
-}
-
 /**
  * The hour and minute of a scheduled time ("18:30" → 18, 30); null when the
  * text is not of the form H:MM or HH:MM.

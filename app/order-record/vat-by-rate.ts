@@ -9,7 +9,7 @@ export interface VatSale {
   uuid?: unknown;
   price?: unknown;
   platform?: unknown;
-  /** JSON text of `{ emballage, plasticAddition }`, as on every order record. */
+  /** `{ emballage, plasticAddition }`, as JSON text (as on every order record) or as a record. */
   fees?: unknown;
   details?: unknown;
 }

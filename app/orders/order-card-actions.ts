@@ -5,6 +5,7 @@ import type { PrintService } from '../printing/print-service.ts';
 import { isRecord, type Order } from '../order-record/order.ts';
 import type { Timers } from '../core/timers.ts';
 import type { Bus, EventBusEvents } from '../core/event-bus.ts';
+import { printsKitchenReceipt } from '../printing/kitchen-receipt-rule.ts';
 import { courierNoticeUrl, customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 import { courierNoticeText, initialArrivalMinutes } from './courier-notice.ts';
 import type { OrderApi } from './order-api.ts';
@@ -273,8 +274,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     const start = Number(current().arrivalTime);
     arrivalTime.value = Number.isFinite(start) && start > 0 ? Math.trunc(start) : 0;
     setArrivalTime();
-    const kitchenPrinter = settings.get('kitchenPrinter');
-    kitchenReciept.value = kitchenPrinter !== null && kitchenPrinter !== 'false' && settings.get('kitchenReciept');
+    kitchenReciept.value = printsKitchenReceipt(settings, 'card');
     const details = current().details;
     if (!Array.isArray(details) || details.length === 0) void fetchOrderDetails();
   }

@@ -21,6 +21,7 @@ describe('cart totals', () => {
       hasEmballage: true,
       hasPlasticAddition: false,
       totalPrice: 12.45,
+      cents: { subtotal: 1350, discount: 135, emballage: 30, plasticAddition: 0, total: 1245 },
     });
   });
 

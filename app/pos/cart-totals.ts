@@ -1,6 +1,6 @@
 import { readAmount, readDiscountText } from './amount-reading.ts';
 import { countedQty } from './cart-lines.ts';
-import { toCents } from './money-rounding.ts';
+import { toCents, type Cents } from '../core/money.ts';
 import type { CartLine, DiscountType, PriceType } from './pos-records.ts';
 
 /** What the totals are worked out from: the sale's lines, its price type and its discount. */
@@ -14,11 +14,11 @@ export interface TotalsInput {
 
 /** The sale's amounts in whole cents. */
 export interface CartCents {
-  subtotal: number;
-  discount: number;
-  emballage: number;
-  plasticAddition: number;
-  total: number;
+  subtotal: Cents;
+  discount: Cents;
+  emballage: Cents;
+  plasticAddition: Cents;
+  total: Cents;
 }
 
 /** The sale's amounts in euros, as the cart store shows them. */
@@ -32,6 +32,8 @@ export interface CartTotals {
   hasEmballage: boolean;
   hasPlasticAddition: boolean;
   totalPrice: number;
+  /** The same amounts in whole cents: what screens and checks read. */
+  cents: CartCents;
 }
 
 /**
@@ -97,7 +99,8 @@ export function cartCents(input: TotalsInput): CartCents {
     plasticAddition += feeCents(line, 'plastic');
   }
   const discount = discountOf(subtotal, input.discountText ?? '', input.discountType).cents;
-  return { subtotal, discount, emballage, plasticAddition, total: subtotal - discount + emballage + plasticAddition };
+  const total = subtotal - discount + emballage + plasticAddition;
+  return { subtotal, discount, emballage, plasticAddition, total } as CartCents;
 }
 
 /** The cart store's worked-out values for a sale. */
@@ -113,10 +116,9 @@ export function cartTotals(input: TotalsInput): CartTotals {
     hasEmballage: cents.emballage > 0,
     hasPlasticAddition: cents.plasticAddition > 0,
     totalPrice: cents.total / 100,
+    cents,
   };
 }
 
-/** What the customer pays at the checkout: the sale's total and the delivery fee, in euros. */
-export function amountToPay(totalPrice: number, deliveryFee: number): number {
-  return (toCents(totalPrice) + toCents(deliveryFee)) / 100;
-}
+/** What the customer pays at the checkout: the sale's total and the delivery fee. */
+export const amountToPay = (total: Cents, deliveryFee: Cents): Cents => (total + deliveryFee) as Cents;

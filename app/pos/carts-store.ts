@@ -1,10 +1,12 @@
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw, watch } from 'vue';
 import type { CustomerDisplayCart } from '../../contract/bridge.ts';
+import type { Cents } from '../core/money.ts';
 import { lineTotal, mergeLine, repriceLines } from './cart-lines.ts';
 import { cartTotals, type TotalsInput } from './cart-totals.ts';
 import { customerDisplayCart } from './customer-display-cart.ts';
-import type { CartCustomer, CartLine, DiscountType, OrderType, PriceType, TableRecord } from './pos-records.ts';
+import type { CartCustomer, CartLine, DiscountType, PriceType, TableRecord } from './pos-records.ts';
+import { ORDER_TYPES as KINDS, type OrderType } from '../order-record/order-type.ts';
 import { isEmptyRecord } from './pos-records.ts';
 import { usePosStoreDeps } from './pos-store-deps.ts';
 import { usePosTablesStore } from './pos-tables-store.ts';
@@ -20,7 +22,7 @@ export interface CartsState {
   customer: CartCustomer;
   /** The table the sale belongs to; the empty record for none. */
   table: TableRecord;
-  orderType: OrderType | string;
+  orderType: OrderType;
   note: string;
   /** The percentage or amount as typed. */
   discountPercentage: string;
@@ -55,7 +57,7 @@ export const useCartsStore = defineStore('carts', () => {
   const cart = ref<CartLine[]>(initial.cart);
   const customer = ref<CartCustomer>(initial.customer);
   const table = ref<TableRecord>(initial.table);
-  const orderType = ref<OrderType | string>(initial.orderType);
+  const orderType = ref<OrderType>(initial.orderType);
   const note = ref(initial.note);
   const discountPercentage = ref(initial.discountPercentage);
   const discountType = ref<DiscountType>(initial.discountType);
@@ -70,7 +72,7 @@ export const useCartsStore = defineStore('carts', () => {
         cart: savedList(saved.cart),
         customer: savedRecord(saved.customer),
         table: savedRecord(saved.table),
-        orderType: savedText(saved.orderType),
+        orderType: savedChoice(saved.orderType, KINDS),
         note: savedText(saved.note),
         discountPercentage: savedText(saved.discountPercentage),
         discountType: savedChoice(saved.discountType, ['percentage', 'amount'] as const),
@@ -110,6 +112,8 @@ export const useCartsStore = defineStore('carts', () => {
   const hasEmballage = computed(() => totals.value.hasEmballage);
   const hasPlasticAddition = computed(() => totals.value.hasPlasticAddition);
   const totalPrice = computed(() => totals.value.totalPrice);
+  /** Subtotal, discount, deposit, plastic surcharge and total in whole cents, for screens and checks. */
+  const cents = computed(() => totals.value.cents);
 
   /**
    * The lines without their reactive wrappers. The rules copy lines with
@@ -120,8 +124,15 @@ export const useCartsStore = defineStore('carts', () => {
     return toRaw(cart.value).map((entry) => toRaw(entry));
   }
 
+  /**
+   * The delivery fee the checkout of a delivery shows (in cents), for the
+   * customer display only: the checkout itself holds the sale's fee. Not
+   * kept across restarts; 0 outside that checkout.
+   */
+  const displayedDeliveryFee = ref<Cents>(0 as Cents);
+
   /** What the customer display shows of the sale as it stands. */
-  const displayCart = computed(() => customerDisplayCart(sale()));
+  const displayCart = computed(() => customerDisplayCart(sale(), displayedDeliveryFee.value));
   let lastDisplayed = '';
   const display = createCartDisplayUpdate({
     update: () => {
@@ -303,6 +314,7 @@ export const useCartsStore = defineStore('carts', () => {
     hasEmballage,
     hasPlasticAddition,
     totalPrice,
+    cents,
     addItemToCart,
     updateCartPrices,
     getPriceTypeForOrderType,
@@ -312,6 +324,7 @@ export const useCartsStore = defineStore('carts', () => {
     clearCart,
     emptyPaidSale,
     resetCart,
+    displayedDeliveryFee,
     whenPersisted: persistence.whenPersisted,
   };
 });

@@ -1,4 +1,4 @@
-import { toCents } from './money-rounding.ts';
+import { eurosToCents, pointEuro, toCents } from '../core/money.ts';
 
 /**
  * The four cash amounts the checkout offers for a total: the total rounded
@@ -17,7 +17,7 @@ export function cashSuggestions(total: number): number[] {
 }
 
 /** A suggestion's button text: "€ " and two decimals after a point ("€ 12.35"). */
-export const suggestionLabel = (amount: number): string => `€ ${amount.toFixed(2)}`;
+export const suggestionLabel = (amount: number): string => pointEuro(eurosToCents(amount));
 
 /** The cash text a suggestion puts in: a decimal point and no trailing zeros ("12.35", "20", "12.5"). */
 export const suggestionCashText = (amount: number): string => String(toCents(amount) / 100);

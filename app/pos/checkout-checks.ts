@@ -1,5 +1,6 @@
 import { paymentMethod } from '../order-record/payment-method.ts';
-import { eurosToCents } from '../core/money.ts';
+import type { OrderType } from '../order-record/order-type.ts';
+import { eurosToCents, type Cents } from '../core/money.ts';
 import type { DeliveryAddress } from './checkout-request.ts';
 import { firstBadLine } from './sale-line-check.ts';
 import { readCash, type PaymentMethod } from './payment-summary.ts';
@@ -21,14 +22,15 @@ export interface FinishState {
   lineCount: number;
   /** The sale's lines, read through the same checks as a new line. */
   lines: readonly unknown[];
-  /** The cart's subtotal and discount in euros. */
-  subtotal: number;
-  discount: number;
-  orderType: string;
+  /** The cart's subtotal and discount. */
+  subtotal: Cents;
+  discount: Cents;
+  orderType: OrderType;
   address: DeliveryAddress;
   method: PaymentMethod;
   cashText: string;
-  total: number;
+  /** What the customer pays, delivery fee included. */
+  total: Cents;
   hasCustomer: boolean;
 }
 
@@ -60,25 +62,25 @@ export function finishCheck(state: FinishState): FinishCheck {
   if (state.orderType === 'delivery' && [address.postalCode, address.houseNumber, address.streetName, address.city].some((value) => value.trim() === '')) {
     return { kind: 'warning', warning: { title: 'Adresgegevens ontbreken', text: 'Vul alle adresgegevens in voor bezorging.' } };
   }
-  const discount = eurosToCents(state.discount);
-  if (!Number.isFinite(state.discount) || discount < 0) {
+  const { discount } = state;
+  if (!Number.isFinite(discount) || discount < 0) {
     return { kind: 'warning', warning: { title: INVALID_DISCOUNT, text: 'De korting kan niet negatief zijn.' } };
   }
-  if (discount > eurosToCents(state.subtotal)) {
+  if (discount > state.subtotal) {
     return { kind: 'warning', warning: { title: INVALID_DISCOUNT, text: 'De korting mag niet hoger zijn dan het subtotaal.' } };
   }
   const cash = state.cashText.trim() === '' ? null : readCash(state.cashText);
   const method = paymentMethod(state.method);
   const cashOnly = method?.takesCash === true && !method.needsTerminal;
   const cashAndCard = method?.takesCash === true && method.needsTerminal;
-  if (cashOnly && (cash === null || cash < state.total)) {
+  const cashCents = cash === null ? 0 : eurosToCents(cash);
+  const totalCents = state.total;
+  if (cashOnly && (cash === null || cashCents < totalCents)) {
     return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Het contante bedrag moet minimaal gelijk zijn aan het totaalbedrag.' } };
   }
   if (cashAndCard && (cash === null || cash <= 0)) {
     return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Voer het contante bedrag in dat de klant wil betalen.' } };
   }
-  const cashCents = cash === null ? 0 : eurosToCents(cash);
-  const totalCents = eurosToCents(state.total);
   // The terminal collects the rest: with all of it in cash there is nothing left to pay by card.
   if (cashAndCard && cashCents >= totalCents) {
     return { kind: 'warning', warning: { title: INVALID_CASH, text: 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.' } };
@@ -97,7 +99,7 @@ export type ProceedStep =
   | { kind: 'pickup-time-missing'; notice: string }
   | { kind: 'checkout' };
 
-export function proceedStep(state: { hasKeptOrder: boolean; method: PaymentMethod; orderType: string; terminal: string | null; pickupTime: string }): ProceedStep {
+export function proceedStep(state: { hasKeptOrder: boolean; method: PaymentMethod; orderType: OrderType; terminal: string | null; pickupTime: string }): ProceedStep {
   if (state.hasKeptOrder) return { kind: 'pay-kept-order' };
   if (paymentMethod(state.method)?.needsTerminal && (state.orderType === 'inStore' || state.orderType === 'takeaway') && !state.terminal) {
     return {

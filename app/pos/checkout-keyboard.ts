@@ -1,10 +1,9 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { checkoutKeyAction, type KeyTarget } from './checkout-keys.ts';
+import { overlayShown } from './overlay-shown.ts';
 
 /** The cash field's element carries this test id (PosCheckoutKeypad.vue). */
 const CASH_FIELD = '[data-testid="checkout-cash-field"]';
-/** Till pop-ups (not the corner notices) and Vuetify dialogs and open lists. */
-const OVERLAYS = '.swal2-container .swal2-popup:not(.swal2-toast), .v-overlay--active .v-overlay__content';
 
 function targetOf(element: EventTarget | null): KeyTarget {
   if (!(element instanceof HTMLElement)) return 'other';
@@ -34,7 +33,7 @@ export function useCheckoutKeyboard(keys: CheckoutKeyboard): void {
       repeat: event.repeat,
       modified: event.ctrlKey || event.altKey || event.metaKey,
       target: targetOf(event.target),
-      overlay: document.querySelector(OVERLAYS) !== null,
+      overlay: overlayShown(),
       cashShown: keys.cashShown(),
     });
     if (action.kind === 'none') return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Cents } from '../core/money.ts';
 import { line, option } from './cart-line.fixture.ts';
 import { finishCheck, proceedStep, type FinishState } from './checkout-checks.ts';
 import { checkoutRequest, paymentRequest, type CheckoutInput } from './checkout-request.ts';
@@ -8,8 +9,8 @@ const address = { postalCode: '1234AB', houseNumber: '12', city: 'Amstelveen', s
 const input = (fields: Partial<CheckoutInput> = {}): CheckoutInput => ({
   orderType: 'inStore',
   lines: [line({ id: 7, name: 'Tosti', qty: 2, price: 4, pickup_price: 3.5, delivery_price: 4, options: [option(1, 0.5)], totalPrice: 9 })],
-  totalPrice: 8.0000001,
-  discount: 0.994,
+  totalPrice: 800 as Cents,
+  discount: 99 as Cents,
   customer: {},
   note: 'Bellen bij aankomst',
   address,
@@ -50,8 +51,8 @@ describe('checkout request', () => {
   });
 
   it('sends the delivery fee beside the price and works out the change from both; never one for in-store', () => {
-    expect(checkoutRequest(input({ orderType: 'delivery', totalPrice: 8, deliveryFee: 2.499999 }))).toMatchObject({ price: 8, deliveryFee: 2.5, cash: 20, cashReturn: 9.5 });
-    expect(checkoutRequest(input({ orderType: 'inStore', totalPrice: 8, deliveryFee: 2.5 }))).toMatchObject({ deliveryFee: 0, cashReturn: 12 });
+    expect(checkoutRequest(input({ orderType: 'delivery', totalPrice: 800 as Cents, deliveryFee: 250 as Cents }))).toMatchObject({ price: 8, deliveryFee: 2.5, cash: 20, cashReturn: 9.5 });
+    expect(checkoutRequest(input({ orderType: 'inStore', totalPrice: 800 as Cents, deliveryFee: 250 as Cents }))).toMatchObject({ deliveryFee: 0, cashReturn: 12 });
   });
 
   it('sends a takeaway with the pickup time; a line without a price of the type keeps its own price', () => {
@@ -78,13 +79,13 @@ describe('checkout request', () => {
 const state = (fields: Partial<FinishState> = {}): FinishState => ({
   lineCount: 1,
   lines: [line({ qty: 2, price: 6.5 })],
-  subtotal: 13,
-  discount: 0.55,
+  subtotal: 1300 as Cents,
+  discount: 55 as Cents,
   orderType: 'inStore',
   address: { postalCode: '', houseNumber: '', city: '', streetName: '' },
   method: 'con',
   cashText: '20',
-  total: 12.45,
+  total: 1245 as Cents,
   hasCustomer: false,
   ...fields,
 });
@@ -103,12 +104,12 @@ describe('"Afronden" checks', () => {
   });
 
   it.each([
-    ['a 150 % discount (the total would be € -6,00)', { discount: 18, total: -6 }, 'De korting mag niet hoger zijn dan het subtotaal.'],
-    ['a discount below 0', { discount: -1 }, 'De korting kan niet negatief zijn.'],
+    ['a 150 % discount (the total would be € -6,00)', { discount: 1800, total: -600 }, 'De korting mag niet hoger zijn dan het subtotaal.'],
+    ['a discount below 0', { discount: -100 }, 'De korting kan niet negatief zijn.'],
     ['a discount that is no number', { discount: Number.NaN }, 'De korting kan niet negatief zijn.'],
     ['cash 99999999999999 for 12.45', { cashText: '99999999999999' }, 'Het contante bedrag is onwaarschijnlijk hoog. Controleer het bedrag.'],
     ['cash 10000 for 12.45', { cashText: '10000' }, 'Het contante bedrag is onwaarschijnlijk hoog. Controleer het bedrag.'],
-    ['"Contant en pin" with 500 cash on 12,00', { method: 'conpin', cashText: '500', total: 12 }, 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.'],
+    ['"Contant en pin" with 500 cash on 12,00', { method: 'conpin', cashText: '500', total: 1200 }, 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.'],
     ['"Contant en pin" with all of it in cash', { method: 'conpin', cashText: '12.45' }, 'Bij contant en pin moet het contante deel lager zijn dan het totaalbedrag. Betaalt de klant alles contant, kies dan Contant.'],
     ['a line of quantity 0', { lines: [line({ name: 'Tosti', qty: 0 })] }, 'De regel "Tosti" heeft een ongeldig aantal. Verwijder de regel en voeg het product opnieuw toe.'],
     ['a line of quantity -3', { lines: [line({ name: 'Tosti', qty: -3 })] }, 'De regel "Tosti" heeft een ongeldig aantal. Verwijder de regel en voeg het product opnieuw toe.'],
@@ -127,8 +128,8 @@ describe('"Afronden" checks', () => {
   it.each([
     ['exact cash', { cashText: '12.45' }, 'proceed'],
     ['cash 100 for 12.45', { cashText: '100' }, 'proceed'],
-    ['cash 15000 for 2000', { cashText: '15000', total: 2000, subtotal: 2000, discount: 0 }, 'proceed'],
-    ['a discount of the whole subtotal', { discount: 13, total: 0 }, 'proceed'],
+    ['cash 15000 for 2000', { cashText: '15000', total: 200000, subtotal: 200000, discount: 0 }, 'proceed'],
+    ['a discount of the whole subtotal', { discount: 1300, total: 0 }, 'proceed'],
     ['"Contant en pin" with 5 cash on 12.45', { method: 'conpin', cashText: '5' }, 'proceed'],
     ['catalogue prices as text and a line without fees', { lines: [line({ original_price: '4,50' as unknown as number, takeawayPrice: '4.50' as unknown as number, fees: undefined })] }, 'proceed'],
     ['card without cash', { method: 'pin', cashText: '' }, 'proceed'],

@@ -1,7 +1,8 @@
 import { paymentMethod, type TillMethod } from '../order-record/payment-method.ts';
+import type { OrderType } from '../order-record/order-type.ts';
 import { countedQty, optionSum } from './cart-lines.ts';
 import { timeValue } from './delivery-time-texts.ts';
-import { roundToCents } from './money-rounding.ts';
+import { centsToEuros, type Cents } from '../core/money.ts';
 import { amountToPay } from './cart-totals.ts';
 import { cashReturn, readCash, type PaymentMethod } from './payment-summary.ts';
 import type { CartCustomer, CartLine, PriceType } from './pos-records.ts';
@@ -63,10 +64,11 @@ export function checkoutLines(lines: readonly CartLine[], priceType: PriceType):
 
 /** The sale and screen state the checkout request is made from. */
 export interface CheckoutInput {
-  orderType: string;
+  orderType: OrderType;
   lines: readonly CartLine[];
-  totalPrice: number;
-  discount: number;
+  /** The sale's total and discount, as the cart store counts them. */
+  totalPrice: Cents;
+  discount: Cents;
   customer: CartCustomer;
   note: string;
   address: DeliveryAddress;
@@ -80,8 +82,8 @@ export interface CheckoutInput {
   priceType: PriceType;
   /** The `deliveryPriceType` setting; null when absent. */
   deliveryPriceType: string | null;
-  /** The delivery fee of this sale in euros (the store setting, or as changed on the checkout); never sent for in-store. */
-  deliveryFee?: number;
+  /** The delivery fee of this sale (the store setting, or as changed on the checkout); never sent for in-store. */
+  deliveryFee?: Cents;
 }
 
 /** A customer field, or the fallback when it is absent or empty. */
@@ -100,12 +102,12 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
   const inStore = input.orderType === 'inStore';
   const time = inStore ? '-' : timeValue(delivery ? input.deliveryTime : input.pickupTime);
   const addressField = (value: string) => (delivery ? value : '-');
-  const deliveryFee = inStore ? 0 : roundToCents(input.deliveryFee ?? 0);
+  const deliveryFee = inStore ? (0 as Cents) : (input.deliveryFee ?? (0 as Cents));
   return {
     deliveryTime: time,
-    price: roundToCents(input.totalPrice),
-    discount: roundToCents(input.discount),
-    deliveryFee,
+    price: centsToEuros(input.totalPrice),
+    discount: centsToEuros(input.discount),
+    deliveryFee: centsToEuros(deliveryFee),
     firstName: field(input.customer, 'firstName', 'Gast'),
     lastName: field(input.customer, 'lastName', 'Gast'),
     email: field(input.customer, 'email', '-'),
@@ -118,7 +120,7 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
     note: input.note,
     cart: checkoutLines(input.lines, input.priceType),
     paymentMethod: tillMethod(input.method).checkoutCode,
-    cashReturn: cashReturn(input.cashText, amountToPay(input.totalPrice, deliveryFee)),
+    cashReturn: cashReturn(input.cashText, centsToEuros(amountToPay(input.totalPrice, deliveryFee))),
     cash: readCash(input.cashText) ?? 0,
     type: input.orderType,
     platform: 'POS',

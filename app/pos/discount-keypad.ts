@@ -1,3 +1,4 @@
+import { eurosToCents, pointEuro } from '../core/money.ts';
 import { discountTextValue } from './amount-reading.ts';
 import type { DiscountType } from './pos-records.ts';
 
@@ -12,7 +13,7 @@ export const pressDiscountKey = (text: string, key: string): string => (key === 
 
 /** The label of the discount line: "Korting (10%)" or "Korting (€ 5.00)". */
 export function discountLabel(type: DiscountType, text: string): string {
-  return type === 'percentage' ? `Korting (${text}%)` : `Korting (€ ${discountTextValue(text).toFixed(2)})`;
+  return type === 'percentage' ? `Korting (${text}%)` : `Korting (${pointEuro(eurosToCents(discountTextValue(text)))})`;
 }
 
 /** The prefix of the dialog's read-only field. */

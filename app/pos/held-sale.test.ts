@@ -4,7 +4,7 @@ import { heldSaleOf } from './held-sale.ts';
 import { posReceiptRecord } from './pos-receipt-record.ts';
 
 describe('held sale and receipt record of the open sale', () => {
-  const sale = { cart: [line({ id: 3, qty: 2 })], customer: { firstName: 'Jan' }, discountPercentage: '10', orderType: 'takeaway', note: 'Bellen' };
+  const sale = { cart: [line({ id: 3, qty: 2 })], customer: { firstName: 'Jan' }, discountPercentage: '10', orderType: 'takeaway' as const, note: 'Bellen' };
 
   it('parks copies with an id from 0 to 99 999 999, with or without the note', () => {
     const held = heldSaleOf(sale, { random: () => 0.999999999 });

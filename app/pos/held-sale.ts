@@ -1,3 +1,4 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import { newHeldSaleId, type CartCustomer, type CartLine, type HeldSale } from './pos-records.ts';
 
 /** The parts of the open sale a held sale keeps. */
@@ -5,7 +6,7 @@ export interface SaleToHold {
   cart: readonly CartLine[];
   customer: CartCustomer;
   discountPercentage: string;
-  orderType: string;
+  orderType: OrderType;
   note?: string;
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatEuro } from './euro-format.ts';
-import { roundToCents, toCents } from './money-rounding.ts';
+import { eurosToCents, roundToCents, screenEuro, toCents } from '../core/money.ts';
 
 describe('rounding to cents', () => {
   it.each([
@@ -45,6 +44,6 @@ describe('Dutch euro form', () => {
     [0.125, '€ 0,13'],
     [999.999, '€ 1.000,00'],
   ])('%s reads %s', (amount, text) => {
-    expect(formatEuro(amount)).toBe(text);
+    expect(screenEuro(eurosToCents(amount))).toBe(text);
   });
 });

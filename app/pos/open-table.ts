@@ -1,3 +1,4 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import type { Popups } from './pos-popups.ts';
 import { type CartCustomer, type CartLine, type DiscountType, type HeldSale, type TableRecord } from './pos-records.ts';
 import { heldSaleOf } from './held-sale.ts';
@@ -12,7 +13,7 @@ export interface OpenTableDeps {
     table: TableRecord;
     discountPercentage: string;
     discountType?: DiscountType;
-    orderType: string;
+    orderType: OrderType;
     note: string;
   };
   orders: { addHoldOrder(sale: HeldSale): void };

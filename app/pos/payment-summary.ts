@@ -1,6 +1,5 @@
-import { EMPTY_IS_ZERO, readEuros } from '../core/money.ts';
+import { EMPTY_IS_ZERO, readEuros, roundToCents } from '../core/money.ts';
 import { paymentMethod, type TillPaymentCode } from '../order-record/payment-method.ts';
-import { roundToCents } from './money-rounding.ts';
 
 /** "con" cash, "conpin" cash and card, "pin" card: the rows of the payment table with a till tab. */
 export type PaymentMethod = TillPaymentCode;

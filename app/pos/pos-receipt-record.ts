@@ -1,4 +1,5 @@
-import { toCents } from './money-rounding.ts';
+import type { OrderType } from '../order-record/order-type.ts';
+import { toCents } from '../core/money.ts';
 import type { CartCustomer, CartLine } from './pos-records.ts';
 
 /** The open sale's values that a receipt request carries (the cart store's state and worked-out values). */
@@ -10,7 +11,7 @@ export interface ReceiptSale {
   emballage: number;
   subtotalPrice: number;
   totalPrice: number;
-  orderType: string;
+  orderType: OrderType;
   note: string;
 }
 

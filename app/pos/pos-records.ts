@@ -1,12 +1,9 @@
 /**
  * The records the till's screens hand one another: the cart line, the
  * customer and table as the cart keeps them, the held sale, and the values
- * of order and price types. Field names are the ones every JSON text of the
+ * of price types. Field names are the ones every JSON text of the
  * till carries (the back office's own, odd spellings included).
  */
-
-/** "inStore", "takeaway" or "delivery". */
-export type OrderType = 'inStore' | 'takeaway' | 'delivery';
 
 /** Which of an item's prices applies: "pickup" (takeaway price) or "delivery" (standard price). */
 export type PriceType = 'pickup' | 'delivery';

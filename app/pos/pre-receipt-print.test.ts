@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Bus, type EventBusEvents, type NotificationRequest } from '../core/event-bus.ts';
 import { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Cents } from '../core/money.ts';
 import { line } from './cart-line.fixture.ts';
 import { printPreReceipt, type PreReceiptContent } from './pre-receipt-print.ts';
 
@@ -12,13 +13,13 @@ const content: PreReceiptContent = {
   hasCustomer: false,
   address: { streetName: '', houseNumber: '', postalCode: '', city: '' },
   lines: [line({ name: 'Koffie', totalPrice: 3 })],
-  subtotal: 3,
-  discount: 0,
+  subtotal: 300 as Cents,
+  discount: 0 as Cents,
   discountType: 'percentage',
   discountText: '',
-  emballage: 0,
-  plasticAddition: 0,
-  total: 3,
+  emballage: 0 as Cents,
+  plasticAddition: 0 as Cents,
+  total: 300 as Cents,
 };
 
 function run(settings: Record<string, string>, printHtmlDocument = vi.fn(async () => {})) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Cents } from '../core/money.ts';
 import { line, option } from './cart-line.fixture.ts';
 import { dutchDateTime, preReceiptDocument, type PreReceiptSale } from './pre-receipt.ts';
 
@@ -11,13 +12,13 @@ const sale = (fields: Partial<PreReceiptSale> = {}): PreReceiptSale => ({
   hasCustomer: false,
   address: { streetName: '', houseNumber: '', postalCode: '', city: '' },
   lines: [line({ qty: 2, name: 'Tosti ham-kaas', totalPrice: 9, options: [option(1, 0.5, 'Extra kaas'), option(2, 0, 'Zonder ui')], note: 'goed doorbakken' })],
-  subtotal: 13.5,
-  discount: 1.35,
+  subtotal: 1350 as Cents,
+  discount: 135 as Cents,
   discountType: 'percentage',
   discountText: '10',
-  emballage: 0.3,
-  plasticAddition: 0,
-  total: 12.45,
+  emballage: 30 as Cents,
+  plasticAddition: 0 as Cents,
+  total: 1245 as Cents,
   printedAt: new Date(2025, 2, 5, 14, 7, 9),
   ...fields,
 });
@@ -73,8 +74,8 @@ describe('pre-receipt document', () => {
         address: { streetName: 'Kerkstraat', houseNumber: '12A', postalCode: '1234AB', city: 'Amstelveen' },
         discountType: 'amount',
         discountText: '1.35',
-        deliveryFee: 2.5,
-        total: 14.95,
+        deliveryFee: 250 as Cents,
+        total: 1495 as Cents,
       }),
     );
     expect(text(html)).toEqual(expect.arrayContaining(['Bezorgen om: 18:15', 'Anna de Vries', '0612345678', 'Bezorgadres', 'Kerkstraat 12A', '1234AB Amstelveen', 'Korting -€ 1.35', 'Bezorgkosten€ 2.50', 'Totaal€ 14.95']));

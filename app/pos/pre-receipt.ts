@@ -1,5 +1,6 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import type { CartCustomer, CartLine } from './pos-records.ts';
-import { roundToCents } from './money-rounding.ts';
+import { eurosToCents, paperEuro, pointAmount, type Cents } from '../core/money.ts';
 import { readAmount } from './amount-reading.ts';
 
 /** The store's header on the pre-receipt. */
@@ -14,7 +15,7 @@ export interface StoreDetails {
 /** Everything the pre-receipt prints, as the sale and the checkout screen stand. */
 export interface PreReceiptSale {
   store: StoreDetails;
-  orderType: string;
+  orderType: OrderType;
   /** As shown on the screen ("Zo Snel Mogelijk"). */
   deliveryTime: string;
   pickupTime: string;
@@ -22,15 +23,15 @@ export interface PreReceiptSale {
   hasCustomer: boolean;
   address: { streetName: string; houseNumber: string; postalCode: string; city: string };
   lines: readonly CartLine[];
-  subtotal: number;
-  discount: number;
+  subtotal: Cents;
+  discount: Cents;
   discountType: string;
   discountText: string;
-  emballage: number;
-  plasticAddition: number;
-  /** A delivery's fee in euros; the total includes it. */
-  deliveryFee?: number;
-  total: number;
+  emballage: Cents;
+  plasticAddition: Cents;
+  /** A delivery's fee; the total includes it. */
+  deliveryFee?: Cents;
+  total: Cents;
   printedAt: Date;
 }
 
@@ -40,9 +41,6 @@ const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (character) => ESCAPES[character]!);
 }
-
-/** "€ " and two decimals after a point, rounded to cents as the till rounds. */
-export const paperEuro = (amount: number): string => `€ ${roundToCents(amount).toFixed(2)}`;
 
 /** The Dutch date and time of the footer: day-month-year without leading zeros, then hours:minutes:seconds ("5-3-2025, 14:07:09"). */
 export function dutchDateTime(at: Date): string {
@@ -82,10 +80,10 @@ function addressBlock(sale: PreReceiptSale): string {
 }
 
 function lineRows(line: CartLine): string {
-  const main = `<tr><td class="qty">${escapeHtml(line.qty)}x</td><td>${escapeHtml(line.name)}</td><td class="amount">${paperEuro(readAmount(line.totalPrice))}</td></tr>`;
+  const main = `<tr><td class="qty">${escapeHtml(line.qty)}x</td><td>${escapeHtml(line.name)}</td><td class="amount">${paperEuro(eurosToCents(readAmount(line.totalPrice)))}</td></tr>`;
   const options = (Array.isArray(line.options) ? line.options : []).map((option) => {
     const price = readAmount(option.price);
-    return `<tr class="sub"><td></td><td>- ${escapeHtml(option.name)}</td><td class="amount">${price !== 0 ? paperEuro(price) : ''}</td></tr>`;
+    return `<tr class="sub"><td></td><td>- ${escapeHtml(option.name)}</td><td class="amount">${price !== 0 ? paperEuro(eurosToCents(price)) : ''}</td></tr>`;
   });
   const note = line.note ? `<tr class="sub note"><td></td><td colspan="2">- ${escapeHtml(line.note)}</td></tr>` : '';
   return main + options.join('') + note;
@@ -95,11 +93,11 @@ function totals(sale: PreReceiptSale): string {
   const rows = [row('Subtotaal', paperEuro(sale.subtotal))];
   if (sale.discount > 0) {
     const label = sale.discountType === 'percentage' ? `Korting (${escapeHtml(sale.discountText)}%)` : 'Korting ';
-    rows.push(row(label, `-€ ${roundToCents(sale.discount).toFixed(2)}`));
+    rows.push(row(label, `-€ ${pointAmount(sale.discount)}`));
   }
   if (sale.emballage > 0) rows.push(row('Statiegeld', paperEuro(sale.emballage)));
   if (sale.plasticAddition > 0) rows.push(row('Plastic toeslag', paperEuro(sale.plasticAddition)));
-  if ((sale.deliveryFee ?? 0) > 0) rows.push(row('Bezorgkosten', paperEuro(sale.deliveryFee ?? 0)));
+  if (sale.deliveryFee !== undefined && sale.deliveryFee > 0) rows.push(row('Bezorgkosten', paperEuro(sale.deliveryFee)));
   rows.push(row('Totaal', paperEuro(sale.total), 'row total'));
   return rows.join('');
 }

@@ -1,12 +1,11 @@
 import { SETTINGS_SCHEMA } from '../core/settings-schema.ts';
-import type { OrderType, PriceType } from './pos-records.ts';
+import { ORDER_TYPES as KINDS, orderTypeTitle, type OrderType } from '../order-record/order-type.ts';
+import type { PriceType } from './pos-records.ts';
 
 /** The order types as the selection lists show them, in this order. */
-export const ORDER_TYPES: ReadonlyArray<{ value: OrderType; title: string }> = Object.freeze([
-  { value: 'inStore', title: 'Hier opeten' },
-  { value: 'takeaway', title: 'Afhalen' },
-  { value: 'delivery', title: 'Bezorgen' },
-]);
+export const ORDER_TYPES: ReadonlyArray<{ value: OrderType; title: string }> = Object.freeze(
+  KINDS.map((value) => ({ value, title: orderTypeTitle(value, 'till') })),
+);
 
 /** Reads one setting at the moment of use; null when it is missing. */
 export type SettingReader = (key: 'pickupPriceType' | 'deliveryPriceType' | 'inStorePriceType') => string;

@@ -1,7 +1,7 @@
 import type { CatalogueItem, OptionGroup, OptionRecord, PriceValue } from './catalogue.ts';
 import type { CartLine } from './pos-records.ts';
 import { readAmount } from './amount-reading.ts';
-import { formatEuro } from './euro-format.ts';
+import { eurosToCents, screenEuro } from '../core/money.ts';
 
 /** How many options an optional group lists before "Toon nog N opties". */
 export const OPTIONS_LISTED = 4;
@@ -47,7 +47,7 @@ export function moreOptionsLink(group: OptionGroup, expanded: boolean): string |
 
 const ZERO_TEXTS = new Set(['0', '0.0', '0.00']);
 
-const plusEuro = (price: PriceValue): string => `+${formatEuro(readAmount(price))}`;
+const plusEuro = (price: PriceValue): string => `+${screenEuro(eurosToCents(readAmount(price)))}`;
 
 /** The "+€ 0,50" beside an optional group's check box; null for a free option. */
 export function checkboxPriceLabel(price: PriceValue): string | null {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderType } from '../order-record/order-type.ts';
 import { checkoutStep, hasCustomer, headerButton, holdStep, holdWarning } from './sale-steps.ts';
 
 describe('sale steps', () => {
-  const sale = (lineCount: number, orderType: string, customer = false) => ({ lineCount, orderType, hasCustomer: customer });
+  const sale = (lineCount: number, orderType: OrderType, customer = false) => ({ lineCount, orderType, hasCustomer: customer });
 
   it.each([
     ['empty', sale(0, 'inStore'), 'Winkelmand is leeg'],

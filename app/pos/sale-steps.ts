@@ -1,3 +1,4 @@
+import type { OrderType } from '../order-record/order-type.ts';
 import { isEmptyRecord, type TableRecord } from './pos-records.ts';
 
 /** A pop-up the cart panel or the screens show instead of going on. */
@@ -12,7 +13,7 @@ export interface SaleWarning {
 export interface SaleState {
   lineCount: number;
   hasCustomer: boolean;
-  orderType: string;
+  orderType: OrderType;
 }
 
 /** "On Hold": a warning, or null when the sale may be parked. */
@@ -64,7 +65,7 @@ export function hasCustomer(customer: Record<string, unknown> | null | undefined
 export const hasTable = (table: TableRecord | null | undefined): boolean => !isEmptyRecord(table);
 
 /** The header button of a sale with neither customer nor table. */
-export const headerButton = (orderType: string): 'Tafel' | 'Klant' => (orderType === 'inStore' ? 'Tafel' : 'Klant');
+export const headerButton = (orderType: OrderType): 'Tafel' | 'Klant' => (orderType === 'inStore' ? 'Tafel' : 'Klant');
 
 /**
  * A deep copy of a record of the till. The records are JSON by nature (they

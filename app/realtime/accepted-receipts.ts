@@ -10,6 +10,7 @@ import { shortOrderNumber } from '../order-record/order-number.ts';
 import type { Order } from '../order-record/order.ts';
 import type { PrintService } from '../printing/print-service.ts';
 import { copiesCount, isPrinterChosen } from '../printing/print-settings.ts';
+import { printsKitchenReceipt } from '../printing/kitchen-receipt-rule.ts';
 import { customerReceiptUrl, kitchenReceiptUrl } from '../printing/receipt-urls.ts';
 
 /** The waits before a failed receipt copy is tried again, as the card's status updates do. */
@@ -75,7 +76,7 @@ export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, se
       copies: copiesCount(settings.text('copies')),
     },
   ];
-  if (settings.get('kitchenReciept')) {
+  if (printsKitchenReceipt(settings, 'accept')) {
     receipts.push({
       kind: 'kitchen',
       url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),

@@ -64,8 +64,12 @@ describe('a counter order shown and printed again', () => {
       platform: 'POS',
       created_at: '2026-05-01T12:07:00.000000Z',
       orderId: '9000000003',
-      payment: { method: 'con', paid: true, cash: 30 },
+      payment: { method: 'con', paid: true, cash: 30, change: 3.1 },
     });
+  });
+
+  it('the checkout\'s "Gast Gast" of a sale without a customer prints no name', () => {
+    expect(counterOrderReceipt(order({ customer: { firstName: 'Gast', lastName: 'Gast', email: '-', phoneNumber: '-' } }), true).customer).toEqual({});
   });
 
   it('an open order prints as a bill; a card sale carries no cash', () => {

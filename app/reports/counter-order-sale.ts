@@ -1,4 +1,4 @@
-import { toCents } from '../pos/money-rounding.ts';
+import { toCents } from '../core/money.ts';
 import { readAmount } from '../pos/amount-reading.ts';
 import type { CustomerReceiptRecord, ReceiptLine } from '../pos/pos-receipt-record.ts';
 import { TILL_METHODS, paymentMethod } from '../order-record/payment-method.ts';
@@ -89,10 +89,13 @@ export function saleView(order: CounterOrder, paid: boolean): SaleView {
  */
 export function counterOrderReceipt(order: CounterOrder, paid: boolean): CustomerReceiptRecord {
   const details = counterOrderLines(order);
-  const customer = isRecord(order.customer) ? order.customer : {};
+  const given = isRecord(order.customer) ? order.customer : {};
+  // "Gast" is what the checkout sends for a sale without a customer: no name to print.
+  const customer = textOf(given.firstName) === 'Gast' && textOf(given.lastName) === 'Gast' ? {} : given;
   const deliveryFee = readAmount(order.deliveryFee);
   const cash = readAmount(order.cash);
   const method = textOf(order.paymentMethod);
+  const change = method === 'con' ? toCents(cash) - toCents(orderPrice(order)) - toCents(deliveryFee) : 0;
   return {
     details,
     customer: Object.fromEntries(['firstName', 'lastName', 'phoneNumber', 'email'].flatMap((field) => (textOf(customer[field]) ? [[field, textOf(customer[field])]] : []))),
@@ -105,6 +108,6 @@ export function counterOrderReceipt(order: CounterOrder, paid: boolean): Custome
     platform: textOf(order.platform) || 'POS',
     created_at: textOf(order.created_at),
     orderId: textOf(order.id),
-    payment: { method, paid, ...(cash > 0 && (method === 'con' || method === 'conpin') ? { cash } : {}) },
+    payment: { method, paid, ...(cash > 0 && (method === 'con' || method === 'conpin') ? { cash } : {}), ...(change > 0 ? { change: change / 100 } : {}) },
   };
 }

@@ -1,8 +1,9 @@
-import { pointAmount, type Cents } from '../core/money.ts';
+import { centsToEuros, paperEuro, type Cents } from '../core/money.ts';
 import { differenceKind, type DayCloseFigures, type MethodSum } from './day-close-figures.ts';
 import type { DayClosing } from './day-closings.ts';
 import { fromIsoDay, numericDay, reportTimestamp } from './dutch-dates.ts';
 import { escapeHtml } from './html-text.ts';
+import { vatLines } from './report-document.ts';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -22,7 +23,7 @@ export function differenceText(difference: Cents, amount: (cents: Cents) => stri
   return `${amount(Math.abs(difference) as Cents)} ${words}`;
 }
 
-const paperAmount = (cents: Cents): string => `€ ${pointAmount(cents)}`;
+const paperAmount = (cents: Cents): string => paperEuro(cents);
 
 const line = (label: string, value: string, className = 'line'): string =>
   `<div class="${className}"><span>${escapeHtml(label)}</span><span>${escapeHtml(value)}</span></div>`;
@@ -63,6 +64,16 @@ ${line('- waarvan contant', paperAmount(figures.splitSales.cash), 'detail')}
 ${line('- waarvan pin', paperAmount(figures.splitSales.card), 'detail')}
 ${optional}
 ${line(`Totaal (${figures.count})`, paperAmount(figures.total), 'total-line')}`;
+}
+
+/** The VAT of the day's sales, written as the revenue report writes it. */
+function vatSection(figures: DayCloseFigures): string {
+  if (!figures.vat) return '';
+  const exVat = (figures.total - figures.vat.total) as Cents;
+  const lines = figures.vat.byRate
+    ? vatLines(figures.vat.byRate, centsToEuros(exVat))
+    : `${line('BTW 9%', paperAmount(figures.vat.total))}\n${line('Exclusief BTW', paperAmount(exVat))}`;
+  return `${DIVIDER}\n${lines}`;
 }
 
 function drawerSection(figures: DayCloseFigures): string {
@@ -107,6 +118,7 @@ ${follows ? `<div class="follows">${escapeHtml(followsText(follows.closedAt))}</
 </div>
 ${DIVIDER}
 ${salesSection(figures)}
+${vatSection(figures)}
 ${DIVIDER}
 ${drawerSection(figures)}
 ${DIVIDER}

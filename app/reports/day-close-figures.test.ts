@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Cents } from '../core/money.ts';
+import type { CounterOrder } from './counter-orders.ts';
 import { dayCloseFigures, differenceKind } from './day-close-figures.ts';
 import { counterOrder } from './report-fixture.ts';
 
@@ -24,6 +25,7 @@ describe('day closing figures', () => {
       expectedCash: 15_000,
       counted: 14_950,
       difference: -50,
+      vat: { byRate: null, total: 0 },
     });
   });
 
@@ -61,6 +63,33 @@ describe('day closing figures', () => {
       expectedCash: 14_485,
       counted: 14_000,
       difference: -485,
+      // No category rates set: one 9 % share of the total, as the revenue report takes it.
+      vat: { byRate: null, total: 791 },
+    });
+  });
+
+  it("takes VAT per rate over the day's counter sales alone once the shop has set a category's rate", () => {
+    const line = (name: string, qty: number, price: string) => ({ name, qty, price, created_at: '2026-01-05 12:00:00' });
+    const sale = (fields: Partial<CounterOrder>) => counterOrder('2026-01-05', { price: '23.30', details: [line('Pizza Margherita', 1, '11.50'), line('Cola', 2, '11.80')], ...fields });
+    const figures = dayCloseFigures({
+      orders: [sale({}), sale({ status: 'canceled' }), sale({ platform: 'Thuisbezorgd' }), counterOrder('2026-01-04', { price: 50, details: [{ ...line('Cola', 1, '50'), created_at: '2026-01-04 12:00:00' }] })],
+      day: TODAY,
+      openingFloat: c(0),
+      counted: null,
+      marketplaceName: 'Thuisbezorgd',
+      vat: { rates: { drinks: 21 }, catalogue: [{ name: 'Pizza Margherita', categories: [{ uuid: 'food' }] }, { name: 'Cola', categories: [{ uuid: 'drinks' }] }] },
+    });
+    expect(figures.vat).toEqual({
+      byRate: {
+        byRate: [
+          { rate: 9, gross: 1150, vat: 95, net: 1055 },
+          { rate: 21, gross: 1180, vat: 205, net: 975 },
+        ],
+        vat: 300,
+        outsideVat: 0,
+        unknownLines: 0,
+      },
+      total: 300,
     });
   });
 

@@ -1,13 +1,21 @@
 import { eurosToCents, type Cents } from '../core/money.ts';
+import { hasVatRates } from '../core/vat-rates.ts';
 import { paymentMethod } from '../order-record/payment-method.ts';
+import { vatByRate, vatOfGross, type VatByRate } from '../order-record/vat-by-rate.ts';
 import { sameDay } from './calendar-periods.ts';
 import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
-import { orderShares } from './report-figures.ts';
+import { orderShares, type ReportVat } from './report-figures.ts';
 import { channelOf } from './revenue-figures.ts';
 
 /** The sales of one way of paying: how many, and their sum. */
 export interface MethodSum {
   count: number;
+  total: Cents;
+}
+
+/** The VAT inside the day's sales: by rate once the shop set a category's rate (as the report), else one 9 % share. */
+export interface DayCloseVat {
+  byRate: VatByRate | null;
   total: Cents;
 }
 
@@ -37,6 +45,8 @@ export interface DayCloseFigures {
   counted: Cents | null;
   /** Counted minus expected: above 0 the drawer holds more than it should. */
   difference: Cents | null;
+  /** Absent in a closing kept before the closing showed VAT. */
+  vat?: DayCloseVat;
 }
 
 export interface DayCloseInput {
@@ -47,6 +57,8 @@ export interface DayCloseInput {
   openingFloat: Cents;
   counted: Cents | null;
   marketplaceName?: string;
+  /** The shop's category rates and the catalogue, as the report takes them; without them one 9 % share. */
+  vat?: ReportVat;
 }
 
 const cents = (value: number): Cents => eurosToCents(value);
@@ -76,7 +88,8 @@ export function dayCloseFigures(input: DayCloseInput): DayCloseFigures {
     onlineSales: none(),
     otherSales: none(),
   };
-  for (const order of dayCounterSales(input.orders, input.day, input.marketplaceName)) {
+  const sales = dayCounterSales(input.orders, input.day, input.marketplaceName);
+  for (const order of sales) {
     const price = cents(orderPrice(order));
     const into = (sum: MethodSum): void => {
       sum.count++;
@@ -107,7 +120,15 @@ export function dayCloseFigures(input: DayCloseInput): DayCloseFigures {
     expectedCash,
     counted: input.counted,
     difference: input.counted === null ? null : ((input.counted - expectedCash) as Cents),
+    vat: dayVat(sales, figures.total, input.vat),
   };
+}
+
+function dayVat(sales: readonly CounterOrder[], total: Cents, input: ReportVat | undefined): DayCloseVat {
+  const rates = input?.rates ?? null;
+  if (!hasVatRates(rates)) return { byRate: null, total: vatOfGross(total, 9) };
+  const byRate = vatByRate({ sales, rates, catalogue: input!.catalogue });
+  return { byRate, total: byRate.vat };
 }
 
 /** Whether the drawer holds too much, too little or just what it should. */

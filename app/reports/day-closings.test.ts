@@ -20,6 +20,7 @@ describe('kept day closings', () => {
     ['nothing kept yet', null, { closings: 0, unreadable: 0, damaged: false }],
     ['a list', JSON.stringify([closing('2026-01-04', 1), closing('2026-01-05', 2)]), { closings: 2, unreadable: 0, damaged: false }],
     ['an entry of another form, kept aside', JSON.stringify([closing('2026-01-05', 2), { day: 'gisteren' }, 7]), { closings: 1, unreadable: 2, damaged: false }],
+    ['a closing whose VAT is of another form', JSON.stringify([{ ...closing('2026-01-05', 2), figures: { ...figures, vat: { total: 5, byRate: { byRate: 'x' } } } }]), { closings: 0, unreadable: 1, damaged: false }],
     ['text that is not JSON', '[{"closedAt":', { closings: 0, unreadable: 0, damaged: true }],
     ['JSON that is no list', '{"closedAt":1}', { closings: 0, unreadable: 0, damaged: true }],
   ])('%s', (_name, text, expected) => {

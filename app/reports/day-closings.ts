@@ -38,6 +38,20 @@ const isSum = (value: unknown): boolean => {
   return typeof sum === 'object' && sum !== null && Number.isSafeInteger(sum.count) && isCents(sum.total);
 };
 
+const isVat = (value: unknown): boolean => {
+  const vat = value as { total?: unknown; byRate?: { byRate?: unknown; outsideVat?: unknown; unknownLines?: unknown } | null } | null;
+  if (typeof vat !== 'object' || vat === null || !isCents(vat.total)) return false;
+  const byRate = vat.byRate;
+  if (byRate === null) return true;
+  return (
+    typeof byRate === 'object' &&
+    Array.isArray(byRate.byRate) &&
+    byRate.byRate.every((share: { rate?: unknown; gross?: unknown; vat?: unknown }) => typeof share?.rate === 'number' && isCents(share.gross) && isCents(share.vat)) &&
+    isCents(byRate.outsideVat) &&
+    Number.isSafeInteger(byRate.unknownLines)
+  );
+};
+
 function isClosing(value: unknown): value is DayClosing {
   const entry = value as Partial<DayClosing> | null;
   if (typeof entry !== 'object' || entry === null) return false;
@@ -55,7 +69,8 @@ function isClosing(value: unknown): value is DayClosing {
     isCents((figures.splitSales as { cash?: unknown }).cash) &&
     isCents((figures.splitSales as { card?: unknown }).card) &&
     (figures.counted === null || isCents(figures.counted)) &&
-    (figures.difference === null || isCents(figures.difference))
+    (figures.difference === null || isCents(figures.difference)) &&
+    (figures.vat === undefined || isVat(figures.vat))
   );
 }
 

@@ -7,6 +7,8 @@ describe('held sale', () => {
   it('gives the cart empty values for what a held sale lacks, "inStore" for its order type', () => {
     const held = { id: 5, cart: [], customer: undefined, discountPercentage: undefined, orderType: undefined } as unknown as HeldSale;
     expect(restoredSale(held)).toEqual({ cart: [], table: {}, customer: {}, note: '', discountPercentage: '', orderType: 'inStore' });
+    // A damaged saved type would leave the checkout with no type chosen and no price type to count with.
+    expect(restoredSale({ ...held, orderType: 'toString' }).orderType).toBe('inStore');
   });
 
   it('copies what it has out of the reactive held list, so the cart shares no lines with it', () => {
@@ -29,6 +31,7 @@ describe('held sale', () => {
     ['takeaway', 'Afhalen'],
     ['delivery', 'Bezorgen'],
     ['', 'Onbekend'],
+    ['toString', 'Onbekend'],
   ])('order type %j reads %s', (type, title) => {
     expect(heldOrderTypeTitle(type)).toBe(title);
   });

@@ -1,3 +1,4 @@
+import { isOrderType, orderTypeTitle, type OrderType } from '../order-record/order-type.ts';
 import { isEmptyRecord, type CartCustomer, type CartLine, type HeldSale, type TableRecord } from '../pos/pos-records.ts';
 
 /** The fields of the open sale that taking back a held sale sets. */
@@ -7,13 +8,13 @@ export interface RestoredSale {
   customer: CartCustomer;
   note: string;
   discountPercentage: string;
-  orderType: string;
+  orderType: OrderType;
 }
 
 /** A deep copy of plain JSON data; held sales come out of a reactive store, which `structuredClone` refuses. */
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/** What the cart becomes from a held sale; a field the held sale lacks gets the empty value ("inStore" for the order type). */
+/** What the cart becomes from a held sale; a field the held sale lacks gets the empty value ("inStore" for an order type it lacks or that is none of the three). */
 export function restoredSale(held: HeldSale & { table?: TableRecord }): RestoredSale {
   return {
     cart: Array.isArray(held.cart) ? copy(held.cart) : [],
@@ -21,16 +22,12 @@ export function restoredSale(held: HeldSale & { table?: TableRecord }): Restored
     customer: held.customer ? copy(held.customer) : {},
     note: held.note ?? '',
     discountPercentage: held.discountPercentage ?? '',
-    orderType: held.orderType || 'inStore',
+    orderType: isOrderType(held.orderType) ? held.orderType : 'inStore',
   };
 }
 
-const ORDER_TYPE_TITLES: Readonly<Record<string, string>> = { inStore: 'Hier opeten', takeaway: 'Afhalen', delivery: 'Bezorgen' };
-
 /** The order type under a held sale's heading. */
-export function heldOrderTypeTitle(orderType: unknown): string {
-  return (typeof orderType === 'string' && ORDER_TYPE_TITLES[orderType]) || 'Onbekend';
-}
+export const heldOrderTypeTitle = (orderType: unknown): string => orderTypeTitle(orderType, 'till');
 
 /** "Jan Jansen\u00a0• #1234": the customer's name when there is one, then the held sale's id. */
 export function heldSaleHeading(held: Pick<HeldSale, 'id' | 'customer'>): string {

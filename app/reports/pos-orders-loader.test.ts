@@ -40,7 +40,7 @@ describe('getData', () => {
       ],
       open: [{ id: 9 }],
     });
-    await getData();
+    expect(await getData()).toBe(true);
     expect(get.mock.calls.map(([path]) => path)).toEqual(['/api/v1/stores/store%2F1/orders/data', '/api/v1/stores/store%2F1/orders/data/open']);
     expect(state.orders).toEqual([
       { id: 1, price: 12.45, status: 'completed' },
@@ -51,15 +51,25 @@ describe('getData', () => {
   });
 
   it.each([
-    { name: 'a failed order list keeps the cached month', answers: { list: new Error('offline'), open: [{ id: 9 }] }, orders: [cachedOrder] },
-    { name: 'a failed open list keeps the fresh order list', answers: { list: [{ id: 1, price: 3 }], open: new Error('500') }, orders: [{ id: 1, price: 3 }] },
-    { name: 'an answer that is no list leaves the cached month', answers: { list: { message: 'x' }, open: 'x' }, orders: [cachedOrder] },
-  ])('$name', async ({ answers, orders }) => {
+    { name: 'a failed order list keeps the cached month', answers: { list: new Error('offline'), open: [{ id: 9 }] }, orders: [cachedOrder], fresh: false },
+    { name: 'a failed open list keeps the fresh order list', answers: { list: [{ id: 1, price: 3 }], open: new Error('500') }, orders: [{ id: 1, price: 3 }], fresh: true },
+    { name: 'an answer that is no list leaves the cached month', answers: { list: { message: 'x' }, open: 'x' }, orders: [cachedOrder], fresh: false },
+  ])('$name', async ({ answers, orders, fresh }) => {
     const { state, log, getData } = setup(answers, [cachedOrder]);
-    await getData();
+    expect(await getData()).toBe(fresh);
     expect(state.orders).toEqual(orders);
     expect(state.failedOrders).toEqual([]);
     expect(log.error.mock.calls.length).toBe(answers.list instanceof Error || answers.open instanceof Error ? 1 : 0);
     if (log.error.mock.calls.length) expect(log.error.mock.calls[0]![0]).toBe('Error fetching orders:');
+  });
+
+  it('a load overtaken by a later one answers as the later one does', async () => {
+    const { get, getData } = setup({ list: [{ id: 1, price: 3 }], open: [] });
+    let failFirst!: (error: Error) => void;
+    get.mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)));
+    const first = getData();
+    const second = getData();
+    failFirst(new Error('offline'));
+    expect(await Promise.all([first, second])).toEqual([true, true]);
   });
 });

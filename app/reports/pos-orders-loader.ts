@@ -30,13 +30,24 @@ export function loadedOrders(list: readonly CounterOrder[]): CounterOrder[] {
  * cannot be had, the cached month stays; a failure of the open orders alone
  * keeps the order list just fetched (the cache holds only its current month,
  * so falling back to it then would drop last month's orders).
+ *
+ * Answers whether the service's order list is now in `orders`: a load that
+ * a later one overtook answers as that later one does, so a caller that
+ * needs today's sales as the service has them (the day's closing) never
+ * takes the cached month for them.
  */
-export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<void> {
+export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<boolean> {
   const now = deps.now ?? (() => new Date());
   let latest = 0;
+  let latestLoad: Promise<boolean> = Promise.resolve(false);
 
-  return async function getData(): Promise<void> {
+  return function getData(): Promise<boolean> {
     const run = ++latest;
+    latestLoad = load(run);
+    return latestLoad;
+  };
+
+  async function load(run: number): Promise<boolean> {
     const current = () => run === latest;
     deps.orders.resetOrders();
     deps.orders.resetFailedOrders();
@@ -49,7 +60,7 @@ export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<
     try {
       const list = await fetchPosOrders(deps.api, storeUuid);
       // An older load answering late must not replace a newer one's lists.
-      if (!current()) return;
+      if (!current()) return latestLoad;
       if (Array.isArray(list)) {
         const orders = loadedOrders(list as CounterOrder[]);
         deps.orders.setOrders(orders);
@@ -57,13 +68,15 @@ export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<
         listLoaded = true;
       }
       const open = await fetchOpenPosOrders(deps.api, storeUuid);
-      if (!current()) return;
+      if (!current()) return latestLoad;
       if (Array.isArray(open)) deps.orders.setFailedOrders(open as PosOrder[]);
     } catch (error) {
       deps.log.error('Error fetching orders:', errorText(error));
-      if (!current() || listLoaded) return;
+      if (!current()) return latestLoad;
+      if (listLoaded) return true;
       const fallback = deps.cache.getOrdersForMonth(month);
       if (fallback.length > 0) deps.orders.setOrders(fallback);
     }
-  };
+    return listLoaded;
+  }
 }

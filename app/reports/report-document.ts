@@ -1,8 +1,9 @@
-import { toCents } from '../pos/money-rounding.ts';
+import { eurosToCents, paperEuro } from '../core/money.ts';
 import { monthName, numericDay, reportTimestamp } from './dutch-dates.ts';
 import { escapeHtml } from './html-text.ts';
+import { centsToEuros } from '../core/money.ts';
+import type { VatByRate } from '../order-record/vat-by-rate.ts';
 import type { ReportFigures, ReportPeriod } from './report-figures.ts';
-import { pointAmount } from './revenue-figures.ts';
 
 /** The store whose name and address head the report. */
 export interface ReportStore {
@@ -22,10 +23,8 @@ export function getReportPeriodText(period: ReportPeriod): string {
   }
 }
 
-/** "€ " and the amount rounded to cents, two decimals and a point. */
-export function reportAmount(amount: number): string {
-  return `€ ${pointAmount(toCents(amount))}`;
-}
+/** An amount of euros on the report's paper, rounded to cents: "€ 1234.50". */
+export const reportAmount = (amount: number): string => paperEuro(eurosToCents(amount));
 
 const line = (label: string, value: string, className = 'line'): string =>
   `<div class="${className}"><span>${escapeHtml(label)}</span><span>${value}</span></div>`;
@@ -49,9 +48,30 @@ h2 { font-size: 13px; margin: 8px 0 2px; }
 .count, .footer { font-size: 10px; }
 .count { color: #666; }
 .total-line { font-size: 14px; font-weight: bold; }
+.note { font-size: 10px; margin-top: 2px; }
 .divider { border-top: 1px dashed #000; margin: 8px 0; }
 @media print { body, body * { max-width: 75mm; } }
 `;
+
+/** The count of lines the report could not place, as it says so under the VAT. */
+export function unknownLinesText(count: number): string {
+  return `${count} ${count === 1 ? 'regel' : 'regels'} zonder bekende categorie, tegen 9% gerekend`;
+}
+
+/** VAT per rate with the gross each rate carries, the VAT total, and the deposits and plastic fees outside VAT. */
+export function vatLines(byRate: VatByRate, totalExVat: number): string {
+  const rates = byRate.byRate.map(
+    (share) => `${line(`BTW ${share.rate}%`, reportAmount(centsToEuros(share.vat)))}
+${line(`- Omzet ${share.rate}% incl. BTW`, reportAmount(centsToEuros(share.gross)), 'detail')}`,
+  );
+  return [
+    ...rates,
+    line('Totaal BTW', reportAmount(centsToEuros(byRate.vat))),
+    line('Exclusief BTW', reportAmount(totalExVat)),
+    line('Statiegeld en plastic (geen BTW)', reportAmount(centsToEuros(byRate.outsideVat))),
+    ...(byRate.unknownLines > 0 ? [`<div class="note">${escapeHtml(unknownLinesText(byRate.unknownLines))}</div>`] : []),
+  ].join('\n');
+}
 
 /**
  * The report document. Every inserted text (store name, address) is
@@ -95,8 +115,7 @@ ${DIVIDER}
 ${channels}
 ${DIVIDER}
 ${line('Totaal Omzet (incl. BTW)', reportAmount(figures.total), 'total-line')}
-${line('BTW 9%', reportAmount(figures.vat))}
-${line('Exclusief BTW', reportAmount(figures.totalExVat))}
+${figures.byRate ? vatLines(figures.byRate, figures.totalExVat) : `${line('BTW 9%', reportAmount(figures.vat))}\n${line('Exclusief BTW', reportAmount(figures.totalExVat))}`}
 ${DIVIDER}
 ${line('Aantal bestellingen', String(figures.count))}
 ${line('Gemiddeld bedrag', reportAmount(figures.average))}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CounterOrder } from './counter-orders.ts';
 import { generateReceiptHTML, getReportPeriodText } from './report-document.ts';
 import { counterOrder } from './report-fixture.ts';
 import { reportFigures, reportOrders, type ReportPeriod } from './report-figures.ts';
@@ -119,5 +120,36 @@ describe('report document', () => {
     expect(printed(html)).toMatch(/^<b>Pizza & Co<\/b> "Markt" 1 Omzet Rapport/);
     expect(html).toMatch(/@page \{ size: 75mm; margin: 0; \}/);
     expect(html).toMatch(/body \{ width: 75mm; padding: 10px 16px;/);
+  });
+
+  describe('with VAT by category rate', () => {
+    const catalogue = [
+      { name: 'Pizza Margherita', categories: [{ uuid: 'food' }] },
+      { name: 'Cola', categories: [{ uuid: 'drinks' }] },
+    ];
+    const sale = (price: string, details: unknown[], fees?: string) =>
+      counterOrder('2026-01-05', { price, details: details as CounterOrder['details'], ...(fees ? { fees } : {}) } as Partial<CounterOrder>);
+    const pizza = { name: 'Pizza Margherita', qty: 1, price: '11.50', created_at: '2026-01-05 12:00:00' };
+    const cola = { name: 'Cola', qty: 2, price: '5.90', created_at: '2026-01-05 12:00:00' };
+    const mystery = { name: 'Verrassingsmenu', qty: 1, price: '10.90', created_at: '2026-01-05 12:00:00' };
+
+    it('writes VAT per rate, its total, the deposits outside VAT and the lines it could not place', () => {
+      const orders = [sale('17.70', [pizza, cola], '{"emballage":"0.30","plasticAddition":"0.00"}'), sale('10.90', [mystery])];
+      const figures = reportFigures(orders, undefined, { rates: { drinks: 21 }, catalogue });
+      expect(printed(generateReceiptHTML({ store: {}, periodText: '5-1-2026', figures, generatedAt }))).toContain(
+        'Totaal Omzet (incl. BTW) € 28.60 BTW 9% € 1.85 - Omzet 9% incl. BTW € 22.40 BTW 21% € 1.02 - Omzet 21% incl. BTW € 5.90 ' +
+          'Totaal BTW € 2.87 Exclusief BTW € 25.73 Statiegeld en plastic (geen BTW) € 0.30 1 regel zonder bekende categorie, tegen 9% gerekend Aantal bestellingen 2',
+      );
+    });
+
+    it.each([
+      ['no rate set', {}],
+      ['a refused stored value', null],
+    ])('keeps the one 9 %% share of everything with %s', (_name, rates) => {
+      const figures = reportFigures([sale('109.30', [pizza, cola], '{"emballage":"0.30"}')], undefined, { rates, catalogue });
+      const text = printed(generateReceiptHTML({ store: {}, periodText: '5-1-2026', figures, generatedAt }));
+      expect(text).toContain('Totaal Omzet (incl. BTW) € 109.30 BTW 9% € 9.02 Exclusief BTW € 100.28 Aantal bestellingen 1');
+      expect(text).not.toContain('Statiegeld');
+    });
   });
 });

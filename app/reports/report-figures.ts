@@ -1,5 +1,7 @@
 import { paymentMethod, type ReportBucket } from '../order-record/payment-method.ts';
 import { centsToEuros, readMoney, type Cents } from '../core/money.ts';
+import { hasVatRates, type CategoryVatRates } from '../core/vat-rates.ts';
+import { vatByRate, type VatByRate, type VatCatalogueItem } from '../order-record/vat-by-rate.ts';
 import { sameDay } from './calendar-periods.ts';
 import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
 import { channelOf, type Channel } from './revenue-figures.ts';
@@ -110,13 +112,27 @@ export interface ReportFigures {
   totalExVat: number;
   count: number;
   average: number;
+  /** VAT per rate, once the shop has set a category's rate; null keeps the one 9 % share. */
+  byRate: VatByRate | null;
 }
 
-/** Every figure of the report over the period's orders; rounded only when written. */
-export function reportFigures(periodOrders: readonly CounterOrder[], marketplaceName?: string): ReportFigures {
+/** What VAT by rate needs beside the orders: the shop's rates (null when refused) and the catalogue. */
+export interface ReportVat {
+  rates: CategoryVatRates | null;
+  catalogue: readonly VatCatalogueItem[];
+}
+
+/**
+ * Every figure of the report over the period's orders; rounded only when
+ * written. Until the shop sets a category's rate, VAT is one 9 % share of
+ * the gross; from then on it is the sum of the rates' VAT, in whole cents.
+ */
+export function reportFigures(periodOrders: readonly CounterOrder[], marketplaceName?: string, vatInput?: ReportVat): ReportFigures {
   const channels = getPlatformPaymentBreakdown(periodOrders, marketplaceName);
   const gross = channels.reduce((sum, entry) => sum + entry.total, 0);
-  const vat = (gross * VAT_RATE) / (1 + VAT_RATE);
+  const rates = vatInput?.rates ?? null;
+  const byRate = hasVatRates(rates) ? vatByRate({ sales: periodOrders, rates, catalogue: vatInput!.catalogue }) : null;
+  const vat = byRate ? centsToEuros(byRate.vat) : (gross * VAT_RATE) / (1 + VAT_RATE);
   const count = periodOrders.length;
   return {
     overall: bucketSums(periodOrders, 'overall'),
@@ -126,5 +142,6 @@ export function reportFigures(periodOrders: readonly CounterOrder[], marketplace
     totalExVat: gross - vat,
     count,
     average: count === 0 ? 0 : gross / count,
+    byRate,
   };
 }

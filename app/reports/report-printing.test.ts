@@ -63,6 +63,25 @@ describe('printReport', () => {
   });
 });
 
+describe('printReport with category VAT rates', () => {
+  const orders = [counterOrder('2026-01-05', { price: '2.95', details: [{ name: 'Cola', price: '2.95', created_at: '2026-01-05 12:00:00' }] })];
+  const catalogue = () => [{ name: 'Cola', categories: [{ uuid: 'drinks' }] }];
+
+  it('splits VAT by the stored rates through the till catalogue', async () => {
+    const { deps, requests } = setup({ printer: 'PDF', categoryVatRates: '{"drinks":21}' }, orders);
+    await printReport({ ...deps, catalogue }, JANUARY, 'all');
+    expect(requests[0]!.html).toContain('BTW 21%');
+    expect(requests[0]!.html).not.toContain('BTW 9%');
+  });
+
+  it('prints the one 9 % share when the stored rates do not parse', async () => {
+    const { deps, requests } = setup({ printer: 'PDF', categoryVatRates: '{"drinks":"21"}' }, orders);
+    await printReport({ ...deps, catalogue }, JANUARY, 'all');
+    expect(requests[0]!.html).toContain('BTW 9%');
+    expect(requests[0]!.html).not.toContain('BTW 21%');
+  });
+});
+
 describe('report store', () => {
   it.each([
     { filter: 'all', selected: stores, store: { name: 'Bella Napoli', address: 'Oudegracht 112' } },

@@ -5,6 +5,8 @@ import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import { REPORT_PAGE_SIZE } from '../printing/paper.ts';
 import { NO_PRINTER_TEXT, type HtmlDocumentRequest } from '../printing/print-service.ts';
 import { isPrinterChosen } from '../printing/print-settings.ts';
+import { storedCategoryVatRates } from '../core/vat-rates.ts';
+import type { VatCatalogueItem } from '../order-record/vat-by-rate.ts';
 import type { CounterOrder } from './counter-orders.ts';
 import { generateReceiptHTML, getReportPeriodText, type ReportStore } from './report-document.ts';
 import { reportFigures, reportOrders, type ReportPeriod } from './report-figures.ts';
@@ -16,7 +18,9 @@ export interface ReportPrintingDeps {
   /** The `orders` list of the "orders" store at the moment of reading. */
   orders: () => readonly CounterOrder[];
   /** The orders screen's load, for a press while the list is still empty. */
-  getData: () => Promise<void>;
+  getData: () => Promise<unknown>;
+  /** The till's catalogue at the moment of printing: the lines' categories are found through it. */
+  catalogue?: () => readonly VatCatalogueItem[];
   print: { printHtmlDocument(request: HtmlDocumentRequest): Promise<void> };
   notify: (notification: NotificationRequest) => void;
   log: { error(message: string, ...details: unknown[]): void };
@@ -62,7 +66,10 @@ export async function printReport(deps: ReportPrintingDeps, period: ReportPeriod
   }
   try {
     if (deps.orders().length === 0) await deps.getData();
-    const figures = reportFigures(reportOrders(deps.orders(), period), deps.marketplaceName);
+    const figures = reportFigures(reportOrders(deps.orders(), period), deps.marketplaceName, {
+      rates: storedCategoryVatRates(deps.settings),
+      catalogue: deps.catalogue?.() ?? [],
+    });
     const html = generateReceiptHTML({
       store: reportStore(deps.settings.text('selectedStores'), deps.settings.text('user'), storeFilter),
       periodText: getReportPeriodText(period),

@@ -1,5 +1,5 @@
 import { MarketplacePlatformName } from '../config.ts';
-import { toCents } from '../pos/money-rounding.ts';
+import { eurosToCents, type Cents } from '../core/money.ts';
 import { previousDay, previousMonth, sameDay, sameMonth, samePeriod, type Period } from './calendar-periods.ts';
 import { orderDay, orderPrice, readTime, revenueOrders, type CounterOrder } from './counter-orders.ts';
 
@@ -24,15 +24,8 @@ function ordersOnDays(orders: readonly CounterOrder[], test: (day: Date) => bool
 }
 
 /** The sum of the orders' prices in whole cents; counter prices are cent amounts, so this is their exact sum. */
-export function revenueCents(orders: readonly CounterOrder[]): number {
-  return orders.reduce((sum, order) => sum + toCents(orderPrice(order)), 0);
-}
-
-/** An amount of cents with two decimals and a point ("109.00", "-5.50"). */
-export function pointAmount(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+export function revenueCents(orders: readonly CounterOrder[]): Cents {
+  return orders.reduce((sum, order) => sum + eurosToCents(orderPrice(order)), 0) as Cents;
 }
 
 /**
@@ -46,14 +39,14 @@ export function percentageChange(figureCents: number, comparisonCents: number): 
 }
 
 export interface ComparedRevenue {
-  cents: number;
-  previousCents: number;
+  cents: Cents;
+  previousCents: Cents;
   change: number;
   /** Up (and green) when the figure is at least its comparison. */
   up: boolean;
 }
 
-function compared(cents: number, previousCents: number): ComparedRevenue {
+function compared(cents: Cents, previousCents: Cents): ComparedRevenue {
   return { cents, previousCents, change: percentageChange(cents, previousCents), up: cents >= previousCents };
 }
 

@@ -8,7 +8,7 @@ describe('readSettingsForm', () => {
       fullscreen: false, automatic: false, touchFriendly: false, darkMode: false,
       printer: null, paper: '80mm', copies: 1, kitchenReciept: false, kitchenPrinter: null, kitchenPaper: '80mm', kitchenCopies: 1,
       useCustomPrinterSettings: false, customPrinterWidthValue: 90, customPrinterPaddingValue: 20, showDeliveryQR: false,
-      terminal: '', pickupPriceType: 'pickup', deliveryPriceType: 'delivery', deliveryFee: 0, alwaysShowProductPopup: true, printReceiptAfterPayment: false,
+      terminal: '', pickupPriceType: 'pickup', deliveryPriceType: 'delivery', deliveryFee: 0, openingFloat: 0, alwaysShowProductPopup: true, printReceiptAfterPayment: false,
       autoCompleteOrders: false, autoCompleteRegularTime: 2.5, autoCompleteScheduledTime: 1.5,
     });
   });

@@ -22,6 +22,8 @@ export interface SettingsForm {
   pickupPriceType: PriceType;
   deliveryPriceType: PriceType;
   deliveryFee: number;
+  /** The drawer's cash at the start of the day, in euros. */
+  openingFloat: number;
   alwaysShowProductPopup: boolean;
   printReceiptAfterPayment: boolean;
   autoCompleteOrders: boolean;
@@ -64,6 +66,7 @@ export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): Set
     pickupPriceType: priceType(settings.get('pickupPriceType'), 'pickup'),
     deliveryPriceType: priceType(settings.get('deliveryPriceType'), 'delivery'),
     deliveryFee: settings.get('deliveryFee'),
+    openingFloat: settings.get('openingFloat'),
     alwaysShowProductPopup: settings.get('alwaysShowProductPopup'),
     printReceiptAfterPayment: flag('printReceiptAfterPayment'),
     autoCompleteOrders: flag('autoCompleteOrders'),
@@ -98,6 +101,7 @@ export const SAVED_MESSAGES: Readonly<Partial<Record<keyof SettingsForm, string>
   pickupPriceType: 'Afhaalprijzen instellingen opgeslagen',
   deliveryPriceType: 'Bezorgprijzen instellingen opgeslagen',
   deliveryFee: 'Bezorgkosten opgeslagen',
+  openingFloat: 'Wisselgeld opgeslagen',
   alwaysShowProductPopup: 'Popup instellingen opgeslagen',
   printReceiptAfterPayment: 'Bon na betaling instellingen opgeslagen',
   autoCompleteOrders: 'Automatisch afronden instellingen opgeslagen',

@@ -123,6 +123,7 @@ const SCRIPT = `'use strict';
     }
     if (cents(totals.emballage) > 0) footer.appendChild(row('Statiegeld', cents(totals.emballage)));
     if (cents(totals.plasticAddition) > 0) footer.appendChild(row('Plastic toeslag', cents(totals.plasticAddition)));
+    if (cents(totals.deliveryFee) > 0) footer.appendChild(row('Bezorgkosten', cents(totals.deliveryFee), '', 'display-delivery-fee'));
     footer.appendChild(row('Totaal', cents(totals.totalPrice), 'total', 'display-total'));
   }
   function linesOf(payload) {

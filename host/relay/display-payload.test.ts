@@ -17,6 +17,11 @@ describe('a display change from the window', () => {
     });
   });
 
+  it('passes a delivery fee on with the amounts', () => {
+    const totals = { ...TOTALS, deliveryFee: 2.5, totalPrice: 3.5 };
+    expect(displayChange({ seq: 2, whole: false, lines: [], removed: [], totals })?.totals).toEqual(totals);
+  });
+
   it.each([
     ['no record', '[]'],
     ['a whole cart of the old form', { cart: '[]', totals: TOTALS }],
@@ -29,6 +34,7 @@ describe('a display change from the window', () => {
     ['an order that is no list', { seq: 2, whole: false, lines: [], removed: [], order: 'a', totals: TOTALS }],
     ['more lines than a sale has', { seq: 2, whole: true, lines: Array.from({ length: MAX_DISPLAY_LINES + 1 }, () => friet), removed: [], totals: TOTALS }],
     ['an amount as text', { seq: 2, whole: false, lines: [], removed: [], totals: { ...TOTALS, totalPrice: '1' } }],
+    ['a delivery fee as text', { seq: 2, whole: false, lines: [], removed: [], totals: { ...TOTALS, deliveryFee: '2,50' } }],
     ['no totals', { seq: 2, whole: false, lines: [], removed: [] }],
   ])('refuses %s', (_name, input) => {
     expect(displayChange(input)).toBeNull();

@@ -37,6 +37,13 @@ function totalsOf(given: unknown): CustomerDisplayTotals | null {
     if (value === null) return null;
     totals[field] = value;
   }
+  // Only a delivery being checked out has a fee.
+  const fee = (given as Record<string, unknown>).deliveryFee;
+  if (fee !== undefined) {
+    const value = amount(fee);
+    if (value === null) return null;
+    totals.deliveryFee = value;
+  }
   return totals;
 }
 

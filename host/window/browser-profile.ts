@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 type Json = Record<string, unknown>;
@@ -28,19 +28,24 @@ export function windowPreferences(existing: Json): Json {
   };
 }
 
-/** Applies `windowPreferences` to the profile's Default/Preferences before a launch. */
-export async function prepareBrowserProfile(profileDir: string): Promise<void> {
+/**
+ * Applies `windowPreferences` to the profile's Default/Preferences before a
+ * launch. Synchronous on purpose: the file is a few kilobytes, and the
+ * browser's spawn right after it then leaves before the rest of the host
+ * starts, instead of waiting behind it for each of four file callbacks.
+ */
+export function prepareBrowserProfile(profileDir: string): void {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let existing: Json = {};
   try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) existing = parsed as Json;
   } catch {
     // No profile yet, or one the browser will rebuild anyway.
   }
-  await mkdir(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true });
   const temp = `${file}.quorlink-tmp`;
-  await writeFile(temp, JSON.stringify(windowPreferences(existing)));
-  await rename(temp, file);
+  writeFileSync(temp, JSON.stringify(windowPreferences(existing)));
+  renameSync(temp, file);
 }

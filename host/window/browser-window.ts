@@ -65,7 +65,11 @@ function tokenScript(handOver: NonNullable<BrowserWindowOptions['launchToken']>)
 
 export async function launchBrowserWindow(options: BrowserWindowOptions): Promise<BrowserWindow> {
   const { log } = options;
-  await prepareBrowserProfile(options.profileDir).catch((error: unknown) => log.warn('Browser preferences could not be written', error));
+  try {
+    prepareBrowserProfile(options.profileDir);
+  } catch (error) {
+    log.warn('Browser preferences could not be written', error);
+  }
   const release = options.launchToken ? options.holdDocuments?.() : undefined;
   const launched = launchOverPipe({
     executablePath: options.executablePath,

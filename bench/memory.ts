@@ -1,0 +1,226 @@
+/**
+ * Memory on the idle dashboard: the proportional set size (PSS, each shared
+ * page split among the processes that map it) of every process of the
+ * running app — the host's Node process and every process of its window's
+ * browser, and any other helper it started — after the board has shown the
+ * day and sat idle, against a bare Chromium app window (fresh profile, the
+ * window's own flags and launcher, a blank page) measured the same way in the
+ * same run. Also the host's Node process alone at 5 and at 1,000 orders: what
+ * it holds must not grow with the day.
+ *
+ * Both run headed on the same display, each round a fresh start (new profile
+ * and data folder). `BENCH_HEAP_SNAPSHOT_DIR` makes every host write a heap
+ * snapshot of its Node process there at the moment it is measured (open it in
+ * Chromium's DevTools, Memory tab).
+ */
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs } from '../host/window/chromium-args.ts';
+import { launchOverPipe, waitForTarget } from '../host/tools/devtools-pipe.ts';
+import { ensureDisplay } from '../scripts/display.mjs';
+import { placeDay } from './board.ts';
+import { spread, type Spread } from './till.ts';
+
+/** PSS of one process in kilobytes (0 when it has gone or cannot be read). */
+export function pssKb(pid: number): number {
+  try {
+    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+interface ProcessInfo {
+  pid: number;
+  ppid: number;
+  name: string;
+}
+
+function processTable(): ProcessInfo[] {
+  const table: ProcessInfo[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name stands in parentheses and may itself hold spaces or parentheses.
+      const close = stat.lastIndexOf(')');
+      const name = stat.slice(stat.indexOf('(') + 1, close);
+      const ppid = Number(stat.slice(close + 2).split(' ')[1]);
+      table.push({ pid: Number(entry), ppid, name });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return table;
+}
+
+/** The process and all it started, down the whole tree. */
+export function processTree(root: number): ProcessInfo[] {
+  const table = processTable();
+  const tree = table.filter((p) => p.pid === root);
+  for (let i = 0; i < tree.length; i++) tree.push(...table.filter((p) => p.ppid === tree[i]!.pid));
+  return tree;
+}
+
+/** A tree's PSS in megabytes: in all, its root, the host's Node process, the browser's processes and any other. */
+export interface TreePss {
+  totalMb: number;
+  rootMb: number;
+  hostMb: number;
+  browserMb: number;
+  otherMb: number;
+  browserProcesses: number;
+}
+
+export function treePss(root: number, hostPid = -1): TreePss {
+  const figures: TreePss = { totalMb: 0, rootMb: 0, hostMb: 0, browserMb: 0, otherMb: 0, browserProcesses: 0 };
+  for (const p of processTree(root)) {
+    const mb = pssKb(p.pid) / 1024;
+    figures.totalMb += mb;
+    if (p.pid === root && p.pid !== hostPid) figures.rootMb += mb;
+    else if (p.pid === hostPid) figures.hostMb += mb;
+    else if (/chrom/i.test(p.name)) {
+      figures.browserMb += mb;
+      figures.browserProcesses++;
+    } else figures.otherMb += mb;
+  }
+  return figures;
+}
+
+export interface MemoryFigures {
+  idleSeconds: number;
+  /** The bare Chromium app window, all its processes. */
+  bareWindowMb: Spread;
+  bareProcesses: number;
+  /**
+   * The app at each board size, started as a shop's PC starts it (the supervisor, which starts the host):
+   * every process, and of them the supervisor, the host's Node process, the window's browser and any other helper (the tray).
+   */
+  sizes: Array<{ orders: number; totalMb: Spread; supervisorMb: Spread; hostNodeMb: Spread; browserMb: Spread; otherMb: Spread; browserProcesses: number }>;
+}
+
+const BLANK_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>blank</title><p style="color:#fff">.</p>');
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Null when there is no display to open a window on. */
+export async function benchMemory(executablePath: string, sizes = [5, 1000], options: { rounds?: number; idleSeconds?: number } = {}): Promise<MemoryFigures | null> {
+  const rounds = options.rounds ?? 5;
+  const idleSeconds = options.idleSeconds ?? 10;
+  if (process.platform !== 'linux') return null;
+  process.env.QUORLINK_TEST_SANDBOX_PORT ??= '47787';
+  process.env.QUORLINK_TEST_REALTIME_PORT ??= '47001';
+  const stopDisplay = await ensureDisplay({ quiet: true });
+  if (!process.env.DISPLAY) return null;
+  const { default: globalSetup } = await import('../e2e/global-setup.ts');
+  const fx = await import('../e2e/fixtures.ts');
+  const stopSandbox = await globalSetup();
+  const snapshots = process.env.BENCH_HEAP_SNAPSHOT_DIR;
+  if (snapshots) mkdirSync(snapshots, { recursive: true });
+  const figures: MemoryFigures = { idleSeconds, bareWindowMb: spread([]), bareProcesses: 0, sizes: [] };
+  try {
+    const bare: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
+      const browser = launchOverPipe({ executablePath, args: chromiumArgs(BLANK_PAGE, profile, process.getuid?.() === 0) });
+      try {
+        await waitForTarget(browser.devtools, (target) => target.type === 'page' && target.url.startsWith('data:'), 30_000);
+        await sleep(idleSeconds * 1000);
+        const pss = treePss(browser.process.pid!, browser.process.pid!);
+        bare.push(pss.totalMb);
+        figures.bareProcesses = pss.browserProcesses + 1;
+      } finally {
+        await browser.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+    figures.bareWindowMb = spread(bare);
+
+    for (const size of sizes) {
+      await fx.sandbox.reset();
+      const login = await fx.apiLogin();
+      const store = fx.loginStores(login)[0]!;
+      const cache = await placeDay(fx.sandbox, store.uuid, size);
+      const settings = fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache });
+      const of = { total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[] };
+      let browserProcesses = 0;
+      for (let round = 0; round < rounds; round++) {
+        const saved = process.env.NODE_OPTIONS;
+        // A bench-only switch of the runtime itself: the host writes a heap snapshot on SIGUSR2.
+        if (snapshots) process.env.NODE_OPTIONS = `${saved ?? ''} --heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${snapshots}`.trim();
+        const host = await fx.startHost({ settings, headed: true, entry: 'supervisor' }).finally(() => {
+          if (saved === undefined) delete process.env.NODE_OPTIONS;
+          else process.env.NODE_OPTIONS = saved;
+        });
+        try {
+          const pid = Number(/^HOST_LOCKED (\d+)/m.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
+          await boardShown(host.dataDir, size);
+          await sleep(idleSeconds * 1000);
+          const pss = treePss(host.process.pid!, pid);
+          of.total.push(pss.totalMb);
+          of.supervisor.push(pss.rootMb);
+          of.node.push(pss.hostMb);
+          of.browser.push(pss.browserMb);
+          of.other.push(pss.otherMb);
+          browserProcesses = pss.browserProcesses;
+          if (snapshots && round === 0) {
+            process.kill(pid, 'SIGUSR2');
+            await sleep(5000);
+          }
+        } finally {
+          await host.stop();
+        }
+      }
+      figures.sizes.push({ orders: size, totalMb: spread(of.total), supervisorMb: spread(of.supervisor), hostNodeMb: spread(of.node), browserMb: spread(of.browser), otherMb: spread(of.other), browserProcesses });
+    }
+  } finally {
+    await stopSandbox();
+    stopDisplay();
+  }
+  return figures;
+}
+
+/** Waits until the host's own window shows the board with all `size` orders counted in its sections, then lets go of it. */
+async function boardShown(dataDir: string, size: number): Promise<void> {
+  const portFile = join(dataDir, 'browser-profile', 'DevToolsActivePort');
+  let port = '';
+  for (let i = 0; i < 300 && !port; i++) {
+    try {
+      port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
+    } catch {
+      await sleep(100);
+    }
+  }
+  if (!port) throw new Error('memory bench: the host opened no window');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    let page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1:'));
+    for (let i = 0; i < 300 && !page; i++) {
+      await sleep(100);
+      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1:'));
+    }
+    if (!page) throw new Error('memory bench: the window shows no app page');
+    await page.waitForFunction(
+      `document.querySelector('[data-screen="dashboard"]') && [...document.querySelectorAll('[data-testid="section-count"]')].reduce((n, el) => n + Number(el.textContent || 0), 0) >= ${size}`,
+      undefined,
+      { timeout: 60_000 },
+    );
+  } finally {
+    // Lets go of the window without closing it.
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { findChromium } = await import('../e2e/chromium.ts');
+  const path = findChromium();
+  if (!path) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const figures = await benchMemory(path, (process.env.BENCH_MEMORY_SIZES ?? '5,1000').split(',').map(Number), {
+    rounds: Number(process.env.BENCH_ROUNDS ?? 5),
+    idleSeconds: Number(process.env.BENCH_IDLE_SECONDS ?? 10),
+  });
+  console.log(JSON.stringify(figures, null, 2));
+}
