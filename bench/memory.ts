@@ -122,65 +122,78 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
   if (snapshots) mkdirSync(snapshots, { recursive: true });
   const figures: MemoryFigures = { idleSeconds, bareWindowMb: spread([]), bareProcesses: 0, sizes: [] };
   try {
+    // One sandbox day for all rounds: each size on a store of its own, so the rounds can take turns.
+    await fx.sandbox.reset();
+    const login = await fx.apiLogin();
+    const stores = fx.loginStores(login);
+    if (stores.length < sizes.length) throw new Error(`memory bench: ${sizes.length} sizes need as many demo stores`);
+    const devices: Array<{ size: number; settings: Record<string, string> }> = [];
+    for (const [index, size] of sizes.entries()) {
+      const store = stores[index]!;
+      const cache = await placeDay(fx.sandbox, store.uuid, size);
+      devices.push({ size, settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache }) });
+    }
     const bare: number[] = [];
+    const of = devices.map(() => ({ total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[], browserProcesses: 0 }));
+    // The rounds take turns, the bare window first, so that what else the machine runs weighs alike on each
+    // (the pages of the browser and runtime files are shared with every other process that maps them).
     for (let round = 0; round < rounds; round++) {
-      const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
-      const browser = launchOverPipe({ executablePath, args: chromiumArgs(BLANK_PAGE, profile, process.getuid?.() === 0) });
-      try {
-        await waitForTarget(browser.devtools, (target) => target.type === 'page' && target.url.startsWith('data:'), 30_000);
-        await sleep(idleSeconds * 1000);
-        const pss = treePss(browser.process.pid!, browser.process.pid!);
-        bare.push(pss.totalMb);
-        figures.bareProcesses = pss.browserProcesses + 1;
-      } finally {
-        await browser.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
+      bare.push(await bareWindow());
+      for (const [index, device] of devices.entries()) await appRound(device, of[index]!, snapshots && round === 0 ? snapshots : undefined);
     }
     figures.bareWindowMb = spread(bare);
-
-    for (const size of sizes) {
-      await fx.sandbox.reset();
-      const login = await fx.apiLogin();
-      const store = fx.loginStores(login)[0]!;
-      const cache = await placeDay(fx.sandbox, store.uuid, size);
-      const settings = fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache });
-      const of = { total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[] };
-      let browserProcesses = 0;
-      for (let round = 0; round < rounds; round++) {
-        const saved = process.env.NODE_OPTIONS;
-        // A bench-only switch of the runtime itself: the host writes a heap snapshot on SIGUSR2.
-        if (snapshots) process.env.NODE_OPTIONS = `${saved ?? ''} --heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${snapshots}`.trim();
-        const host = await fx.startHost({ settings, headed: true, entry: 'supervisor' }).finally(() => {
-          if (saved === undefined) delete process.env.NODE_OPTIONS;
-          else process.env.NODE_OPTIONS = saved;
-        });
-        try {
-          const pid = Number(/^HOST_LOCKED (\d+)/m.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
-          await boardShown(host.dataDir, size);
-          await sleep(idleSeconds * 1000);
-          const pss = treePss(host.process.pid!, pid);
-          of.total.push(pss.totalMb);
-          of.supervisor.push(pss.rootMb);
-          of.node.push(pss.hostMb);
-          of.browser.push(pss.browserMb);
-          of.other.push(pss.otherMb);
-          browserProcesses = pss.browserProcesses;
-          if (snapshots && round === 0) {
-            process.kill(pid, 'SIGUSR2');
-            await sleep(5000);
-          }
-        } finally {
-          await host.stop();
-        }
-      }
-      figures.sizes.push({ orders: size, totalMb: spread(of.total), supervisorMb: spread(of.supervisor), hostNodeMb: spread(of.node), browserMb: spread(of.browser), otherMb: spread(of.other), browserProcesses });
+    for (const [index, device] of devices.entries()) {
+      const f = of[index]!;
+      figures.sizes.push({ orders: device.size, totalMb: spread(f.total), supervisorMb: spread(f.supervisor), hostNodeMb: spread(f.node), browserMb: spread(f.browser), otherMb: spread(f.other), browserProcesses: f.browserProcesses });
     }
   } finally {
     await stopSandbox();
     stopDisplay();
   }
   return figures;
+
+  async function bareWindow(): Promise<number> {
+    const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
+    const browser = launchOverPipe({ executablePath, args: chromiumArgs(BLANK_PAGE, profile, process.getuid?.() === 0) });
+    try {
+      await waitForTarget(browser.devtools, (target) => target.type === 'page' && target.url.startsWith('data:'), 30_000);
+      await sleep(idleSeconds * 1000);
+      const pss = treePss(browser.process.pid!, browser.process.pid!);
+      figures.bareProcesses = pss.browserProcesses + 1;
+      return pss.totalMb;
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+
+  async function appRound(device: { size: number; settings: Record<string, string> }, into: { total: number[]; supervisor: number[]; node: number[]; browser: number[]; other: number[]; browserProcesses: number }, snapshotDir?: string): Promise<void> {
+    const saved = process.env.NODE_OPTIONS;
+    // A bench-only switch of the runtime itself: the host writes a heap snapshot on SIGUSR2.
+    if (snapshotDir) process.env.NODE_OPTIONS = `${saved ?? ''} --heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${snapshotDir}`.trim();
+    const host = await fx.startHost({ settings: device.settings, headed: true, entry: 'supervisor' }).finally(() => {
+      if (saved === undefined) delete process.env.NODE_OPTIONS;
+      else process.env.NODE_OPTIONS = saved;
+    });
+    try {
+      const pid = Number(/^HOST_LOCKED (\d+)/m.exec(await host.waitForLine(/^HOST_LOCKED /))![1]);
+      await boardShown(host.dataDir, device.size);
+      await sleep(idleSeconds * 1000);
+      const pss = treePss(host.process.pid!, pid);
+      into.total.push(pss.totalMb);
+      into.supervisor.push(pss.rootMb);
+      into.node.push(pss.hostMb);
+      into.browser.push(pss.browserMb);
+      into.other.push(pss.otherMb);
+      into.browserProcesses = pss.browserProcesses;
+      if (snapshotDir) {
+        process.kill(pid, 'SIGUSR2');
+        await sleep(5000);
+      }
+    } finally {
+      await host.stop();
+    }
+  }
 }
 
 /** Waits until the host's own window shows the board with all `size` orders counted in its sections, then lets go of it. */

@@ -1,5 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { apiLogin, expect, inCi, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
@@ -33,6 +36,15 @@ const dayOrders = (zone: string | undefined) => [
   counterOrder(2701050006, windowTime(1, '21:00:00', zone), { price: '50.00', paymentMethod: 'con' }),
   counterOrder(2701050007, windowTime(0, '13:30:00', zone), { price: '50.00', paymentMethod: 'ideal', platform: 'Thuisbezorgd' }),
 ];
+
+/** The serious and critical findings of axe on what the page shows now, once no fade is running. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)`);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.any.map((check) => check.message).join(' ')}`).join(' | ')}`);
+}
 
 const posStore = (stores: DemoStore[]) => stores.find((store) => store.name === POS_STORE_NAME)!;
 
@@ -212,6 +224,44 @@ test.describe('closing the day when something fails', () => {
   });
 });
 
+test.describe('the opening float', () => {
+  test('is typed on the settings screen\'s POS tab (a negative or non-amount value refused) and is what the closing expects besides the cash', async ({ page }) => {
+    const { host } = await openCounter(page, {
+      stores: (store) => store.name === POS_STORE_NAME,
+      record: (store) => selectedStore(store, true),
+      seed: async ([store]) => {
+        await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: dayOrders('Europe/Amsterdam'), open: [] });
+        return {};
+      },
+    });
+    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('drawer-Instellingen').click();
+    await page.getByTestId('settings-tabs').getByRole('tab').filter({ hasText: 'POS' }).click();
+    const setting = page.getByTestId('setting-opening-float');
+    for (const wrong of ['-50', 'honderd']) {
+      await setting.getByRole('textbox').fill(wrong);
+      await expect(setting).toContainText('Wisselgeld moet een bedrag van 0 of meer zijn, bijvoorbeeld 150,00.');
+    }
+    expect(host.settings().openingFloat).toBeUndefined();
+    await setting.getByRole('textbox').fill('150,50');
+    await expect.poll(() => host.settings().openingFloat).toBe('150.5');
+
+    await openDayClose(page);
+    await expect(page.getByTestId('day-close-summary')).toHaveText(inOrder(['Wisselgeld begin', '€ 150,50', 'Contant ontvangen', '€ 35,00', 'Verwacht in kas', '€ 185,50']));
+
+    // The closing reads for everyone: no serious or critical finding of axe, counted (the difference in colour) and listed.
+    await page.getByTestId('day-close-count-field').locator('input').fill('180');
+    await expect(page.getByTestId('day-close-difference-value')).toHaveText('€ 5,50 te weinig');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByTestId('day-close-confirm').click();
+    await expect(page.getByTestId('day-close-done')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByTestId('day-close-view').click();
+    await expect(page.getByTestId('day-close-list-row')).toHaveCount(1);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
 test.describe('closing the day with VAT by category rate', () => {
   test('a sale rung up on the till with drinks at 21 % shows on the closing with VAT per rate and its deposit outside VAT', async ({ page }) => {
     await openCounter(page, {
@@ -245,5 +295,94 @@ test.describe('closing the day with VAT by category rate', () => {
       inOrder(['Contant (1)', '€ 5,85'], ['Omzet (1 verkoop)', '€ 5,85', 'BTW 9% (over € 2,75)', '€ 0,23', 'BTW 21% (over € 2,95)', '€ 0,51', 'Statiegeld en plastic (geen BTW)', '€ 0,15']),
     );
     await expect(page.getByTestId('day-close-vat-unknown')).toBeHidden();
+  });
+});
+
+/** A small filesystem of its own for the data folder (root only: it is mounted), and a way to fill it. */
+function smallDisk() {
+  const base = mkdtempSync(join(tmpdir(), 'quorlink-disk-'));
+  const mount = join(base, 'mnt');
+  mkdirSync(mount);
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=48m,mode=0700', 'tmpfs', mount]);
+  const dataDir = join(mount, 'data');
+  mkdirSync(dataDir);
+  const filler = join(mount, 'filler');
+  return {
+    dataDir,
+    /** Takes every free block: large writes, then small ones until even those are refused. */
+    fill() {
+      writeFileSync(filler, '');
+      for (const size of [16 * 1024 * 1024, 512]) {
+        for (let i = 0; i < 100_000; i++) {
+          try {
+            appendFileSync(filler, Buffer.alloc(size));
+          } catch {
+            break; // ENOSPC: it took what there was
+          }
+        }
+      }
+    },
+    free: () => rmSync(filler, { force: true }),
+    remove() {
+      execFileSync('umount', ['-l', mount]);
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A year of earlier closings, as a device that has closed every day keeps them: the list a new closing is written with. */
+function aYearOfClosings(storeUuid: string): string {
+  const figures = { count: 40, total: 98_765, cashSales: { count: 20, total: 40_000 }, cardSales: { count: 18, total: 50_000 }, splitSales: { count: 2, total: 8765, cash: 4000, card: 4765 } };
+  const rest = { onlineSales: { count: 0, total: 0 }, otherSales: { count: 0, total: 0 }, cash: 44_000, card: 54_765, openingFloat: 15_000, expectedCash: 59_000, counted: 59_000, difference: 0 };
+  return JSON.stringify(
+    Array.from({ length: 365 }, (_, index) => {
+      const closedAt = Date.now() - (index + 1) * 86_400_000;
+      const day = new Date(closedAt).toLocaleDateString('en-CA');
+      return { closedAt, day, storeUuid, storeName: POS_STORE_NAME, storeAddress: 'Oudegracht 112, 3511 AX Utrecht', follows: null, figures: { ...figures, ...rest, vat: { byRate: null, total: 8155 } } };
+    }),
+  );
+}
+
+test.describe('closing the day on a full disk', () => {
+  test.skip(process.getuid?.() !== 0 && process.env.CI !== 'true', 'needs root to mount a small filesystem for the data folder');
+
+  test('the closing stays on screen with a lasting error until the disk takes it, then it is stored', async ({ page }) => {
+    const disk = smallDisk();
+    let host: HostHandle | null = null;
+    try {
+      ({ host } = await openCounter(page, {
+        stores: (store) => store.name === POS_STORE_NAME,
+        record: (store) => selectedStore(store, true),
+        dataDir: disk.dataDir,
+        seed: async ([store]) => {
+          await sandbox.call('PUT', `counter-orders/${store!.uuid}`, { orders: dayOrders('Europe/Amsterdam'), open: [] });
+          return { dayClosings: aYearOfClosings(store!.uuid) };
+        },
+      }));
+      const started = host;
+      await openDayClose(page);
+      const dialog = page.getByTestId('day-close');
+      await expect(dialog.getByTestId('day-close-summary')).toContainText('Omzet (4 verkopen)');
+      await dialog.getByTestId('day-close-count-field').locator('input').fill('35');
+
+      disk.fill();
+      await dialog.getByTestId('day-close-confirm').click();
+      await expect(dialog.getByTestId('day-close-unsaved')).toContainText('Dagafsluiting niet opgeslagen');
+      await expect(page.getByTestId('notification-message')).toContainText('Dagafsluiting niet opgeslagen');
+      await expect(dialog.getByTestId('day-close-done')).toBeHidden();
+      // Kept on screen: a press beside the dialog does not close it.
+      await page.mouse.click(5, 5);
+      await expect(dialog.getByTestId('day-close-summary')).toContainText('Omzet (4 verkopen)');
+      await expect(dialog.getByTestId('day-close-counted')).toHaveText('Geteld: € 35,00');
+
+      disk.free();
+      // Nobody touches the till: the host notices the room and the window stores the closing it kept.
+      await expect(dialog.getByTestId('day-close-unsaved')).toBeHidden({ timeout: 40_000 });
+      await expect(dialog.getByTestId('day-close-done')).toBeVisible();
+      await expect.poll(() => (JSON.parse(started.settings().dayClosings ?? '[]') as unknown[]).length).toBe(366);
+    } finally {
+      await host?.stop().catch(() => {});
+      disk.remove();
+    }
   });
 });

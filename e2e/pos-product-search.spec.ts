@@ -114,9 +114,14 @@ test.describe('till: finding a product by typing', () => {
       await expect(cartTitles(page)).toHaveText(['1x Tosti ham-kaas']);
       await expect(searchInput(page)).toHaveValue('');
 
-      // The field takes no typing of its own here, but a hardware keyboard still searches.
-      await page.keyboard.type('fanta');
+      // A hardware Enter after keys tapped adds the product, rather than pressing the last key tapped again.
+      for (const key of ['F', 'A', 'N', 'T', 'A']) await keys.getByRole('button', { name: key, exact: true }).click();
       await expect(cardNames(page)).toHaveText(['Fanta 330ml']);
+      await page.keyboard.press('Enter');
+      await expect(cartTitles(page)).toHaveText(['1x Tosti ham-kaas', '1x Fanta 330ml']);
+      // The field takes no typing of its own here, but a hardware keyboard still searches.
+      await page.keyboard.type('cola');
+      await expect(searchInput(page)).toHaveValue('cola');
       await keys.getByRole('button', { name: 'Wis', exact: true }).click();
       await expect(searchInput(page)).toHaveValue('');
       await keys.getByRole('button', { name: 'Toetsenbord sluiten' }).click();

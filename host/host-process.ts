@@ -10,6 +10,7 @@ import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, 
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
 import type { BridgeServer } from './bridge/server.ts';
+import { createIdleCollection } from './idle-collection.ts';
 import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
@@ -277,7 +278,10 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     ...createWindowHandlers({ window, relay, restart, log }),
     ...(updates?.handlers ?? disabledUpdateHandlers(log)),
   } satisfies BridgeHandlers;
-  bridge = createBridgeServer({ server, port, token, handlers, log });
+  // Started by the supervisor, the host may collect its garbage (host-program.ts); run bare, it leaves that to V8.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const idleCollection = gc ? createIdleCollection({ collect: () => gc() }) : null;
+  bridge = createBridgeServer({ server, port, token, handlers, log, ...(idleCollection ? { onTraffic: idleCollection.note } : {}) });
   bridgeHold?.();
   updates?.setup();
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLayout, INSTALL_DIR_ENV } from './app-layout.ts';
-import { chooseHostProgram } from './host-program.ts';
+import { chooseHostProgram, hostExecArgv } from './host-program.ts';
 import { FILE_LIST, listTree } from './update/app-tree.ts';
 
 let base: string;
@@ -54,5 +54,17 @@ describe('the host program the supervisor runs', () => {
       env: {},
       notes: ['Installed version 3.0.6 not started: host/main.mjs has other contents'],
     });
+  });
+});
+
+describe('the runtime switches of the host', () => {
+  it.each([
+    { given: [], started: ['--max-semi-space-size=1', '--expose-gc'] },
+    { given: ['--import', 'tsx'], started: ['--import', 'tsx', '--max-semi-space-size=1', '--expose-gc'] },
+    // A relaunched host hands its own switches on: they stay once.
+    { given: ['--max-semi-space-size=1', '--expose-gc'], started: ['--max-semi-space-size=1', '--expose-gc'] },
+    { given: ['--max-semi-space-size=16', '--import', 'tsx'], started: ['--import', 'tsx', '--max-semi-space-size=1', '--expose-gc'] },
+  ])('$given → $started', ({ given, started }) => {
+    expect(hostExecArgv(given)).toEqual(started);
   });
 });

@@ -16,6 +16,23 @@ export interface HostProgram {
 }
 
 /**
+ * Runtime switches for the host's Node process. By default its young
+ * generation grows to 16 MB a half and stays that size once a day's order
+ * backup (a megabyte and more of JSON at 1,000 orders) has crossed the
+ * bridge, so the host grew with the day; its own allocations are small and
+ * short-lived, and 1 MB halves serve them. `gc` lets it collect once the
+ * bridge has gone quiet after such traffic (idle-collection.ts).
+ */
+export const HOST_RUNTIME_FLAGS: readonly string[] = Object.freeze(['--max-semi-space-size=1', '--expose-gc']);
+
+/** The runtime switches the supervisor starts the host with: its own (the TypeScript loader of a checkout) and the host's, each once. */
+export function hostExecArgv(execArgv: readonly string[]): string[] {
+  const name = (arg: string): string => arg.split('=')[0]!;
+  const ours = new Set(HOST_RUNTIME_FLAGS.map(name));
+  return [...execArgv.filter((arg) => !ours.has(name(arg))), ...HOST_RUNTIME_FLAGS];
+}
+
+/**
  * The host program the supervisor runs. An installed copy runs the newest
  * version an update installed in the data folder whose files check out, told
  * where the install folder is; a checkout, a bare bundle, or an installed copy

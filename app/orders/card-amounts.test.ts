@@ -45,6 +45,11 @@ describe('cardAmounts', () => {
       { uuid: 'o', fees: '{broken' },
       [['Subtotaal: ', '€ 0,00'], ['Totaal: ', '€ 0,00']],
     ],
+    [
+      'thousands grouped as on the till; hex and exponents are no amount, as on the till',
+      { uuid: 'o', platform: 'web', price: '1234.5', deliveryFee: '0x10', paymentFee: '1e3' },
+      [['Subtotaal: ', '€ 1.234,50'], ['Totaal: ', '€ 1.234,50']],
+    ],
   ])('%s', (_name, order, expected) => {
     expect(cardAmounts(order, M).map((row) => [row.label, row.value])).toEqual(expected);
   });

@@ -15,6 +15,14 @@ export function nextDisplayFrame(run: () => void): void {
   setTimeout(once, FRAME_FALLBACK_MS);
 }
 
+/**
+ * Runs `run` once the next frame has been painted (a task after the frame's callbacks), or after
+ * `FRAME_FALLBACK_MS` when no frame comes: work that must not hold up what the screen is about to show.
+ */
+export function afterNextPaint(run: () => void): void {
+  nextDisplayFrame(() => setTimeout(run, 0));
+}
+
 export interface CartDisplayUpdate {
   /** What the display shows changed: it gets the sale as it stands at the next frame, once however many changes came before it. */
   request(): void;

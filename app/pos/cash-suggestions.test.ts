@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { eurosToCents } from '../core/money.ts';
 import { cashSuggestions, suggestionCashText, suggestionLabel } from './cash-suggestions.ts';
 
 describe('cash suggestions', () => {
@@ -16,7 +17,7 @@ describe('cash suggestions', () => {
     [40.01, ['€ 40.05', '€ 41.00', '€ 50.00', '€ 60.00']],
     [123.4, ['€ 123.40', '€ 124.00', '€ 130.00', '€ 150.00']],
   ])('a total of %d offers %j', (total, labels) => {
-    expect(cashSuggestions(total).map(suggestionLabel)).toEqual(labels);
+    expect(cashSuggestions(eurosToCents(total)).map(suggestionLabel)).toEqual(labels);
   });
 
   it.each([
@@ -25,6 +26,6 @@ describe('cash suggestions', () => {
     [12.5, '12.5'],
     [0.1 + 0.2, '0.3'],
   ])('the amount %d goes into the cash field as "%s"', (amount, text) => {
-    expect(suggestionCashText(amount)).toBe(text);
+    expect(suggestionCashText(eurosToCents(amount))).toBe(text);
   });
 });

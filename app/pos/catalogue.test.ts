@@ -5,7 +5,7 @@ const raw = { id: 1, name: 'Burger', price: 8, takeawayPrice: 7.5, categories: [
 
 describe('catalogue prices', () => {
   it('stores the takeaway price as pickup price and the standard price as delivery and original price', () => {
-    expect(mapCatalogue({ data: [raw, { name: 'no id' }] }, 'pickup')).toEqual([
+    expect(mapCatalogue({ data: [{ ...raw }, { name: 'no id' }] }, 'pickup')).toEqual([
       { ...raw, price: 8, pickup_price: 7.5, delivery_price: 8, original_price: 8 },
     ]);
   });

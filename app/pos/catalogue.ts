@@ -28,18 +28,20 @@ const present = (value: unknown): value is number => typeof value === 'number' &
  * An item of the catalogue answer as the till stores it, for the price type
  * current at loading: `price` the received price of that type when it has
  * one, `pickup_price` the takeaway price, `delivery_price` and
- * `original_price` the standard price.
+ * `original_price` the standard price. The record is taken over and its
+ * four fields set in place: the answer was parsed for this alone, and
+ * copying each of 20,000 records costs some 100 ms where this costs 3.
  */
 export function mapCatalogueItem(raw: RawItem, type: PriceType): CatalogueItem {
+  const standard = raw.price;
   const typed = raw[priceField(type)];
+  const item = raw as CatalogueItem;
+  item.price = (present(typed) ? typed : standard) as number;
+  item.pickup_price = raw.takeawayPrice as number;
+  item.delivery_price = standard as number;
+  item.original_price = standard as number;
   // Catalogue records are read, never changed: kept out of Vue's reactivity, so no watcher or proxy walks them.
-  return markRaw({
-    ...(raw as CatalogueItem),
-    price: (present(typed) ? typed : raw.price) as number,
-    pickup_price: raw.takeawayPrice as number,
-    delivery_price: raw.price as number,
-    original_price: raw.price as number,
-  });
+  return markRaw(item);
 }
 
 /** The mapped list of a catalogue answer's `data`; records without a numeric `id` are left out. */

@@ -120,7 +120,7 @@ export function checkoutRequest(input: CheckoutInput): CheckoutRequest {
     note: input.note,
     cart: checkoutLines(input.lines, input.priceType),
     paymentMethod: tillMethod(input.method).checkoutCode,
-    cashReturn: cashReturn(input.cashText, centsToEuros(amountToPay(input.totalPrice, deliveryFee))),
+    cashReturn: cashReturn(input.cashText, amountToPay(input.totalPrice, deliveryFee)),
     cash: readCash(input.cashText) ?? 0,
     type: input.orderType,
     platform: 'POS',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Cents } from '../core/money.ts';
 import { discountDialogAmount, discountLabel, pressDiscountKey } from './discount-keypad.ts';
 
 describe('discount keypad', () => {
@@ -11,6 +12,6 @@ describe('discount keypad', () => {
   ] as const)('%s "%s" is labelled %s', (type, text, label) => expect(discountLabel(type, text)).toBe(label));
 
   it('shows the cart discount for a percentage and the typed amount otherwise', () => {
-    expect([discountDialogAmount('percentage', '10', 1.35), discountDialogAmount('amount', '5', 5), discountDialogAmount('amount', '5..', 0)]).toEqual([1.35, 5, 0]);
+    expect([discountDialogAmount('percentage', '10', 135 as Cents), discountDialogAmount('amount', '5', 500 as Cents), discountDialogAmount('amount', '5..', 0 as Cents)]).toEqual([135, 500, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { eurosToCents, pointEuro } from '../core/money.ts';
+import { eurosToCents, pointEuro, type Cents } from '../core/money.ts';
 import { discountTextValue } from './amount-reading.ts';
 import type { DiscountType } from './pos-records.ts';
 
@@ -20,5 +20,5 @@ export function discountLabel(type: DiscountType, text: string): string {
 export const discountPrefix = (type: DiscountType): string => (type === 'percentage' ? '%' : '€');
 
 /** "Korting bedrag:" in the dialog: the cart's discount for a percentage, the typed amount otherwise. */
-export const discountDialogAmount = (type: DiscountType, text: string, cartDiscount: number): number =>
-  type === 'percentage' ? cartDiscount : discountTextValue(text);
+export const discountDialogAmount = (type: DiscountType, text: string, cartDiscount: Cents): Cents =>
+  type === 'percentage' ? cartDiscount : eurosToCents(discountTextValue(text));

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { eurosToCents } from '../core/money.ts';
 import { cashReturn, paymentSummary, readCash } from './payment-summary.ts';
+
+const cents = (euros: number | null) => (euros === null ? null : eurosToCents(euros));
 
 describe('payment summary', () => {
   it.each([
@@ -13,7 +16,7 @@ describe('payment summary', () => {
     ['unreadable cash counts as none', 'conpin', '1.2.3', 10, { paid: 0, change: null, open: 10 }],
     ['a decimal comma reads as the point', 'con', '20,5', 12.45, { paid: null, change: 8.05, open: 0 }],
   ] as const)('%s', (_name, method, cash, total, expected) => {
-    expect(paymentSummary(method, cash, total)).toEqual(expected);
+    expect(paymentSummary(method, cash, eurosToCents(total))).toEqual({ paid: cents(expected.paid), change: cents(expected.change), open: cents(expected.open) });
   });
 
   it.each([
@@ -35,6 +38,6 @@ describe('payment summary', () => {
   });
 
   it('sends the change as the cash return, 0 when the cash does not exceed the total', () => {
-    expect([cashReturn('20', 12.45), cashReturn('12.45', 12.45), cashReturn('', 12.45), cashReturn('x', 1)]).toEqual([7.55, 0, 0, 0]);
+    expect([cashReturn('20', cents(12.45)!), cashReturn('12.45', cents(12.45)!), cashReturn('', cents(12.45)!), cashReturn('x', cents(1)!)]).toEqual([7.55, 0, 0, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { EMPTY_IS_ZERO, readEuros, roundToCents } from '../core/money.ts';
+import { centsToEuros, EMPTY_IS_ZERO, eurosToCents, readEuros, roundToCents, type Cents } from '../core/money.ts';
 import { paymentMethod, type TillPaymentCode } from '../order-record/payment-method.ts';
 
 /** "con" cash, "conpin" cash and card, "pin" card: the rows of the payment table with a till tab. */
@@ -19,25 +19,25 @@ export function readCash(text: string): number | null {
 /** The payment rows under the totals; null for a row that is not shown. */
 export interface PaymentSummary {
   /** "Betaald": the cash handed over, shown for cash and card only. */
-  paid: number | null;
+  paid: Cents | null;
   /** "Wisselgeld": what goes back when the cash exceeds the total. */
-  change: number | null;
+  change: Cents | null;
   /** "Openstaand": what is still to pay, never below 0. */
-  open: number;
+  open: Cents;
 }
 
 /** The rows for a payment method, cash text and total; unreadable cash counts as none given. */
-export function paymentSummary(method: PaymentMethod, cashText: string, total: number): PaymentSummary {
-  const cash = readCash(cashText) ?? 0;
-  const difference = roundToCents(cash - total);
+export function paymentSummary(method: PaymentMethod, cashText: string, total: Cents): PaymentSummary {
+  const cash = eurosToCents(readCash(cashText) ?? 0);
+  const difference = cash - total;
   return {
     paid: paymentMethod(method)?.takesCash && paymentMethod(method)?.needsTerminal ? cash : null,
-    change: difference > 0 ? difference : null,
-    open: difference < 0 ? -difference : 0,
+    change: difference > 0 ? (difference as Cents) : null,
+    open: (difference < 0 ? -difference : 0) as Cents,
   };
 }
 
 /** The change sent with the checkout: cash beyond the total, else 0. */
-export function cashReturn(cashText: string, total: number): number {
-  return paymentSummary('con', cashText, total).change ?? 0;
+export function cashReturn(cashText: string, total: Cents): number {
+  return centsToEuros(paymentSummary('con', cashText, total).change ?? (0 as Cents));
 }

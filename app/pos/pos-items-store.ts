@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { markRaw, ref, shallowRef } from 'vue';
+import { afterNextPaint } from './cart-display-update.ts';
 import { usePosStoreDeps } from './pos-store-deps.ts';
 import { definedFields, savedList } from './saved-fields.ts';
 import { persistStore } from './store-persistence.ts';
@@ -84,9 +85,13 @@ export const usePosItemsStore = defineStore('posItems', () => {
     record: { lists: ['items'], slice: 500 },
   });
   if (items.value.length > 0) categoriesSettled.value = true;
-  /** Puts a loaded item list in place (its records are taken as they are and never changed). */
+  /**
+   * Puts a loaded item list in place (its records are taken as they are and never changed but for
+   * their option groups, which equal products share once the screen has painted the list).
+   */
   function replaceItems(list: PosCatalogueItem[]): void {
-    items.value = frozenList(shareOptionGroups(list));
+    items.value = frozenList(list);
+    afterNextPaint(() => shareOptionGroups(list));
   }
   return { items, categories, categoriesSettled, replaceItems, whenPersisted: persistence.whenPersisted };
 });

@@ -1,4 +1,5 @@
 import type { RecordChange } from '../core/local-settings.ts';
+import { afterNextPaint } from './cart-display-update.ts';
 
 /** A short, well-spread signature of a JSON text: its length and a 53-bit hash (cyrb53). */
 export function textSignature(text: string): string {
@@ -136,6 +137,9 @@ export function createRecordWriter(options: RecordWriterOptions): RecordWriter {
     const mine = ++pass;
     const head = plainChange();
     if (head.fields) options.put(head);
+    // The screen that shows the new lists paints them first: the slices follow its next frame, not precede it.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    if (mine !== pass) return;
     for (const field of lists) {
       const list = listOf(field);
       for (let start = 0; start < list.length; start += slice) {

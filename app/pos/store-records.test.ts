@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordChange } from '../core/local-settings.ts';
-import { createCartDisplayUpdate } from './cart-display-update.ts';
+import { afterNextPaint, createCartDisplayUpdate } from './cart-display-update.ts';
 import { line } from './cart-line.fixture.ts';
 import { useCartsStore } from './carts-store.ts';
 import { usePosItemsStore, type PosCatalogueItem } from './pos-items-store.ts';
@@ -118,11 +118,12 @@ describe('the catalogue kept product by product', () => {
     expect((held().items as unknown[]).length).toBe(1100);
   });
 
-  it('gives products with equal option groups one copy of them', () => {
+  it('gives products with equal option groups one copy of them, once the list is painted', async () => {
     installTestPosStores();
     const catalogue = usePosItemsStore();
     const groups = () => [{ id: 1, name: 'Formaat', minimum: 1, items: [{ id: 2, uuid: 'u', name: 'Groot', price: '1,00' }] }];
     catalogue.replaceItems([{ ...item(1), options: groups() }, { ...item(2), options: groups() }, { ...item(3), options: [] }]);
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
     expect(catalogue.items[0]!.options).toBe(catalogue.items[1]!.options);
     expect(catalogue.items[1]!.options).toEqual(groups());
   });

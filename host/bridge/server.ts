@@ -16,6 +16,8 @@ export interface BridgeServerOptions {
   token: string;
   handlers: BridgeHandlers;
   log: Logger;
+  /** Told the size of every frame in either direction. */
+  onTraffic?: (bytes: number) => void;
 }
 
 export interface BridgeServer {
@@ -66,7 +68,9 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
 
   const send = (ws: WebSocket, frame: BridgeFrame): void => {
     if (ws.readyState !== ws.OPEN) return;
-    ws.send(JSON.stringify(frame), (error) => {
+    const text = JSON.stringify(frame);
+    options.onTraffic?.(text.length);
+    ws.send(text, (error) => {
       if (error) log.warn('Bridge frame could not be sent:', error.message);
     });
   };
@@ -90,6 +94,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
   wss.on('connection', (ws: WebSocket) => {
     log.info('Window connected to the bridge');
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      options.onTraffic?.(Array.isArray(data) ? data.reduce((n, part) => n + part.length, 0) : data.byteLength);
       if (isBinary) {
         log.warn('Bridge frame dropped: binary frame');
         return;
