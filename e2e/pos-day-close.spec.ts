@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { randomInt } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,6 +36,15 @@ const dayOrders = (zone: string | undefined) => [
   counterOrder(2701050006, windowTime(1, '21:00:00', zone), { price: '50.00', paymentMethod: 'con' }),
   counterOrder(2701050007, windowTime(0, '13:30:00', zone), { price: '50.00', paymentMethod: 'ideal', platform: 'Thuisbezorgd' }),
 ];
+
+/** The serious and critical findings of axe on what the page shows now, once no fade is running. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)`);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.any.map((check) => check.message).join(' ')}`).join(' | ')}`);
+}
 
 const posStore = (stores: DemoStore[]) => stores.find((store) => store.name === POS_STORE_NAME)!;
 
@@ -238,6 +248,17 @@ test.describe('the opening float', () => {
 
     await openDayClose(page);
     await expect(page.getByTestId('day-close-summary')).toHaveText(inOrder(['Wisselgeld begin', '€ 150,50', 'Contant ontvangen', '€ 35,00', 'Verwacht in kas', '€ 185,50']));
+
+    // The closing reads for everyone: no serious or critical finding of axe, counted (the difference in colour) and listed.
+    await page.getByTestId('day-close-count-field').locator('input').fill('180');
+    await expect(page.getByTestId('day-close-difference-value')).toHaveText('€ 5,50 te weinig');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByTestId('day-close-confirm').click();
+    await expect(page.getByTestId('day-close-done')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByTestId('day-close-view').click();
+    await expect(page.getByTestId('day-close-list-row')).toHaveCount(1);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 

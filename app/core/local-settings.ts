@@ -329,11 +329,8 @@ export class LocalSettingsStore {
 /** What a reader of raw setting texts needs: `get` answers null for a missing key. */
 export type SettingsReader = Pick<LocalSettingsStore, 'get'>;
 
-/** The window's settings store; `loadLocalSettings` fills it before the app mounts. */
-export const LocalSettings = new LocalSettingsStore();
-
-/** Takes the host's snapshot into `LocalSettings`; writes from then on go to the host. */
-export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSettingsStore = LocalSettings): Promise<void> {
+/** Takes the host's snapshot into `store`; writes from then on go to the host. */
+export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSettingsStore): Promise<void> {
   const [snapshot, orderCaches] = await Promise.all([bridge.request('settings.snapshot', null), bridge.request('settings.orderCaches', null)]);
   store.attach(snapshot, bridge, orderCaches);
 }
@@ -342,7 +339,7 @@ export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSet
  * Writes each default whose key is missing or holds the empty text and
  * leaves every other key as it is (a chosen printer stays chosen).
  */
-export function fillDefaultSettings(store: LocalSettingsStore = LocalSettings): void {
+export function fillDefaultSettings(store: LocalSettingsStore): void {
   for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
     const current = store.get(key);
     // `terminal` defaults to the empty text; writing it again on every start would be a no-op write.

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { HostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
-import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { fillDefaultSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import type { StoreRecord } from '../core/store-list.ts';
 import { errorText } from '../core/error-text.ts';
@@ -25,8 +25,8 @@ export interface SetupWizardDeps {
   settings: LocalSettingsStore;
   bus: Bus<EventBusEvents>;
   host: Pick<HostRequests, 'setFullScreen' | 'restart' | 'listPrinters'>;
-  /** The default filling of the settings. */
-  fillDefaults: () => void;
+  /** The default filling of the settings; `fillDefaultSettings` on `settings` when left out. */
+  fillDefaults?: () => void;
   now?: () => number;
 }
 
@@ -91,7 +91,7 @@ export function createSetupWizard(deps: SetupWizardDeps) {
 
   /** Opening: defaults, printers (in the background), companies and the stored choices. */
   function open(): Promise<void> {
-    deps.fillDefaults();
+    (deps.fillDefaults ?? (() => fillDefaultSettings(deps.settings)))();
     const printersLoaded = loadPrinters();
     const fromUser = companiesFromUser(settings.get('user'));
     if (fromUser === null) log.warn('First-time setup: no readable user record, so no company to choose from');

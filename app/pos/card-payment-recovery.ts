@@ -1,8 +1,8 @@
+import { fetchOpenPosOrders, fetchPosOrders } from '../core/pos-api.ts';
 import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
 import { errorText } from '../core/error-text.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import { cardPaymentFinding, cardPaymentStep, readWaitingCardPayment, saleMark, type CardPaymentStep, type WaitingCardPayment } from './waiting-card-payment.ts';
 
 /** The settings key of the payment left waiting on the terminal. */
@@ -57,9 +57,9 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
     }
   };
 
-  const list = async (path: string): Promise<unknown> => {
+  const list = async (call: () => Promise<unknown>): Promise<unknown> => {
     try {
-      return await deps.api.get(path);
+      return await call();
     } catch (error) {
       deps.log.error('Looking up the waiting card payment failed:', errorText(error));
       return null;
@@ -69,10 +69,9 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
   async function settle(): Promise<{ step: CardPaymentStep; kept: KeptCardOrder | null } | null> {
     const waiting = read();
     if (!waiting) return null;
-    const base = `/api/v1/stores/${pathSegment(waiting.storeUuid)}/orders/data`;
-    const open = await list(`${base}/open`);
+    const open = await list(() => fetchOpenPosOrders(deps.api, waiting.storeUuid));
     // Still among the open orders: the order list has nothing to add.
-    const orders = Array.isArray(open) && cardPaymentFinding(waiting.orderUuid, open, null) !== 'open' ? await list(base) : null;
+    const orders = Array.isArray(open) && cardPaymentFinding(waiting.orderUuid, open, null) !== 'open' ? await list(() => fetchPosOrders(deps.api, waiting.storeUuid)) : null;
     // The record may have changed while the lists came: the checkout started or ended a payment of its own.
     if (read()?.orderUuid !== waiting.orderUuid) return null;
     const finding = cardPaymentFinding(waiting.orderUuid, open, orders);

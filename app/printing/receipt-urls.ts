@@ -1,6 +1,7 @@
+import { storeOrdersPath } from '../core/back-office-api.ts';
+import { courierNoticePath } from '../core/pos-api.ts';
 import { backOfficeBaseUrl, posApiBaseUrl } from '../config.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
-import { pathSegment } from '../core/rest-client.ts';
 
 /** Which order's receipt, from which store. */
 export interface ReceiptTarget {
@@ -33,7 +34,7 @@ function query(pairs: Array<[string, string]>): string {
 }
 
 function storePath(base: string, storeUuid: string): string {
-  return `${base}/api/stores/${pathSegment(storeUuid)}/orders`;
+  return base + storeOrdersPath(storeUuid);
 }
 
 /**
@@ -67,7 +68,7 @@ export function kitchenReceiptUrl(target: ReceiptTarget & { customLayout: boolea
 /** The courier notice: the text travels URL-encoded in `message`, between `order` and `size`. */
 export function courierNoticeUrl(target: ReceiptTarget & { message: string }, settings: SettingsReader): string {
   return (
-    `${target.base ?? posApiBaseUrl}/api/v1/stores/${pathSegment(target.storeUuid)}/orders/notification-reciept` +
+    courierNoticePath(target.base ?? posApiBaseUrl, target.storeUuid) +
     query([['order', target.orderUuid], ['message', target.message], ['size', settings.get('paper') ?? ''], ...customLayout(settings)])
   );
 }

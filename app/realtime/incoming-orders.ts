@@ -1,5 +1,5 @@
+import { answerOrder } from '../core/back-office-api.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import type { ReceiptKind } from '../../contract/bridge.ts';
@@ -276,7 +276,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     for (let attempt = 0; ; attempt++) {
       try {
         // An answer that arrives after the order was withdrawn still counts: the back office accepted it.
-        return await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/${answer}`, { order: order.uuid });
+        return await answerOrder(deps, storeUuid, order.uuid, answer);
       } catch (error) {
         if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
         const wait = ACCEPT_RETRY_DELAYS_MS[attempt];

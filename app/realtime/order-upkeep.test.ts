@@ -173,7 +173,7 @@ describe('order cache writer', () => {
     bus.fire('orderStatusChanged', { uuid: 'o1', status: 'sent', storeId: 'S', orderData: { uuid: 'o1' } });
     bus.fire('orderStatusChanged', { uuid: 'o1', status: 'pickedUp', orderData: { uuid: 'o1' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(get).toHaveBeenCalledWith('/api/stores/S/orders/order?order=o1');
+    expect(get).toHaveBeenCalledWith('/api/stores/S/orders/order', { query: { order: 'o1' } });
     expect(JSON.parse(settings.get('S')!).orders.map((o: { uuid: string }) => o.uuid)).toEqual(['o1']);
     expect(received).toHaveLength(2);
     stop();

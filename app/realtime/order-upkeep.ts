@@ -1,5 +1,6 @@
+import { fetchOrder, markOrderDelivered } from '../core/back-office-api.ts';
+import type { QueryValue } from '../core/rest-client.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import { fillDefaultSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents, NotificationRequest } from '../core/event-bus.ts';
 import type { OrderStatusChange } from './incoming-orders.ts';
@@ -44,7 +45,7 @@ export interface OrderUpkeepDeps {
   /** The name of the route on screen. */
   routeName: () => string | null;
   stores: () => readonly UpkeepStore[];
-  get: (path: string) => Promise<unknown>;
+  get: (path: string, options?: { query?: Record<string, QueryValue> }) => Promise<unknown>;
   post: (path: string, body: unknown) => Promise<unknown>;
   now?: () => number;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
@@ -54,10 +55,6 @@ export interface OrderUpkeepDeps {
 export interface ReloadOptions {
   /** Someone asked for it (the refresh button, the back office): its notices show. */
   announce?: boolean;
-}
-
-function ordersPath(storeUuid: string): string {
-  return `/api/stores/${pathSegment(storeUuid)}/orders`;
 }
 
 /** Whether an order is due for automatic completion at `now`, and how late it is in minutes. */
@@ -183,7 +180,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   async function autoCompleteOrder(order: Order, store: UpkeepStore): Promise<void> {
     if (!order?.uuid || !store?.uuid) return;
     try {
-      await deps.post(`${ordersPath(store.uuid)}/delivered`, { order: order.uuid });
+      await markOrderDelivered(deps, store.uuid, order.uuid);
     } catch (error) {
       log.error(`Failed to auto-complete order ${String(order.id)}:`, errorText(error));
       return;
@@ -225,7 +222,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     if (!isRecord(order) || typeof order.uuid !== 'string' || !store?.uuid) return;
     let fresh: unknown;
     try {
-      fresh = await deps.get(`${ordersPath(store.uuid)}/order?order=${encodeURIComponent(order.uuid)}`);
+      fresh = await fetchOrder(deps, store.uuid, order.uuid);
     } catch (error) {
       log.error(`Fetching order ${order.uuid} for the cache failed:`, errorText(error));
       return;

@@ -14,7 +14,7 @@ function contents(settings: LocalSettingsStore): Record<string, string | null> {
 const USER = { id: 7, companies: [{ id: 1, name: 'Pizzeria', stores: [] }] };
 
 async function routerAt(settings: LocalSettingsStore, path: string): Promise<Router> {
-  const router = createQuorlinkRouter(createMemoryHistory(), settings);
+  const router = createQuorlinkRouter(settings, createMemoryHistory());
   await router.push(path);
   return router;
 }
