@@ -109,6 +109,42 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and stores get the settings, the buses, the REST services and the host from the composition root (`useSettings()` …), never by import.
+    files: ['app/**/*.vue', 'app/**/*-store.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/local-settings.ts', '**/core/event-bus.ts', '**/core/rest-client.ts', '**/bridge/host-bridge.ts', '**/bridge/host-requests.ts'],
+              allowTypeImports: true,
+              message: 'Screens and stores take the settings, event buses, REST clients and host from the composition root: use useSettings(), useEventBus(), useOrderEventBus(), useBackOfficeApi(), usePosApi(), useHostRequests() or useHostBridge() from core/ground-services.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // REST paths are spelled only in the API module of their service.
+    files: ['app/**'],
+    ignores: ['app/core/back-office-api.ts', 'app/core/pos-api.ts', 'app/**/*.test.ts', 'app/**/*.fake.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'The window reads build variables from __QUORLINK_BUILD_ENV__ (app/config.ts): import.meta.env would paste every variable under the prefix into the bundle.',
+        },
+        {
+          selector: 'Literal[value=/\\/api\\//], TemplateElement[value.raw=/\\/api\\//]',
+          message: 'REST paths live in the API module of their service (app/core/back-office-api.ts, app/core/pos-api.ts): call a named function there, such as fetchStoreStatus(api, store).',
+        },
+      ],
+    },
+  },
+  {
     files: ['host/**'],
     rules: {
       'no-restricted-imports': importRule(

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, orderEventBus } from './core/event-bus.ts';
-import { LocalSettings, LocalSettingsStore } from './core/local-settings.ts';
+import { Bus, type EventBusEvents, type OrderEventBusEvents } from './core/event-bus.ts';
+import { LocalSettingsStore } from './core/local-settings.ts';
 import { platformTimers } from './core/timers.ts';
 import { cardAmounts } from './orders/card-amounts.ts';
 import { createHistoryLoader } from './orders/history-loader.ts';
@@ -78,14 +78,17 @@ function sound() {
 
 /** The real board store and the real order reception on one fake connection, wired as the window wires them. */
 function counter(dayList: () => Promise<unknown>) {
+  const LocalSettings = new LocalSettingsStore();
+  const EventBus = new Bus<EventBusEvents>();
+  const orderEventBus = new Bus<OrderEventBusEvents>();
   const pinia = createPinia();
   const app = createApp({});
   app.use(pinia);
   setActivePinia(pinia);
-  LocalSettings.set('selectedStores', JSON.stringify([STORE]));
+  LocalSettings.set('selectedStores', [STORE]);
   LocalSettings.set('uuid', STORE.uuid);
   const api = { dayList: vi.fn(dayList), order: vi.fn(async () => null) } as unknown as OrderApi;
-  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp: () => undefined });
+  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp: () => undefined, settings: LocalSettings, bus: EventBus, orderBus: orderEventBus });
   const board = useOrdersStore();
   const { connection, last } = fakeConnection({ readToken: () => 't' });
   connection.open();
@@ -126,7 +129,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   useOrdersStore().close();
-  LocalSettings.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -247,7 +249,7 @@ describe('hostile input', () => {
       reloadOrders: vi.fn(),
       notify: () => {},
       isConnected: () => true,
-      stores: () => JSON.parse(settings.get('selectedStores') ?? '[]'),
+      stores: () => JSON.parse(settings.text('selectedStores') ?? '[]'),
       takeStoredStores: vi.fn(),
       applyTheme: vi.fn(),
       isLoggedIn: () => true,
@@ -275,6 +277,6 @@ describe('hostile input', () => {
     );
     // None of them named this device, so none may restart it.
     expect(restart).not.toHaveBeenCalled();
-    expect(settings.get('selectedStores')).toContain('Bella');
+    expect(settings.text('selectedStores')).toContain('Bella');
   });
 });

@@ -6,12 +6,14 @@ import { log } from './bridge/log.ts';
 import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
-import { loadLocalSettings } from './core/local-settings.ts';
+import { loadLocalSettings, LocalSettingsStore } from './core/local-settings.ts';
+import { createGroundServices, provideGroundServices } from './core/ground-services.ts';
+import { useShellStore } from './core/shell-store.ts';
 import { isLoggedIn } from './login/login-state.ts';
 import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
-import { EventBus } from './core/event-bus.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { shellServicesReadyKey } from './shell/shell-services.ts';
+import { loadShellFrame } from './shell/shell-frame.ts';
 import { errorText } from './core/error-text.ts';
 import { windowDiagnostics } from './config.ts';
 import { installTimerCensus, type TimerHost } from './core/timer-census.ts';
@@ -28,10 +30,10 @@ function showStartupMessage(text: string | null): void {
 }
 
 /** Reads the host's settings into the window, trying again while the host cannot answer yet. */
-async function loadSettings(bridge: BridgeClient): Promise<void> {
+async function loadSettings(bridge: BridgeClient, settings: LocalSettingsStore): Promise<void> {
   for (;;) {
     try {
-      await loadLocalSettings(bridge);
+      await loadLocalSettings(bridge, settings);
       return;
     } catch (error) {
       log.error('Could not load the settings from the host:', errorText(error));
@@ -57,6 +59,8 @@ function loadServiceModules() {
     windowDiagnostics ? import('./window-diagnostics.ts') : null,
     // The order dialogs come with them, so they are at hand before the first order can ring.
     import('./realtime/IncomingOrderDialogs.vue'),
+    // And the shell's drawer and top bar, shown as soon as the services are in.
+    loadShellFrame(),
   ]);
 }
 
@@ -71,36 +75,41 @@ async function start(): Promise<void> {
     return null;
   });
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
-  await loadSettings(bridge);
+  const settings = new LocalSettingsStore();
+  await loadSettings(bridge, settings);
   showStartupMessage(null);
-  const loggedIn = isLoggedIn();
+  // The settings, buses, REST services and host exist before anything mounts: the login screen uses them.
+  const ground = createGroundServices({ bridge, settings });
+  const loggedIn = isLoggedIn(settings);
   // A window that opens on the login screen fetches its files now, not once the router asks for them after the mount.
   if (!loggedIn) void import('./login/LoginScreen.vue').catch(() => {});
   // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
   const early = loggedIn ? loadServiceModules() : null;
   const recovery = await recoveryAnswer;
 
-  const router = createQuorlinkRouter();
+  const router = createQuorlinkRouter(settings);
   const app = createApp(App);
+  provideGroundServices(app, ground);
   app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error in ${info}:`, error);
   window.addEventListener('unhandledrejection', (event) => log.error('Unhandled promise rejection:', event.reason));
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
   const pinia = createPinia();
   app.use(pinia);
+  useShellStore(pinia).$patch({ setupDone: settings.get('firstLogin') === 'false', theme: settings.get('darkMode') ? 'dark' : 'light' });
   app.use(router);
   // One that opens on the login screen fetches them once it has painted, so they do not hold up the paint.
   const servicesModules = early ?? router.isReady().catch(() => undefined).then(afterFirstPaint).then(loadServiceModules);
   const servicesReady = servicesModules.then(([{ createWindowServices, provideWindowServices }, { startPosStores }, diagnostics]) => {
-    const services = createWindowServices({ router, pinia });
+    const services = createWindowServices({ router, pinia, ground });
     provideWindowServices(app, services);
-    if (diagnostics && timerCounts && requestsInFlight) diagnostics.exposeWindowDiagnostics(window, { timers: timerCounts, requestsInFlight, realtime: services.realtime, pinia });
+    if (diagnostics && timerCounts && requestsInFlight) diagnostics.exposeWindowDiagnostics(window, { timers: timerCounts, requestsInFlight, realtime: services.realtime, pinia, ground });
     startPosStores(pinia);
     // A card payment the last window left waiting may have been approved since: settle it before anyone rings up.
     void services.cardPayments.resolve();
     return services.shell;
   });
   app.provide(shellServicesReadyKey, servicesReady);
-  app.use(createQuorlinkVuetify());
+  app.use(createQuorlinkVuetify({ darkMode: settings.get('darkMode') }));
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
   });
@@ -111,7 +120,7 @@ async function start(): Promise<void> {
   void servicesReady
     .then(() => {
       const notice = settingsRecoveryNotice(recovery);
-      if (notice) EventBus.fire('showNotification', notice);
+      if (notice) ground.bus.fire('showNotification', notice);
       log.info('Window started');
     })
     .catch((error: unknown) => log.error('The window services could not start:', errorText(error)));

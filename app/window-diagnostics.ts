@@ -1,5 +1,5 @@
 import type { Pinia } from 'pinia';
-import { EventBus, orderEventBus } from './core/event-bus.ts';
+import type { GroundServices } from './core/ground-services.ts';
 import type { TimerCounts } from './core/timer-census.ts';
 import { channelBindingCounts, type ChannelBindingCounts } from './realtime/channel-bindings.ts';
 import type { RealtimeServices } from './realtime/realtime-services.ts';
@@ -22,10 +22,10 @@ export const DIAGNOSTICS_GLOBAL = 'quorlinkDiagnostics';
  * Hangs the read-out on `target` for a test driver (page.evaluate) to call.
  * Only test builds call this (`windowDiagnostics` in config.ts).
  */
-export function exposeWindowDiagnostics(target: object, parts: { timers: () => TimerCounts; requestsInFlight: () => number; realtime: RealtimeServices; pinia: Pinia }): void {
+export function exposeWindowDiagnostics(target: object, parts: { timers: () => TimerCounts; requestsInFlight: () => number; realtime: RealtimeServices; pinia: Pinia; ground: Pick<GroundServices, 'bus' | 'orderBus'> }): void {
   const readOut = (): WindowDiagnostics => {
-    const eventBus = EventBus.subscriptionCount();
-    const orders = orderEventBus.subscriptionCount();
+    const eventBus = parts.ground.bus.subscriptionCount();
+    const orders = parts.ground.orderBus.subscriptionCount();
     // Read from the store's state, so reading never creates the board's store.
     const board = (parts.pinia.state.value as Record<string, { orders?: unknown } | undefined>).orderBoard?.orders;
     return {

@@ -2,15 +2,13 @@ import type { App } from 'vue';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { createDisplayChangeSender } from './bridge/display-change-sender.ts';
-import { hostBridge, onHostMessage } from './bridge/host-bridge.ts';
-import { hostRequests } from './bridge/host-requests.ts';
 import { log } from './bridge/log.ts';
 import { version as appVersion, posApiBaseUrl } from './config.ts';
 import { followDiskState, useDiskStore } from './core/disk-state.ts';
 import { errorText } from './core/error-text.ts';
-import { EventBus, orderEventBus, type NotificationRequest } from './core/event-bus.ts';
-import { LocalSettings } from './core/local-settings.ts';
-import { BackOfficeApi, PosApi, RestClient } from './core/rest-client.ts';
+import type { NotificationRequest } from './core/event-bus.ts';
+import type { GroundServices } from './core/ground-services.ts';
+import { RestClient } from './core/rest-client.ts';
 import { useShellStore } from './core/shell-store.ts';
 import { parseStoreList } from './core/store-list.ts';
 import { platformTimers } from './core/timers.ts';
@@ -58,30 +56,31 @@ export interface WindowServicesDeps {
   router: Router;
   /** The active Pinia, installed on the app before the services are built. */
   pinia: Pinia;
+  /** The settings, buses, REST services and host `main.ts` built before the first screen. */
+  ground: GroundServices;
 }
-
-const notify = (notification: NotificationRequest) => EventBus.fire('showNotification', notification);
 
 /**
  * The window's composition root: builds each service once and hands it what it
  * depends on. The settings (loaded from the host), the event buses and the REST
  * clients are the ground floor every service is given here.
  */
-export function createWindowServices({ router, pinia }: WindowServicesDeps): WindowServices {
-  const settings = LocalSettings;
+export function createWindowServices({ router, pinia, ground }: WindowServicesDeps): WindowServices {
+  const { settings, bus, orderBus, backOffice, pos, host, bridge } = ground;
+  const notify = (notification: NotificationRequest) => bus.fire('showNotification', notification);
   const shellStore = useShellStore(pinia);
   // The window's first login check opens the screen it showed before a restart, a reload or a reopened browser (when the guard allows it); later ones open the dashboard.
   let windowStart = true;
   const loginCheck = async (): Promise<void> => {
-    const screen = windowStart ? rememberedStartScreen(readLoginState(settings), settings.get(LAST_SCREEN_KEY)) : null;
+    const screen = windowStart ? rememberedStartScreen(readLoginState(settings), settings.text(LAST_SCREEN_KEY)) : null;
     windowStart = false;
-    await runLoginCheck(router, { screen });
+    await runLoginCheck(router, { settings, screen });
   };
 
   // Receipt addresses are complete URLs (back office or POS service), so the download client has no base of its own.
-  const receiptDownloads = new RestClient({ baseUrl: '' });
+  const receiptDownloads = new RestClient({ baseUrl: '', token: () => settings.get('token') });
   const print = createPrintService({
-    host: hostRequests,
+    host,
     download: (url, method) => receiptDownloads.download(url, { method }),
     notify,
     log,
@@ -90,8 +89,8 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
   // A full disk is told on every screen until the host stores again; then what it refused is sent again.
   const disk = useDiskStore(pinia);
   followDiskState({
-    request: (name) => hostBridge.request(name, null),
-    on: onHostMessage,
+    request: (name) => bridge.request(name, null),
+    on: (message, handler) => bridge.on(message, handler),
     set: (diskFull) => {
       disk.diskFull = diskFull;
     },
@@ -99,8 +98,8 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
   });
 
   const updates = createUpdateClient({
-    request: (name) => hostBridge.request(name, null),
-    on: onHostMessage,
+    request: (name) => bridge.request(name, null),
+    on: (message, handler) => bridge.on(message, handler),
     notify,
     setUpdateAvailable: (available) => {
       shellStore.updateAvailable = available;
@@ -115,9 +114,10 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
   const realtime = createRealtimeServices({
     shell: shellStore,
     settings,
-    bus: EventBus,
-    orderBus: orderEventBus,
-    api: BackOfficeApi,
+    bus,
+    orderBus,
+    api: backOffice,
+    host,
     receptionAuth: useReceptionAuthStore(pinia),
     print,
     runLoginCheck: loginCheck,
@@ -126,30 +126,30 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
 
   const upkeep = createOrderUpkeep({
     settings,
-    bus: EventBus,
+    bus,
     timers: platformTimers,
     client: () => realtime.connection.client,
     handleWebSocketDisconnect: () => realtime.connection.handleWebSocketDisconnect(),
     handleOrderStatusChange: (change) => realtime.incoming.handleOrderStatusChange(change),
     routeName: () => (typeof location === 'undefined' ? null : (/^#\/([^/?]*)/.exec(location.hash)?.[1] ?? null)),
     stores: () => shellStore.stores,
-    get: (path) => BackOfficeApi.get(path),
-    post: (path, body) => BackOfficeApi.post(path, body),
+    get: (path, options) => backOffice.get(path, options),
+    post: (path, body) => backOffice.post(path, body),
   });
 
   deviceCommands = createDeviceCommands({
     settings,
-    host: hostRequests,
+    host,
     startSoftwareUpdate: () => updates.checkForUpdates(),
     // Someone at the back office asked for it: the shop sees it happen.
     reloadOrders: () => upkeep.reloadOrders({ announce: true }),
     notify,
     isConnected: channelConnected,
-    stores: () => parseStoreList(settings.get('selectedStores')),
+    stores: () => parseStoreList(settings.text('selectedStores')),
     takeStoredStores: () => {
-      shellStore.stores = parseStoreList(settings.get('selectedStores'));
+      shellStore.stores = parseStoreList(settings.text('selectedStores'));
       // The realtime connection rereads the list on this event and subscribes the stores' channels anew.
-      EventBus.fire('selectedStores');
+      bus.fire('selectedStores');
     },
     applyTheme: (dark) => (shellStore.theme = dark ? 'dark' : 'light'),
     isLoggedIn: () => shellStore.loggedIn,
@@ -162,12 +162,12 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
   });
   const commands = deviceCommands;
 
-  const monitor = createConnectionMonitor({ realtime, shell: shellStore, settings, bus: EventBus });
-  const orderApi = createOrderApi(BackOfficeApi);
+  const monitor = createConnectionMonitor({ realtime, shell: shellStore, settings, bus });
+  const orderApi = createOrderApi(backOffice);
   const receipts = createCustomerReceipts({ print, settings, notify, log, baseUrl: posApiBaseUrl });
   const cardPayments = createCardPaymentRecovery({
     settings,
-    api: PosApi,
+    api: pos,
     // The carts store exists from the window's start on (the POS stores are created then).
     cartLines: () => useCartsStore(pinia).cart,
     // Approved while no window listened: the receipt is still owed, taken from the sale before it is emptied.
@@ -186,20 +186,23 @@ export function createWindowServices({ router, pinia }: WindowServicesDeps): Win
     deviceCommands: commands,
     ordersStore: {
       api: orderApi,
-      backups: createOrderBackups(),
+      settings,
+      bus,
+      orderBus,
+      backups: createOrderBackups(bridge),
       timers: platformTimers,
       // A status the board learns of (its 2-minute check, a detail fetch) closes a dialog another counter answered.
       orderFetched: (order) => realtime.incoming.noteOrderStatus(order.uuid, order.status ?? ''),
       catchUp: (list) => catchUpMissedOrders(realtime.incoming, list, Date.now(), { stillSent: async (order) => (await orderApi.order(order.storeUuid ?? '', order.uuid))?.status === 'sent' }),
     },
-    orderCard: { api: orderApi, print, settings, bus: EventBus, timers: platformTimers },
+    orderCard: { api: orderApi, print, settings, bus, timers: platformTimers },
     posStores: {
       settings,
       sendCartUpdate: createDisplayChangeSender({
-        request: (change) => hostRequests.cartUpdate(change),
+        request: (change) => host.cartUpdate(change),
         onError: (error) => log.error('Cart update to the customer display failed:', errorText(error)),
       }),
-      announceHeldSales: (count) => EventBus.fire('updateOnHoldOrders', count),
+      announceHeldSales: (count) => bus.fire('updateOnHoldOrders', count),
     },
     cardPayments,
     receipts,

@@ -80,6 +80,9 @@ const CARDS_MOUNTED = `document.querySelectorAll('[data-testid="pos-product-card
 
 const CARDS_SHOWN = `document.querySelector('[data-screen="pos"] [data-testid="pos-product-card"]') && document.querySelector('[data-testid="pos-category-bar"] button')`;
 
+/** The catalogue answer's time in the page: request sent → last byte received, of the latest items call. */
+const CATALOGUE_ANSWER = `(() => { const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('/items/pos-data')).at(-1); return entry ? entry.responseEnd - entry.startTime : NaN; })()`;
+
 /** The till's stores inside the page. */
 const STORES = `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s`;
 
@@ -104,6 +107,8 @@ export function spread(values: number[]): Spread {
 export interface TillSizeFigures {
   products: number;
   firstOpenMs: Spread;
+  /** Of the first open, the catalogue answer: its request leaving the window → its last byte in (the service's own time). */
+  firstOpenAnswerMs: Spread;
   /** The product screen's first open after a restart of the app, with the catalogue kept on the device. */
   restartOpenMs: Spread;
   categorySwitchMs: Spread;
@@ -182,6 +187,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
 
   async function benchSize(products: number, first: boolean): Promise<TillSizeFigures> {
     const firstOpen: number[] = [];
+    const firstAnswer: number[] = [];
     const switches: number[] = [];
     const longest: number[] = [];
     const back: number[] = [];
@@ -194,6 +200,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
       try {
         if (Number.isNaN(figures.frameMs)) figures.frameMs = (await page.evaluate(FRAME_INTERVAL)) as number;
         firstOpen.push((await page.evaluate(paintedAfter(`location.hash = '#/pos'`, CARDS_SHOWN))) as number);
+        firstAnswer.push((await page.evaluate(CATALOGUE_ANSWER)) as number);
         await page.waitForTimeout(1500);
         heaps.push(await heapMb(cdp));
         // The rest once per size: it does not depend on the device being fresh.
@@ -258,6 +265,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
       products,
       restartOpenMs: spread(restartOpen),
       firstOpenMs: spread(firstOpen),
+      firstOpenAnswerMs: spread(firstAnswer),
       categorySwitchMs: spread(switches),
       categoryLongestTaskMs: spread(longest),
       backFromSaleMs: spread(back),
@@ -415,7 +423,7 @@ export function tillGoals(till: TillFigures): Array<{ measure: string; baseline:
     {
       measure: 'product screen, first open → catalogue painted',
       baseline: `${n(small.products)} products: ${spreadText(small.firstOpenMs)} ms`,
-      now: `${n(big.products)}: ${spreadText(big.firstOpenMs)} ms, ratio ${ratio(big.firstOpenMs, small.firstOpenMs).toFixed(2)}; ${big.cardsMounted} cards in the page`,
+      now: `${n(big.products)}: ${spreadText(big.firstOpenMs)} ms, ratio ${ratio(big.firstOpenMs, small.firstOpenMs).toFixed(2)}; of it the service's catalogue answer ${spreadText(big.firstOpenAnswerMs)} ms (${n(small.products)}: ${spreadText(small.firstOpenAnswerMs)} ms); ${big.cardsMounted} cards in the page`,
       goal: '≤ 2×',
       met: ratio(big.firstOpenMs, small.firstOpenMs) <= 2,
     },

@@ -63,6 +63,8 @@ export async function buildHost(options = {}) {
   await build({
     entryPoints: {
       main: join(repoRoot, 'host', 'main.ts'),
+      // Loaded by main.mjs once the compile cache is on (see host/main.ts).
+      'host-core': join(repoRoot, 'host', 'host-process.ts'),
       'supervisor-main': join(repoRoot, 'host', 'supervisor-main.ts'),
       'update-helper': join(repoRoot, 'host', 'update', 'update-helper.ts'),
     },

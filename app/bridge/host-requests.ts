@@ -1,6 +1,6 @@
 import type { CustomerDisplayPairing, CustomerDisplayState, OsInfo, OwedOrder, OwedReceipt, PageSizeMicrons, PrinterEntry, PrintJobRef, PrintJobState, PrintOutcome, ReceiptKind, WindowState } from '../../contract/bridge.ts';
 import type { CustomerDisplayChange } from '../../contract/display-change.ts';
-import { hostBridge, type BridgeRequester } from './host-bridge.ts';
+import type { BridgeRequester } from './host-bridge.ts';
 
 export interface PrintHtmlOptions {
   html: string;
@@ -80,6 +80,3 @@ export function createHostRequests(bridge: BridgeRequester): HostRequests {
     notify: (title, body) => bridge.request('notification.show', { title, body }),
   };
 }
-
-/** The host's services over the window's bridge. */
-export const hostRequests: HostRequests = createHostRequests(hostBridge);

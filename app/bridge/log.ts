@@ -1,5 +1,5 @@
 import type { LogLevel } from '../../contract/bridge.ts';
-import { hasHostBridge, hostBridge } from './host-bridge.ts';
+import type { BridgeRequester } from './host-bridge.ts';
 
 /** Last guard against a bearer value slipping into a line; callers never pass secrets on purpose. */
 function scrub(text: string): string {
@@ -22,11 +22,23 @@ export function formatLogLine(parts: unknown[]): string {
   return scrub(parts.map(describe).join(' '));
 }
 
+/**
+ * Where lines go besides the console: the host's log file, once the bridge is
+ * open. The logger is the one facility every module reaches without being
+ * handed it, like the console it writes beside.
+ */
+let sink: BridgeRequester | null = null;
+
+/** Sends every later line to the host's log file over `bridge` (start-up, once the bridge is open). */
+export function writeLogTo(bridge: BridgeRequester | null): void {
+  sink = bridge;
+}
+
 function write(level: LogLevel, parts: unknown[]): void {
   const message = formatLogLine(parts);
   console[level](message);
-  if (!hasHostBridge()) return;
-  hostBridge.request('log.write', { level, message }).catch(() => {
+  if (!sink) return;
+  sink.request('log.write', { level, message }).catch(() => {
     // The console already has the line; a log failure must never become an error of its own.
   });
 }

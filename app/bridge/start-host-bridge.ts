@@ -1,5 +1,5 @@
 import { BridgeClient, type BridgeClientOptions } from './bridge-client.ts';
-import { setHostBridge } from './host-bridge.ts';
+import { writeLogTo } from './log.ts';
 import { bridgeUrl, takeLaunchToken } from './launch-token.ts';
 
 export interface StartHostBridgeOptions {
@@ -11,7 +11,7 @@ export interface StartHostBridgeOptions {
 
 /**
  * Connects the window to the host, trying again every two seconds until the
- * host answers (it may still be starting), and makes it the window's bridge.
+ * host answers (it may still be starting); the window's log lines go over it from then on.
  */
 export async function startHostBridge(options: StartHostBridgeOptions = {}): Promise<BridgeClient> {
   const token = takeLaunchToken() ?? '';
@@ -20,7 +20,7 @@ export async function startHostBridge(options: StartHostBridgeOptions = {}): Pro
   for (let attempt = 1; ; attempt++) {
     try {
       await client.connect();
-      setHostBridge(client);
+      writeLogTo(client);
       return client;
     } catch {
       console.warn(`Bridge to the host not reachable (attempt ${attempt}); retrying in ${retryDelay} ms`);

@@ -140,12 +140,6 @@ export class Bus<Events extends object> {
   }
 }
 
-/** The general bus of the window. */
-export const EventBus = new Bus<EventBusEvents>();
-
-/** Carries order updates of the store channels to the order dashboard. */
-export const orderEventBus = new Bus<OrderEventBusEvents>();
-
 /**
  * Subscribes `handler` for the life of the calling component (or effect
  * scope) and removes exactly this subscription when it ends.

@@ -1,6 +1,4 @@
 import { log } from '../bridge/log.ts';
-import { backOfficeBaseUrl, posApiBaseUrl } from '../config.ts';
-import { LocalSettings } from './local-settings.ts';
 import { errorText } from './error-text.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -35,8 +33,8 @@ export class RestError extends Error {
 export interface RestClientDeps {
   baseUrl: string;
   fetch?: typeof fetch;
-  /** The bearer token at the moment of the call. */
-  token?: () => string | null;
+  /** The bearer token at the moment of the call (the settings' `token`); null sends none. */
+  token: () => string | null;
 }
 
 /** Encodes one path segment (a store or order uuid from the network) so it cannot change the path. */
@@ -76,7 +74,7 @@ export class RestClient {
 
   constructor(private readonly deps: RestClientDeps) {
     this.fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.token = deps.token ?? (() => LocalSettings.get('token'));
+    this.token = deps.token;
   }
 
   /**
@@ -171,9 +169,3 @@ export class RestClient {
     }
   }
 }
-
-/** The back office's main REST service (paths under "/api/"). */
-export const BackOfficeApi = new RestClient({ baseUrl: backOfficeBaseUrl });
-
-/** The point-of-sale REST service (paths under "/api/v1/"). */
-export const PosApi = new RestClient({ baseUrl: posApiBaseUrl });

@@ -2,7 +2,6 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { log } from '../bridge/log.ts';
 import { version as appVersion } from '../config.ts';
-import { LocalSettings } from './local-settings.ts';
 import { readNotification, type ShellNotification } from './notification.ts';
 import type { StoreRecord } from './store-list.ts';
 
@@ -28,11 +27,12 @@ export const useShellStore = defineStore('shell', () => {
   /** Set when update news says a newer release is there. */
   const updateAvailable = ref(false);
   const version = appVersion;
-  /** False until the first-time setup has finished (`firstLogin` "false"); hides the drawer. */
-  const setupDone = ref(LocalSettings.get('firstLogin') === 'false');
+  /** False until the first-time setup has finished (`firstLogin` "false"); hides the drawer. Start-up sets it from the settings. */
+  const setupDone = ref(false);
   /** Held point-of-sale sales, shown on the held-orders button. */
   const heldOrders = ref(0);
-  const theme = ref<ThemeName>(LocalSettings.getFlag('darkMode') ? 'dark' : 'light');
+  /** Start-up sets it from the stored `darkMode`. */
+  const theme = ref<ThemeName>('light');
 
   /** The notification in the bar (kept after it hides, so the bar can fade out with its text). */
   const notification = shallowRef<ShellNotification | null>(null);

@@ -1,13 +1,13 @@
 import type { Router } from 'vue-router';
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { useShellStore } from '../core/shell-store.ts';
 import { isLoggedIn } from './login-state.ts';
 import { RouteName } from '../core/route-names.ts';
 import { errorText } from '../core/error-text.ts';
 
 export interface LoginCheckDeps {
-  settings?: LocalSettingsStore;
+  settings: LocalSettingsStore;
   /** Marks the shell logged in or out; the shell store's `loggedIn` by default. */
   markLoggedIn?: (loggedIn: boolean) => void;
   /** A screen to open instead of the dashboard, already allowed by the route guard (the window's start: the screen it showed last). */
@@ -20,8 +20,8 @@ export interface LoginCheckDeps {
  * else the login screen.
  * A refused or redundant navigation is not an error. Answers the login.
  */
-export async function runLoginCheck(router: Router, deps: LoginCheckDeps = {}): Promise<boolean> {
-  const settings = deps.settings ?? LocalSettings;
+export async function runLoginCheck(router: Router, deps: LoginCheckDeps): Promise<boolean> {
+  const settings = deps.settings;
   const markLoggedIn =
     deps.markLoggedIn ??
     ((loggedIn: boolean) => {

@@ -1,7 +1,8 @@
+import { authenticate } from '../core/back-office-api.ts';
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { clearKeeping } from './clear-keeping.ts';
-import { BackOfficeApi, type RestRequestOptions } from '../core/rest-client.ts';
+import type { RestRequestOptions } from '../core/rest-client.ts';
 import { errorText } from '../core/error-text.ts';
 
 /** The back office names the app's token after this text; the braces are part of it. */
@@ -20,8 +21,8 @@ interface LoginAnswer {
 }
 
 export interface LoginDeps {
-  api?: { post(path: string, body?: unknown, options?: Omit<RestRequestOptions, 'body'>): Promise<unknown> };
-  settings?: LocalSettingsStore;
+  api: { post(path: string, body?: unknown, options?: Omit<RestRequestOptions, 'body'>): Promise<unknown> };
+  settings: LocalSettingsStore;
 }
 
 /**
@@ -30,12 +31,11 @@ export interface LoginDeps {
  * (wrong credentials, an error status, no answer, an answer without a token)
  * is logged and answers false, without touching the settings.
  */
-export async function login(email: string, password: string, deps: LoginDeps = {}): Promise<boolean> {
-  const api = deps.api ?? BackOfficeApi;
-  const settings = deps.settings ?? LocalSettings;
+export async function login(email: string, password: string, deps: LoginDeps): Promise<boolean> {
+  const { api, settings } = deps;
   let answer: LoginAnswer;
   try {
-    answer = ((await api.post('/api/authenticate', { email, password, token_name: LOGIN_TOKEN_NAME }, { auth: false })) ??
+    answer = ((await authenticate(api, { email, password, token_name: LOGIN_TOKEN_NAME })) ??
       {}) as LoginAnswer;
   } catch (error) {
     log.warn('Login failed:', errorText(error));
@@ -51,10 +51,10 @@ export async function login(email: string, password: string, deps: LoginDeps = {
     return false;
   }
   clearKeeping(settings, KEYS_KEPT_ON_LOGIN);
-  settings.set('token', answer.token);
-  settings.set('firstLogin', 'true');
-  settings.set('user', JSON.stringify(answer.user ?? null));
-  settings.set('isLoggedOut', 'false');
+  settings.setText('token', answer.token);
+  settings.setText('firstLogin', 'true');
+  settings.setText('user', JSON.stringify(answer.user ?? null));
+  settings.setText('isLoggedOut', 'false');
   log.info('Logged in');
   return true;
 }

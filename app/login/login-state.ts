@@ -1,4 +1,4 @@
-import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 
 /** What the route guard needs to know about the login. */
 export interface LoginState {
@@ -7,18 +7,18 @@ export interface LoginState {
 }
 
 /** Logged in: a non-empty `token`, and `isLoggedOut` not "true". */
-export function isLoggedIn(settings: LocalSettingsStore = LocalSettings): boolean {
+export function isLoggedIn(settings: LocalSettingsStore): boolean {
   const token = settings.get('token');
-  return token !== null && token !== '' && settings.get('isLoggedOut') !== 'true';
+  return token !== null && token !== '' && !settings.get('isLoggedOut');
 }
 
 /** The guard sends a logged-in user to the setup for every `firstLogin` but "false", a missing key included. */
-export function isSetupPending(settings: LocalSettingsStore = LocalSettings): boolean {
+export function isSetupPending(settings: LocalSettingsStore): boolean {
   return settings.get('firstLogin') !== 'false';
 }
 
 /** The login as the settings hold it right now. */
-export function readLoginState(settings: LocalSettingsStore = LocalSettings): LoginState {
+export function readLoginState(settings: LocalSettingsStore): LoginState {
   return { loggedIn: isLoggedIn(settings), setupPending: isSetupPending(settings) };
 }
 
@@ -27,7 +27,7 @@ export function readLoginState(settings: LocalSettingsStore = LocalSettings): Lo
  * check: the setup only for exactly "true" (a missing key goes on to the
  * dashboard, where the guard then sends it to the setup).
  */
-export function screenAfterLogin(settings: LocalSettingsStore = LocalSettings): '/settings_first' | '/dashboard' {
+export function screenAfterLogin(settings: LocalSettingsStore): '/settings_first' | '/dashboard' {
   return settings.get('firstLogin') === 'true' ? '/settings_first' : '/dashboard';
 }
 

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import { log } from '../bridge/log.ts';
-import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { useShellStore } from '../core/shell-store.ts';
 import { clearKeeping } from './clear-keeping.ts';
 
@@ -12,7 +12,7 @@ const WRITE_WAIT_MS = 2000;
 
 export interface LogoutDeps {
   router: Router;
-  settings?: LocalSettingsStore;
+  settings: LocalSettingsStore;
   /** Closes the realtime connection and forgets its channels (the composition root's). */
   closeRealtime: () => void;
   /** Empties the shell's store list and current store and marks it logged out. */
@@ -34,7 +34,7 @@ function resetShellStore(): void {
  * window reloads, which always lands on the login screen.
  */
 export async function logout(deps: LogoutDeps): Promise<void> {
-  const settings = deps.settings ?? LocalSettings;
+  const settings = deps.settings;
   const reload = async () => {
     // The reload must find the cleared settings stored, but a host that is gone must not hold it up.
     await Promise.race([settings.whenWritten(), new Promise((resolve) => setTimeout(resolve, WRITE_WAIT_MS))]);
@@ -44,7 +44,7 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     deps.closeRealtime();
     (deps.resetShell ?? resetShellStore)();
     clearKeeping(settings, KEYS_KEPT_ON_LOGOUT);
-    settings.set('isLoggedOut', 'true');
+    settings.setText('isLoggedOut', 'true');
     log.info('Logged out');
     await deps.router.push('/');
     // Marking the shell logged out starts its own move to the login screen, which can cancel ours

@@ -1,4 +1,5 @@
-import { pathSegment, type RestClient } from '../core/rest-client.ts';
+import { answerOrder, fetchOrder, fetchOrderHistory, fetchTodaysOrders, markOrderDelivered, updateOrderStatus } from '../core/back-office-api.ts';
+import type { RestClient } from '../core/rest-client.ts';
 import type { Order } from '../order-record/order.ts';
 
 /** What the board needs of the back office's REST client; tests hand in a fake or the sandbox. */
@@ -14,18 +15,14 @@ export interface OrderApi {
   delivered(storeUuid: string, orderUuid: string): Promise<unknown>;
 }
 
-function storePath(storeUuid: string): string {
-  return `/api/stores/${pathSegment(storeUuid)}/orders`;
-}
-
 export function createOrderApi(client: OrderRestClient): OrderApi {
   return {
     // "Access-Control-Allow-Origin" is an answer header: sent with the request it would only force a preflight.
-    dayList: (store) => client.get(`${storePath(store)}/data/today`),
-    history: (store) => client.get(`${storePath(store)}/data`),
-    order: (store, order) => client.get<Order | null>(`${storePath(store)}/order`, { query: { order } }),
-    updateStatus: (store, order, status) => client.post(`${storePath(store)}/update-status`, { order, status }),
-    accept: (store, order) => client.post(`${storePath(store)}/accept`, { order }),
-    delivered: (store, order) => client.post(`${storePath(store)}/delivered`, { order }),
+    dayList: (store) => fetchTodaysOrders(client, store),
+    history: (store) => fetchOrderHistory(client, store),
+    order: (store, order) => fetchOrder<Order | null>(client, store, order),
+    updateStatus: (store, order, status) => updateOrderStatus(client, store, order, status),
+    accept: (store, order) => answerOrder(client, store, order, 'accept'),
+    delivered: (store, order) => markOrderDelivered(client, store, order),
   };
 }

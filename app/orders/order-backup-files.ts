@@ -1,5 +1,4 @@
 import type { BridgeRequester } from '../bridge/host-bridge.ts';
-import { hostBridge } from '../bridge/host-bridge.ts';
 import type { Order } from '../order-record/order.ts';
 
 /** The per-store backup files of the board, kept by the host. */
@@ -10,7 +9,7 @@ export interface OrderBackups {
 }
 
 /** The backups over the host bridge. */
-export function createOrderBackups(bridge: Pick<BridgeRequester, 'request'> = hostBridge): OrderBackups {
+export function createOrderBackups(bridge: Pick<BridgeRequester, 'request'>): OrderBackups {
   return {
     read: (storeUuid) => bridge.request('orders.backup.read', { storeUuid }),
     async write(storeUuid, orders) {

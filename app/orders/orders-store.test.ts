@@ -3,23 +3,27 @@ import { createApp } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../order-record/order.ts';
 import { platformTimers } from '../core/timers.ts';
-import { LocalSettings } from '../core/local-settings.ts';
-import { EventBus, orderEventBus } from '../core/event-bus.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../core/event-bus.ts';
 import type { OrderApi } from './order-api.ts';
 import { CATCH_UP_COALESCE_MS, ordersStoreServicesKey, RECOVERY_WINDOW_MS, useOrdersStore } from './orders-store.ts';
 
 const sent: Order = { uuid: 'o1', id: 2024050201, status: 'sent', storeUuid: 'A', details: [{ qty: 1, name: 'Friet' }] };
+
+let LocalSettings = new LocalSettingsStore();
+let EventBus = new Bus<EventBusEvents>();
+let orderEventBus = new Bus<OrderEventBusEvents>();
 
 function fixture() {
   const pinia = createPinia();
   const app = createApp({});
   app.use(pinia);
   setActivePinia(pinia);
-  LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'A' }]));
+  LocalSettings.set('selectedStores', [{ uuid: 'A' }]);
   const dayList = vi.fn(async () => [{ ...sent, created_at: new Date().toISOString() }]);
   const catchUp = vi.fn((_orders: readonly Order[]) => undefined);
   const api = { dayList, order: vi.fn(async () => null) } as unknown as OrderApi;
-  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp });
+  app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp, settings: LocalSettings, bus: EventBus, orderBus: orderEventBus });
   const board = useOrdersStore();
   return { board, dayList, catchUp };
 }
@@ -28,11 +32,13 @@ function fixture() {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
+  LocalSettings = new LocalSettingsStore();
+  EventBus = new Bus<EventBusEvents>();
+  orderEventBus = new Bus<OrderEventBusEvents>();
   vi.useFakeTimers({ now: new Date(2024, 4, 2, 13, 0) });
 });
 afterEach(() => {
   useOrdersStore().close();
-  LocalSettings.clear();
   vi.useRealTimers();
 });
 
@@ -142,7 +148,7 @@ describe('orders store', () => {
     expect(board.orders[0]).toBe(kept);
 
     board.close();
-    LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'B' }]));
+    LocalSettings.set('selectedStores', [{ uuid: 'B' }]);
     dayList.mockImplementationOnce(() => new Promise(() => undefined));
     board.open();
     expect(board.orders).toEqual([]);

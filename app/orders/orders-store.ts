@@ -2,8 +2,8 @@ import { defineStore } from 'pinia';
 import { inject, ref, shallowRef, type InjectionKey } from 'vue';
 import type { Order } from '../order-record/order.ts';
 import type { Timers } from '../core/timers.ts';
-import { LocalSettings } from '../core/local-settings.ts';
-import { EventBus, orderEventBus, type OrderEventBusEvents } from '../core/event-bus.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
 import type { OrderApi } from './order-api.ts';
 import type { OrderBackups } from './order-backup-files.ts';
 import { createOrderBoardSync, type OrderBoardSync } from './order-board-sync.ts';
@@ -19,6 +19,9 @@ export const CATCH_UP_COALESCE_MS = 1000;
 
 export interface OrdersStoreServices {
   api: OrderApi;
+  settings: LocalSettingsStore;
+  bus: Bus<EventBusEvents>;
+  orderBus: Bus<OrderEventBusEvents>;
   backups: OrderBackups;
   timers: Timers;
   /** Handles listed orders that never rang on this device (the missed-order catch-up). */
@@ -120,17 +123,17 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   const onOrderUpdate = (payload: OrderEventBusEvents['orderUpdate']) => sync?.handleOrderUpdate(payload);
 
   function removeHandlers(): void {
-    EventBus.remove('newOrderReceived', onNewOrder);
-    EventBus.remove('orderStatusChanged', onStatusChanged);
-    EventBus.remove('fullDashboardReload', onFullReload);
-    EventBus.remove('reloadOrders', onReloadOrders);
-    orderEventBus.remove('orderUpdate', onOrderUpdate);
+    services.bus.remove('newOrderReceived', onNewOrder);
+    services.bus.remove('orderStatusChanged', onStatusChanged);
+    services.bus.remove('fullDashboardReload', onFullReload);
+    services.bus.remove('reloadOrders', onReloadOrders);
+    services.orderBus.remove('orderUpdate', onOrderUpdate);
   }
 
   /** The dashboard opens: the first reload, the handlers, the daily check and the three timers. */
   function open(): void {
     close();
-    const selected = selectedStoreUuids(LocalSettings.get('selectedStores')) ?? [];
+    const selected = selectedStoreUuids(services.settings.text('selectedStores')) ?? [];
     storeSelected.value = selected.length > 0;
     // Back on the dashboard, the day it last showed stands at once; the reload below merges into it.
     orders.value = shownOnReopen(orders.value, selected, startOfDay(Date.now()));
@@ -138,7 +141,7 @@ export const useOrdersStore = defineStore('orderBoard', () => {
     sync = createOrderBoardSync({
       api,
       backups,
-      settings: LocalSettings,
+      settings: services.settings,
       timers,
       state,
       ...(services.orderFetched ? { onOrderFetched: services.orderFetched } : {}),
@@ -155,11 +158,11 @@ export const useOrdersStore = defineStore('orderBoard', () => {
     });
     void reload();
     removeHandlers();
-    EventBus.listen('newOrderReceived', onNewOrder);
-    EventBus.listen('orderStatusChanged', onStatusChanged);
-    EventBus.listen('fullDashboardReload', onFullReload);
-    EventBus.listen('reloadOrders', onReloadOrders);
-    orderEventBus.listen('orderUpdate', onOrderUpdate);
+    services.bus.listen('newOrderReceived', onNewOrder);
+    services.bus.listen('orderStatusChanged', onStatusChanged);
+    services.bus.listen('fullDashboardReload', onFullReload);
+    services.bus.listen('reloadOrders', onReloadOrders);
+    services.orderBus.listen('orderUpdate', onOrderUpdate);
     sync.checkDailyReload();
     sync.scheduleDailyReload();
     sync.startPeriodicSync();

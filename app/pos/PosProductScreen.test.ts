@@ -3,8 +3,9 @@ import { createPinia } from 'pinia';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { createVuetify } from 'vuetify';
-import { LocalSettings, LocalSettingsStore } from '../core/local-settings.ts';
-import { EventBus } from '../core/event-bus.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
+import { provideGroundServices, type GroundServices } from '../core/ground-services.ts';
+import { testGroundServices } from '../core/ground-services.fake.ts';
 import { printServiceKey, type PrintService } from '../printing/print-service.ts';
 import { useCartsStore } from './carts-store.ts';
 import { providePosStoreDeps } from './pos-store-deps.ts';
@@ -14,6 +15,8 @@ const item = { id: 1, name: 'Friet', price: 3.95, takeawayPrice: 3.5, image: nul
 
 let app: App | undefined;
 let calls: string[] = [];
+let ground: GroundServices;
+let EventBus: GroundServices['bus'];
 
 /** Mounts the product screen on "/pos" with the real stores and a catalogue service answering from memory. */
 async function mountScreen() {
@@ -28,6 +31,7 @@ async function mountScreen() {
     ],
   });
   app = createApp(defineComponent({ render: () => h(RouterView) }));
+  provideGroundServices(app, ground);
   providePosStoreDeps(app, { settings, sendCartUpdate: () => undefined, announceHeldSales: () => undefined });
   app.provide(printServiceKey, {} as PrintService);
   app.use(createPinia());
@@ -43,7 +47,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   calls = [];
-  LocalSettings.attach({ uuid: 'store-1', token: 't' }, null);
+  ground = testGroundServices({ uuid: 'store-1', token: 't' });
+  EventBus = ground.bus;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {

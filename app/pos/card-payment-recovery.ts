@@ -1,15 +1,17 @@
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { SettingKey } from '../core/settings-schema.ts';
+import { fetchOpenPosOrders, fetchPosOrders } from '../core/pos-api.ts';
 import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
 import { errorText } from '../core/error-text.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import { cardPaymentFinding, cardPaymentStep, readWaitingCardPayment, saleMark, type CardPaymentStep, type WaitingCardPayment } from './waiting-card-payment.ts';
 
 /** The settings key of the payment left waiting on the terminal. */
-export const WAITING_CARD_PAYMENT_KEY = 'cardPaymentWaiting';
+export const WAITING_CARD_PAYMENT_KEY = 'cardPaymentWaiting' satisfies SettingKey;
 
 export interface CardPaymentRecoveryDeps {
-  settings: { get(key: string): string | null; set(key: string, value: string): void; remove(key: string): void };
+  settings: Pick<LocalSettingsStore, 'get' | 'set' | 'text' | 'remove'>;
   /** The POS service. */
   api: { get(path: string): Promise<unknown> };
   /** The lines of the sale in the cart now. */
@@ -48,18 +50,13 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
   let running: ReturnType<CardPaymentRecovery['resolve']> | null = null;
 
   const read = (): WaitingCardPayment | null => {
-    const text = deps.settings.get(WAITING_CARD_PAYMENT_KEY);
-    if (text === null || text === '' || text === 'null') return null;
-    try {
-      return readWaitingCardPayment(JSON.parse(text));
-    } catch {
-      return null;
-    }
+    const stored = deps.settings.get(WAITING_CARD_PAYMENT_KEY);
+    return stored === null ? null : readWaitingCardPayment(stored);
   };
 
-  const list = async (path: string): Promise<unknown> => {
+  const list = async (call: () => Promise<unknown>): Promise<unknown> => {
     try {
-      return await deps.api.get(path);
+      return await call();
     } catch (error) {
       deps.log.error('Looking up the waiting card payment failed:', errorText(error));
       return null;
@@ -69,10 +66,9 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
   async function settle(): Promise<{ step: CardPaymentStep; kept: KeptCardOrder | null } | null> {
     const waiting = read();
     if (!waiting) return null;
-    const base = `/api/v1/stores/${pathSegment(waiting.storeUuid)}/orders/data`;
-    const open = await list(`${base}/open`);
+    const open = await list(() => fetchOpenPosOrders(deps.api, waiting.storeUuid));
     // Still among the open orders: the order list has nothing to add.
-    const orders = Array.isArray(open) && cardPaymentFinding(waiting.orderUuid, open, null) !== 'open' ? await list(base) : null;
+    const orders = Array.isArray(open) && cardPaymentFinding(waiting.orderUuid, open, null) !== 'open' ? await list(() => fetchPosOrders(deps.api, waiting.storeUuid)) : null;
     // The record may have changed while the lists came: the checkout started or ended a payment of its own.
     if (read()?.orderUuid !== waiting.orderUuid) return null;
     const finding = cardPaymentFinding(waiting.orderUuid, open, orders);
@@ -94,10 +90,10 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
   return {
     waiting(storeUuid, order) {
       const record: WaitingCardPayment = { storeUuid, orderUuid: order.uuid, paymentMethod: order.paymentMethod, sale: saleMark(deps.cartLines()) };
-      deps.settings.set(WAITING_CARD_PAYMENT_KEY, JSON.stringify(record));
+      deps.settings.set(WAITING_CARD_PAYMENT_KEY, record);
     },
     ended() {
-      if (deps.settings.get(WAITING_CARD_PAYMENT_KEY) !== null) deps.settings.remove(WAITING_CARD_PAYMENT_KEY);
+      if (deps.settings.text(WAITING_CARD_PAYMENT_KEY) !== null) deps.settings.remove(WAITING_CARD_PAYMENT_KEY);
     },
     resolve() {
       // The start of the window and the opening of the checkout may ask at once: one lookup serves both.

@@ -1,3 +1,4 @@
+import { fetchPosCategories, fetchPosItems } from '../core/pos-api.ts';
 import { mapCatalogue, readCategories, type CatalogueItem, type Category, type PriceType } from './catalogue.ts';
 
 export interface CatalogueLoaderDeps {
@@ -24,10 +25,10 @@ export function createCatalogueLoader(deps: CatalogueLoaderDeps): { load(): Prom
   let itemsCall = 0;
   let categoriesCall = 0;
 
-  async function loadItems(base: string, type: PriceType): Promise<void> {
+  async function loadItems(uuid: string, type: PriceType): Promise<void> {
     const call = ++itemsCall;
     try {
-      const answer = await deps.api.get<unknown>(`${base}/items/pos-data`);
+      const answer = await fetchPosItems(deps.api, uuid);
       if (call !== itemsCall) return;
       const data = (answer as { data?: unknown } | null)?.data;
       if (!Array.isArray(data)) throw new Error('answer has no item list');
@@ -37,10 +38,10 @@ export function createCatalogueLoader(deps: CatalogueLoaderDeps): { load(): Prom
     }
   }
 
-  async function loadCategories(base: string): Promise<void> {
+  async function loadCategories(uuid: string): Promise<void> {
     const call = ++categoriesCall;
     try {
-      const answer = await deps.api.get<unknown>(`${base}/categories/data`);
+      const answer = await fetchPosCategories(deps.api, uuid);
       if (call !== categoriesCall) return;
       if (!Array.isArray(answer)) throw new Error('answer is not a category list');
       deps.onCategories(readCategories(answer));
@@ -58,8 +59,7 @@ export function createCatalogueLoader(deps: CatalogueLoaderDeps): { load(): Prom
         deps.log.warn('POS catalogue not loaded: no store chosen');
         return;
       }
-      const base = `/api/v1/stores/${encodeURIComponent(uuid)}`;
-      await Promise.all([loadItems(base, deps.priceType()), loadCategories(base)]);
+      await Promise.all([loadItems(uuid, deps.priceType()), loadCategories(uuid)]);
     },
   };
 }

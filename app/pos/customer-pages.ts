@@ -1,3 +1,4 @@
+import { fetchCustomerPage } from '../core/pos-api.ts';
 import { hasMorePages, type ListedCustomer } from './customer-list.ts';
 
 /** Where the customer list and its cursor are kept (the `posCustomers` store). */
@@ -27,9 +28,7 @@ export function createCustomerPages(deps: CustomerPagesDeps): { loadPage(): Prom
     const cursor = deps.store.cursor;
     if (!uuid || !hasMorePages(cursor)) return;
     try {
-      const answer = await deps.api.get<{ data?: unknown; next_cursor?: unknown }>(`/api/v1/stores/${encodeURIComponent(uuid)}/customers/data`, {
-        query: { cursor: cursor as string },
-      });
+      const answer = await fetchCustomerPage<{ data?: unknown; next_cursor?: unknown }>(deps.api, uuid, cursor as string);
       if (!answer || !Array.isArray(answer.data)) throw new Error('answer has no customer list');
       const page = answer.data.filter((entry): entry is ListedCustomer => typeof entry === 'object' && entry !== null);
       deps.store.customers = [...deps.store.customers, ...page];

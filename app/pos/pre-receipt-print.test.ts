@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, type NotificationRequest } from '../core/event-bus.ts';
-import { LocalSettings } from '../core/local-settings.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { Bus, type EventBusEvents, type NotificationRequest } from '../core/event-bus.ts';
+import { LocalSettingsStore } from '../core/local-settings.ts';
 import type { Cents } from '../core/money.ts';
 import { line } from './cart-line.fixture.ts';
 import { printPreReceipt, type PreReceiptContent } from './pre-receipt-print.ts';
@@ -23,15 +23,13 @@ const content: PreReceiptContent = {
 };
 
 function run(settings: Record<string, string>, printHtmlDocument = vi.fn(async () => {})) {
-  LocalSettings.attach(settings, null);
+  const bus = new Bus<EventBusEvents>();
   const notes: NotificationRequest[] = [];
   const listener = (note: NotificationRequest) => notes.push(note);
-  EventBus.listen('showNotification', listener);
-  const done = printPreReceipt(content, { printHtmlDocument }).finally(() => EventBus.remove('showNotification', listener));
+  bus.listen('showNotification', listener);
+  const done = printPreReceipt(content, { print: { printHtmlDocument }, settings: new LocalSettingsStore(settings), bus, backOffice: { get: async () => null } as never });
   return { done, notes, printHtmlDocument };
 }
-
-afterEach(() => LocalSettings.attach({}, null));
 
 describe('printing the pre-receipt', () => {
   it.each([[{}], [{ printer: '' }], [{ printer: 'null' }]])('with printer settings %j prints nothing and says no printer is chosen', async (settings) => {

@@ -1,9 +1,10 @@
 import { log } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment } from '../core/rest-client.ts';
+import type { RestClient } from '../core/rest-client.ts';
+import { fetchStoreStatus } from '../core/back-office-api.ts';
 import { NO_PRINTER_TEXT, type PrintService } from '../printing/print-service.ts';
 import { isPrinterChosen } from '../printing/print-settings.ts';
-import { LocalSettings } from '../core/local-settings.ts';
-import { EventBus } from '../core/event-bus.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { Bus, EventBusEvents } from '../core/event-bus.ts';
 import { preReceiptDocument, type PreReceiptSale } from './pre-receipt.ts';
 import { findStoreDetails, headerDetails, selectedStoreRecord } from './pre-receipt-store.ts';
 
@@ -16,23 +17,32 @@ const failureText = (error: unknown) => 'Printen mislukt: ' + (error instanceof 
  * Prints the pre-receipt of the open sale on the receipt printer. Every
  * outcome reaches the user as a notification; the sale is never changed.
  */
-export async function printPreReceipt(content: PreReceiptContent, print: Pick<PrintService, 'printHtmlDocument'>): Promise<void> {
-  const printer = LocalSettings.get('printer');
+export interface PreReceiptDeps {
+  print: Pick<PrintService, 'printHtmlDocument'>;
+  settings: LocalSettingsStore;
+  bus: Pick<Bus<EventBusEvents>, 'fire'>;
+  /** The back office, for the store's address on the header. */
+  backOffice: Pick<RestClient, 'get'>;
+}
+
+export async function printPreReceipt(content: PreReceiptContent, deps: PreReceiptDeps): Promise<void> {
+  const { print, settings, bus } = deps;
+  const printer = settings.get('printer');
   if (!isPrinterChosen(printer)) {
-    EventBus.fire('showNotification', { message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
+    bus.fire('showNotification', { message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
     return;
   }
   try {
     const found = await findStoreDetails({
-      setting: (key) => LocalSettings.get(key),
-      fetchStatus: (uuid) => BackOfficeApi.get(`/api/stores/${pathSegment(uuid)}/status`),
+      setting: (key) => settings.text(key),
+      fetchStatus: (uuid) => fetchStoreStatus(deps.backOffice, uuid),
       log: (line) => log.warn(line),
     });
-    const store = headerDetails(found, selectedStoreRecord(LocalSettings.get('selectedStores')));
+    const store = headerDetails(found, selectedStoreRecord(settings.text('selectedStores')));
     const html = preReceiptDocument({ ...content, store, printedAt: new Date() });
-    await print.printHtmlDocument({ html, paper: LocalSettings.read('paper'), printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
+    await print.printHtmlDocument({ html, paper: settings.get('paper'), printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
   } catch (error) {
     log.error('Pre-receipt failed:', error instanceof Error ? error.message : String(error));
-    EventBus.fire('showNotification', { message: failureText(error), timeout: 5000, color: 'error' });
+    bus.fire('showNotification', { message: failureText(error), timeout: 5000, color: 'error' });
   }
 }

@@ -1,3 +1,4 @@
+import { storesPrefix } from '../core/back-office-api.ts';
 import type { OwedOrder, OwedReceipt, ReceiptKind } from '../../contract/bridge.ts';
 import type { HostRequests } from '../bridge/host-requests.ts';
 import { log as windowLog } from '../bridge/log.ts';
@@ -42,7 +43,7 @@ export function pendingReceiptStep(status: string | null): 'print' | 'let-go' | 
 
 /** The store a receipt address of this back office names ("<base>/api/stores/<store>/orders/…"); null for any other. */
 export function storeOfReceiptUrl(url: string, receiptBaseUrl: string): string | null {
-  const prefix = `${receiptBaseUrl}/api/stores/`;
+  const prefix = storesPrefix(receiptBaseUrl);
   if (!url.startsWith(prefix)) return null;
   const segment = url.slice(prefix.length).split('/')[0] ?? '';
   try {
@@ -71,7 +72,8 @@ export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, se
       kind: 'customer',
       url: customerReceiptUrl({ ...target, qr: true }, settings),
       printer: settings.get('printer') ?? '',
-      copies: copiesCount(settings.get('copies')),
+      // The count as stored: unlike the screens, which show 1, printing counts absent copies as none.
+      copies: copiesCount(settings.text('copies')),
     },
   ];
   if (printsKitchenReceipt(settings, 'accept')) {
@@ -79,7 +81,7 @@ export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, se
       kind: 'kitchen',
       url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
       printer: settings.get('kitchenPrinter') ?? '',
-      copies: copiesCount(settings.get('kitchenCopies')),
+      copies: copiesCount(settings.text('kitchenCopies')),
     });
   }
   return receipts.filter((receipt) => receipt.copies > 0);
@@ -251,7 +253,7 @@ export function createAcceptedReceipts(deps: AcceptedReceiptsDeps) {
       if (order.pending && !(await settlePending(order))) continue;
       for (const receipt of order.receipts) {
         // The bearer token goes only to the back office this window was built for.
-        if (!receipt.url.startsWith(`${deps.receiptBaseUrl}/api/stores/`)) {
+        if (!receipt.url.startsWith(storesPrefix(deps.receiptBaseUrl))) {
           log.warn(`Owed ${receipt.kind} receipt of order ${order.orderUuid} skipped: it is not from this back office`);
           continue;
         }

@@ -1,10 +1,12 @@
+import { CHANNEL_AUTH_PATH } from '../core/back-office-api.ts';
 import type { ChannelAuthorizationCallback, ChannelAuthorizationHandler } from 'pusher-js';
 import { log as windowLog } from '../bridge/log.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
 import { delay, type Timers } from '../core/timers.ts';
 import { errorText } from '../core/error-text.ts';
 
-export const AUTH_PATH = '/api/broadcasting/auth';
+/** Where the back office signs a private channel. */
+export const AUTH_PATH = CHANNEL_AUTH_PATH;
 export const AUTH_RETRY_MS = 60000;
 
 export interface ChannelAuthorizerDeps {

@@ -1,5 +1,5 @@
+import { answerOrder } from '../core/back-office-api.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import type { Bus, EventBusEvents, OrderEventBusEvents } from '../core/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
 import type { ReceiptKind } from '../../contract/bridge.ts';
@@ -121,7 +121,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   let statusCheckRunning = false;
 
   function firstSelectedStoreUuid(): string | null {
-    return parseStoreList(settings.get('selectedStores'))[0]?.uuid ?? null;
+    return parseStoreList(settings.text('selectedStores'))[0]?.uuid ?? null;
   }
 
   function handleOrderStatusChange(change: OrderStatusChange): void {
@@ -276,7 +276,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     for (let attempt = 0; ; attempt++) {
       try {
         // An answer that arrives after the order was withdrawn still counts: the back office accepted it.
-        return await deps.post(`/api/stores/${pathSegment(storeUuid)}/orders/${answer}`, { order: order.uuid });
+        return await answerOrder(deps, storeUuid, order.uuid, answer);
       } catch (error) {
         if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
         const wait = ACCEPT_RETRY_DELAYS_MS[attempt];
@@ -482,7 +482,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     if (!order.status) order.status = 'sent';
     if (typeof order.uuid === 'string' && hasId(order)) orderIds.set(order.uuid, order.id);
 
-    if (settings.get('automatic') === 'true') {
+    if (settings.get('automatic')) {
       ring.once();
       if (!order.storeUuid) {
         ring.settle();

@@ -1,5 +1,6 @@
+import { fetchOrder, markOrderDelivered } from '../core/back-office-api.ts';
+import type { QueryValue } from '../core/rest-client.ts';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import { fillDefaultSettings, type LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents, NotificationRequest } from '../core/event-bus.ts';
 import type { OrderStatusChange } from './incoming-orders.ts';
@@ -8,7 +9,7 @@ import { isRecord, type Order } from '../order-record/order.ts';
 import type { RealtimeClient } from './realtime-client.ts';
 import type { Timers } from '../core/timers.ts';
 import { errorText } from '../core/error-text.ts';
-import { settingKeyFor, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
+import { settingKeyFor } from '../core/settings-schema.ts';
 import { AUTO_COMPLETE_STATUSES } from '../core/store-order-cache.ts';
 
 export const RELOAD_BUSY_MS = 10000;
@@ -44,7 +45,7 @@ export interface OrderUpkeepDeps {
   /** The name of the route on screen. */
   routeName: () => string | null;
   stores: () => readonly UpkeepStore[];
-  get: (path: string) => Promise<unknown>;
+  get: (path: string, options?: { query?: Record<string, QueryValue> }) => Promise<unknown>;
   post: (path: string, body: unknown) => Promise<unknown>;
   now?: () => number;
   log?: Pick<typeof windowLog, 'info' | 'warn' | 'error'>;
@@ -54,10 +55,6 @@ export interface OrderUpkeepDeps {
 export interface ReloadOptions {
   /** Someone asked for it (the refresh button, the back office): its notices show. */
   announce?: boolean;
-}
-
-function ordersPath(storeUuid: string): string {
-  return `/api/stores/${pathSegment(storeUuid)}/orders`;
 }
 
 /** Whether an order is due for automatic completion at `now`, and how late it is in minutes. */
@@ -80,11 +77,6 @@ export function autoCompleteDue(
   if (!Number.isFinite(created)) return { due: false, minutes: 0, scheduled };
   const age = now - created;
   return { due: age > limits.regularMs, minutes: Math.round(age / 60000), scheduled };
-}
-
-function hours(text: string | null, fallback: number): number {
-  const value = text === null || text.trim() === '' ? NaN : Number(text);
-  return (Number.isFinite(value) ? value : fallback) * HOUR_MS;
 }
 
 /**
@@ -183,7 +175,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   async function autoCompleteOrder(order: Order, store: UpkeepStore): Promise<void> {
     if (!order?.uuid || !store?.uuid) return;
     try {
-      await deps.post(`${ordersPath(store.uuid)}/delivered`, { order: order.uuid });
+      await markOrderDelivered(deps, store.uuid, order.uuid);
     } catch (error) {
       log.error(`Failed to auto-complete order ${String(order.id)}:`, errorText(error));
       return;
@@ -198,8 +190,8 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     const stores = deps.stores();
     if (stores.length === 0) return;
     const limits = {
-      regularMs: hours(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
-      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
+      regularMs: settings.get('autoCompleteRegularTime') * HOUR_MS,
+      scheduledMs: settings.get('autoCompleteScheduledTime') * HOUR_MS,
     };
     const at = now();
     for (const store of stores) {
@@ -225,7 +217,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     if (!isRecord(order) || typeof order.uuid !== 'string' || !store?.uuid) return;
     let fresh: unknown;
     try {
-      fresh = await deps.get(`${ordersPath(store.uuid)}/order?order=${encodeURIComponent(order.uuid)}`);
+      fresh = await fetchOrder(deps, store.uuid, order.uuid);
     } catch (error) {
       log.error(`Fetching order ${order.uuid} for the cache failed:`, errorText(error));
       return;
@@ -272,7 +264,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   function startAutoComplete(): () => void {
     if (autoCompleteTimer !== null) timers.clearInterval(autoCompleteTimer);
     autoCompleteTimer = timers.setInterval(() => {
-      if (settings.get('autoCompleteOrders') !== 'true') return;
+      if (!settings.get('autoCompleteOrders')) return;
       void checkAndAutoCompleteOrders();
     }, AUTO_COMPLETE_MS);
     bus.listen('orderStatusChanged', onStatusChanged);

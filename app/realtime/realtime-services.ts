@@ -1,10 +1,11 @@
+import { fetchOrder } from '../core/back-office-api.ts';
 import { inject, type InjectionKey } from 'vue';
 import courierSoundUrl from '../assets/sounds/level_up.wav';
 import orderSoundUrl from '../assets/sounds/new_order_2024.wav';
-import { hostRequests } from '../bridge/host-requests.ts';
+import type { HostRequests } from '../bridge/host-requests.ts';
 import { log } from '../bridge/log.ts';
 import { backOfficeBaseUrl, connectivityProbeUrl, realtimeAppKey, realtimeForceTLS, realtimeHost, realtimeWsPort, realtimeWssPort } from '../config.ts';
-import { pathSegment, type RestClient } from '../core/rest-client.ts';
+import type { RestClient } from '../core/rest-client.ts';
 import type { PrintService } from '../printing/print-service.ts';
 import type { LocalSettingsStore } from '../core/local-settings.ts';
 import type { Bus, EventBusEvents, NotificationRequest, OrderEventBusEvents } from '../core/event-bus.ts';
@@ -45,6 +46,8 @@ export interface RealtimeServicesDeps {
   /** Where channel authorisations and REST answers report whether the back office still accepts the login. */
   receptionAuth: ReceptionAuth;
   print: Pick<PrintService, 'printRemoteReceipt'>;
+  /** The host: the receipt journal and the window's state. */
+  host: Pick<HostRequests, 'oweReceipts' | 'owedReceipts' | 'printOwedCopy' | 'waiveReceipt' | 'windowState' | 'show' | 'notify'>;
   /** The shell's login check, which the full system recovery runs. */
   runLoginCheck: () => unknown;
   /** Binds the remote device commands on each store's command channel as it is subscribed. */
@@ -101,9 +104,9 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
     settings,
     receiptBaseUrl: backOfficeBaseUrl,
     print: deps.print,
-    journal: hostRequests,
+    journal: deps.host,
     orderStatus: async (storeUuid, orderUuid) => {
-      const order = await deps.api.get<{ status?: unknown } | null>(`/api/stores/${pathSegment(storeUuid)}/orders/order`, { query: { order: orderUuid } });
+      const order = await fetchOrder<{ status?: unknown } | null>(deps.api, storeUuid, orderUuid);
       return typeof order?.status === 'string' ? order.status : null;
     },
     notify,
@@ -135,16 +138,16 @@ export function createRealtimeServices(deps: RealtimeServicesDeps): RealtimeServ
       timers: platformTimers,
     }),
     fetchOrder: (storeUuid, orderUuid) =>
-      deps.api.get<Record<string, unknown> | null>(`/api/stores/${pathSegment(storeUuid)}/orders/order`, { query: { order: orderUuid } }),
+      fetchOrder<Record<string, unknown> | null>(deps.api, storeUuid, orderUuid),
     timers: platformTimers,
     bindDeviceCommands: deps.bindDeviceCommands,
     // Durable: a restarted window must not ring again what it handled before.
     processedOrders: createHandledOrders({ settings }),
     onDialogOpened: createOrderAttention({
-      windowState: () => hostRequests.windowState(),
+      windowState: () => deps.host.windowState(),
       pageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-      show: () => hostRequests.show(),
-      notify: (title, body) => hostRequests.notify(title, body),
+      show: () => deps.host.show(),
+      notify: (title, body) => deps.host.notify(title, body),
       log,
     }),
   });

@@ -1,5 +1,5 @@
+import { fetchOpenPosOrders, fetchPosOrders } from '../core/pos-api.ts';
 import { errorText } from '../core/error-text.ts';
-import { pathSegment } from '../core/rest-client.ts';
 import { monthKey } from '../pos/orders-month-cache.ts';
 import type { PosOrder } from '../pos/pos-records.ts';
 import { orderPrice, type CounterOrder } from './counter-orders.ts';
@@ -55,10 +55,10 @@ export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<
     const cached = deps.cache.getOrdersForMonth(month);
     if (cached.length > 0) deps.orders.setOrders(cached);
 
-    const base = `/api/v1/stores/${pathSegment(deps.storeUuid() ?? '')}/orders/data`;
+    const storeUuid = deps.storeUuid() ?? '';
     let listLoaded = false;
     try {
-      const list = await deps.api.get<unknown>(base);
+      const list = await fetchPosOrders(deps.api, storeUuid);
       // An older load answering late must not replace a newer one's lists.
       if (!current()) return latestLoad;
       if (Array.isArray(list)) {
@@ -67,7 +67,7 @@ export function createPosOrdersLoader(deps: PosOrdersLoaderDeps): () => Promise<
         deps.cache.cacheOrders(orders);
         listLoaded = true;
       }
-      const open = await deps.api.get<unknown>(`${base}/open`);
+      const open = await fetchOpenPosOrders(deps.api, storeUuid);
       if (!current()) return latestLoad;
       if (Array.isArray(open)) deps.orders.setFailedOrders(open as PosOrder[]);
     } catch (error) {

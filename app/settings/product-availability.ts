@@ -1,6 +1,7 @@
+import { fetchProductPage, searchProducts, setProductSoldOut } from '../core/back-office-api.ts';
 import { computed, ref } from 'vue';
 import { log as windowLog } from '../bridge/log.ts';
-import { pathSegment, type RestClient } from '../core/rest-client.ts';
+import type { RestClient } from '../core/rest-client.ts';
 import { errorText } from '../core/error-text.ts';
 import {
   appendPage,
@@ -27,7 +28,6 @@ export interface ProductAvailabilityDeps {
 export function createProductAvailability(deps: ProductAvailabilityDeps) {
   const log = deps.log ?? windowLog;
   let storeUuid = deps.storeUuid;
-  const base = () => `/api/stores/${pathSegment(storeUuid)}/items`;
   const loaded = ref<AvailabilityProduct[]>([]);
   /** Rows of a search answer; null while the table shows the loaded pages. */
   const searchRows = ref<AvailabilityProduct[] | null>(null);
@@ -53,7 +53,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     const mine = ++generation;
     loading.value = true;
     try {
-      const answer = await deps.api.get<{ data?: unknown; next_cursor?: unknown }>(`${base()}/data`, { query: { cursor: cursor ?? 'null' } });
+      const answer = await fetchProductPage<{ data?: unknown; next_cursor?: unknown }>(deps.api, storeUuid, cursor ?? 'null');
       if (mine !== generation) return;
       const page = readProducts(answer?.data);
       loaded.value = cursor === null ? page : appendPage(loaded.value, page);
@@ -88,7 +88,7 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     const mine = ++generation;
     loading.value = false;
     try {
-      const answer = await deps.api.get<unknown>(`${base()}/search`, { query: { search: text } });
+      const answer = await searchProducts<unknown>(deps.api, storeUuid, text);
       if (mine !== generation) return;
       const found = readProducts(answer);
       if (found.length > 0) {
@@ -109,9 +109,8 @@ export function createProductAvailability(deps: ProductAvailabilityDeps) {
     const soldOut = inStock ? 0 : 1;
     product.soldOut = soldOut;
     // Rows are those of the current store: a change of store empties them before the new list loads.
-    const path = `${base()}/${pathSegment(product.uuid)}/sold-out`;
     try {
-      await deps.api.post(path, { soldOut });
+      await setProductSoldOut(deps.api, storeUuid, product.uuid, { soldOut });
       message.value = availabilityMessage(product.name, soldOut);
       messageShown.value = true;
     } catch (error) {

@@ -1,10 +1,9 @@
 import { onScopeDispose, ref, watch } from 'vue';
 import { log } from '../bridge/log.ts';
 import { companiesFromUser, updateSelection, type SetupCompany } from '../login/first-time-setup.ts';
-import { BackOfficeApi } from '../core/rest-client.ts';
-import { EventBus } from '../core/event-bus.ts';
+import { useGroundServices } from '../core/ground-services.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
-import { LocalSettings } from '../core/local-settings.ts';
 import { createSelectionChanges } from './store-selection-changes.ts';
 import { readStoreStatus, STATUS_TOGGLE_FAILED_TEXT, statusChangedText, toggleStoreStatus } from './store-status-requests.ts';
 import { errorText } from '../core/error-text.ts';
@@ -14,8 +13,8 @@ export const STATUS_REFRESH_MS = 30000;
 export type ShowMessage = (text: string, color: 'success' | 'error') => void;
 
 /** The stored selection, each store with the `isOpen` stored with it (closed when absent). */
-function storedSelection(): StoreRecord[] {
-  return parseStoreList(LocalSettings.get('selectedStores')).map((store) => ({ ...store, isOpen: store.isOpen === true }));
+function storedSelection(settings: LocalSettingsStore): StoreRecord[] {
+  return parseStoreList(settings.text('selectedStores')).map((store) => ({ ...store, isOpen: store.isOpen === true }));
 }
 
 /**
@@ -25,27 +24,28 @@ function storedSelection(): StoreRecord[] {
  * bus subscription end with it.
  */
 export function useSettingsStores(showMessage: ShowMessage) {
-  const companies = ref<SetupCompany[]>(companiesFromUser(LocalSettings.get('user')) ?? []);
-  const selected = ref<StoreRecord[]>(storedSelection());
+  const { settings, bus, backOffice } = useGroundServices();
+  const companies = ref<SetupCompany[]>(companiesFromUser(settings.text('user')) ?? []);
+  const selected = ref<StoreRecord[]>(storedSelection(settings));
   /** Switch positions while a toggle is under way; the stored `isOpen` shows otherwise. */
   const pendingOpen = ref<Record<string, boolean>>({});
 
   const changes = createSelectionChanges({
     read: () => selected.value,
-    write: (stores) => LocalSettings.set('selectedStores', JSON.stringify(stores)),
-    announceStores: (stores, timestamp) => EventBus.fire('selectedStoresChanged', { stores, timestamp }),
-    announcePos: (available) => EventBus.fire('posAvailabilityChanged', available),
+    write: (stores) => settings.setText('selectedStores', JSON.stringify(stores)),
+    announceStores: (stores, timestamp) => bus.fire('selectedStoresChanged', { stores, timestamp }),
+    announcePos: (available) => bus.fire('posAvailabilityChanged', available),
   });
   watch(selected, () => changes.notify(), { deep: true });
 
   function reload(): void {
-    selected.value = storedSelection();
+    selected.value = storedSelection(settings);
   }
-  EventBus.listen('selectedStoresChanged', reload);
+  bus.listen('selectedStoresChanged', reload);
 
   async function refreshStatus(store: StoreRecord): Promise<void> {
     try {
-      const status = await readStoreStatus(BackOfficeApi, store.uuid);
+      const status = await readStoreStatus(backOffice, store.uuid);
       const current = selected.value.find((entry) => entry.uuid === store.uuid);
       if (current && current.isOpen !== (status === 1)) current.isOpen = status === 1;
     } catch (error) {
@@ -78,11 +78,11 @@ export function useSettingsStores(showMessage: ShowMessage) {
     if (store.uuid in pendingOpen.value) return;
     pendingOpen.value = { ...pendingOpen.value, [store.uuid]: wanted };
     try {
-      const outcome = await toggleStoreStatus(BackOfficeApi, store.uuid);
+      const outcome = await toggleStoreStatus(backOffice, store.uuid);
       const current = selected.value.find((entry) => entry.uuid === store.uuid);
       if (current) current.isOpen = outcome.status === 1;
       showMessage(statusChangedText(store.name, outcome.status), 'success');
-      EventBus.fire('update-status', { snackbar: true, snackbarText: outcome.message, status: outcome.status });
+      bus.fire('update-status', { snackbar: true, snackbarText: outcome.message, status: outcome.status });
     } catch (error) {
       log.error(`Store status toggle of ${store.uuid} failed:`, errorText(error));
       showMessage(STATUS_TOGGLE_FAILED_TEXT, 'error');
@@ -95,7 +95,7 @@ export function useSettingsStores(showMessage: ShowMessage) {
   onScopeDispose(() => {
     clearInterval(timer);
     changes.dispose();
-    EventBus.remove('selectedStoresChanged', reload);
+    bus.remove('selectedStoresChanged', reload);
   });
 
   return { companies, selected, choose, remove, shownOpen, toggle, loaded: () => changes.loaded() };

@@ -1,4 +1,5 @@
-import { pathSegment, type RestClient } from '../core/rest-client.ts';
+import type { RestClient } from '../core/rest-client.ts';
+import { fetchStoreStatus, updateStoreStatus } from '../core/back-office-api.ts';
 
 export const STATUS_TOGGLE_FAILED_TEXT = 'Er is een fout opgetreden bij het wijzigen van de winkelstatus';
 
@@ -13,7 +14,7 @@ export function answerStatus(answer: unknown): number | null {
 
 /** The store's status number now; rejects when the back office does not give one. */
 export async function readStoreStatus(api: StatusApi, storeUuid: string): Promise<number> {
-  const status = answerStatus(await api.get(`/api/stores/${pathSegment(storeUuid)}/status`));
+  const status = answerStatus(await fetchStoreStatus(api, storeUuid));
   if (status === null) throw new Error('status answer without store.status');
   return status;
 }
@@ -31,7 +32,7 @@ export interface StatusToggleOutcome {
 export async function toggleStoreStatus(api: StatusApi, storeUuid: string): Promise<StatusToggleOutcome> {
   const current = await readStoreStatus(api, storeUuid);
   const next = current === 1 ? 2 : 1;
-  const answer = await api.post(`/api/stores/${pathSegment(storeUuid)}/update-status`, { status: next, takeawayStatus: next });
+  const answer = await updateStoreStatus(api, storeUuid, { status: next, takeawayStatus: next });
   const status = answerStatus(answer);
   if (status === null) throw new Error('update-status answer without store.status');
   const message = (answer as { message?: unknown }).message;

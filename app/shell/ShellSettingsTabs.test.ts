@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createVuetify } from 'vuetify';
-import { LocalSettings } from '../core/local-settings.ts';
-import { EventBus } from '../core/event-bus.ts';
+import { Bus, type EventBusEvents } from '../core/event-bus.ts';
+import { provideGroundServices } from '../core/ground-services.ts';
+import { testGroundServices } from '../core/ground-services.fake.ts';
 import ShellSettingsTabs from './ShellSettingsTabs.vue';
 
 let app: App | undefined;
+let EventBus = new Bus<EventBusEvents>();
 
 async function mountTabs(posAvailable: boolean, selectedTab?: string): Promise<HTMLElement> {
-  LocalSettings.attach(selectedTab === undefined ? {} : { selectedTab }, null);
+  const ground = testGroundServices(selectedTab === undefined ? {} : { selectedTab });
+  ground.bus = EventBus;
   const root = document.createElement('div');
   document.body.append(root);
   app = createApp(ShellSettingsTabs, { posAvailable });
+  provideGroundServices(app, ground);
   app.use(createVuetify());
   app.mount(root);
   await nextTick();
@@ -24,6 +28,7 @@ afterEach(() => {
   app?.unmount();
   app = undefined;
   document.body.innerHTML = '';
+  EventBus = new Bus<EventBusEvents>();
 });
 
 describe('settings tab row', () => {

@@ -1,6 +1,7 @@
 import { log } from '../bridge/log.ts';
-import { BackOfficeApi, pathSegment, type RestClient } from '../core/rest-client.ts';
-import { LocalSettings, type LocalSettingsStore } from '../core/local-settings.ts';
+import type { RestClient } from '../core/rest-client.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { fetchStoreStatus } from '../core/back-office-api.ts';
 import { statusFromAnswer } from './status-clock.ts';
 import { errorText } from '../core/error-text.ts';
 
@@ -9,13 +10,13 @@ import { errorText } from '../core/error-text.ts';
  * undefined when there is no current store or the read failed (logged).
  */
 export async function readStoreStatus(
-  api: Pick<RestClient, 'get'> = BackOfficeApi,
-  settings: LocalSettingsStore = LocalSettings,
+  api: Pick<RestClient, 'get'>,
+  settings: LocalSettingsStore,
 ): Promise<number | undefined> {
   const uuid = settings.get('uuid');
   if (!uuid) return undefined;
   try {
-    const status = statusFromAnswer(await api.get(`/api/stores/${pathSegment(uuid)}/status`));
+    const status = statusFromAnswer(await fetchStoreStatus(api, uuid));
     if (status === undefined) log.warn('Store status answer without a status ignored');
     return status;
   } catch (error) {

@@ -3,7 +3,6 @@ import { createVuetify, type ThemeDefinition } from 'vuetify';
 import { aliases } from 'vuetify/iconsets/mdi-svg';
 import { en, nl } from 'vuetify/locale';
 import { mdiIcons } from './icons.ts';
-import { LocalSettings } from '../core/local-settings.ts';
 import type { ThemeName } from '../core/shell-store.ts';
 
 /**
@@ -49,12 +48,12 @@ export function themeName(darkMode: boolean): ThemeName {
 
 /**
  * The window's Vuetify, starting on the dark theme when `darkMode` says so.
- * Call it after `LocalSettings` is loaded.
+ * Call it after the settings are loaded.
  */
-export function createQuorlinkVuetify(options: { darkMode?: boolean } = {}) {
+export function createQuorlinkVuetify(options: { darkMode: boolean }) {
   return createVuetify({
     theme: {
-      defaultTheme: themeName(options.darkMode ?? LocalSettings.getFlag('darkMode')),
+      defaultTheme: themeName(options.darkMode),
       themes: { light, dark },
     },
     // Vuetify's own icons ("$close", checkboxes …) are SVG paths too.
