@@ -85,7 +85,7 @@ function counter(dayList: () => Promise<unknown>) {
   const app = createApp({});
   app.use(pinia);
   setActivePinia(pinia);
-  LocalSettings.set('selectedStores', JSON.stringify([STORE]));
+  LocalSettings.set('selectedStores', [STORE]);
   LocalSettings.set('uuid', STORE.uuid);
   const api = { dayList: vi.fn(dayList), order: vi.fn(async () => null) } as unknown as OrderApi;
   app.provide(ordersStoreServicesKey, { api, backups: { read: async () => null, write: async () => undefined }, timers: platformTimers, catchUp: () => undefined, settings: LocalSettings, bus: EventBus, orderBus: orderEventBus });
@@ -249,7 +249,7 @@ describe('hostile input', () => {
       reloadOrders: vi.fn(),
       notify: () => {},
       isConnected: () => true,
-      stores: () => JSON.parse(settings.get('selectedStores') ?? '[]'),
+      stores: () => JSON.parse(settings.text('selectedStores') ?? '[]'),
       takeStoredStores: vi.fn(),
       applyTheme: vi.fn(),
       isLoggedIn: () => true,
@@ -277,6 +277,6 @@ describe('hostile input', () => {
     );
     // None of them named this device, so none may restart it.
     expect(restart).not.toHaveBeenCalled();
-    expect(settings.get('selectedStores')).toContain('Bella');
+    expect(settings.text('selectedStores')).toContain('Bella');
   });
 });

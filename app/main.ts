@@ -96,7 +96,7 @@ async function start(): Promise<void> {
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
   const pinia = createPinia();
   app.use(pinia);
-  useShellStore(pinia).$patch({ setupDone: settings.get('firstLogin') === 'false', theme: settings.getFlag('darkMode') ? 'dark' : 'light' });
+  useShellStore(pinia).$patch({ setupDone: settings.get('firstLogin') === 'false', theme: settings.get('darkMode') ? 'dark' : 'light' });
   app.use(router);
   // One that opens on the login screen fetches them once it has painted, so they do not hold up the paint.
   const servicesModules = early ?? router.isReady().catch(() => undefined).then(afterFirstPaint).then(loadServiceModules);
@@ -110,7 +110,7 @@ async function start(): Promise<void> {
     return services.shell;
   });
   app.provide(shellServicesReadyKey, servicesReady);
-  app.use(createQuorlinkVuetify({ darkMode: settings.getFlag('darkMode') }));
+  app.use(createQuorlinkVuetify({ darkMode: settings.get('darkMode') }));
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
   });

@@ -72,7 +72,7 @@ export function createWindowServices({ router, pinia, ground }: WindowServicesDe
   // The window's first login check opens the screen it showed before a restart, a reload or a reopened browser (when the guard allows it); later ones open the dashboard.
   let windowStart = true;
   const loginCheck = async (): Promise<void> => {
-    const screen = windowStart ? rememberedStartScreen(readLoginState(settings), settings.get(LAST_SCREEN_KEY)) : null;
+    const screen = windowStart ? rememberedStartScreen(readLoginState(settings), settings.text(LAST_SCREEN_KEY)) : null;
     windowStart = false;
     await runLoginCheck(router, { settings, screen });
   };
@@ -145,9 +145,9 @@ export function createWindowServices({ router, pinia, ground }: WindowServicesDe
     reloadOrders: () => upkeep.reloadOrders({ announce: true }),
     notify,
     isConnected: channelConnected,
-    stores: () => parseStoreList(settings.get('selectedStores')),
+    stores: () => parseStoreList(settings.text('selectedStores')),
     takeStoredStores: () => {
-      shellStore.stores = parseStoreList(settings.get('selectedStores'));
+      shellStore.stores = parseStoreList(settings.text('selectedStores'));
       // The realtime connection rereads the list on this event and subscribes the stores' channels anew.
       bus.fire('selectedStores');
     },

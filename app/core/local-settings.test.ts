@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fillDefaultSettings, LocalSettingsStore, loadLocalSettings, settingText, type SettingValue } from './local-settings.ts';
 import { DEFAULT_SETTINGS } from './settings-schema.ts';
+import type { StoredKey } from './settings-schema.ts';
 
 /** A bridge fake that records every request in order and answers at once. */
 function recordingBridge(snapshot: Record<string, string> = {}) {
@@ -46,8 +47,8 @@ describe('LocalSettingsStore', () => {
     store.set('automatic', true);
     store.remove('paper');
     store.set('printer', null);
-    expect(store.get('copies')).toBe('2');
-    expect(store.get('paper')).toBeNull();
+    expect(store.text('copies')).toBe('2');
+    expect(store.text('paper')).toBeNull();
     store.clear();
     expect(store.keys()).toEqual([]);
     store.set('isLoggedOut', true);
@@ -82,8 +83,8 @@ describe('LocalSettingsStore', () => {
     });
     const states: Array<[string, boolean]> = [];
     store.onSaveState((key, saved) => states.push([key, saved]));
-    store.set('carts', '{"cart":[1]}');
-    store.set('carts', '{"cart":[1,2]}');
+    store.setText('carts', '{"cart":[1]}');
+    store.setText('carts', '{"cart":[1,2]}');
     store.remove('uuid');
     await store.whenWritten();
     expect([store.isSaved('carts'), store.isSaved('uuid'), store.isSaved('paper')]).toEqual([false, false, true]);
@@ -107,7 +108,7 @@ describe('LocalSettingsStore', () => {
     const bridge = recordingBridge();
     const store = new LocalSettingsStore({ copies: '2' }, bridge);
     store.set('copies', Number.NaN);
-    expect(store.get('copies')).toBe('2');
+    expect(store.text('copies')).toBe('2');
     expect(bridge.calls).toEqual([]);
   });
 
@@ -116,9 +117,9 @@ describe('LocalSettingsStore', () => {
     ['"false" is off', 'false', false],
     ['"TRUE" is not the flag text', 'TRUE', false],
     ['missing is off', undefined, false],
-  ])('getFlag: %s', (_name, text, on) => {
+  ])('a flag: %s', (_name, text, on) => {
     const store = new LocalSettingsStore(text === undefined ? {} : { automatic: text });
-    expect(store.getFlag('automatic')).toBe(on);
+    expect(store.get('automatic')).toBe(on);
   });
 
   it.each<[string, string | undefined, number]>([
@@ -129,9 +130,9 @@ describe('LocalSettingsStore', () => {
     ['spaces give the default', '  ', 1],
     ['words give the default', 'two', 1],
     ['"null" gives the default', 'null', 1],
-  ])('getNumber: %s', (_name, text, value) => {
+  ])('a number: %s', (_name, text, value) => {
     const store = new LocalSettingsStore(text === undefined ? {} : { copies: text });
-    expect(store.getNumber('copies', 1)).toBe(value);
+    expect(store.get('copies')).toBe(value);
   });
 
   it.each<[string, string | undefined, unknown]>([
@@ -139,9 +140,9 @@ describe('LocalSettingsStore', () => {
     ['missing is the empty form', undefined, []],
     ['"null" is the empty form', 'null', []],
     ['text that is not JSON is the empty form', '[{"uuid":', []],
-  ])('getJson: %s', (_name, text, value) => {
+  ])('a JSON value: %s', (_name, text, value) => {
     const store = new LocalSettingsStore(text === undefined ? {} : { selectedStores: text });
-    expect(store.getJson('selectedStores', [])).toEqual(value);
+    expect(store.get('selectedStores')).toEqual(value);
   });
 });
 
@@ -151,7 +152,7 @@ describe('fillDefaultSettings', () => {
     const store = new LocalSettingsStore({ printer: '', paper: '58mm', kitchenPrinter: 'Keuken', terminal: '', token: 't' }, bridge);
     fillDefaultSettings(store);
     await store.whenWritten();
-    expect(Object.fromEntries(store.keys().map((key) => [key, store.get(key)]))).toEqual({
+    expect(Object.fromEntries(store.keys().map((key) => [key, store.text(key as StoredKey)]))).toEqual({
       ...DEFAULT_SETTINGS,
       paper: '58mm',
       kitchenPrinter: 'Keuken',

@@ -3,7 +3,7 @@ import type { RequestArgs } from '../../contract/bridge.ts';
 import { log } from '../bridge/log.ts';
 import { errorText } from './error-text.ts';
 import { StoreOrderCaches, type StoreOrderCacheRecord } from './store-order-cache.ts';
-import { DEFAULT_SETTINGS, readSettingText, SETTINGS_SCHEMA, type SettingKey, type SettingOf } from './settings-schema.ts';
+import { DEFAULT_SETTINGS, readSettingText, SETTINGS_SCHEMA, type SettingKey, type SettingOf, type StoredKey } from './settings-schema.ts';
 
 /** What a caller may hand to `set`; it is stored in its text form. */
 export type SettingValue = string | number | boolean | null | undefined;
@@ -92,8 +92,13 @@ export class LocalSettingsStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** The value text, or null when the key is missing (the empty text is a value). */
-  get(key: string): string | null {
+  /**
+   * The stored text as it stands, or null when the key is missing (the empty
+   * text is a value): for records, derived keys and JSON facts read by their
+   * own parser, and for texts passed on unchanged. A fixed key's value is
+   * read with `get`.
+   */
+  text(key: StoredKey): string | null {
     return this.values.get(key) ?? this.records.get(key)?.read() ?? this.caches.text(key) ?? null;
   }
 
@@ -107,15 +112,15 @@ export class LocalSettingsStore {
    * whole state, since later changes would build on what was lost; once the
    * host stores again, `owner.rewrite` sends it.
    */
-  putRecord(key: string, change: RecordChange, owner: RecordOwner): void {
+  putRecord(key: StoredKey, change: RecordChange, owner: RecordOwner): void {
     this.caches.delete(key);
     this.values.delete(key);
     this.records.set(key, owner);
     this.send('settings.record.put', { key, ...change }, `write "${key}"`);
   }
 
-  /** Creates or replaces an entry. */
-  set(key: string, value: SettingValue): void {
+  /** Creates or replaces an entry with its text form (`settingText`); a fixed key is written with `set`. */
+  setText(key: StoredKey, value: SettingValue): void {
     const text = settingText(value);
     if (text === null) {
       log.warn(`Settings: refused to store a value without decimal form under "${key}"`);
@@ -134,7 +139,7 @@ export class LocalSettingsStore {
    * or holds a record without an `orders` list; throws when it holds text
    * that is not JSON.
    */
-  storeOrderCache(key: string): Readonly<StoreOrderCacheRecord> | null {
+  storeOrderCache(key: StoredKey): Readonly<StoreOrderCacheRecord> | null {
     const cached = this.caches.read(key);
     if (cached) return cached;
     const text = this.values.get(key);
@@ -153,7 +158,7 @@ export class LocalSettingsStore {
    * before `keepSince` are dropped and `timestamp` is set. Only this order
    * goes to the host. A key holding no readable cache starts a new one.
    */
-  putCachedOrder(key: string, order: Record<string, unknown> & { uuid: string }, options: { timestamp: number; keepSince: number }): void {
+  putCachedOrder(key: StoredKey, order: Record<string, unknown> & { uuid: string }, options: { timestamp: number; keepSince: number }): void {
     try {
       this.storeOrderCache(key);
     } catch (error) {
@@ -167,7 +172,7 @@ export class LocalSettingsStore {
     this.changed(key);
   }
 
-  remove(key: string): void {
+  remove(key: StoredKey): void {
     this.caches.delete(key);
     this.records.delete(key);
     this.values.delete(key);
@@ -189,25 +194,12 @@ export class LocalSettingsStore {
     return [...this.values.keys(), ...this.records.keys(), ...this.caches.keys()];
   }
 
-  /** True only for the text "true". */
-  getFlag(key: string): boolean {
-    return this.get(key) === 'true';
-  }
-
-  /** The number stored under `key`; missing, empty or unparsable text gives `fallback`. */
-  getNumber(key: string, fallback: number): number {
-    const text = this.get(key);
-    if (text === null || text.trim() === '') return fallback;
-    const value = Number(text);
-    return Number.isFinite(value) ? value : fallback;
-  }
-
   /**
    * The parsed JSON value under `key`. Missing, "null" and text that is not
    * JSON give `fallback`, so a damaged entry reads as an empty one.
    */
-  getJson<T>(key: string, fallback: T): T {
-    const text = this.get(key);
+  private json<T>(key: SettingKey, fallback: T): T {
+    const text = this.text(key);
     if (text === null || text === '') return fallback;
     try {
       const value = JSON.parse(text) as T | null;
@@ -218,15 +210,21 @@ export class LocalSettingsStore {
     }
   }
 
-  /** A fixed key's value in the form its schema gives, its default when missing. */
-  read<K extends SettingKey>(key: K): SettingOf<K> {
-    if (SETTINGS_SCHEMA[key].kind === 'json') return this.getJson(key, SETTINGS_SCHEMA[key].default as SettingOf<K>);
-    return readSettingText(key, this.get(key));
+  /**
+   * A fixed key's value in the form its schema gives (booleans, numbers, no
+   * printer as null), its default when missing. The one way to read a setting.
+   */
+  get<K extends SettingKey>(key: K): SettingOf<K> {
+    if (SETTINGS_SCHEMA[key].kind === 'json') return this.json(key, SETTINGS_SCHEMA[key].default as SettingOf<K>);
+    return readSettingText(key, this.text(key));
   }
 
-  /** Writes a fixed key from its typed value: JSON keys as JSON text, the others as `set` stores them. */
-  write<K extends SettingKey>(key: K, value: SettingOf<K>): void {
-    this.set(key, SETTINGS_SCHEMA[key].kind === 'json' ? JSON.stringify(value) : (value as SettingValue));
+  /**
+   * Writes a fixed key from its typed value: JSON keys as JSON text, the
+   * others in their text form (booleans "true"/"false", no printer "null").
+   */
+  set<K extends SettingKey>(key: K, value: SettingOf<K>): void {
+    this.setText(key, SETTINGS_SCHEMA[key].kind === 'json' ? JSON.stringify(value) : (value as SettingValue));
   }
 
   /** Resolves when every write made so far has been answered by the host. */
@@ -327,7 +325,7 @@ export class LocalSettingsStore {
 }
 
 /** What a reader of raw setting texts needs: `get` answers null for a missing key. */
-export type SettingsReader = Pick<LocalSettingsStore, 'get'>;
+export type SettingsReader = Pick<LocalSettingsStore, 'get' | 'text'>;
 
 /** Takes the host's snapshot into `store`; writes from then on go to the host. */
 export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSettingsStore): Promise<void> {
@@ -341,8 +339,8 @@ export async function loadLocalSettings(bridge: BridgeRequester, store: LocalSet
  */
 export function fillDefaultSettings(store: LocalSettingsStore): void {
   for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
-    const current = store.get(key);
+    const current = store.text(key as SettingKey);
     // `terminal` defaults to the empty text; writing it again on every start would be a no-op write.
-    if (current === null || (current === '' && value !== '')) store.set(key, value);
+    if (current === null || (current === '' && value !== '')) store.setText(key as SettingKey, value);
   }
 }

@@ -28,6 +28,7 @@ describe('settings schema', () => {
     ['copies stored as "3"', 'copies', '3', 3],
     ['hours missing are 2.5 for as-soon-as-possible orders', 'autoCompleteRegularTime', null, 2.5],
     ['hours missing are 1.5 for scheduled orders', 'autoCompleteScheduledTime', '', 1.5],
+    ['hours typed with a comma', 'autoCompleteRegularTime', '1,5', 1.5],
     ['an empty paper is 80mm', 'paper', '', '80mm'],
     ['a stored paper stays', 'kitchenPaper', '58mm', '58mm'],
     ['"null" is no printer', 'printer', 'null', null],
@@ -42,24 +43,32 @@ describe('settings schema', () => {
     expect(readSettingText(key, stored)).toEqual(expected);
   });
 
-  it('reads and writes through the store in the key\'s own form', () => {
+  it('writes each key\'s own text form and reads it back typed', () => {
     const store = new LocalSettingsStore();
-    store.write('selectedStores', [{ uuid: 'A' }]);
-    store.write('copies', 2);
-    store.write('kitchenReciept', true);
-    store.write('printer', null);
-    expect([store.get('selectedStores'), store.get('copies'), store.get('kitchenReciept'), store.get('printer')]).toEqual([
+    store.set('selectedStores', [{ uuid: 'A' }]);
+    store.set('copies', 2);
+    store.set('kitchenReciept', true);
+    store.set('printer', null);
+    expect([store.text('selectedStores'), store.text('copies'), store.text('kitchenReciept'), store.text('printer')]).toEqual([
       '[{"uuid":"A"}]',
       '2',
       'true',
       'null',
     ]);
-    expect([store.read('selectedStores'), store.read('copies'), store.read('kitchenReciept'), store.read('printer')]).toEqual([
+    expect([store.get('selectedStores'), store.get('copies'), store.get('kitchenReciept'), store.get('printer')]).toEqual([
       [{ uuid: 'A' }],
       2,
       true,
       null,
     ]);
+  });
+
+  it('refuses a key the table does not name: at typecheck, and at run time for a typed read', () => {
+    const store = new LocalSettingsStore({ noSuchKey: 'x' });
+    // @ts-expect-error: not a key of the settings table
+    expect(() => store.get('noSuchKey')).toThrow();
+    // @ts-expect-error: not a key of the settings table, a record or a derived key
+    expect(store.text('noSuchKey')).toBe('x');
   });
 
   it('makes the keys of an order or a store from its uuid', () => {

@@ -98,8 +98,22 @@ export const SETTINGS_SCHEMA = {
 
 export type SettingKey = keyof typeof SETTINGS_SCHEMA;
 
+/** The point-of-sale stores the host keeps as records, each under its own key (JSON text, written in slices). */
+export const RECORD_KEYS = ['carts', 'orders', 'ordersCache', 'posCustomers', 'posItems', 'posTables'] as const;
+export type RecordKey = (typeof RECORD_KEYS)[number];
+
+declare const derived: unique symbol;
+/** A key made from an identifier by `settingKeyFor` (an order's or a store's uuid). */
+export type DerivedSettingKey = string & { readonly [derived]: true };
+
+/** Every key the window stores something under: a fixed key, a record or a derived key. */
+export type StoredKey = SettingKey | RecordKey | DerivedSettingKey;
+
 /** The value a fixed key reads as. */
 export type SettingOf<K extends SettingKey> = (typeof SETTINGS_SCHEMA)[K] extends SettingDefinition<infer T> ? T : never;
+
+/** The keys that read as a boolean. */
+export type FlagKey = { [K in SettingKey]: SettingOf<K> extends boolean ? K : never }[SettingKey];
 
 /** The defaults default filling writes when a key is missing or empty. */
 export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze(
@@ -130,7 +144,8 @@ function readAs(definition: SettingDefinition<unknown>, stored: string | null): 
       return definition.default ? stored !== 'false' : stored === 'true';
     case 'number': {
       if (stored === null || stored.trim() === '') return definition.default;
-      const value = Number(stored);
+      // A comma is a decimal point: hours typed the Dutch way ("1,5") are read as typed.
+      const value = Number(stored.trim().replace(',', '.'));
       return Number.isFinite(value) ? value : definition.default;
     }
     case 'printer':
@@ -151,9 +166,11 @@ function readAs(definition: SettingDefinition<unknown>, stored: string | null): 
 /** The keys made from an identifier, each behind its helper so no caller spells one by hand. */
 export const settingKeyFor = {
   /** The full data of an order fetched because the listed copy lacked its lines. */
-  completeOrder: (orderUuid: string) => `order_complete_${orderUuid}`,
+  completeOrder: (orderUuid: string) => `order_complete_${orderUuid}` as DerivedSettingKey,
   /** The courier arrival minutes of an order. */
-  courierArrival: (orderUuid: string) => orderUuid,
+  courierArrival: (orderUuid: string) => orderUuid as DerivedSettingKey,
   /** The store's order cache that automatic completion reads. */
-  storeOrderCache: (storeUuid: string) => storeUuid,
+  storeOrderCache: (storeUuid: string) => storeUuid as DerivedSettingKey,
+  /** Where a stored value that does not read is set aside, so nothing writes over it. */
+  setAside: (key: SettingKey, stamp: string | number) => `${key}-damaged-${stamp}` as DerivedSettingKey,
 } as const;

@@ -1,6 +1,10 @@
+import { settingKeyFor } from './settings-schema.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalSettingsStore } from './local-settings.ts';
 import { StoreOrderCaches, windowEntry, type StoreOrderCacheRecord } from './store-order-cache.ts';
+
+const S = settingKeyFor.storeOrderCache('S');
+const T = settingKeyFor.storeOrderCache('T');
 
 const DAY = 24 * 3600000;
 const NOW = Date.UTC(2026, 11, 24, 12);
@@ -52,20 +56,20 @@ describe('store order caches in the local settings', () => {
   it('reads the loaded caches as the same entries under the store keys, parsed once', () => {
     const cache = { timestamp: 5, orders: [order('a'), order('b')] };
     const { store } = loaded({ S: cache }, { printer: 'Bon' });
-    expect(JSON.parse(store.get('S')!)).toEqual(cache);
+    expect(JSON.parse(store.text(S)!)).toEqual(cache);
     expect(store.keys().sort()).toEqual(['S', 'printer']);
-    expect(store.storeOrderCache('S')).toBe(store.storeOrderCache('S'));
-    expect(store.storeOrderCache('T')).toBeNull();
+    expect(store.storeOrderCache(S)).toBe(store.storeOrderCache(S));
+    expect(store.storeOrderCache(T)).toBeNull();
   });
 
   it('sends only the changed order to the host, whatever the size of the day', async () => {
     const sent = async (cached: number) => {
       const orders = Array.from({ length: cached }, (_, i) => order(`o${i}`, { lines: 'x'.repeat(1000) }));
       const { store, bridge } = loaded({ S: { timestamp: 1, orders } });
-      store.putCachedOrder('S', order('new'), KEEP);
-      store.putCachedOrder('S', order('o0', { status: 'delivered' }), KEEP);
+      store.putCachedOrder(S, order('new'), KEEP);
+      store.putCachedOrder(S, order('o0', { status: 'delivered' }), KEEP);
       await store.whenWritten();
-      expect(store.storeOrderCache('S')!.orders).toHaveLength(cached + 1);
+      expect(store.storeOrderCache(S)!.orders).toHaveLength(cached + 1);
       return bridge.calls;
     };
     const few = await sent(5);
@@ -79,28 +83,28 @@ describe('store order caches in the local settings', () => {
   it('a whole value written as text is taken as the cache on its first use, and later writes send one order', async () => {
     const bridge = recordingBridge();
     const store = new LocalSettingsStore({ S: JSON.stringify({ timestamp: 1, orders: [order('a')] }) }, bridge);
-    store.putCachedOrder('S', order('b'), KEEP);
+    store.putCachedOrder(S, order('b'), KEEP);
     await store.whenWritten();
-    expect(store.storeOrderCache('S')).toEqual({ timestamp: NOW, orders: [order('a'), order('b')] });
+    expect(store.storeOrderCache(S)).toEqual({ timestamp: NOW, orders: [order('a'), order('b')] });
     expect(bridge.calls.map(([name]) => name)).toEqual(['settings.orderCache.put']);
   });
 
   it('text that is not JSON throws for the reader, and the next order starts the cache anew', () => {
     const store = new LocalSettingsStore({ S: '{broken' });
-    expect(() => store.storeOrderCache('S')).toThrow(SyntaxError);
-    store.putCachedOrder('S', order('a'), KEEP);
-    expect(store.storeOrderCache('S')).toEqual({ timestamp: NOW, orders: [order('a')] });
+    expect(() => store.storeOrderCache(S)).toThrow(SyntaxError);
+    store.putCachedOrder(S, order('a'), KEEP);
+    expect(store.storeOrderCache(S)).toEqual({ timestamp: NOW, orders: [order('a')] });
   });
 
   it('set, remove and clear treat a cache as the one entry under its key', async () => {
     const { store, bridge } = loaded({ S: { timestamp: 1, orders: [order('a')] }, T: { timestamp: 1, orders: [] } });
-    store.set('S', '{"orders":"none"}');
-    expect([store.get('S'), store.storeOrderCache('S')]).toEqual(['{"orders":"none"}', null]);
-    store.remove('T');
-    expect([store.get('T'), store.keys()]).toEqual([null, ['S']]);
-    store.putCachedOrder('T', order('b'), KEEP);
+    store.setText(S, '{"orders":"none"}');
+    expect([store.text(S), store.storeOrderCache(S)]).toEqual(['{"orders":"none"}', null]);
+    store.remove(T);
+    expect([store.text(T), store.keys()]).toEqual([null, ['S']]);
+    store.putCachedOrder(T, order('b'), KEEP);
     store.clear();
-    expect([store.keys(), store.storeOrderCache('T')]).toEqual([[], null]);
+    expect([store.keys(), store.storeOrderCache(T)]).toEqual([[], null]);
     await store.whenWritten();
     expect(bridge.calls.map(([name]) => name)).toEqual(['settings.set', 'settings.remove', 'settings.orderCache.put', 'settings.clear']);
   });
@@ -122,23 +126,23 @@ describe('finished orders in the window copy of a cache', () => {
   ])('%s', (_name, entry, kept) => {
     expect(windowEntry(entry).entry).toEqual(kept);
     const { store } = loaded({ S: { timestamp: 1, orders: [entry] } });
-    expect(store.storeOrderCache('S')!.orders).toEqual([kept]);
+    expect(store.storeOrderCache(S)!.orders).toEqual([kept]);
   });
 
   it('an order that finishes is cut down in the window and sent whole; a later change of it is sent as a change', async () => {
     const { store, bridge } = loaded({ S: { timestamp: 1, orders: [full('accepted')] } });
-    store.putCachedOrder('S', full('delivered'), KEEP);
-    expect(store.storeOrderCache('S')!.orders).toEqual([cut('delivered')]);
+    store.putCachedOrder(S, full('delivered'), KEEP);
+    expect(store.storeOrderCache(S)!.orders).toEqual([cut('delivered')]);
     // The status rules write the window's entry back with a new status.
-    store.putCachedOrder('S', { ...(store.storeOrderCache('S')!.orders[0] as { uuid: string }), status: 'accepted' }, KEEP);
+    store.putCachedOrder(S, { ...(store.storeOrderCache(S)!.orders[0] as { uuid: string }), status: 'accepted' }, KEEP);
     // A record fetched whole replaces the host's entry.
-    store.putCachedOrder('S', full('sent'), KEEP);
+    store.putCachedOrder(S, full('sent'), KEEP);
     await store.whenWritten();
     expect(bridge.calls).toEqual([
       ['settings.orderCache.put', { key: 'S', order: JSON.stringify(full('delivered')), ...KEEP }],
       ['settings.orderCache.put', { key: 'S', order: JSON.stringify(cut('accepted')), ...KEEP, merge: true }],
       ['settings.orderCache.put', { key: 'S', order: JSON.stringify(full('sent')), ...KEEP }],
     ]);
-    expect(store.storeOrderCache('S')!.orders).toEqual([full('sent')]);
+    expect(store.storeOrderCache(S)!.orders).toEqual([full('sent')]);
   });
 });

@@ -39,8 +39,9 @@ export function readCategoryVatRates(value: unknown): CategoryVatRates | null {
  * The shop's rates as stored, null (logged) when the stored text is not such
  * a record: the report then takes VAT as it does without rates.
  */
-export function storedCategoryVatRates(settings: Pick<LocalSettingsStore, 'get'>): CategoryVatRates | null {
-  const text = settings.get('categoryVatRates');
+export function storedCategoryVatRates(settings: Pick<LocalSettingsStore, 'text'>): CategoryVatRates | null {
+  // Read from its text: a value that is not JSON is refused and told, not taken as no rates.
+  const text = settings.text('categoryVatRates');
   let rates: CategoryVatRates | null = null;
   try {
     rates = readCategoryVatRates(text === null || text === '' ? null : JSON.parse(text));

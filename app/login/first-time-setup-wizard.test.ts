@@ -33,9 +33,9 @@ describe('first-time setup wizard', () => {
   it('fills the defaults and loads the choices and printers on opening', async () => {
     const f = fixture({ printer: '', copies: 'x' });
     await f.wizard.open();
-    expect(f.settings.get('printer')).toBe('null');
-    expect(f.settings.get('kitchenReciept')).toBe('false');
-    expect(f.settings.get('terminal')).toBe('');
+    expect(f.settings.text('printer')).toBe('null');
+    expect(f.settings.text('kitchenReciept')).toBe('false');
+    expect(f.settings.text('terminal')).toBe('');
     expect([f.wizard.printer.value, f.wizard.copies.value, f.wizard.paper.value, f.wizard.printers.value]).toEqual([null, 1, '80mm', ['PDF']]);
     expect(f.wizard.companies.value.map((c) => c.name)).toEqual(['Pizza BV', 'Sushi BV']);
     expect(f.events).toEqual([]);
@@ -47,15 +47,15 @@ describe('first-time setup wizard', () => {
     await f.wizard.open();
     expect(f.wizard.printers.value).toEqual([]);
     f.wizard.setPaper('58mm');
-    expect(f.settings.get('paper')).toBe('58mm');
+    expect(f.settings.text('paper')).toBe('58mm');
   });
 
   it('opening with full screen stored switches it on, and stored stores are announced at once', async () => {
     const f = fixture({ fullscreen: 'true', selectedStores: JSON.stringify([{ uuid: 's2' }]) });
     await f.wizard.open();
     expect(f.host.setFullScreen).toHaveBeenCalledWith(true);
-    expect(f.settings.get('uuid')).toBe('s2');
-    expect(JSON.parse(f.settings.get('selectedStores')!)).toEqual([{ uuid: 's2', name: 'Haven', pos: 'QVPS', city: 'Delft', isOpen: false }]);
+    expect(f.settings.text('uuid')).toBe('s2');
+    expect(JSON.parse(f.settings.text('selectedStores')!)).toEqual([{ uuid: 's2', name: 'Haven', pos: 'QVPS', city: 'Delft', isOpen: false }]);
     expect(f.events).toEqual([
       ['selectedStores', undefined],
       ['posAvailabilityChanged', true],
@@ -68,8 +68,8 @@ describe('first-time setup wizard', () => {
     const [pizza, sushi] = f.wizard.companies.value;
     f.wizard.chooseStores(sushi!, ['s3']);
     f.wizard.chooseStores(pizza!, ['s2']);
-    expect(f.settings.get('uuid')).toBe('s3');
-    expect(JSON.parse(f.settings.get('selectedStores')!).map((s: { uuid: string }) => s.uuid)).toEqual(['s3', 's2']);
+    expect(f.settings.text('uuid')).toBe('s3');
+    expect(JSON.parse(f.settings.text('selectedStores')!).map((s: { uuid: string }) => s.uuid)).toEqual(['s3', 's2']);
     expect(f.events).toEqual([
       ['selectedStores', undefined],
       ['posAvailabilityChanged', false],
@@ -79,7 +79,7 @@ describe('first-time setup wizard', () => {
     f.wizard.chooseStores(pizza!, []);
     f.wizard.chooseStores(sushi!, []);
     expect(f.wizard.selectedStores.value).toEqual([]);
-    expect(JSON.parse(f.settings.get('selectedStores')!).map((s: { uuid: string }) => s.uuid)).toEqual(['s3']);
+    expect(JSON.parse(f.settings.text('selectedStores')!).map((s: { uuid: string }) => s.uuid)).toEqual(['s3']);
     expect(f.events).toHaveLength(6);
   });
 
@@ -92,7 +92,7 @@ describe('first-time setup wizard', () => {
     f.wizard.setAutomatic(true);
     f.wizard.setFullscreen(true);
     f.wizard.setFullscreen(false);
-    expect(['printer', 'paper', 'copies', 'automatic', 'fullscreen'].map((key) => f.settings.get(key))).toEqual(['PDF', '58mm', '2', 'true', 'false']);
+    expect((['printer', 'paper', 'copies', 'automatic', 'fullscreen'] as const).map((key) => f.settings.text(key))).toEqual(['PDF', '58mm', '2', 'true', 'false']);
     expect(f.host.setFullScreen.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -112,11 +112,11 @@ describe('first-time setup wizard', () => {
     f.wizard.chooseStores(f.wizard.companies.value[0]!, ['s2', 's1']);
     f.events.length = 0;
     for (let step = 1; step <= 4; step++) f.wizard.handleNextStep();
-    expect(JSON.parse(f.settings.get('selectedStores')!)).toEqual([
+    expect(JSON.parse(f.settings.text('selectedStores')!)).toEqual([
       { uuid: 's2', name: 'Haven', pos: 'QVPS', isOpen: false },
       { uuid: 's1', name: 'Centrum', pos: null, isOpen: false },
     ]);
-    expect([f.settings.get('uuid'), f.settings.get('firstLogin')]).toEqual(['s2', 'false']);
+    expect([f.settings.text('uuid'), f.settings.text('firstLogin')]).toEqual(['s2', 'false']);
     expect(f.events).toEqual([
       ['setupComplete', { success: true, timestamp: 1700000000000 }],
       ['selectedStores', undefined],
@@ -139,6 +139,6 @@ describe('first-time setup wizard', () => {
     expect(f.wizard.errorMessage.value).toBe('Selecteer minimaal één winkel om de setup af te ronden');
     vi.advanceTimersByTime(5000);
     expect(f.host.restart).not.toHaveBeenCalled();
-    expect(f.settings.get('firstLogin')).toBe('true');
+    expect(f.settings.text('firstLogin')).toBe('true');
   });
 });

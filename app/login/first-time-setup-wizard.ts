@@ -74,8 +74,8 @@ export function createSetupWizard(deps: SetupWizardDeps) {
   /** Announces a non-empty selection: realtime resubscribes, the shell follows the point of sale. */
   function storeSelection(stores: StoreRecord[]): void {
     if (stores.length === 0) return;
-    settings.set('selectedStores', JSON.stringify(stores));
-    settings.set('uuid', stores[0]!.uuid);
+    settings.setText('selectedStores', JSON.stringify(stores));
+    settings.setText('uuid', stores[0]!.uuid);
     bus.fire('selectedStores');
     bus.fire('posAvailabilityChanged', setupPosAvailable(stores));
   }
@@ -93,10 +93,10 @@ export function createSetupWizard(deps: SetupWizardDeps) {
   function open(): Promise<void> {
     (deps.fillDefaults ?? (() => fillDefaultSettings(deps.settings)))();
     const printersLoaded = loadPrinters();
-    const fromUser = companiesFromUser(settings.get('user'));
+    const fromUser = companiesFromUser(settings.text('user'));
     if (fromUser === null) log.warn('First-time setup: no readable user record, so no company to choose from');
     companies.value = fromUser ?? [];
-    selectedStores.value = preselectedStores(companies.value, settings.get('selectedStores'));
+    selectedStores.value = preselectedStores(companies.value, settings.text('selectedStores'));
     const choices = readSetupChoices(settings);
     printer.value = choices.printer;
     paper.value = choices.paper;
@@ -115,27 +115,27 @@ export function createSetupWizard(deps: SetupWizardDeps) {
 
   function setPrinter(name: string | null): void {
     printer.value = name;
-    settings.set('printer', name ?? 'null');
+    settings.setText('printer', name ?? 'null');
   }
 
   function setPaper(value: string): void {
     paper.value = value;
-    settings.set('paper', value);
+    settings.setText('paper', value);
   }
 
   function setCopies(value: number): void {
     copies.value = value;
-    settings.set('copies', value);
+    settings.setText('copies', value);
   }
 
   function setAutomatic(on: boolean): void {
     automatic.value = on;
-    settings.set('automatic', on);
+    settings.setText('automatic', on);
   }
 
   function setFullscreen(on: boolean): void {
     fullscreen.value = on;
-    settings.set('fullscreen', on);
+    settings.setText('fullscreen', on);
     requestFullScreen(on);
   }
 
@@ -151,9 +151,9 @@ export function createSetupWizard(deps: SetupWizardDeps) {
     }
     try {
       const reduced = reduceStores(chosen);
-      settings.set('selectedStores', JSON.stringify(reduced));
-      settings.set('uuid', reduced[0]!.uuid);
-      settings.set('firstLogin', 'false');
+      settings.setText('selectedStores', JSON.stringify(reduced));
+      settings.setText('uuid', reduced[0]!.uuid);
+      settings.setText('firstLogin', 'false');
       bus.fire('setupComplete', { success: true, timestamp: now() });
       bus.fire('selectedStores');
       bus.fire('posAvailabilityChanged', setupPosAvailable(chosen));

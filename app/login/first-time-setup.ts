@@ -131,13 +131,13 @@ export interface SetupChoices {
 
 /** Reads the choices from the settings: "null" or empty is no printer, copies a whole number or 1. */
 export function readSetupChoices(settings: LocalSettingsStore): SetupChoices {
-  const copies = Number.parseInt(settings.get('copies') ?? '', 10);
+  const copies = settings.get('copies');
   return {
-    printer: settings.read('printer'),
-    paper: settings.read('paper'),
+    printer: settings.get('printer'),
+    paper: settings.get('paper'),
     copies: Number.isInteger(copies) ? copies : SETTINGS_SCHEMA.copies.default,
-    automatic: settings.read('automatic'),
-    fullscreen: settings.read('fullscreen'),
+    automatic: settings.get('automatic'),
+    fullscreen: settings.get('fullscreen'),
   };
 }
 

@@ -51,10 +51,10 @@ export async function login(email: string, password: string, deps: LoginDeps): P
     return false;
   }
   clearKeeping(settings, KEYS_KEPT_ON_LOGIN);
-  settings.set('token', answer.token);
-  settings.set('firstLogin', 'true');
-  settings.set('user', JSON.stringify(answer.user ?? null));
-  settings.set('isLoggedOut', 'false');
+  settings.setText('token', answer.token);
+  settings.setText('firstLogin', 'true');
+  settings.setText('user', JSON.stringify(answer.user ?? null));
+  settings.setText('isLoggedOut', 'false');
   log.info('Logged in');
   return true;
 }

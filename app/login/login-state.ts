@@ -9,7 +9,7 @@ export interface LoginState {
 /** Logged in: a non-empty `token`, and `isLoggedOut` not "true". */
 export function isLoggedIn(settings: LocalSettingsStore): boolean {
   const token = settings.get('token');
-  return token !== null && token !== '' && settings.get('isLoggedOut') !== 'true';
+  return token !== null && token !== '' && !settings.get('isLoggedOut');
 }
 
 /** The guard sends a logged-in user to the setup for every `firstLogin` but "false", a missing key included. */

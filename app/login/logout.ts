@@ -44,7 +44,7 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     deps.closeRealtime();
     (deps.resetShell ?? resetShellStore)();
     clearKeeping(settings, KEYS_KEPT_ON_LOGOUT);
-    settings.set('isLoggedOut', 'true');
+    settings.setText('isLoggedOut', 'true');
     log.info('Logged out');
     await deps.router.push('/');
     // Marking the shell logged out starts its own move to the login screen, which can cancel ours

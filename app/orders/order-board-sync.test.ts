@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settingKeyFor } from '../core/settings-schema.ts';
 import { RestError } from '../core/rest-client.ts';
 import type { Order } from '../order-record/order.ts';
 import { platformTimers } from '../core/timers.ts';
@@ -23,7 +24,7 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
 
 function setup(options: { stores?: string[] | null; backups?: Record<string, unknown>; onOrderFetched?: (order: Order) => void } = {}) {
   const settings = new LocalSettingsStore();
-  if (options.stores !== null) settings.set('selectedStores', JSON.stringify((options.stores ?? ['A']).map((uuid) => ({ uuid }))));
+  if (options.stores !== null) settings.setText('selectedStores', JSON.stringify((options.stores ?? ['A']).map((uuid) => ({ uuid }))));
   const files: Record<string, unknown> = { ...(options.backups ?? {}) };
   const backups: OrderBackups = {
     read: vi.fn(async (store: string) => {
@@ -65,9 +66,9 @@ describe('full reload', () => {
     const { sync, api, settings } = setup({ stores: null });
     await sync.getOrders();
     expect(api.dayList).not.toHaveBeenCalled();
-    expect(settings.get('lastReloadTime')).toBeNull();
+    expect(settings.text('lastReloadTime')).toBeNull();
     sync.checkDailyReload();
-    expect(settings.get('lastReloadTime')).toBe(new Date(TODAY).toISOString());
+    expect(settings.text('lastReloadTime')).toBe(new Date(TODAY).toISOString());
   });
 
   it('keeps the backup fields except status and job, drops yesterday from file and board, and sorts', async () => {
@@ -199,7 +200,7 @@ describe('status sync and daily reload', () => {
     expect(api.dayList).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(api.dayList).toHaveBeenCalledTimes(1);
-    expect(settings.get('lastReloadTime')).toBe(new Date(2024, 4, 3).toISOString());
+    expect(settings.text('lastReloadTime')).toBe(new Date(2024, 4, 3).toISOString());
     await vi.advanceTimersByTimeAsync(24 * 3600000);
     expect(api.dayList).toHaveBeenCalledTimes(2);
     sync.stop();
@@ -207,7 +208,7 @@ describe('status sync and daily reload', () => {
 
   it('after an unnoticed midnight the 2-minute tick drops yesterday and reloads', async () => {
     const { sync, state, api, settings } = setup();
-    settings.set('lastReloadTime', new Date(2024, 4, 1, 22).toISOString());
+    settings.setText('lastReloadTime', new Date(2024, 4, 1, 22).toISOString());
     state.orders = [order('old', { created_at: at(22, 1), status: 'delivered' }), order('undated', { created_at: undefined, details: [], status: 'delivered' })];
     api.dayList.mockResolvedValue([order('today')]);
     sync.startPeriodicSync();
@@ -229,7 +230,7 @@ describe('incomplete orders', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(api.order).toHaveBeenCalledTimes(2);
     expect(state.orders[0]).toMatchObject({ uuid: 'a', note: 'full', storeUuid: 'A', _completeData: true });
-    expect(JSON.parse(settings.get('order_complete_a')!)).toMatchObject({ timestamp: TODAY + 20000, data: { note: 'full' } });
+    expect(JSON.parse(settings.text(settingKeyFor.completeOrder('a'))!)).toMatchObject({ timestamp: TODAY + 20000, data: { note: 'full' } });
     sync.stop();
   });
 

@@ -32,7 +32,7 @@ export const UPDATE_KEY_MS = 5000;
 export interface OrderBoardDeps {
   api: OrderApi;
   backups: OrderBackups;
-  settings: Pick<LocalSettingsStore, 'get' | 'set'>;
+  settings: Pick<LocalSettingsStore, 'get' | 'set' | 'text' | 'setText'>;
   timers: Timers;
   /** The board's list; replaced as a whole on every change. */
   state: { orders: Order[] };
@@ -87,11 +87,11 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
   }
 
   function stores(): string[] | null {
-    return selectedStoreUuids(settings.get('selectedStores'));
+    return selectedStoreUuids(settings.text('selectedStores'));
   }
 
   function writeReloadTime(): void {
-    settings.set('lastReloadTime', new Date(now()).toISOString());
+    settings.setText('lastReloadTime', new Date(now()).toISOString());
   }
 
   /** What a store's backup put on the board: the uuids it listed and the records as read. */
@@ -322,7 +322,7 @@ export function createOrderBoardSync(deps: OrderBoardDeps) {
 
   function storeComplete(order: Order): void {
     try {
-      settings.set(settingKeyFor.completeOrder(order.uuid), JSON.stringify({ timestamp: now(), data: order }));
+      settings.setText(settingKeyFor.completeOrder(order.uuid), JSON.stringify({ timestamp: now(), data: order }));
     } catch (error) {
       log.error(`Storing the full order ${order.uuid} failed:`, error);
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settingKeyFor } from '../core/settings-schema.ts';
 import type { Order } from '../order-record/order.ts';
 import { platformTimers } from '../core/timers.ts';
 import { LocalSettingsStore } from '../core/local-settings.ts';
@@ -100,7 +101,7 @@ describe('order card', () => {
     expect(decodeURIComponent(String(url))).toContain('message=Bezorger Sam is onderweg en arriveert over ongeveer 15 minuten.&size=80mm');
     expect(first.notices()).toEqual(['Bezorger notificatie succesvol geprint!']);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(first.settings.get('o1')).toBe('14');
+    expect(first.settings.text(settingKeyFor.courierArrival('o1'))).toBe('14');
     // The same order opened again, even with a fresh job record from a reload, is not announced again.
     const again = setup({ job: { status: 'assigned' } });
     again.card.setUp();
@@ -143,7 +144,7 @@ describe('order card', () => {
     fetched.card.setUp();
     await vi.advanceTimersByTimeAsync(0);
     expect(fetched.order).toMatchObject({ note: 'extra saus', details: [{ name: 'Shoarma' }] });
-    expect(JSON.parse(fetched.settings.get('order_complete_o1')!)).toEqual({
+    expect(JSON.parse(fetched.settings.text(settingKeyFor.completeOrder('o1'))!)).toEqual({
       timestamp: NOW,
       data: { uuid: 'o1', details: [{ qty: 1, name: 'Shoarma' }], note: 'extra saus' },
     });

@@ -1,3 +1,4 @@
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { ref } from 'vue';
 import { log as windowLog } from '../bridge/log.ts';
 import type { PrintService } from '../printing/print-service.ts';
@@ -20,7 +21,7 @@ export const COUNTDOWN_MS = 60000;
 export interface OrderCardDeps {
   api: Pick<OrderApi, 'order' | 'updateStatus' | 'accept'>;
   print: Pick<PrintService, 'printRemoteReceipt'>;
-  settings: { get(key: string): string | null; set(key: string, value: string): void };
+  settings: Pick<LocalSettingsStore, 'get' | 'text' | 'setText'>;
   bus: Bus<EventBusEvents>;
   timers: Timers;
   now?: () => number;
@@ -82,7 +83,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
   }
 
   function readSavedMinutes(): unknown {
-    const text = settings.get(settingKeyFor.courierArrival(current().uuid));
+    const text = settings.text(settingKeyFor.courierArrival(current().uuid));
     if (text === null) return null;
     try {
       return JSON.parse(text) as unknown;
@@ -125,7 +126,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
       countdown = timers.setInterval(() => {
         if (arrivalTime.value <= 0) return;
         arrivalTime.value -= 1;
-        settings.set(settingKeyFor.courierArrival(current().uuid), JSON.stringify(arrivalTime.value));
+        settings.setText(settingKeyFor.courierArrival(current().uuid), JSON.stringify(arrivalTime.value));
       }, COUNTDOWN_MS);
     }
     if (job.status === 'assigned' && !job.notificationPrinted && !announcedJobs.has(current().uuid)) {
@@ -140,7 +141,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
     if (isLoadingDetails.value || !current().uuid || !storeUuid) return;
     isLoadingDetails.value = true;
     try {
-      const cached = settings.get(settingKeyFor.completeOrder(current().uuid));
+      const cached = settings.text(settingKeyFor.completeOrder(current().uuid));
       if (cached !== null) {
         try {
           const record = JSON.parse(cached) as unknown;
@@ -158,7 +159,7 @@ export function createOrderCardActions(source: Order | (() => Order), deps: Orde
         if (isRecord(fresh) && Object.keys(fresh).length > 0) {
           Object.assign(current(), fresh);
           try {
-            settings.set(settingKeyFor.completeOrder(current().uuid), JSON.stringify({ timestamp: now(), data: fresh }));
+            settings.setText(settingKeyFor.completeOrder(current().uuid), JSON.stringify({ timestamp: now(), data: fresh }));
           } catch (error) {
             log.error(`Storing the full order ${current().uuid} failed:`, error);
           }

@@ -19,7 +19,7 @@ function fixture() {
   const app = createApp({});
   app.use(pinia);
   setActivePinia(pinia);
-  LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'A' }]));
+  LocalSettings.set('selectedStores', [{ uuid: 'A' }]);
   const dayList = vi.fn(async () => [{ ...sent, created_at: new Date().toISOString() }]);
   const catchUp = vi.fn((_orders: readonly Order[]) => undefined);
   const api = { dayList, order: vi.fn(async () => null) } as unknown as OrderApi;
@@ -148,7 +148,7 @@ describe('orders store', () => {
     expect(board.orders[0]).toBe(kept);
 
     board.close();
-    LocalSettings.set('selectedStores', JSON.stringify([{ uuid: 'B' }]));
+    LocalSettings.set('selectedStores', [{ uuid: 'B' }]);
     dayList.mockImplementationOnce(() => new Promise(() => undefined));
     board.open();
     expect(board.orders).toEqual([]);

@@ -133,7 +133,7 @@ export const useOrdersStore = defineStore('orderBoard', () => {
   /** The dashboard opens: the first reload, the handlers, the daily check and the three timers. */
   function open(): void {
     close();
-    const selected = selectedStoreUuids(services.settings.get('selectedStores')) ?? [];
+    const selected = selectedStoreUuids(services.settings.text('selectedStores')) ?? [];
     storeSelected.value = selected.length > 0;
     // Back on the dashboard, the day it last showed stands at once; the reload below merges into it.
     orders.value = shownOnReopen(orders.value, selected, startOfDay(Date.now()));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import { createCardPaymentRecovery, WAITING_CARD_PAYMENT_KEY } from './card-payment-recovery.ts';
 
 const LINES = [{ id: 12, qty: 2, options: [], note: '' }];
@@ -9,7 +10,7 @@ function setup(lists: { open?: unknown; orders?: unknown; fails?: boolean }) {
   let cart: unknown[] = [...LINES];
   const calls: string[] = [];
   const deps = {
-    settings: { get: (key: string) => values.get(key) ?? null, set: (key: string, value: string) => void values.set(key, value), remove: (key: string) => void values.delete(key) },
+    settings: settingsOver(values),
     api: {
       get: vi.fn(async (path: string): Promise<unknown> => {
         calls.push(path);

@@ -1,3 +1,5 @@
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import type { SettingKey } from '../core/settings-schema.ts';
 import { fetchOpenPosOrders, fetchPosOrders } from '../core/pos-api.ts';
 import type { InjectionKey } from 'vue';
 import { inject } from 'vue';
@@ -6,10 +8,10 @@ import type { NotificationRequest } from '../core/event-bus.ts';
 import { cardPaymentFinding, cardPaymentStep, readWaitingCardPayment, saleMark, type CardPaymentStep, type WaitingCardPayment } from './waiting-card-payment.ts';
 
 /** The settings key of the payment left waiting on the terminal. */
-export const WAITING_CARD_PAYMENT_KEY = 'cardPaymentWaiting';
+export const WAITING_CARD_PAYMENT_KEY = 'cardPaymentWaiting' satisfies SettingKey;
 
 export interface CardPaymentRecoveryDeps {
-  settings: { get(key: string): string | null; set(key: string, value: string): void; remove(key: string): void };
+  settings: Pick<LocalSettingsStore, 'get' | 'set' | 'text' | 'remove'>;
   /** The POS service. */
   api: { get(path: string): Promise<unknown> };
   /** The lines of the sale in the cart now. */
@@ -48,13 +50,8 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
   let running: ReturnType<CardPaymentRecovery['resolve']> | null = null;
 
   const read = (): WaitingCardPayment | null => {
-    const text = deps.settings.get(WAITING_CARD_PAYMENT_KEY);
-    if (text === null || text === '' || text === 'null') return null;
-    try {
-      return readWaitingCardPayment(JSON.parse(text));
-    } catch {
-      return null;
-    }
+    const stored = deps.settings.get(WAITING_CARD_PAYMENT_KEY);
+    return stored === null ? null : readWaitingCardPayment(stored);
   };
 
   const list = async (call: () => Promise<unknown>): Promise<unknown> => {
@@ -93,10 +90,10 @@ export function createCardPaymentRecovery(deps: CardPaymentRecoveryDeps): CardPa
   return {
     waiting(storeUuid, order) {
       const record: WaitingCardPayment = { storeUuid, orderUuid: order.uuid, paymentMethod: order.paymentMethod, sale: saleMark(deps.cartLines()) };
-      deps.settings.set(WAITING_CARD_PAYMENT_KEY, JSON.stringify(record));
+      deps.settings.set(WAITING_CARD_PAYMENT_KEY, record);
     },
     ended() {
-      if (deps.settings.get(WAITING_CARD_PAYMENT_KEY) !== null) deps.settings.remove(WAITING_CARD_PAYMENT_KEY);
+      if (deps.settings.text(WAITING_CARD_PAYMENT_KEY) !== null) deps.settings.remove(WAITING_CARD_PAYMENT_KEY);
     },
     resolve() {
       // The start of the window and the opening of the checkout may ask at once: one lookup serves both.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import { line, option } from './cart-line.fixture.ts';
 import { lineTotal, mergeLine, repriceLines, unitPrice } from './cart-lines.ts';
 import { priceTypeForOrderType } from './price-types.ts';
@@ -69,6 +70,6 @@ describe('price type of an order type', () => {
     ['inStore', { inStorePriceType: 'delivery' }, 'delivery'],
     ['delivery', { deliveryPriceType: 'null' }, 'delivery'],
   ])('%s with %j is %s', (orderType, settings: Record<string, string>, expected) => {
-    expect(priceTypeForOrderType(orderType, (key) => settings[key] ?? null)).toBe(expected);
+    expect(priceTypeForOrderType(orderType, (key) => settingsOver(settings).get(key))).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
 import type { RemoteReceiptRequest } from '../printing/print-service.ts';
 import { createCustomerReceipts, RECEIPT_AFTER_PAYMENT_KEY } from './customer-receipts.ts';
@@ -33,7 +34,7 @@ function setup(settings: Record<string, string> = {}, outcome: { ok: boolean } =
   const print = { printRemoteReceipt: vi.fn(async (request: RemoteReceiptRequest) => (printed.push(request), [{ ...outcome, message: '' }])) };
   const receipts = createCustomerReceipts({
     print,
-    settings: { get: (key) => values[key] ?? null },
+    settings: settingsOver(values),
     notify: (notice) => notices.push(notice),
     log: { info: vi.fn(), error: vi.fn() },
     baseUrl: 'http://pos.test',

@@ -1,3 +1,5 @@
+import type { SettingKey } from '../core/settings-schema.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { inject, type InjectionKey } from 'vue';
 import type { NotificationRequest } from '../core/event-bus.ts';
 import { NO_PRINTER_TEXT, type PrintService } from '../printing/print-service.ts';
@@ -6,7 +8,7 @@ import type { CustomerReceiptRecord } from './pos-receipt-record.ts';
 import { receiptUrl } from './table-receipt.ts';
 
 /** The settings key of the switch "Bon printen na betaling". */
-export const RECEIPT_AFTER_PAYMENT_KEY = 'printReceiptAfterPayment';
+export const RECEIPT_AFTER_PAYMENT_KEY = 'printReceiptAfterPayment' satisfies SettingKey;
 
 /** A download the back office did not answer is tried again after these waits; a refused print job is not. */
 const RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
@@ -15,7 +17,7 @@ const REMEMBERED = 500;
 
 export interface CustomerReceiptsDeps {
   print: Pick<PrintService, 'printRemoteReceipt'>;
-  settings: { get(key: string): string | null };
+  settings: Pick<LocalSettingsStore, 'get'>;
   notify(notification: NotificationRequest): void;
   log: { info(message: string, ...details: unknown[]): void; error(message: string, ...details: unknown[]): void };
   /** The POS service's address. */
@@ -100,7 +102,7 @@ export function createCustomerReceipts(deps: CustomerReceiptsDeps): CustomerRece
 
   return {
     afterPayment(orderUuid, record) {
-      if (deps.settings.get(RECEIPT_AFTER_PAYMENT_KEY) !== 'true') return;
+      if (!deps.settings.get(RECEIPT_AFTER_PAYMENT_KEY)) return;
       // One payment, one receipt: a second report of the same payment prints nothing.
       if (started.includes(orderUuid)) {
         deps.log.info(`Receipt after payment of order ${orderUuid} already printed`);

@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import type { CustomerDisplayCart } from '../../contract/bridge.ts';
 import { LocalSettingsStore } from '../core/local-settings.ts';
+import type { StoredKey } from '../core/settings-schema.ts';
 import { providePosStoreDeps } from './pos-store-deps.ts';
 
 /**
@@ -32,6 +33,6 @@ export function installTestPosStores(snapshot: Record<string, string> = {}) {
   app.use(pinia);
   setActivePinia(pinia);
   /** The saved JSON of a store, parsed. */
-  const saved = (key: string): unknown => JSON.parse(settings.get(key) ?? 'null');
-  return { settings, writes, cartUpdates, heldCounts, saved, snapshot: () => Object.fromEntries(settings.keys().map((key) => [key, settings.get(key)!])) };
+  const saved = (key: string): unknown => JSON.parse(settings.text(key as StoredKey) ?? 'null');
+  return { settings, writes, cartUpdates, heldCounts, saved, snapshot: () => Object.fromEntries(settings.keys().map((key) => [key, settings.text(key as StoredKey)!])) };
 }

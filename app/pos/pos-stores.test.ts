@@ -170,7 +170,7 @@ describe('cart store', () => {
     carts.cart = [line({ id: 1, takeawayPrice: 4.5, price: 5, original_price: 5, options: [option(1, 0.75)], qty: 2, fees: [{ type: 'emballage', amount: 0.15 }] }), line({ id: 2, price: 3, original_price: 3 })];
     carts.discountPercentage = '10';
     expect([carts.subtotalPrice, carts.discount, carts.emballage, carts.totalPrice, carts.hasDiscount, carts.hasPlasticAddition]).toEqual([13.5, 1.35, 0.3, 12.45, true, false]);
-    settings.set('inStorePriceType', 'delivery');
+    settings.setText('inStorePriceType', 'delivery');
     expect(carts.subtotalPrice).toBe(14.5);
   });
 
@@ -299,9 +299,9 @@ describe('persistence across a clearing of the settings', () => {
     customers.cursor = 'abc';
     items.categories = [{ uuid: 'c', name: 'Pizza' }];
 
-    const kept = settings.get('posTables')!;
+    const kept = settings.text('posTables')!;
     settings.clear();
-    settings.set('posTables', kept);
+    settings.setText('posTables', kept);
     expect([carts.cart, orders.holdOrders, customers.cursor, items.categories]).toEqual([[], [], '', []]);
     expect(tables.tables).toHaveLength(1);
     expect(settings.keys()).toEqual(['posTables']);

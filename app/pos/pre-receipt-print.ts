@@ -34,13 +34,13 @@ export async function printPreReceipt(content: PreReceiptContent, deps: PreRecei
   }
   try {
     const found = await findStoreDetails({
-      setting: (key) => settings.get(key),
+      setting: (key) => settings.text(key),
       fetchStatus: (uuid) => fetchStoreStatus(deps.backOffice, uuid),
       log: (line) => log.warn(line),
     });
-    const store = headerDetails(found, selectedStoreRecord(settings.get('selectedStores')));
+    const store = headerDetails(found, selectedStoreRecord(settings.text('selectedStores')));
     const html = preReceiptDocument({ ...content, store, printedAt: new Date() });
-    await print.printHtmlDocument({ html, paper: settings.read('paper'), printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
+    await print.printHtmlDocument({ html, paper: settings.get('paper'), printer, pageSize: null, prefix: 'prebon', successText: 'Pre-bon succesvol geprint!' });
   } catch (error) {
     log.error('Pre-receipt failed:', error instanceof Error ? error.message : String(error));
     bus.fire('showNotification', { message: failureText(error), timeout: 5000, color: 'error' });

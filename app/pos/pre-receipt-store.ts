@@ -20,7 +20,7 @@ function details(record: Record_, name: string): StoreDetails {
 
 export interface StoreDetailsDeps {
   /** A setting's text, null when absent. */
-  setting: (key: string) => string | null;
+  setting: (key: 'selectedStores' | 'user') => string | null;
   /** The back office's store status answer for a store uuid; rejects when the call fails. */
   fetchStatus: (uuid: string) => Promise<unknown>;
   log: (message: string) => void;

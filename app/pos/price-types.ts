@@ -8,7 +8,7 @@ export const ORDER_TYPES: ReadonlyArray<{ value: OrderType; title: string }> = O
 );
 
 /** Reads one setting at the moment of use; null when it is missing. */
-export type SettingReader = (key: string) => string | null;
+export type SettingReader = (key: 'pickupPriceType' | 'deliveryPriceType' | 'inStorePriceType') => string;
 
 /**
  * The price type of an order type, read from the settings every time:

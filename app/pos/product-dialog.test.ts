@@ -27,10 +27,9 @@ const group = (minimum: number, count: number, id = minimum): OptionGroup => ({
 
 describe('one-click rule', () => {
   it.each([
-    ['no groups, setting "false": one click', [], 'false', false],
-    ['no groups, setting absent: dialog', [], null, true],
-    ['no groups, setting "true": dialog', [], 'true', true],
-    ['groups, setting "false": still the dialog', [group(0, 2)], 'false', true],
+    ['no groups, setting off: one click', [], false, false],
+    ['no groups, setting on: dialog', [], true, true],
+    ['groups, setting off: still the dialog', [group(0, 2)], false, true],
   ])('%s', (_name, options, setting, opens) => expect(opensProductDialog({ options }, setting)).toBe(opens));
 });
 

@@ -17,10 +17,10 @@ export type GroupChoice = OptionRecord | OptionRecord[] | null;
 
 /**
  * Whether choosing a card opens the product dialog: always for an item with
- * option groups, and for every item unless `alwaysShowProductPopup` is "false".
+ * option groups, and for every item while `alwaysShowProductPopup` is on.
  */
-export function opensProductDialog(item: Pick<CatalogueItem, 'options'>, alwaysShowProductPopup: string | null): boolean {
-  return (Array.isArray(item.options) && item.options.length > 0) || alwaysShowProductPopup !== 'false';
+export function opensProductDialog(item: Pick<CatalogueItem, 'options'>, alwaysShowProductPopup: boolean): boolean {
+  return (Array.isArray(item.options) && item.options.length > 0) || alwaysShowProductPopup;
 }
 
 /** The choices a dialog opens with: the first option of each group of exactly one, nothing elsewhere. */

@@ -16,7 +16,7 @@ describe('the sale in progress on a host that refuses writes', () => {
     })!;
     cart.value = [...cart.value, 'Cola'];
     await expect(persistence.whenPersisted()).rejects.toThrow('could not be stored');
-    expect([saved.value, cart.value, JSON.parse(settings.get('carts')!)]).toEqual([false, ['Cola'], { cart: ['Cola'] }]);
+    expect([saved.value, cart.value, JSON.parse(settings.text('carts')!)]).toEqual([false, ['Cola'], { cart: ['Cola'] }]);
 
     refuse = false;
     cart.value = [...cart.value, 'Fanta'];

@@ -1,18 +1,21 @@
 import { toRaw, watch, type Ref } from 'vue';
 import { log } from '../bridge/log.ts';
 import type { RecordChange, RecordOwner } from '../core/local-settings.ts';
+import type { RecordKey, SettingKey, SettingOf } from '../core/settings-schema.ts';
 import { createRecordWriter } from './record-writer.ts';
 
 /** The settings calls a persisted store needs; `LocalSettings` in the window, a map in tests. */
 export interface PersistenceSettings {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** A fixed key's typed value (the price types the sale's totals read). */
+  get<K extends SettingKey>(key: K): SettingOf<K>;
+  text(key: RecordKey): string | null;
+  setText(key: RecordKey, value: string): void;
   /** Resolves when every write made so far is committed by the host. */
   whenWritten(): Promise<void>;
   /** Told each changed key, or null when every entry may have changed (a clearing); answers the unsubscribe. */
   onChange(listener: (key: string | null) => void): () => void;
   /** Writes part of a store the host keeps as a record (see `LocalSettingsStore.putRecord`). */
-  putRecord(key: string, change: RecordChange, owner: RecordOwner): void;
+  putRecord(key: RecordKey, change: RecordChange, owner: RecordOwner): void;
   /** False while the latest write of `key` was refused by the host (a full disk). */
   isSaved(key: string): boolean;
   /** Told when a key's write is refused (false) and when it is stored again (true); answers the unsubscribe. */
@@ -24,7 +27,7 @@ export type StateRefs<S> = { [K in keyof S]: Ref<S[K]> };
 
 export interface PersistOptions<S> {
   /** The settings key: the store's id. */
-  key: string;
+  key: RecordKey;
   state: StateRefs<S>;
   /** The initial values, used for a field the saved form lacks or holds in the wrong shape. */
   initial: () => S;
@@ -55,8 +58,8 @@ export interface Persistence {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function readSaved(settings: PersistenceSettings, key: string): Record<string, unknown> | null {
-  const text = settings.get(key);
+function readSaved(settings: PersistenceSettings, key: RecordKey): Record<string, unknown> | null {
+  const text = settings.text(key);
   if (text === null || text === '' || text === 'null') return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -122,12 +125,12 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
     const text = snapshot();
     if (text === lastText) return;
     lastText = text;
-    settings.set(key, text);
+    settings.setText(key, text);
   };
 
   const saved = readSaved(settings, key);
   apply(saved);
-  lastText = settings.get(key);
+  lastText = settings.text(key);
   // What the host holds: the saved record as read (fields the restore left out are written with the first change).
   recordWriter?.restored(saved);
   if (recordWriter && saved) {
@@ -152,7 +155,7 @@ export function persistStore<S extends object>(options: PersistOptions<S>): Pers
 
   settings.onChange((changed) => {
     if (changed !== null && changed !== key) return;
-    const text = settings.get(key);
+    const text = settings.text(key);
     if (text === lastText) return;
     reloading = true;
     const next = readSaved(settings, key);

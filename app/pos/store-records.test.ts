@@ -54,7 +54,7 @@ describe('the sale kept line by line', () => {
     expect(changes).toHaveLength(1);
     expect(changes[0]!.elements).toEqual([{ field: 'cart', index: 0, value: JSON.stringify(carts.cart[0]) }]);
     expect(Object.keys(changes[0]!.fields ?? {})).toEqual(['orderTypes']);
-    expect(JSON.parse(settings.get('carts')!)).toMatchObject({ orderType: 'takeaway', cart: [{ qty: 2 }, { qty: 1 }, { qty: 1 }] });
+    expect(JSON.parse(settings.text('carts')!)).toMatchObject({ orderType: 'takeaway', cart: [{ qty: 2 }, { qty: 1 }, { qty: 1 }] });
   });
 
   it('sends the whole sale again after a write the host did not take', async () => {

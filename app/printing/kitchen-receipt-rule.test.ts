@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import { printsKitchenReceipt } from './kitchen-receipt-rule.ts';
 
-const reader = (values: Record<string, string>) => ({ get: (key: string) => values[key] ?? null });
+const reader = (values: Record<string, string>) => settingsOver(values);
 
 describe('kitchen receipt rule', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 /**
  * When the kitchen receipt prints, in one place for both moments:
  * - `accept`: an order just accepted prints it when kitchen receipts are on
@@ -10,9 +11,10 @@
  */
 export type KitchenReceiptMoment = 'accept' | 'card';
 
-export function printsKitchenReceipt(settings: { get(key: string): string | null }, moment: KitchenReceiptMoment): boolean {
-  if (settings.get('kitchenReciept') !== 'true') return false;
+export function printsKitchenReceipt(settings: Pick<LocalSettingsStore, 'get' | 'text'>, moment: KitchenReceiptMoment): boolean {
+  if (!settings.get('kitchenReciept')) return false;
   if (moment === 'accept') return true;
-  const printer = settings.get('kitchenPrinter');
+  // The stored text, not the printer it names: "null" keeps the button.
+  const printer = settings.text('kitchenPrinter');
   return printer !== null && printer !== 'false';
 }

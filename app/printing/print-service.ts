@@ -217,7 +217,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
 
     printRemoteReceipt(request) {
       const { copies } = request;
-      const count = typeof copies === 'number' ? copiesCount(String(copies)) : copiesCount(copies);
+      const count = copiesCount(copies);
       const numbers = request.journal?.copyNumbers ?? Array.from({ length: count }, (_, copy) => copy);
       return Promise.all(numbers.map((copy) => printOneCopy(request, copy)));
     },

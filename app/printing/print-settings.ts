@@ -7,11 +7,11 @@ export function isPrinterChosen(name: string | null | undefined): name is string
 }
 
 /**
- * The copies count of a setting text: absent, empty, negative or unreadable
- * text counts as 0; a fraction is rounded down.
+ * The copies count of a setting (its number, or a text): absent, empty,
+ * negative or unreadable counts as 0; a fraction is rounded down.
  */
-export function copiesCount(text: string | null | undefined): number {
-  if (text === null || text === undefined || text.trim() === '') return 0;
-  const value = Number(text);
+export function copiesCount(copies: number | string | null | undefined): number {
+  if (copies === null || copies === undefined || (typeof copies === 'string' && copies.trim() === '')) return 0;
+  const value = Number(copies);
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import { courierNoticeUrl, customerReceiptUrl, kitchenReceiptUrl } from './receipt-urls.ts';
 
-const settings = (values: Record<string, string>) => ({ get: (key: string) => values[key] ?? null });
+const settings = (values: Record<string, string>) => settingsOver(values);
 
 describe('order card receipt urls', () => {
   it('customer receipt: order and size, then the custom keys when both are set', () => {
@@ -11,8 +12,8 @@ describe('order card receipt urls', () => {
     expect(customerReceiptUrl({ orderUuid: 'o1', storeUuid: 's1', base: 'http://b', qr: false }, custom)).toBe(
       'http://b/api/stores/s1/orders/reciept?order=o1&size=58mm&width=48mm&paddingLeft=4px',
     );
-    const half = settings({ uuid: 's1', paper: '58mm', useCustomPrinterSettings: 'true', customPrinterWidthValue: '48' });
-    expect(kitchenReceiptUrl({ orderUuid: 'o1', storeUuid: 's1', base: 'http://b', customLayout: true }, { get: (k: string) => (k === 'kitchenPaper' ? 'a4' : half.get(k)) })).toBe(
+    const half = { values: { uuid: 's1', paper: '58mm', useCustomPrinterSettings: 'true', customPrinterWidthValue: '48' } };
+    expect(kitchenReceiptUrl({ orderUuid: 'o1', storeUuid: 's1', base: 'http://b', customLayout: true }, settingsOver({ ...half.values, kitchenPaper: 'a4' }))).toBe(
       'http://b/api/stores/s1/orders/kitchen-reciept?order=o1&size=a4',
     );
   });

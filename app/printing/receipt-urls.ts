@@ -18,9 +18,10 @@ function present(value: string | null): value is string {
 
 /** The custom width and left padding, when custom printer settings are on and both are set. */
 function customLayout(settings: SettingsReader): Array<[string, string]> {
-  const width = settings.get('customPrinterWidthValue');
-  const padding = settings.get('customPrinterPaddingValue');
-  if (settings.get('useCustomPrinterSettings') === 'true' && present(width) && present(padding)) {
+  // Only both set make a layout: one of them alone (or "null") leaves the back office's own.
+  const width = settings.text('customPrinterWidthValue');
+  const padding = settings.text('customPrinterPaddingValue');
+  if (settings.get('useCustomPrinterSettings') && present(width) && present(padding)) {
     return [
       ['width', `${width}mm`],
       ['paddingLeft', `${padding}px`],
@@ -44,9 +45,9 @@ function storePath(base: string, storeUuid: string): string {
 export function customerReceiptUrl(target: ReceiptTarget & { qr: boolean }, settings: SettingsReader): string {
   const pairs: Array<[string, string]> = [
     ['order', target.orderUuid],
-    ['size', settings.get('paper') ?? ''],
+    ['size', settings.get('paper')],
   ];
-  if (target.qr) pairs.push(['qr', settings.get('showDeliveryQR') === 'true' ? 'true' : 'false']);
+  if (target.qr) pairs.push(['qr', settings.get('showDeliveryQR') ? 'true' : 'false']);
   return `${storePath(target.base ?? backOfficeBaseUrl, target.storeUuid)}/reciept` + query([...pairs, ...customLayout(settings)]);
 }
 
@@ -57,7 +58,7 @@ export function customerReceiptUrl(target: ReceiptTarget & { qr: boolean }, sett
 export function kitchenReceiptUrl(target: ReceiptTarget & { customLayout: boolean }, settings: SettingsReader): string {
   const pairs: Array<[string, string]> = [
     ['order', target.orderUuid],
-    ['size', settings.get('kitchenPaper') ?? ''],
+    ['size', settings.get('kitchenPaper')],
   ];
   return (
     `${storePath(target.base ?? backOfficeBaseUrl, target.storeUuid)}/kitchen-reciept` +
@@ -69,6 +70,6 @@ export function kitchenReceiptUrl(target: ReceiptTarget & { customLayout: boolea
 export function courierNoticeUrl(target: ReceiptTarget & { message: string }, settings: SettingsReader): string {
   return (
     courierNoticePath(target.base ?? posApiBaseUrl, target.storeUuid) +
-    query([['order', target.orderUuid], ['message', target.message], ['size', settings.get('paper') ?? ''], ...customLayout(settings)])
+    query([['order', target.orderUuid], ['message', target.message], ['size', settings.get('paper')], ...customLayout(settings)])
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import type { OwedOrder } from '../../contract/bridge.ts';
 import type { CopyOutcome, RemoteReceiptRequest } from '../printing/print-service.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
@@ -26,7 +27,7 @@ function fixture(values: Record<string, string> = {}) {
   const notes: NotificationRequest[] = [];
   const statuses: Record<string, string> = {};
   const receipts = createAcceptedReceipts({
-    settings: { get: (key: string) => (settings as Record<string, string>)[key] ?? null },
+    settings: settingsOver(settings as Record<string, string>),
     receiptBaseUrl: BASE,
     print,
     journal,
@@ -47,7 +48,7 @@ describe('receipts of an accepted order', () => {
     ['kitchen copies absent', { kitchenReciept: 'true', kitchenCopies: '' }, [['customer', 'Bon', 2]]],
   ])('%s', (_name, values, expected) => {
     const settings = { printer: 'Bon', copies: '2', kitchenPrinter: 'Keuken', kitchenCopies: '1', paper: '80mm', kitchenPaper: '58mm', ...values };
-    const receipts = receiptsOfAcceptedOrder('o-1', 's-1', { get: (key: string) => (settings as Record<string, string>)[key] ?? null }, BASE);
+    const receipts = receiptsOfAcceptedOrder('o-1', 's-1', settingsOver(settings as Record<string, string>), BASE);
     expect(receipts.map((r) => [r.kind, r.printer, r.copies])).toEqual(expected);
     expect(receipts[0]!.url).toMatch(/^http:\/\/bo\.test\/api\/stores\/s-1\/orders\/(reciept\?order=o-1&size=80mm&qr=false|kitchen-reciept\?order=o-1&size=58mm)$/);
   });

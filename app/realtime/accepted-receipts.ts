@@ -72,7 +72,8 @@ export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, se
       kind: 'customer',
       url: customerReceiptUrl({ ...target, qr: true }, settings),
       printer: settings.get('printer') ?? '',
-      copies: copiesCount(settings.get('copies')),
+      // The count as stored: unlike the screens, which show 1, printing counts absent copies as none.
+      copies: copiesCount(settings.text('copies')),
     },
   ];
   if (printsKitchenReceipt(settings, 'accept')) {
@@ -80,7 +81,7 @@ export function receiptsOfAcceptedOrder(orderUuid: string, storeUuid: string, se
       kind: 'kitchen',
       url: kitchenReceiptUrl({ ...target, customLayout: false }, settings),
       printer: settings.get('kitchenPrinter') ?? '',
-      copies: copiesCount(settings.get('kitchenCopies')),
+      copies: copiesCount(settings.text('kitchenCopies')),
     });
   }
   return receipts.filter((receipt) => receipt.copies > 0);

@@ -26,7 +26,7 @@ export function createConnectionMonitor({ realtime, shell, settings, bus }: Conn
    */
   function subscribeSelectedStores(): void {
     const { connection, incoming } = realtime;
-    const stores = parseStoreList(settings.get('selectedStores'));
+    const stores = parseStoreList(settings.text('selectedStores'));
     if (stores.length > 0 && connection.client) incoming.listenForOrders(stores);
   }
 
@@ -36,7 +36,7 @@ export function createConnectionMonitor({ realtime, shell, settings, bus }: Conn
   }
 
   function onLoggedIn(): void {
-    if (settings.get('user') === null) return;
+    if (settings.text('user') === null) return;
     finishOwedReceipts();
     // Right after a login no connection exists yet; waiting for the 60 s check would leave orders unheard.
     if (!realtime.connection.client) openConnection();
@@ -44,7 +44,7 @@ export function createConnectionMonitor({ realtime, shell, settings, bus }: Conn
   }
 
   function onSelectedStores(): void {
-    if (parseStoreList(settings.get('selectedStores')).length === 0) return;
+    if (parseStoreList(settings.text('selectedStores')).length === 0) return;
     const { connection } = realtime;
     connection.cleanup();
     openConnection();
@@ -83,7 +83,7 @@ export function createConnectionMonitor({ realtime, shell, settings, bus }: Conn
         // The "connected" event subscribes the store channels once the server answers.
         log.warn('WebSocket connection timeout');
       }
-      if (settings.get('user') !== null) subscribeSelectedStores();
+      if (settings.text('user') !== null) subscribeSelectedStores();
     },
 
     /** Starts the 30 s connectivity probe that writes the shell's `online`. */

@@ -36,7 +36,7 @@ function fixture(initial: Record<string, string> = {}, over: Partial<DeviceComma
     reloadOrders: vi.fn(),
     notify: (n) => notes.push(n),
     isConnected: () => true,
-    stores: () => JSON.parse(settings.get('selectedStores') ?? '[]'),
+    stores: () => JSON.parse(settings.text('selectedStores') ?? '[]'),
     takeStoredStores: vi.fn(),
     applyTheme: vi.fn(),
     isLoggedIn: () => true,
@@ -165,9 +165,9 @@ describe('remote changes', () => {
       device_mac: 'ALL',
       payload: { settings: { fullscreen: false, paperSize: '', darkMode: true, orderScreen: true, terminal: 'tmr_7', terminalEnabled: false, selectedStores: [] } },
     });
-    expect(f.settings.get('fullscreen')).toBe('false');
-    expect(f.settings.get('paper')).toBeNull();
-    expect([f.settings.get('terminal'), f.settings.get('terminalEnabled'), f.settings.get('terminalLastUsed')]).toEqual(['tmr_7', 'false', '2025-03-14T09:00:00.000Z']);
+    expect(f.settings.text('fullscreen')).toBe('false');
+    expect(f.settings.text('paper')).toBeNull();
+    expect([f.settings.text('terminal'), f.settings.text('terminalEnabled'), f.settings.text('terminalLastUsed')]).toEqual(['tmr_7', 'false', '2025-03-14T09:00:00.000Z']);
     expect(f.host.setFullScreen).toHaveBeenCalledWith(false);
     expect(f.host.setCustomerDisplay).toHaveBeenCalledWith(true);
     expect(f.deps.applyTheme).toHaveBeenCalledWith(true);
@@ -180,7 +180,7 @@ describe('remote changes', () => {
     await f.deliver('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL', payload: {} });
     await f.deliver('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL' });
     expect(f.notes).toEqual([]);
-    expect(f.settings.get('printer')).toBe('Bon');
+    expect(f.settings.text('printer')).toBe('Bon');
   });
 
   it('a failing host request does not stop the later fields', async () => {
@@ -190,7 +190,7 @@ describe('remote changes', () => {
     });
     f.deps.takeStoredStores = vi.fn();
     await f.deliver('CommandReceived', { action: 'UpdateSettings', device_mac: 'ALL', payload: { settings: { fullscreen: true, automaticOrderAccept: true } } });
-    expect(f.settings.get('automatic')).toBe('true');
+    expect(f.settings.text('automatic')).toBe('true');
     expect(f.notes.at(-1)?.message).toBe('Instellingen bijgewerkt');
   });
 
@@ -198,7 +198,7 @@ describe('remote changes', () => {
     const f = await ready(fixture());
     await f.deliver('PrinterCommand', { action: 'SetPrinter', device_mac: 'ALL', settings: { printer: 'Bon', paper: '58mm', copies: 2, kitchenPrinter: '' } });
     await f.deliver('PrinterCommand', { action: 'SetPrinter', device_mac: 'ALL' });
-    expect([f.settings.get('printer'), f.settings.get('paper'), f.settings.get('copies'), f.settings.get('kitchenPrinter')]).toEqual(['Bon', '58mm', '2', null]);
+    expect([f.settings.text('printer'), f.settings.text('paper'), f.settings.text('copies'), f.settings.text('kitchenPrinter')]).toEqual(['Bon', '58mm', '2', null]);
     expect(f.notes).toEqual([{ message: 'Printer instellingen bijgewerkt', timeout: 3000, color: 'success' }]);
   });
 

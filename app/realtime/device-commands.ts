@@ -165,7 +165,7 @@ export function createDeviceCommands(deps: DeviceCommandDeps) {
   function runStep(step: RemoteSettingStep): void {
     switch (step.kind) {
       case 'set':
-        settings.set(step.key, step.value);
+        settings.setText(step.key, step.value);
         return;
       case 'fullScreen':
         host.setFullScreen(step.on).catch((error: unknown) => log.error('Full screen request failed:', describe(error)));

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { SettingKey } from '../core/settings-schema.ts';
 import { remotePrinterSteps, remoteSettingsSteps, type RemoteSettingStep } from './device-remote-settings.ts';
 
 const NOW = new Date('2025-03-14T09:26:53.589Z');
 const done: RemoteSettingStep = { kind: 'notify', notification: { message: 'Instellingen bijgewerkt', timeout: 3000, color: 'success' } };
-const set = (key: string, value: string): RemoteSettingStep => ({ kind: 'set', key, value });
+const set = (key: SettingKey, value: string): RemoteSettingStep => ({ kind: 'set', key, value });
 
 describe('remoteSettingsSteps', () => {
   it.each<[string, Record<string, unknown>, RemoteSettingStep[]]>([

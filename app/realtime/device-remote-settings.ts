@@ -1,8 +1,9 @@
+import type { SettingKey } from '../core/settings-schema.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
 
 /** One step of applying remote settings, in the order the steps must run. */
 export type RemoteSettingStep =
-  | { kind: 'set'; key: string; value: string }
+  | { kind: 'set'; key: SettingKey; value: string }
   | { kind: 'fullScreen'; on: boolean }
   | { kind: 'theme'; dark: boolean }
   | { kind: 'stores'; stores: unknown[] }
@@ -34,7 +35,7 @@ export function remoteValueText(value: unknown): string {
   return String(value);
 }
 
-type Rule = { field: string; key: string; when: 'set' | 'present'; effect?: (text: string, record: Record<string, unknown>) => RemoteSettingStep[] };
+type Rule = { field: string; key: SettingKey; when: 'set' | 'present'; effect?: (text: string, record: Record<string, unknown>) => RemoteSettingStep[] };
 
 /** The fields in the order they are applied, with the key each one writes. */
 const RULES: readonly Rule[] = [

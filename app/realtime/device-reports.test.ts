@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import type { OsInfo } from '../../contract/bridge.ts';
 import { debugRecord, deviceInfoRecord, gigabytesOneDecimal, sendSettingsRecord, wholeGigabytes } from './device-reports.ts';
 import { chromiumVersion } from './device-runtime.ts';
 
 const GIB = 1073741824;
-const settings = (values: Record<string, string>) => ({ get: (key: string) => values[key] ?? null });
+const settings = (values: Record<string, string>) => settingsOver(values);
 const os = (over: Partial<OsInfo> = {}): OsInfo => ({
   platform: 'win32', release: '10.0.22631', arch: 'x64', cpus: 8, totalMemory: 16 * GIB, freeMemory: 6.26 * GIB,
   uptime: 5 * 3600 + 1700, hostname: 'KASSA-1', networkInterfaces: [], ...over,

@@ -1,6 +1,5 @@
 import type { OsInfo, PrinterEntry } from '../../contract/bridge.ts';
 import type { StoreRecord } from '../core/store-list.ts';
-import { readSettingText } from '../core/settings-schema.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
 
 const GIB = 1073741824;
@@ -15,7 +14,6 @@ export interface DeviceIdentity {
   ip: string;
 }
 
-const flag = (settings: SettingsReader, key: string) => settings.get(key) === 'true';
 
 /** "16 GB": whole gibibytes, as the device list shows them. */
 export function wholeGigabytes(bytes: number): string {
@@ -55,7 +53,7 @@ export interface DeviceInfoInput {
 export function deviceInfoRecord(input: DeviceInfoInput) {
   const { identity, os, settings, now } = input;
   const sentAt = now.toISOString();
-  const copies = settings.get('copies');
+  const copies = settings.text('copies');
   return {
     device: {
       mac: identity.mac,
@@ -80,16 +78,16 @@ export function deviceInfoRecord(input: DeviceInfoInput) {
         lastStarted: sentAt,
       },
       printers: {
-        mainPrinter: settings.get('printer'),
-        kitchenPrinter: settings.get('kitchenPrinter'),
-        paperSize: readSettingText('paper', settings.get('paper')),
-        kitchenPaperSize: readSettingText('kitchenPaper', settings.get('kitchenPaper')),
+        mainPrinter: settings.text('printer'),
+        kitchenPrinter: settings.text('kitchenPrinter'),
+        paperSize: settings.get('paper'),
+        kitchenPaperSize: settings.get('kitchenPaper'),
         copies: copies ?? 1,
       },
       settings: {
-        automatic: flag(settings, 'automatic'),
-        kitchenReceipt: flag(settings, 'kitchenReciept'),
-        fullscreen: flag(settings, 'fullscreen'),
+        automatic: settings.get('automatic'),
+        kitchenReceipt: settings.get('kitchenReciept'),
+        fullscreen: settings.get('fullscreen'),
       },
     },
     allDevices: input.allDevices,
@@ -100,8 +98,8 @@ export function deviceInfoRecord(input: DeviceInfoInput) {
 export function printerListRecord(printers: readonly PrinterEntry[], settings: SettingsReader) {
   return {
     printers: [...printers],
-    defaultPrinter: settings.get('printer'),
-    kitchenPrinter: settings.get('kitchenPrinter'),
+    defaultPrinter: settings.text('printer'),
+    kitchenPrinter: settings.text('kitchenPrinter'),
   };
 }
 
@@ -118,23 +116,23 @@ function storedList(text: string | null): unknown[] | null {
 /** The "SendSettings" client event; text fields of missing keys are null. */
 export function sendSettingsRecord(settings: SettingsReader) {
   return {
-    selectedPrinter: settings.get('printer'),
-    kitchenPrinter: settings.get('kitchenPrinter'),
-    paperSize: settings.get('paper'),
-    kitchenPaperSize: settings.get('kitchenPaper'),
-    copies: settings.get('copies'),
-    kitchenCopies: settings.get('kitchenCopies'),
-    fullscreen: flag(settings, 'fullscreen'),
-    automaticOrderAccept: flag(settings, 'automatic'),
-    selectedStores: storedList(settings.get('selectedStores')),
+    selectedPrinter: settings.text('printer'),
+    kitchenPrinter: settings.text('kitchenPrinter'),
+    paperSize: settings.text('paper'),
+    kitchenPaperSize: settings.text('kitchenPaper'),
+    copies: settings.text('copies'),
+    kitchenCopies: settings.text('kitchenCopies'),
+    fullscreen: settings.get('fullscreen'),
+    automaticOrderAccept: settings.get('automatic'),
+    selectedStores: storedList(settings.text('selectedStores')),
     posSettings: {
-      terminalId: settings.get('terminalId'),
-      alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
+      terminalId: settings.text('terminalId'),
+      alwaysShowProductPopup: settings.get('alwaysShowProductPopup'),
     },
     terminal: {
-      id: settings.get('terminal'),
-      enabled: settings.get('terminalEnabled') !== 'false',
-      lastUsed: settings.get('terminalLastUsed'),
+      id: settings.text('terminal'),
+      enabled: settings.get('terminalEnabled'),
+      lastUsed: settings.text('terminalLastUsed'),
     },
   };
 }
@@ -159,11 +157,11 @@ export function debugRecord(input: { os: OsInfo; version: string; runtime: Runti
       network: input.network,
     },
     settings: {
-      printer: settings.get('printer'),
-      kitchenPrinter: settings.get('kitchenPrinter'),
-      paper: settings.get('paper'),
-      automatic: flag(settings, 'automatic'),
-      fullscreen: flag(settings, 'fullscreen'),
+      printer: settings.text('printer'),
+      kitchenPrinter: settings.text('kitchenPrinter'),
+      paper: settings.text('paper'),
+      automatic: settings.get('automatic'),
+      fullscreen: settings.get('fullscreen'),
     },
   };
 }

@@ -12,7 +12,8 @@ describe('handled orders', () => {
     ['a list', '["a"]', []],
     ['fresh kept, a day old dropped, non-numbers dropped', JSON.stringify({ a: NOW - HOUR, b: NOW - 24 * HOUR, c: 'x' }), ['a']],
   ])('reading %s', (_name, text, uuids) => {
-    expect([...readHandledOrders(text, NOW).keys()]).toEqual(uuids);
+    const stored = new LocalSettingsStore(text === null ? {} : { [HANDLED_ORDERS_KEY]: text }).get(HANDLED_ORDERS_KEY);
+    expect([...readHandledOrders(stored, NOW).keys()]).toEqual(uuids);
   });
 
   it('survives a restart, and each write prunes what is past its age', () => {
@@ -26,7 +27,7 @@ describe('handled orders', () => {
     expect([first.handledBefore('a'), restarted.handledBefore('a')]).toEqual([false, true]);
     now += 23 * HOUR;
     restarted.add('b');
-    expect(Object.keys(JSON.parse(settings.get(HANDLED_ORDERS_KEY)!))).toEqual(['b']);
+    expect(Object.keys(JSON.parse(settings.text(HANDLED_ORDERS_KEY)!))).toEqual(['b']);
     // Handled again in this life, it no longer counts as an earlier life's.
     restarted.add('a');
     expect(restarted.handledBefore('a')).toBe(false);

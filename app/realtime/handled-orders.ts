@@ -17,16 +17,9 @@ export interface HandledOrders {
   handledBefore?(uuid: string): boolean;
 }
 
-/** The remembered uuids of `text` handled less than `keepMs` before `now`; damaged text counts as none. */
-export function readHandledOrders(text: string | null, now: number, keepMs = HANDLED_ORDERS_KEEP_MS): Map<string, number> {
+/** The remembered uuids of the stored record handled less than `keepMs` before `now`; anything but a record counts as none. */
+export function readHandledOrders(value: unknown, now: number, keepMs = HANDLED_ORDERS_KEEP_MS): Map<string, number> {
   const kept = new Map<string, number>();
-  if (text === null || text === '') return kept;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return kept;
-  }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return kept;
   for (const [uuid, at] of Object.entries(value as Record<string, unknown>)) {
     if (typeof at === 'number' && Number.isFinite(at) && now - at < keepMs) kept.set(uuid, at);
@@ -56,7 +49,7 @@ export function createHandledOrders(deps: {
       const at = now();
       handled = new Map([...handled].filter(([, time]) => at - time < keepMs));
       handled.set(uuid, at);
-      deps.settings.set(HANDLED_ORDERS_KEY, JSON.stringify(Object.fromEntries(handled)));
+      deps.settings.set(HANDLED_ORDERS_KEY, Object.fromEntries(handled));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settingsOver } from '../core/settings.fake.ts';
 import { RestError } from '../core/rest-client.ts';
 import { Bus, type EventBusEvents, type OrderEventBusEvents } from '../core/event-bus.ts';
 import { fakeConnection, type FakeChannel } from './realtime-client.fake.ts';
@@ -62,7 +63,7 @@ function fixture(
     connection,
     bus,
     orderBus,
-    settings: { get: (key) => values[key] ?? null },
+    settings: settingsOver(values),
     post,
     receipts: { printForAcceptedOrder, journalBeforeAccept },
     sounds,

@@ -121,7 +121,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   let statusCheckRunning = false;
 
   function firstSelectedStoreUuid(): string | null {
-    return parseStoreList(settings.get('selectedStores'))[0]?.uuid ?? null;
+    return parseStoreList(settings.text('selectedStores'))[0]?.uuid ?? null;
   }
 
   function handleOrderStatusChange(change: OrderStatusChange): void {
@@ -482,7 +482,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     if (!order.status) order.status = 'sent';
     if (typeof order.uuid === 'string' && hasId(order)) orderIds.set(order.uuid, order.id);
 
-    if (settings.get('automatic') === 'true') {
+    if (settings.get('automatic')) {
       ring.once();
       if (!order.storeUuid) {
         ring.settle();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settingKeyFor } from '../core/settings-schema.ts';
 import { LocalSettingsStore } from '../core/local-settings.ts';
 import { Bus, type EventBusEvents } from '../core/event-bus.ts';
 import { autoCompleteDue, createOrderUpkeep } from './order-upkeep.ts';
@@ -141,7 +142,7 @@ describe('automatic completion', () => {
     expect(fired).toEqual(['Order #11 automatisch afgerond']);
     await vi.advanceTimersByTimeAsync(300000);
     expect(post).toHaveBeenCalledTimes(1);
-    settings.set('autoCompleteOrders', 'false');
+    settings.setText('autoCompleteOrders', 'false');
     await vi.advanceTimersByTimeAsync(3 * 3600000);
     expect(post).toHaveBeenCalledTimes(1);
     stop();
@@ -156,7 +157,7 @@ describe('automatic completion', () => {
     await upkeep.checkAndAutoCompleteOrders();
     expect(post).toHaveBeenCalledTimes(2);
     expect(fired).toEqual(['Order #11 automatisch afgerond']);
-    settings.set('S', '{broken');
+    settings.setText(settingKeyFor.storeOrderCache('S'), '{broken');
     await expect(upkeep.checkAndAutoCompleteOrders()).resolves.toBeUndefined();
   });
 });
@@ -174,7 +175,7 @@ describe('order cache writer', () => {
     bus.fire('orderStatusChanged', { uuid: 'o1', status: 'pickedUp', orderData: { uuid: 'o1' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(get).toHaveBeenCalledWith('/api/stores/S/orders/order', { query: { order: 'o1' } });
-    expect(JSON.parse(settings.get('S')!).orders.map((o: { uuid: string }) => o.uuid)).toEqual(['o1']);
+    expect(JSON.parse(settings.text(settingKeyFor.storeOrderCache('S'))!).orders.map((o: { uuid: string }) => o.uuid)).toEqual(['o1']);
     expect(received).toHaveLength(2);
     stop();
   });
@@ -190,7 +191,7 @@ describe('order cache writer', () => {
     // Without a store the change is looked for in every store's cache.
     bus.fire('orderStatusChanged', { uuid: 'c', status: 'delivered' });
     bus.fire('orderStatusChanged', { uuid: 'unknown', status: 'canceled', storeId: 'S' });
-    expect(JSON.parse(settings.get('S')!).orders.map((o: { uuid: string; status: string }) => `${o.uuid}:${o.status}`)).toEqual(['a:assigned', 'b:inKitchen', 'c:delivered', 'd:accepted']);
+    expect(JSON.parse(settings.text(settingKeyFor.storeOrderCache('S'))!).orders.map((o: { uuid: string; status: string }) => `${o.uuid}:${o.status}`)).toEqual(['a:assigned', 'b:inKitchen', 'c:delivered', 'd:accepted']);
     await upkeep.checkAndAutoCompleteOrders();
     expect(post.mock.calls.map(([, body]) => body)).toEqual([{ order: 'b' }, { order: 'd' }]);
     stop();
@@ -199,9 +200,9 @@ describe('order cache writer', () => {
   it('writes no defaults right after a login, and only missing ones otherwise', () => {
     const first = setup({ settings: { firstLogin: 'true' } });
     first.upkeep.fetchMissingData();
-    expect(first.settings.get('copies')).toBeNull();
+    expect(first.settings.text('copies')).toBeNull();
     const later = setup({ settings: { firstLogin: 'false', printer: 'Bon', copies: '' } });
     later.upkeep.fetchMissingData();
-    expect([later.settings.get('printer'), later.settings.get('copies'), later.settings.get('paper')]).toEqual(['Bon', '1', '80mm']);
+    expect([later.settings.text('printer'), later.settings.text('copies'), later.settings.text('paper')]).toEqual(['Bon', '1', '80mm']);
   });
 });

@@ -9,7 +9,7 @@ import { isRecord, type Order } from '../order-record/order.ts';
 import type { RealtimeClient } from './realtime-client.ts';
 import type { Timers } from '../core/timers.ts';
 import { errorText } from '../core/error-text.ts';
-import { settingKeyFor, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
+import { settingKeyFor } from '../core/settings-schema.ts';
 import { AUTO_COMPLETE_STATUSES } from '../core/store-order-cache.ts';
 
 export const RELOAD_BUSY_MS = 10000;
@@ -77,11 +77,6 @@ export function autoCompleteDue(
   if (!Number.isFinite(created)) return { due: false, minutes: 0, scheduled };
   const age = now - created;
   return { due: age > limits.regularMs, minutes: Math.round(age / 60000), scheduled };
-}
-
-function hours(text: string | null, fallback: number): number {
-  const value = text === null || text.trim() === '' ? NaN : Number(text);
-  return (Number.isFinite(value) ? value : fallback) * HOUR_MS;
 }
 
 /**
@@ -195,8 +190,8 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
     const stores = deps.stores();
     if (stores.length === 0) return;
     const limits = {
-      regularMs: hours(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
-      scheduledMs: hours(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
+      regularMs: settings.get('autoCompleteRegularTime') * HOUR_MS,
+      scheduledMs: settings.get('autoCompleteScheduledTime') * HOUR_MS,
     };
     const at = now();
     for (const store of stores) {
@@ -269,7 +264,7 @@ export function createOrderUpkeep(deps: OrderUpkeepDeps) {
   function startAutoComplete(): () => void {
     if (autoCompleteTimer !== null) timers.clearInterval(autoCompleteTimer);
     autoCompleteTimer = timers.setInterval(() => {
-      if (settings.get('autoCompleteOrders') !== 'true') return;
+      if (!settings.get('autoCompleteOrders')) return;
       void checkAndAutoCompleteOrders();
     }, AUTO_COMPLETE_MS);
     bus.listen('orderStatusChanged', onStatusChanged);

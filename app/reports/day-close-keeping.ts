@@ -1,17 +1,18 @@
 import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { settingKeyFor, type SettingKey } from '../core/settings-schema.ts';
 import { keptClosings, listWith, readClosings, type DayClosing } from './day-closings.ts';
 
 /** The settings key the device keeps its day closings under (a JSON list, newest first). */
-export const DAY_CLOSINGS_KEY = 'dayClosings';
+export const DAY_CLOSINGS_KEY = 'dayClosings' satisfies SettingKey;
 
 export interface ClosingKeepingDeps {
-  settings: Pick<LocalSettingsStore, 'get' | 'set' | 'whenWritten' | 'isSaved'>;
+  settings: Pick<LocalSettingsStore, 'text' | 'setText' | 'whenWritten' | 'isSaved'>;
   log: { error(message: string, ...details: unknown[]): void };
 }
 
 /** The closings kept on this device that are still within their 400 days, newest first. */
-export function storedClosings(settings: Pick<LocalSettingsStore, 'get'>, today: Date): DayClosing[] {
-  return keptClosings(readClosings(settings.get(DAY_CLOSINGS_KEY)).closings, today);
+export function storedClosings(settings: Pick<LocalSettingsStore, 'text'>, today: Date): DayClosing[] {
+  return keptClosings(readClosings(settings.text(DAY_CLOSINGS_KEY)).closings, today);
 }
 
 /**
@@ -23,14 +24,14 @@ export function storedClosings(settings: Pick<LocalSettingsStore, 'get'>, today:
  * own, never written over.
  */
 export async function keepClosing(deps: ClosingKeepingDeps, closing: DayClosing, today: Date): Promise<boolean> {
-  const text = deps.settings.get(DAY_CLOSINGS_KEY);
+  const text = deps.settings.text(DAY_CLOSINGS_KEY);
   const kept = readClosings(text);
   if (kept.damaged && text !== null) {
-    const aside = `${DAY_CLOSINGS_KEY}-damaged-${closing.closedAt}`;
+    const aside = settingKeyFor.setAside(DAY_CLOSINGS_KEY, closing.closedAt);
     deps.log.error(`Day closings: the kept list does not read as a list; set it aside under "${aside}" and started a new one`);
-    deps.settings.set(aside, text);
+    deps.settings.setText(aside, text);
   }
-  deps.settings.set(DAY_CLOSINGS_KEY, JSON.stringify(listWith(kept, closing, today)));
+  deps.settings.setText(DAY_CLOSINGS_KEY, JSON.stringify(listWith(kept, closing, today)));
   await deps.settings.whenWritten();
   return deps.settings.isSaved(DAY_CLOSINGS_KEY);
 }

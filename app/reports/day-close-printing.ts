@@ -1,4 +1,5 @@
-import { DEFAULT_PAPER, REPORT_PAGE_SIZE } from '../printing/paper.ts';
+import type { LocalSettingsStore } from '../core/local-settings.ts';
+import { REPORT_PAGE_SIZE } from '../printing/paper.ts';
 import type { HtmlDocumentRequest } from '../printing/print-service.ts';
 import { dayCloseHTML } from './day-close-document.ts';
 import type { DayClosing } from './day-closings.ts';
@@ -6,7 +7,7 @@ import type { DayClosing } from './day-closings.ts';
 export const DAY_CLOSE_PRINTED_TEXT = 'Dagafsluiting geprint!';
 
 export interface DayClosePrintingDeps {
-  settings: { get(key: string): string | null };
+  settings: Pick<LocalSettingsStore, 'get'>;
   print: { printHtmlDocument(request: HtmlDocumentRequest): Promise<void> };
   now?: () => Date;
 }
@@ -19,7 +20,7 @@ export interface DayClosePrintingDeps {
 export function printDayClosing(deps: DayClosePrintingDeps, closing: DayClosing, reprint: boolean): Promise<void> {
   return deps.print.printHtmlDocument({
     html: dayCloseHTML({ closing, printedAt: (deps.now ?? (() => new Date()))(), reprint }),
-    paper: deps.settings.get('paper') || DEFAULT_PAPER,
+    paper: deps.settings.get('paper'),
     printer: deps.settings.get('printer'),
     pageSize: REPORT_PAGE_SIZE,
     prefix: 'dayclose',

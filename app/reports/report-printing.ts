@@ -1,7 +1,8 @@
+import type { LocalSettingsStore } from '../core/local-settings.ts';
 import { errorText } from '../core/error-text.ts';
 import type { NotificationRequest } from '../core/event-bus.ts';
 import { parseStoreList, type StoreRecord } from '../core/store-list.ts';
-import { REPORT_PAGE_SIZE, DEFAULT_PAPER } from '../printing/paper.ts';
+import { REPORT_PAGE_SIZE } from '../printing/paper.ts';
 import { NO_PRINTER_TEXT, type HtmlDocumentRequest } from '../printing/print-service.ts';
 import { isPrinterChosen } from '../printing/print-settings.ts';
 import { storedCategoryVatRates } from '../core/vat-rates.ts';
@@ -13,7 +14,7 @@ import { reportFigures, reportOrders, type ReportPeriod } from './report-figures
 export const REPORT_PRINTED_TEXT = 'Rapport succesvol geprint!';
 
 export interface ReportPrintingDeps {
-  settings: { get(key: string): string | null };
+  settings: Pick<LocalSettingsStore, 'get' | 'text'>;
   /** The `orders` list of the "orders" store at the moment of reading. */
   orders: () => readonly CounterOrder[];
   /** The orders screen's load, for a press while the list is still empty. */
@@ -58,7 +59,7 @@ function loginAddress(user: string | null, uuid: string): string {
  */
 export async function printReport(deps: ReportPrintingDeps, period: ReportPeriod, storeFilter: string): Promise<void> {
   const printer = deps.settings.get('printer');
-  const paper = deps.settings.get('paper') || DEFAULT_PAPER;
+  const paper = deps.settings.get('paper');
   if (!isPrinterChosen(printer)) {
     deps.notify({ message: NO_PRINTER_TEXT, timeout: 5000, color: 'error' });
     return;
@@ -70,7 +71,7 @@ export async function printReport(deps: ReportPrintingDeps, period: ReportPeriod
       catalogue: deps.catalogue?.() ?? [],
     });
     const html = generateReceiptHTML({
-      store: reportStore(deps.settings.get('selectedStores'), deps.settings.get('user'), storeFilter),
+      store: reportStore(deps.settings.text('selectedStores'), deps.settings.text('user'), storeFilter),
       periodText: getReportPeriodText(period),
       figures,
       generatedAt: (deps.now ?? (() => new Date()))(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalSettingsStore } from '../core/local-settings.ts';
-import { decimalNumber, offeredNumber, readSettingsForm, terminalToStore } from './settings-form.ts';
+import { offeredNumber, readSettingsForm, terminalToStore } from './settings-form.ts';
 
 describe('readSettingsForm', () => {
   it('reads an empty store with every default', () => {
@@ -47,11 +47,6 @@ describe('number fields', () => {
     ['abc', 0, 50, 1, null],
   ])('%j in %d..%d by %d gives %j', (raw, min, max, step, expected) => {
     expect(offeredNumber(raw, min, max, step)).toBe(expected);
-  });
-
-  it('reads a decimal with a comma', () => {
-    expect(decimalNumber('1,5', 2.5)).toBe(1.5);
-    expect(decimalNumber(null, 2.5)).toBe(2.5);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { LocalSettingsStore } from '../core/local-settings.ts';
-import { readSettingText, SETTINGS_SCHEMA } from '../core/settings-schema.ts';
+import { SETTINGS_SCHEMA, type FlagKey } from '../core/settings-schema.ts';
 
 /** The working copy of every setting the settings screen shows. */
 export interface SettingsForm {
@@ -41,55 +41,37 @@ export const PRICE_TYPE_CHOICES: ReadonlyArray<{ title: string; value: PriceType
 export const DEFAULT_WIDTH = SETTINGS_SCHEMA.customPrinterWidthValue.default;
 export const DEFAULT_PADDING = SETTINGS_SCHEMA.customPrinterPaddingValue.default;
 
-/** A whole number from text; `fallback` for missing or unreadable text. */
-export function wholeNumber(text: string | null, fallback: number): number {
-  const value = Number.parseInt(text ?? '', 10);
-  return Number.isInteger(value) ? value : fallback;
-}
-
-/** A decimal from text, a comma taken as the decimal point; `fallback` for missing or unreadable text. */
-export function decimalNumber(text: string | null, fallback: number): number {
-  if (text === null || text.trim() === '') return fallback;
-  const value = Number(text.trim().replace(',', '.'));
-  return Number.isFinite(value) ? value : fallback;
-}
-
-/** A stored printer name as the choice shows it: missing, empty and "null" are no printer. */
-export function printerChoice(text: string | null): string | null {
-  return text === null || text === '' || text === 'null' ? null : text;
-}
-
 const priceType = (text: string | null, fallback: PriceType): PriceType => (text === 'pickup' || text === 'delivery' ? text : fallback);
 
 /** Reads the form from the settings; reading writes nothing. */
 export function readSettingsForm(settings: Pick<LocalSettingsStore, 'get'>): SettingsForm {
-  const flag = (key: string) => settings.get(key) === 'true';
+  const flag = (key: FlagKey) => settings.get(key);
   return {
     fullscreen: flag('fullscreen'),
     automatic: flag('automatic'),
     touchFriendly: flag('touchFriendly'),
     darkMode: flag('darkMode'),
-    printer: printerChoice(settings.get('printer')),
-    paper: readSettingText('paper', settings.get('paper')),
-    copies: wholeNumber(settings.get('copies'), SETTINGS_SCHEMA.copies.default),
+    printer: settings.get('printer'),
+    paper: settings.get('paper'),
+    copies: Math.trunc(settings.get('copies')),
     kitchenReciept: flag('kitchenReciept'),
-    kitchenPrinter: printerChoice(settings.get('kitchenPrinter')),
-    kitchenPaper: readSettingText('kitchenPaper', settings.get('kitchenPaper')),
-    kitchenCopies: wholeNumber(settings.get('kitchenCopies'), SETTINGS_SCHEMA.kitchenCopies.default),
+    kitchenPrinter: settings.get('kitchenPrinter'),
+    kitchenPaper: settings.get('kitchenPaper'),
+    kitchenCopies: Math.trunc(settings.get('kitchenCopies')),
     useCustomPrinterSettings: flag('useCustomPrinterSettings'),
-    customPrinterWidthValue: wholeNumber(settings.get('customPrinterWidthValue'), DEFAULT_WIDTH),
-    customPrinterPaddingValue: wholeNumber(settings.get('customPrinterPaddingValue'), DEFAULT_PADDING),
+    customPrinterWidthValue: Math.trunc(settings.get('customPrinterWidthValue')),
+    customPrinterPaddingValue: Math.trunc(settings.get('customPrinterPaddingValue')),
     showDeliveryQR: flag('showDeliveryQR'),
-    terminal: settings.get('terminal') ?? '',
+    terminal: settings.get('terminal'),
     pickupPriceType: priceType(settings.get('pickupPriceType'), 'pickup'),
     deliveryPriceType: priceType(settings.get('deliveryPriceType'), 'delivery'),
-    deliveryFee: readSettingText('deliveryFee', settings.get('deliveryFee')),
-    openingFloat: readSettingText('openingFloat', settings.get('openingFloat')),
-    alwaysShowProductPopup: settings.get('alwaysShowProductPopup') !== 'false',
+    deliveryFee: settings.get('deliveryFee'),
+    openingFloat: settings.get('openingFloat'),
+    alwaysShowProductPopup: settings.get('alwaysShowProductPopup'),
     printReceiptAfterPayment: flag('printReceiptAfterPayment'),
     autoCompleteOrders: flag('autoCompleteOrders'),
-    autoCompleteRegularTime: decimalNumber(settings.get('autoCompleteRegularTime'), SETTINGS_SCHEMA.autoCompleteRegularTime.default),
-    autoCompleteScheduledTime: decimalNumber(settings.get('autoCompleteScheduledTime'), SETTINGS_SCHEMA.autoCompleteScheduledTime.default),
+    autoCompleteRegularTime: settings.get('autoCompleteRegularTime'),
+    autoCompleteScheduledTime: settings.get('autoCompleteScheduledTime'),
   };
 }
 

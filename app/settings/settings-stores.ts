@@ -14,7 +14,7 @@ export type ShowMessage = (text: string, color: 'success' | 'error') => void;
 
 /** The stored selection, each store with the `isOpen` stored with it (closed when absent). */
 function storedSelection(settings: LocalSettingsStore): StoreRecord[] {
-  return parseStoreList(settings.get('selectedStores')).map((store) => ({ ...store, isOpen: store.isOpen === true }));
+  return parseStoreList(settings.text('selectedStores')).map((store) => ({ ...store, isOpen: store.isOpen === true }));
 }
 
 /**
@@ -25,14 +25,14 @@ function storedSelection(settings: LocalSettingsStore): StoreRecord[] {
  */
 export function useSettingsStores(showMessage: ShowMessage) {
   const { settings, bus, backOffice } = useGroundServices();
-  const companies = ref<SetupCompany[]>(companiesFromUser(settings.get('user')) ?? []);
+  const companies = ref<SetupCompany[]>(companiesFromUser(settings.text('user')) ?? []);
   const selected = ref<StoreRecord[]>(storedSelection(settings));
   /** Switch positions while a toggle is under way; the stored `isOpen` shows otherwise. */
   const pendingOpen = ref<Record<string, boolean>>({});
 
   const changes = createSelectionChanges({
     read: () => selected.value,
-    write: (stores) => settings.set('selectedStores', JSON.stringify(stores)),
+    write: (stores) => settings.setText('selectedStores', JSON.stringify(stores)),
     announceStores: (stores, timestamp) => bus.fire('selectedStoresChanged', { stores, timestamp }),
     announcePos: (available) => bus.fire('posAvailabilityChanged', available),
   });

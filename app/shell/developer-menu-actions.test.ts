@@ -49,9 +49,9 @@ describe('developer menu actions', () => {
     const f = fixture();
     expect(themeEntryTitle(f.theme())).toBe('Dark Mode');
     f.actions.toggleTheme();
-    expect([f.theme(), f.deps.settings.get('darkMode'), themeEntryTitle(f.theme())]).toEqual(['dark', 'true', 'Light Mode']);
+    expect([f.theme(), f.deps.settings.text('darkMode'), themeEntryTitle(f.theme())]).toEqual(['dark', 'true', 'Light Mode']);
     f.actions.toggleTheme();
-    expect([f.theme(), f.deps.settings.get('darkMode')]).toEqual(['light', 'false']);
+    expect([f.theme(), f.deps.settings.text('darkMode')]).toEqual(['light', 'false']);
     expect(f.notices.map((n) => n.message)).toEqual(['Dark mode ingeschakeld', 'Light mode ingeschakeld']);
   });
 

@@ -49,7 +49,7 @@ export function createDeveloperMenuActions(deps: DeveloperMenuDeps) {
     toggleTheme(): ThemeName {
       const next: ThemeName = deps.currentTheme() === 'dark' ? 'light' : 'dark';
       deps.applyTheme(next);
-      deps.settings.set('darkMode', next === 'dark');
+      deps.settings.setText('darkMode', next === 'dark');
       deps.bus.fire('showNotification', {
         message: next === 'dark' ? 'Dark mode ingeschakeld' : 'Light mode ingeschakeld',
         timeout: 3000,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoredKey } from '../core/settings-schema.ts';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { LocalSettingsStore } from '../core/local-settings.ts';
 import { runLoginCheck } from '../login/login-check.ts';
@@ -8,7 +9,7 @@ import { RestError } from '../core/rest-client.ts';
 import { createQuorlinkRouter } from './router.ts';
 
 function contents(settings: LocalSettingsStore): Record<string, string | null> {
-  return Object.fromEntries(settings.keys().map((key) => [key, settings.get(key)]));
+  return Object.fromEntries(settings.keys().map((key) => [key, settings.text(key as StoredKey)]));
 }
 
 const USER = { id: 7, companies: [{ id: 1, name: 'Pizzeria', stores: [] }] };
@@ -50,8 +51,8 @@ describe('login', () => {
   it('drops an empty terminal rather than keeping it', async () => {
     const settings = new LocalSettingsStore({ terminal: '', posTables: '' });
     await login('a@b.nl', 'x', { api: { post: async () => ({ token: 't', user: USER }) }, settings });
-    expect(settings.get('terminal')).toBeNull();
-    expect(settings.get('posTables')).toBeNull();
+    expect(settings.text('terminal')).toBeNull();
+    expect(settings.text('posTables')).toBeNull();
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -21,7 +21,7 @@ export function createQuorlinkRouter(settings: LocalSettingsStore, history: Rout
   // The screen shown is kept, so the window comes back on it after a restart, a reload or a reopened browser.
   router.afterEach((to, _from, failure) => {
     const remembered = failure ? null : screenToRemember(to.path);
-    if (remembered !== null && settings.get(LAST_SCREEN_KEY) !== remembered) settings.set(LAST_SCREEN_KEY, remembered);
+    if (remembered !== null && settings.text(LAST_SCREEN_KEY) !== remembered) settings.setText(LAST_SCREEN_KEY, remembered);
   });
   return router;
 }

@@ -31,7 +31,7 @@ function fixture(options: { settings?: Record<string, string> } = {}) {
     },
     runLoginCheck: () => {
       calls.push(`runLoginCheck(loggedInListeners:${bus.count('loggedIn')})`);
-      shell.loggedIn = Boolean(settings.get('token'));
+      shell.loggedIn = Boolean(settings.text('token'));
     },
     startRealtimeConnection: async () => void calls.push('startRealtimeConnection'),
     startConnectivityProbe: record('startConnectivityProbe'),
@@ -78,7 +78,7 @@ describe('shell start-up', () => {
     await nextTick();
     expect(f.shell.uuid).toBe('s1');
     expect(f.shell.posAvailable).toBe(true);
-    expect(f.settings.get('uuid')).toBe('s1');
+    expect(f.settings.text('uuid')).toBe('s1');
     expect(f.calls.filter((call) => call === 'reloadOrders')).toHaveLength(1);
     expect(f.fired).toEqual([
       ['posAvailabilityChanged', true],
@@ -94,7 +94,7 @@ describe('shell start-up', () => {
     expect(f.shell.uuid).toBe('s2');
     f.bus.fire('loggedIn');
     expect(f.shell.uuid).toBe('s1');
-    f.settings.set('selectedStores', JSON.stringify([stores[1]]));
+    f.settings.setText('selectedStores', JSON.stringify([stores[1]]));
     f.bus.fire('selectedStores');
     expect(f.shell.stores.map((store) => store.uuid)).toEqual(['s2']);
     expect(f.shell.uuid).toBe('s2');
@@ -105,7 +105,7 @@ describe('shell start-up', () => {
     await f.lifecycle.started;
     expect(f.shell.setupDone).toBe(false);
     f.bus.fire('setupComplete', { success: true, timestamp: 1 });
-    expect(f.settings.get('firstLogin')).toBe('false');
+    expect(f.settings.text('firstLogin')).toBe('false');
     expect(f.shell.setupDone).toBe(true);
   });
 
@@ -113,7 +113,7 @@ describe('shell start-up', () => {
     const f = fixture({ settings: { orders: '{"holdOrders":[1]}' } });
     await f.lifecycle.started;
     expect(f.shell.heldOrders).toBe(1);
-    f.settings.set('orders', '{"holdOrders":[1,2,3]}');
+    f.settings.setText('orders', '{"holdOrders":[1,2,3]}');
     f.bus.fire('updateOnHoldOrders', 3);
     expect(f.shell.heldOrders).toBe(3);
   });
@@ -131,7 +131,7 @@ describe('shell start-up', () => {
   it('runs the login check again when loggedIn changes', async () => {
     const f = fixture();
     await f.lifecycle.started;
-    f.settings.set('token', 't');
+    f.settings.setText('token', 't');
     f.bus.fire('loggedIn');
     await nextTick();
     expect(f.shell.loggedIn).toBe(true);

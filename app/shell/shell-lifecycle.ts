@@ -63,12 +63,12 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
     announcePos: (value) => bus.fire('posAvailabilityChanged', value),
     writeStores: (stores) => {
       // After a logout the list is emptied with the settings; writing "[]" back would leave a stray key.
-      if (shell.loggedIn) settings.set('selectedStores', JSON.stringify(stores));
+      if (shell.loggedIn) settings.setText('selectedStores', JSON.stringify(stores));
     },
   });
 
   function countHeldOrders(): void {
-    shell.heldOrders = heldOrderCount(settings.get('orders'));
+    shell.heldOrders = heldOrderCount(settings.text('orders'));
   }
 
   /**
@@ -76,7 +76,7 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
    * whenever the current one is no longer among them.
    */
   function takeStores(firstCurrent = false): void {
-    shell.stores = parseStoreList(settings.get('selectedStores'));
+    shell.stores = parseStoreList(settings.text('selectedStores'));
     if (firstCurrent || !shell.stores.some((store) => store.uuid === shell.uuid)) shell.uuid = shell.stores[0]?.uuid ?? null;
   }
 
@@ -92,7 +92,7 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
         (uuid) => {
           // An emptied current store (logout) has nothing to mirror or reload.
           if (!uuid) return;
-          settings.set('uuid', uuid);
+          settings.setText('uuid', uuid);
           // Quietly: a store change or the start lost no connection worth a notice.
           services.reloadOrders().catch((error: unknown) => log.error('Reload orders failed:', error));
           bus.fire('uuid', uuid);
@@ -113,7 +113,7 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
       if (!shell.showNotification(payload)) log.warn('Notification without a message ignored');
     });
     on('setupComplete', () => {
-      settings.set('firstLogin', 'false');
+      settings.setText('firstLogin', 'false');
       shell.setupDone = true;
     });
     services.setupUpdates();
@@ -124,7 +124,7 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
     on('loggedIn', () => {
       shell.loggedIn = true;
       shell.setupDone = settings.get('firstLogin') === 'false';
-      if (settings.get('user') !== null) takeStores(true);
+      if (settings.text('user') !== null) takeStores(true);
     });
     on('selectedStores', () => takeStores());
     on('posAvailabilityChanged', (value) => {
@@ -149,7 +149,7 @@ export function startShell({ shell, bus, settings, services }: ShellLifecycleDep
       await services.startRealtimeConnection();
       if (stopped) return;
       shell.setupDone = settings.get('firstLogin') === 'false';
-      if (settings.get('user') !== null) takeStores();
+      if (settings.text('user') !== null) takeStores();
     }
     // 7
     services.startConnectivityProbe();
