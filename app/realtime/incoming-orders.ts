@@ -14,7 +14,8 @@ import type { RealtimeChannel } from './realtime-client.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
 import { errorText } from '../core/error-text.ts';
 import { ACCEPT_RETRY_DELAYS_MS, answerFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
-import { answeredElsewhereNotice, DIALOG_STATUS_CHECK_MS, isFinalStatus, STILL_NEW_CHECK_MS } from './answered-elsewhere.ts';
+import { answeredElsewhereNotice, isFinalStatus, STILL_NEW_CHECK_MS } from './answered-elsewhere.ts';
+import { createDialogStatusChecks } from './dialog-status-checks.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
 import { createOrderRing } from './order-ring.ts';
 import { delay, platformTimers, type Timers } from '../core/timers.ts';
@@ -115,10 +116,13 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const withdrawn = new Set<string>();
   /** Uuids with a reject under way. */
   const rejecting = new Set<string>();
-  /** The store of each order whose dialog waits: the status check asks under it. */
-  const waiting = new Map<string, string>();
-  let statusCheckTimer: unknown = null;
-  let statusCheckRunning = false;
+  const statusChecks = createDialogStatusChecks({
+    fetchOrder: deps.fetchOrder,
+    timers,
+    answering: (uuid) => accepting.has(uuid) || rejecting.has(uuid),
+    found: (uuid, status, record, storeUuid) => noteOrderStatus(uuid, status, record, storeUuid),
+    log,
+  });
 
   function firstSelectedStoreUuid(): string | null {
     return parseStoreList(settings.text('selectedStores'))[0]?.uuid ?? null;
@@ -149,8 +153,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   function openDialog(order: Order): void {
     order.open = true;
     dialogs.open(order);
-    if (order.storeUuid) waiting.set(order.uuid, order.storeUuid);
-    startStatusChecks();
+    statusChecks.opened(order.uuid, order.storeUuid);
     Promise.resolve()
       .then(() => deps.onDialogOpened?.(order))
       .catch((error: unknown) => log.warn('New-order attention request failed:', error));
@@ -160,44 +163,8 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     dialogs.remove(uuid);
     dialogs.setError(uuid, null);
     dialogs.setBusy(uuid, false);
-    waiting.delete(uuid);
-    if (waiting.size === 0) stopStatusChecks();
+    statusChecks.closed(uuid);
     ring.settle();
-  }
-
-  /**
-   * The back office sends no event when another counter accepts an order:
-   * while dialogs wait, each asks for its order's status every few seconds.
-   */
-  function startStatusChecks(): void {
-    if (!deps.fetchOrder || statusCheckTimer !== null) return;
-    statusCheckTimer = timers.setInterval(() => void checkWaitingOrders(), DIALOG_STATUS_CHECK_MS);
-  }
-
-  function stopStatusChecks(): void {
-    if (statusCheckTimer === null) return;
-    timers.clearInterval(statusCheckTimer);
-    statusCheckTimer = null;
-  }
-
-  async function checkWaitingOrders(): Promise<void> {
-    const fetchOrder = deps.fetchOrder;
-    if (!fetchOrder || statusCheckRunning) return;
-    statusCheckRunning = true;
-    try {
-      for (const [uuid, storeUuid] of [...waiting]) {
-        // This counter's own answer is under way: its outcome closes the dialog.
-        if (accepting.has(uuid) || rejecting.has(uuid) || !waiting.has(uuid)) continue;
-        try {
-          const fresh = await fetchOrder(storeUuid, uuid);
-          if (isRecord(fresh) && typeof fresh.status === 'string') noteOrderStatus(uuid, fresh.status, fresh, storeUuid);
-        } catch (error) {
-          log.warn(`Status check of waiting order ${uuid} failed:`, errorText(error));
-        }
-      }
-    } finally {
-      statusCheckRunning = false;
-    }
   }
 
   /**
@@ -608,7 +575,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     /** Stops the order sound and the dialogs' status checks (window close). */
     stopOrderSound: () => {
       ring.stop();
-      stopStatusChecks();
+      statusChecks.stop();
     },
     processedOrders,
   };
