@@ -13,12 +13,12 @@ import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
 import { errorText } from '../core/error-text.ts';
-import { ACCEPT_RETRY_DELAYS_MS, answerFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
+import { AcceptWithdrawn, answerFailureLine, answerWithRetries, isRetryableAcceptFailure } from './accept-retry.ts';
 import { answeredElsewhereNotice, isFinalStatus, STILL_NEW_CHECK_MS } from './answered-elsewhere.ts';
 import { createDialogStatusChecks } from './dialog-status-checks.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
 import { createOrderRing } from './order-ring.ts';
-import { delay, platformTimers, type Timers } from '../core/timers.ts';
+import { platformTimers, type Timers } from '../core/timers.ts';
 
 /** How long an accept waits for its receipts to be journalled before it goes out all the same. */
 export const JOURNAL_BEFORE_ACCEPT_MS = 2000;
@@ -80,11 +80,6 @@ export interface NewOrderDialogs {
   setBusy(uuid: string, on: boolean): void;
   /** While true the dialog says its order is being rejected and its buttons wait. */
   setRejecting(uuid: string, on: boolean): void;
-}
-
-/** An accept given up because the order was rejected or became final meanwhile. */
-class AcceptWithdrawn extends Error {
-  override name = 'AcceptWithdrawn';
 }
 
 /** The order record of the reject's answer, when it is the rejected order. */
@@ -229,31 +224,17 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     ring.keepRinging();
   }
 
-  /**
-   * An answer call (accept or reject), tried again after 1, 2 and 4 s while
-   * the failure may pass; `onRetry` shows each failed try.
-   */
-  async function sendAnswer(
-    answer: 'accept' | 'reject',
-    order: Order,
-    storeUuid: string,
-    onRetry: (error: unknown, wait: number) => void,
-  ): Promise<unknown> {
-    const given = (): boolean => answer === 'accept' && withdrawn.has(order.uuid);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        // An answer that arrives after the order was withdrawn still counts: the back office accepted it.
-        return await answerOrder(deps, storeUuid, order.uuid, answer);
-      } catch (error) {
-        if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
-        const wait = ACCEPT_RETRY_DELAYS_MS[attempt];
-        if (wait === undefined || !isRetryableAcceptFailure(error)) throw error;
-        log.warn(`${answer === 'accept' ? 'Accepting' : 'Rejecting'} order ${order.uuid} failed (try ${attempt + 1}); trying again in ${wait} ms:`, errorText(error));
-        onRetry(error, wait);
-        await delay(timers, wait);
-        if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
-      }
-    }
+  /** An answer call (accept or reject) with its retries; `onRetry` shows each failed try. */
+  function sendAnswer(answer: 'accept' | 'reject', order: Order, storeUuid: string, onRetry: (error: unknown, wait: number) => void): Promise<unknown> {
+    return answerWithRetries({
+      answer,
+      orderUuid: order.uuid,
+      send: () => answerOrder(deps, storeUuid, order.uuid, answer),
+      withdrawn: () => answer === 'accept' && withdrawn.has(order.uuid),
+      onRetry,
+      timers,
+      log,
+    });
   }
 
   function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
