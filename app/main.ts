@@ -13,6 +13,7 @@ import { isLoggedIn } from './login/login-state.ts';
 import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
 import { createQuorlinkVuetify } from './shell/vuetify.ts';
 import { shellServicesReadyKey } from './shell/shell-services.ts';
+import { loadShellFrame } from './shell/shell-frame.ts';
 import { errorText } from './core/error-text.ts';
 import { windowDiagnostics } from './config.ts';
 import { installTimerCensus, type TimerHost } from './core/timer-census.ts';
@@ -58,6 +59,8 @@ function loadServiceModules() {
     windowDiagnostics ? import('./window-diagnostics.ts') : null,
     // The order dialogs come with them, so they are at hand before the first order can ring.
     import('./realtime/IncomingOrderDialogs.vue'),
+    // And the shell's drawer and top bar, shown as soon as the services are in.
+    loadShellFrame(),
   ]);
 }
 

@@ -3,9 +3,9 @@
  * own (automatic handling) by a counter whose `copies` is 1 or 3, from the
  * receipt's first download reaching the back office to the last of its copies written out by the machine's
  * CUPS queue (`PDF`, the virtual PDF printer of scripts/cups-setup.sh, or
- * `QUORLINK_TEST_PRINTER`), over the rounds. The baseline is the printer's
- * own pace: the same receipt PDF handed to `lp` three times at once by hand,
- * and once.
+ * `QUORLINK_TEST_PRINTER`), over the rounds. The baseline is the same back
+ * office and printer without the app: each copy downloaded and handed to
+ * `lp` by hand, three at once, and one.
  *
  * Other runs may print on the same queue at the same time, so only this
  * run's jobs are counted: a job's title is its file name, which the host
@@ -24,7 +24,7 @@ export interface ReceiptCopiesFigures {
   /** The receipt's first download → every copy out of the printer, through the app. */
   copies1Ms: Spread;
   copies3Ms: Spread;
-  /** The same PDF given to `lp` by hand: once, and three times at once. */
+  /** Downloaded and given to `lp` by hand: one copy, and three at once. */
   lp1Ms: Spread;
   lp3Ms: Spread;
 }
@@ -83,21 +83,23 @@ export async function benchReceiptCopies(executablePath: string, rounds = 5): Pr
       }
     }
 
-    // The printer's own pace: the receipt handed to lp by hand (its order is of the last counter: each counter starts on a reset sandbox).
-    const answer = await fetch(sample!.url, { headers: { Authorization: `Bearer ${sample!.token}` } });
-    const pdf = Buffer.from(await answer.arrayBuffer());
-    if (!answer.ok || !pdf.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new Error(`receipt copies bench: the receipt download answered ${answer.status}: ${pdf.subarray(0, 200).toString()}`);
+    // The same back office and printer without the app: each copy downloaded and handed to lp, all at once
+    // (the order is of the last counter: each counter starts on a reset sandbox).
+    const copy = async (name: string): Promise<void> => {
+      const answer = await fetch(sample!.url, { headers: { Authorization: `Bearer ${sample!.token}` } });
+      const pdf = Buffer.from(await answer.arrayBuffer());
+      if (!answer.ok || !pdf.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new Error(`receipt copies bench: the receipt download answered ${answer.status}: ${pdf.subarray(0, 200).toString()}`);
+      const file = join(scratch, name);
+      writeFileSync(file, pdf);
+      await lp(file);
+    };
     for (const copies of [1, 3]) {
       const times: number[] = [];
       for (let round = 0; round <= rounds; round++) {
-        const files = Array.from({ length: copies }, (_, i) => {
-          const file = join(scratch, `benchlp_${randomBytes(4).toString('hex')}_${i}.pdf`);
-          writeFileSync(file, pdf);
-          return file;
-        });
+        const names = Array.from({ length: copies }, (_, i) => `benchlp_${randomBytes(4).toString('hex')}_${i}.pdf`);
         const start = Date.now();
-        await Promise.all(files.map((file) => lp(file)));
-        await until(() => (files.every((file) => printedOut(basename(file))) ? true : undefined), 'the printer to write the hand-given copies');
+        await Promise.all(names.map(copy));
+        await until(() => (names.every(printedOut) ? true : undefined), 'the printer to write the hand-given copies');
         if (round > 0) times.push(Date.now() - start);
       }
       figures[copies === 1 ? 'lp1Ms' : 'lp3Ms'] = spread(times);

@@ -7,7 +7,7 @@
  *   order ring       realtime message to new-order dialog in the window vs. one display frame
  *   cart add         a product into a sale of 25 lines (re-pricing, persisted write, display update) vs. one display frame
  *   settings start   the settings a window start loads, with 30,000 order copies older than two days vs. none
- *   receipt copies   a receipt with 3 copies vs. 1 through the real CUPS queue, against the same PDF given to lp by hand (bench/receipt-copies.ts)
+ *   receipt copies   a receipt with 3 copies and with 1 through the real CUPS queue, against each copy downloaded and given to lp by hand (bench/receipt-copies.ts)
  *   board            the order board at 5, 200 and 1,000 orders and with 200 orders all under way (bench/board.ts), each figure against its baseline
  *   memory           PSS of every process of the app on the idle board of 1,000 orders vs. a bare Chromium app window; the host at 5 and 1,000 (bench/memory.ts)
  *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
@@ -156,17 +156,19 @@ function boardGoals(board: BoardFigures, start: HostStartFigures | null): Goal[]
   return goals;
 }
 
-/** Copies that wait on one another show as a 3-copy receipt costing more, against one, than three jobs given to the printer at once by hand. */
+/**
+ * A real queue prints one job after another, so 3 copies never cost what 1 does; copies that wait on one
+ * another in the app show against the same back office and printer used by hand, every copy at once.
+ */
 function copiesGoal(copies: ReceiptCopiesFigures | null): Goal {
-  if (!copies) return { measure: 'receipt, copies 3 vs copies 1 through CUPS', baseline: '—', now: 'not measured: no CUPS queue PDF (scripts/cups-setup.sh)', goal: '≤ 1.3×', met: false };
-  const app = copies.copies3Ms.median / copies.copies1Ms.median;
-  const lp = copies.lp3Ms.median / copies.lp1Ms.median;
+  if (!copies) return { measure: 'receipt with 3 copies through CUPS', baseline: '—', now: 'not measured: no CUPS queue PDF (scripts/cups-setup.sh)', goal: '≤ 1.3×', met: false };
+  const ratio = copies.copies3Ms.median / copies.lp3Ms.median;
   return {
-    measure: `receipt, copies 3 vs copies 1 through the CUPS queue ${copies.printer} (first download → every copy out)`,
-    baseline: `the same PDF given to lp by hand: once ${spreadText(copies.lp1Ms, 0)} ms, 3 at once ${spreadText(copies.lp3Ms, 0)} ms, ratio ${lp.toFixed(2)}`,
-    now: `copies 1 ${spreadText(copies.copies1Ms, 0)} ms, copies 3 ${spreadText(copies.copies3Ms, 0)} ms, ratio ${app.toFixed(2)}`,
-    goal: '≤ 1.3× the printer\'s own ratio',
-    met: app <= 1.3 * lp,
+    measure: `receipt with 3 copies through the CUPS queue ${copies.printer}, first download → every copy out`,
+    baseline: `each copy downloaded and given to lp by hand, all at once: ${spreadText(copies.lp3Ms, 0)} ms (1 copy ${spreadText(copies.lp1Ms, 0)} ms)`,
+    now: `${spreadText(copies.copies3Ms, 0)} ms (1 copy ${spreadText(copies.copies1Ms, 0)} ms), ratio ${ratio.toFixed(2)}`,
+    goal: '≤ 1.3×',
+    met: ratio <= 1.3,
   };
 }
 
@@ -215,7 +217,7 @@ try {
     const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 10);
     const copies = await benchReceiptCopies(chromiumPath, rounds);
     results.receiptCopies = copies;
-    if (copies) console.log(`${'receipt copies'.padEnd(16)} copies 3 ${spreadText(copies.copies3Ms, 0)} ms  copies 1 ${spreadText(copies.copies1Ms, 0)} ms  baseline lp by hand: 3 at once ${spreadText(copies.lp3Ms, 0)} ms, once ${spreadText(copies.lp1Ms, 0)} ms`);
+    if (copies) console.log(`${'receipt copies'.padEnd(16)} copies 3 ${spreadText(copies.copies3Ms, 0)} ms  copies 1 ${spreadText(copies.copies1Ms, 0)} ms  baseline by hand (download + lp): 3 at once ${spreadText(copies.lp3Ms, 0)} ms, once ${spreadText(copies.lp1Ms, 0)} ms`);
     else console.log('receipt copies   skipped: no CUPS queue PDF (scripts/cups-setup.sh)');
     const board = await benchBoard(chromiumPath, undefined, idleSeconds, rounds);
     results.board = board;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLayout, INSTALL_DIR_ENV } from './app-layout.ts';
-import { chooseHostProgram, hostExecArgv } from './host-program.ts';
+import { chooseHostProgram, hostExecArgv, hostRuntimeEnv } from './host-program.ts';
 import { FILE_LIST, listTree } from './update/app-tree.ts';
 
 let base: string;
@@ -66,5 +66,16 @@ describe('the runtime switches of the host', () => {
     { given: ['--max-semi-space-size=16', '--import', 'tsx'], started: ['--import', 'tsx', '--max-semi-space-size=1', '--expose-gc'] },
   ])('$given → $started', ({ given, started }) => {
     expect(hostExecArgv(given)).toEqual(started);
+  });
+});
+
+describe('the allocator settings of the host', () => {
+  it.each([
+    { platform: 'linux' as const, env: {}, added: { GLIBC_TUNABLES: 'glibc.malloc.mmap_threshold=131072:glibc.malloc.arena_max=2' } },
+    // The user's own settings stay as they are.
+    { platform: 'linux' as const, env: { GLIBC_TUNABLES: 'glibc.malloc.arena_max=1' }, added: {} },
+    { platform: 'win32' as const, env: {}, added: {} },
+  ])('$platform $env → $added', ({ platform, env, added }) => {
+    expect(hostRuntimeEnv(env, platform)).toEqual(added);
   });
 });

@@ -25,6 +25,18 @@ export interface HostProgram {
  */
 export const HOST_RUNTIME_FLAGS: readonly string[] = Object.freeze(['--max-semi-space-size=1', '--expose-gc']);
 
+/**
+ * The C library's allocator settings for the host on Linux, unless the user set their own. Each large
+ * frame the bridge takes or sends (a day's orders, a megabyte and more) is a buffer of its own; by default
+ * glibc keeps serving buffers of that size from its heap once one was freed, and the heap keeps the holes.
+ * A fixed threshold returns every large buffer to the system when it is freed; two arenas serve the host's
+ * few threads.
+ */
+export function hostRuntimeEnv(env: Record<string, string | undefined>, platform: NodeJS.Platform): Record<string, string> {
+  if (platform !== 'linux' || env.GLIBC_TUNABLES !== undefined) return {};
+  return { GLIBC_TUNABLES: 'glibc.malloc.mmap_threshold=131072:glibc.malloc.arena_max=2' };
+}
+
 /** The runtime switches the supervisor starts the host with: its own (the TypeScript loader of a checkout) and the host's, each once. */
 export function hostExecArgv(execArgv: readonly string[]): string[] {
   const name = (arg: string): string => arg.split('=')[0]!;

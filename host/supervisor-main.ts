@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { LAYOUT } from './app-layout.ts';
 import { TRIAL_START_ENV } from './host-exit.ts';
-import { chooseHostProgram, hostExecArgv } from './host-program.ts';
+import { chooseHostProgram, hostExecArgv, hostRuntimeEnv } from './host-program.ts';
 import { createSupervisor } from './supervisor.ts';
 
 // Chosen once: a newly installed version arrives through the update helper, which starts a new supervisor.
@@ -26,7 +26,7 @@ const supervisor = createSupervisor({
     // stdout stays shared, so start scripts read the host's HOST_LOCKED and APP_URL lines as before.
     spawn(process.execPath, [...hostExecArgv(process.execArgv), host.main, ...process.argv.slice(2)], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, ...host.env, ...env },
+      env: { ...hostRuntimeEnv(process.env, process.platform), ...process.env, ...host.env, ...env },
       windowsHide: true,
     }),
   log: (line) => process.stderr.write(`[supervisor] ${line}\n`),

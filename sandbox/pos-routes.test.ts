@@ -72,6 +72,24 @@ describe('point-of-sale catalogue', () => {
     expect(after.json<{ data: PosItem[] }>().data[0]!.name).toBe('Pizza Margherita');
     expect(after.json<{ data: PosItem[] }>().data.map((item) => item.uuid)).toEqual(before.map((item) => item.uuid));
   });
+  it('answers each catalogue change with its own bytes and their exact length, and the demo again after a reset', async () => {
+    const { app, get, login } = await signedIn();
+    const items = async (auth = get) => {
+      const answer = await auth(`${base}/items/pos-data`);
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+      return answer.json<{ data: PosItem[] }>().data;
+    };
+    expect(await items()).toHaveLength(100);
+    const resize = (products: number) => app.inject({ method: 'POST', url: `/__sandbox/pos-catalogue/${store}`, remoteAddress: '127.0.0.1', payload: { products } });
+    expect((await resize(250)).statusCode).toBe(200);
+    const big = await items();
+    expect([big.length, big[249]!.name]).toEqual([250, 'Kinderpasta #3']);
+    expect((await resize(3)).statusCode).toBe(200);
+    expect((await items()).map((item) => item.name)).toEqual(['Pizza Margherita', 'Pizza Marinara', 'Pizza Quattro Formaggi']);
+    await app.inject({ method: 'POST', url: '/__sandbox/reset', remoteAddress: '127.0.0.1' });
+    const headers = { authorization: `Bearer ${await login()}` };
+    expect(await items((url) => app.inject({ method: 'GET', url, headers }))).toHaveLength(100);
+  });
 });
 
 describe('point-of-sale customers', () => {

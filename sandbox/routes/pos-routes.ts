@@ -10,19 +10,36 @@ import { invalid, required, textField } from './validation.ts';
 
 type StoreRequest = { Params: { uuid: string }; Querystring: Record<string, string | undefined> };
 
-const catalogues = new Map<string, PosCatalogue>();
+/**
+ * A store's catalogue as the service answers it: serialised once when it is
+ * made (as a real server serves its catalogue from a cache) and sent as those
+ * bytes to every request, so that no client can change it and a large
+ * catalogue is not copied and written out again per request.
+ */
+interface CatalogueAnswers {
+  items: Buffer;
+  categories: Buffer;
+}
+
+const catalogues = new Map<string, CatalogueAnswers>();
 /** The catalogue size the admin API set per store; the demo size (100) without one. */
 const sizes = new Map<string, number>();
-function catalogueOf(storeUuid: string): PosCatalogue {
-  let catalogue = catalogues.get(storeUuid);
-  if (!catalogue) {
-    catalogue = posCatalogue(storeUuid);
+function answersOf(storeUuid: string): CatalogueAnswers {
+  let answers = catalogues.get(storeUuid);
+  if (!answers) {
+    let catalogue: PosCatalogue = posCatalogue(storeUuid);
     const size = sizes.get(storeUuid);
     if (size !== undefined) catalogue = repeatedCatalogue(catalogue, storeUuid, size);
-    catalogues.set(storeUuid, catalogue);
+    answers = {
+      items: Buffer.from(JSON.stringify({ data: catalogue.items })),
+      categories: Buffer.from(JSON.stringify(catalogue.categories)),
+    };
+    catalogues.set(storeUuid, answers);
   }
-  return catalogue;
+  return answers;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Largest catalogue the admin API makes: a big shop's till, with room to spare. */
 const MAX_PRODUCTS = 50_000;
@@ -49,6 +66,8 @@ export function registerPosCatalogueAdmin(app: FastifyInstance): void {
     }
     sizes.set(request.params.uuid, products);
     catalogues.delete(request.params.uuid);
+    // Made now, as a server has its catalogue ready before a till asks for it.
+    answersOf(request.params.uuid);
     return { storeUuid: request.params.uuid, products };
   });
 }
@@ -61,12 +80,9 @@ export function registerPosCatalogueAdmin(app: FastifyInstance): void {
 export function registerPosRoutes(stores: FastifyInstance, context: SandboxContext): void {
   const customers = posCustomers();
 
-  stores.get<StoreRequest>('/:uuid/items/pos-data', async (request) => {
-    // Copies: a test may change what it was given without changing the service.
-    return { data: structuredClone(catalogueOf(request.params.uuid).items) };
-  });
-
-  stores.get<StoreRequest>('/:uuid/categories/data', async (request) => structuredClone(catalogueOf(request.params.uuid).categories));
+  // A Buffer is sent as it is, with its length as the content-length.
+  stores.get<StoreRequest>('/:uuid/items/pos-data', async (request, reply) => reply.type(JSON_TYPE).send(answersOf(request.params.uuid).items));
+  stores.get<StoreRequest>('/:uuid/categories/data', async (request, reply) => reply.type(JSON_TYPE).send(answersOf(request.params.uuid).categories));
 
   stores.get<StoreRequest>('/:uuid/customers/data', async (request, reply) => {
     const page = customerPage(customers, request.query.cursor);
