@@ -68,6 +68,9 @@ async function start(): Promise<void> {
   // Before anything starts a timer, so the census sees every one.
   const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
   const requestsInFlight = windowDiagnostics ? installRequestCensus(window) : null;
+  // The login screen is fetched beside the bridge and settings: a window opening on it needs it for its first paint, and one
+  // already logged in passes through it on its way to its screen.
+  void import('./login/LoginScreen.vue').catch(() => {});
   const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
   // Asked beside the settings load rather than after it: each is a round trip before the first paint.
   const recoveryAnswer = bridge.request('settings.recovery', null).catch((error: unknown) => {
@@ -81,8 +84,6 @@ async function start(): Promise<void> {
   // The settings, buses, REST services and host exist before anything mounts: the login screen uses them.
   const ground = createGroundServices({ bridge, settings });
   const loggedIn = isLoggedIn(settings);
-  // A window that opens on the login screen fetches its files now, not once the router asks for them after the mount.
-  if (!loggedIn) void import('./login/LoginScreen.vue').catch(() => {});
   // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
   const early = loggedIn ? loadServiceModules() : null;
   const recovery = await recoveryAnswer;

@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { apiLogin, expect, inCi, loginStores, openCounter, sandbox, selectedStore, setUpDeviceSettings, startHost, test, type DemoStore, type HostHandle } from './fixtures.ts';
 import { attachToWindow, resizeWindow, useHeadedDisplay } from './headed-window.ts';
 import { finishSale, typeCash } from './pos-checkout-steps.ts';
-import { chooseProduct, POS_STORE_NAME } from './pos-fixtures.ts';
+import { chooseProduct, POS_STORE_NAME, smallControls } from './pos-fixtures.ts';
 import { pdfsSince, pdfText, PRINT_OUT, PRINTER, printerReady } from './printed-pdfs.ts';
 
 /**
@@ -207,8 +207,11 @@ test.describe('closing the day when something fails', () => {
     const dialog = page.getByTestId('day-close');
     await expect(dialog.getByTestId('day-close-load-failed')).toContainText('De verkopen van vandaag konden niet worden opgehaald.');
     await expect(dialog.getByTestId('day-close-confirm')).toBeHidden();
+    // Touch mode: every control of the closing takes a finger, in each of its states.
+    expect(await smallControls(page, 'pos-orders'), 'the failed load').toEqual([]);
     await dialog.getByRole('button', { name: 'Opnieuw proberen' }).click();
     await expect(dialog.getByTestId('day-close-summary')).toContainText('Omzet (4 verkopen)');
+    expect(await smallControls(page, 'pos-orders'), 'the closing').toEqual([]);
 
     // Touch mode: the field takes the keypad and calls up no system keyboard.
     await expect(dialog.getByTestId('day-close-count-field').locator('input')).toHaveAttribute('inputmode', 'none');
@@ -221,6 +224,9 @@ test.describe('closing the day when something fails', () => {
     await expect(dialog.getByTestId('day-close-done')).toBeVisible();
     await expect(dialog.getByTestId('day-close-print-again')).toBeVisible();
     await expect.poll(() => JSON.parse(counter.host.settings().dayClosings ?? '[]').length).toBe(1);
+    await dialog.getByTestId('day-close-view').click();
+    await expect(dialog.getByTestId('day-close-list-row')).toHaveCount(1);
+    expect(await smallControls(page, 'pos-orders'), 'the earlier closings').toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { popup } from './pos-fixtures.ts';
+import { popup, smallControls } from './pos-fixtures.ts';
 import { checkoutCalls, openCheckout, typeCash } from './pos-checkout-steps.ts';
 
 const customer = { firstName: 'Anna', lastName: 'de Vries', phoneNumber: '0612345678', email: '-' };
@@ -62,6 +62,62 @@ test.describe('till: the delivery fee', () => {
       const calls = await checkoutCalls();
       expect(calls).toHaveLength(1);
       expect(calls[0]!.body).toMatchObject({ type: 'delivery', deliveryFee: 3.75 });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('in touch mode the fee is a finger-sized field that a keypad changes', async ({ page }) => {
+    const { host } = await openCheckout(page, { ...FEE, touchFriendly: 'true' }, { orderType: 'delivery', customer });
+    try {
+      expect(await smallControls(page, 'pos-checkout')).toEqual([]);
+      const fee = page.getByTestId('checkout-delivery-fee');
+      // No system keyboard comes up on a touch screen: the keypad types the fee.
+      await expect(fee.locator('input')).toHaveAttribute('readonly');
+      await fee.click();
+      const keypad = page.getByTestId('checkout-delivery-fee-dialog');
+      await expect(keypad).toContainText('Bezorgkosten voor deze bestelling');
+      await expect(page.getByTestId('checkout-keypad-entry')).toHaveText('2,50');
+      for (const key of ['Wissen', 'Wissen', 'Wissen', 'Wissen', '3', ',', '7', '5']) await keypad.getByRole('button', { name: key, exact: true }).click();
+      await expect(page.getByTestId('checkout-keypad-entry')).toHaveText('3,75');
+      expect(await smallControls(page, 'pos-checkout')).toEqual([]);
+      await keypad.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(keypad).toBeHidden();
+      await expect(fee.locator('input')).toHaveValue('3,75');
+      await expect(page.getByTestId('checkout-total')).toHaveText('€ 17,10');
+      // Closed without OK, the fee stays as it was.
+      await fee.click();
+      await keypad.getByRole('button', { name: 'Wissen', exact: true }).click();
+      await keypad.getByRole('button', { name: 'Sluiten', exact: true }).click();
+      await expect(fee.locator('input')).toHaveValue('3,75');
+    } finally {
+      await host.stop();
+    }
+  });
+
+  test('the fee of a paid delivery is in the day\'s closing (cash in the drawer) and in the day\'s revenue', async ({ page }) => {
+    const { host } = await openCheckout(page, { ...FEE, openingFloat: '100' }, { orderType: 'delivery', customer });
+    try {
+      await typeAddress(page);
+      await typeCash(page, '50');
+      await page.getByTestId('checkout-finish').click();
+      await expect(popup(page).locator('.swal2-title')).toHaveText('Bestelling verstuurt naar keuken!');
+      await expect(page.locator('[data-screen="pos"]')).toBeVisible();
+
+      // € 13,35 of products and € 2,50 fee went into the drawer.
+      await page.getByTestId('drawer-Bestellingen').click();
+      await expect(page.locator('[data-screen="pos-orders"]')).toBeVisible();
+      await page.getByTestId('day-close-open').click();
+      const dialog = page.getByTestId('day-close');
+      await expect(dialog.getByTestId('day-close-summary')).toContainText(/Contant \(1\)\s*€ 15,85/);
+      await expect(dialog.getByTestId('day-close-summary')).toContainText(/Omzet \(1 verkoop\)\s*€ 15,85/);
+      await expect(dialog.getByTestId('day-close-summary')).toContainText(/Verwacht in kas\s*€ 115,85/);
+      await page.keyboard.press('Escape');
+      // The history lists the sale at what it cost, as its sale view does.
+      await page.getByTestId('pos-orders-tab-history').click();
+      await expect(page.getByTestId('order-row').first()).toContainText('€ 15,85');
+      await page.getByTestId('pos-orders-tab-report').click();
+      await expect(page.getByTestId('report-day').getByTestId('day-current')).toHaveText('€ 15.85');
     } finally {
       await host.stop();
     }

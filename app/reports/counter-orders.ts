@@ -11,6 +11,8 @@ export interface CounterOrder extends PosOrder {
   cash?: number | string | null;
   status?: string | null;
   type?: string | null;
+  /** Paid on top of `price` (a delivery rung up at the counter). */
+  deliveryFee?: number | string | null;
   details?: Array<{ created_at?: string | null; [field: string]: unknown }> | null;
 }
 
@@ -35,6 +37,19 @@ export function readTime(value: unknown): Date | null {
 export function orderPrice(order: CounterOrder): number {
   return readAmount(order.price);
 }
+
+/**
+ * What the customer paid for a counter sale: the till sends a delivery's fee
+ * beside `price`, not in it, and the fee is in the drawer or on the terminal
+ * all the same. Any other order is its `price`, as the reports always took it.
+ */
+export function saleAmount(order: CounterOrder): number {
+  const price = orderPrice(order);
+  return order.platform === 'POS' ? price + Math.max(0, readAmount(order.deliveryFee)) : price;
+}
+
+/** The orders with their `price` read as `saleAmount`, for rules that split a price (VAT by rate). */
+export const withSaleAmounts = (orders: readonly CounterOrder[]): CounterOrder[] => orders.map((order) => ({ ...order, price: saleAmount(order) }));
 
 /** Orders that count as revenue: not canceled and with at least one line. */
 export function revenueOrders(orders: readonly CounterOrder[]): CounterOrder[] {

@@ -68,6 +68,17 @@ describe('day closing figures', () => {
     });
   });
 
+  it("counts a counter delivery's fee, sent beside its price, in the drawer or on the terminal", () => {
+    const figures = figuresOf([
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'con', price: 13.35, deliveryFee: 2.5 }),
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'pos', price: '3.10', deliveryFee: '2.50' }),
+      // Cash 5 of 10 + 1,50: the terminal took the rest, the fee included.
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'conpin', price: 10, deliveryFee: 1.5, cash: 5 }),
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'con', price: 4, deliveryFee: 'kapot' }),
+    ]);
+    expect(figures).toMatchObject({ total: 3695, cashSales: { count: 2, total: 1985 }, cardSales: { count: 1, total: 560 }, splitSales: { total: 1150, cash: 500, card: 650 }, cash: 2485, card: 1210 });
+  });
+
   it("takes VAT per rate over the day's counter sales alone once the shop has set a category's rate", () => {
     const line = (name: string, qty: number, price: string) => ({ name, qty, price, created_at: '2026-01-05 12:00:00' });
     const sale = (fields: Partial<CounterOrder>) => counterOrder('2026-01-05', { price: '23.30', details: [line('Pizza Margherita', 1, '11.50'), line('Cola', 2, '11.80')], ...fields });

@@ -3,7 +3,7 @@ import { hasVatRates } from '../core/vat-rates.ts';
 import { paymentMethod } from '../order-record/payment-method.ts';
 import { vatByRate, vatOfGross, type VatByRate } from '../order-record/vat-by-rate.ts';
 import { sameDay } from './calendar-periods.ts';
-import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
+import { orderDay, revenueOrders, saleAmount, withSaleAmounts, type CounterOrder } from './counter-orders.ts';
 import { orderShares, type ReportVat } from './report-figures.ts';
 import { channelOf } from './revenue-figures.ts';
 
@@ -90,7 +90,7 @@ export function dayCloseFigures(input: DayCloseInput): DayCloseFigures {
   };
   const sales = dayCounterSales(input.orders, input.day, input.marketplaceName);
   for (const order of sales) {
-    const price = cents(orderPrice(order));
+    const price = cents(saleAmount(order));
     const into = (sum: MethodSum): void => {
       sum.count++;
       sum.total = add(sum.total, price);
@@ -127,7 +127,7 @@ export function dayCloseFigures(input: DayCloseInput): DayCloseFigures {
 function dayVat(sales: readonly CounterOrder[], total: Cents, input: ReportVat | undefined): DayCloseVat {
   const rates = input?.rates ?? null;
   if (!hasVatRates(rates)) return { byRate: null, total: vatOfGross(total, 9) };
-  const byRate = vatByRate({ sales, rates, catalogue: input!.catalogue });
+  const byRate = vatByRate({ sales: withSaleAmounts(sales), rates, catalogue: input!.catalogue });
   return { byRate, total: byRate.vat };
 }
 

@@ -3,7 +3,7 @@ import { centsToEuros, readMoney, type Cents } from '../core/money.ts';
 import { hasVatRates, type CategoryVatRates } from '../core/vat-rates.ts';
 import { vatByRate, type VatByRate, type VatCatalogueItem } from '../order-record/vat-by-rate.ts';
 import { sameDay } from './calendar-periods.ts';
-import { orderDay, orderPrice, revenueOrders, type CounterOrder } from './counter-orders.ts';
+import { orderDay, revenueOrders, saleAmount, withSaleAmounts, type CounterOrder } from './counter-orders.ts';
 import { channelOf, type Channel } from './revenue-figures.ts';
 
 export type ReportKind = 'daily' | 'monthly' | 'quarterly';
@@ -66,7 +66,7 @@ export type BucketCodes = 'overall' | 'channel';
  */
 export function orderShares(order: CounterOrder, codes: BucketCodes): Partial<BucketSums> {
   const bucket = (codes === 'overall' ? overallBucket : channelBucket)(order.paymentMethod);
-  const price = orderPrice(order);
+  const price = saleAmount(order);
   if (bucket === 'split') {
     const cash = Math.min(Math.max(centsToEuros(readMoney(order.cash) ?? (0 as Cents)), 0), Math.max(price, 0));
     return { cash, card: price - cash };
@@ -85,7 +85,7 @@ function bucketSums(orders: readonly CounterOrder[], codes: BucketCodes): Bucket
   return sums;
 }
 
-const total = (orders: readonly CounterOrder[]): number => orders.reduce((sum, order) => sum + orderPrice(order), 0);
+const total = (orders: readonly CounterOrder[]): number => orders.reduce((sum, order) => sum + saleAmount(order), 0);
 
 export interface ChannelBreakdown extends BucketSums {
   channel: Channel;
@@ -131,7 +131,7 @@ export function reportFigures(periodOrders: readonly CounterOrder[], marketplace
   const channels = getPlatformPaymentBreakdown(periodOrders, marketplaceName);
   const gross = channels.reduce((sum, entry) => sum + entry.total, 0);
   const rates = vatInput?.rates ?? null;
-  const byRate = hasVatRates(rates) ? vatByRate({ sales: periodOrders, rates, catalogue: vatInput!.catalogue }) : null;
+  const byRate = hasVatRates(rates) ? vatByRate({ sales: withSaleAmounts(periodOrders), rates, catalogue: vatInput!.catalogue }) : null;
   const vat = byRate ? centsToEuros(byRate.vat) : (gross * VAT_RATE) / (1 + VAT_RATE);
   const count = periodOrders.length;
   return {

@@ -1,7 +1,7 @@
 import { MarketplacePlatformName } from '../config.ts';
 import { eurosToCents, type Cents } from '../core/money.ts';
 import { previousDay, previousMonth, sameDay, sameMonth, samePeriod, type Period } from './calendar-periods.ts';
-import { orderDay, orderPrice, readTime, revenueOrders, type CounterOrder } from './counter-orders.ts';
+import { orderDay, readTime, revenueOrders, saleAmount, type CounterOrder } from './counter-orders.ts';
 
 /** Orders a page of the period list shows. */
 export const ORDERS_PER_PAGE = 20;
@@ -23,9 +23,9 @@ function ordersOnDays(orders: readonly CounterOrder[], test: (day: Date) => bool
   });
 }
 
-/** The sum of the orders' prices in whole cents; counter prices are cent amounts, so this is their exact sum. */
+/** The sum of what the orders took (`saleAmount`) in whole cents; counter amounts are whole cents, so this is their exact sum. */
 export function revenueCents(orders: readonly CounterOrder[]): Cents {
-  return orders.reduce((sum, order) => sum + eurosToCents(orderPrice(order)), 0) as Cents;
+  return orders.reduce((sum, order) => sum + eurosToCents(saleAmount(order)), 0) as Cents;
 }
 
 /**
