@@ -113,6 +113,9 @@ test.describe('till: the delivery fee', () => {
       await expect(dialog.getByTestId('day-close-summary')).toContainText(/Omzet \(1 verkoop\)\s*€ 15,85/);
       await expect(dialog.getByTestId('day-close-summary')).toContainText(/Verwacht in kas\s*€ 115,85/);
       await page.keyboard.press('Escape');
+      // The history lists the sale at what it cost, as its sale view does.
+      await page.getByTestId('pos-orders-tab-history').click();
+      await expect(page.getByTestId('order-row').first()).toContainText('€ 15,85');
       await page.getByTestId('pos-orders-tab-report').click();
       await expect(page.getByTestId('report-day').getByTestId('day-current')).toHaveText('€ 15.85');
     } finally {

@@ -187,6 +187,28 @@ test.describe('till: the customer\'s receipt after payment and again from the or
     }
   });
 
+  test('a sale whose fees the service lists as JSON text shows and reprints its deposit and plastic', async ({ page }) => {
+    requirePrinter();
+    const { host, store } = await openTill(page, { printer: PRINTER });
+    try {
+      const at = '2026-01-03 10:00:00';
+      const sale = { id: 27_0103_0001, uuid: 'fees-text', created_at: at, price: '3.20', platform: 'POS', paymentMethod: 'pos', status: 'paid', type: 'takeaway', fees: '{"emballage":"0.15","plasticAddition":"0.10"}', details: [{ name: 'Coca-Cola 330ml', qty: 1, price: '2.95', created_at: at }] };
+      await sandbox.call('PUT', `counter-orders/${store.uuid}`, { orders: [sale], open: [] });
+      await openOrders(page, 'history');
+      await page.getByTestId('history-table').getByTestId('order-row').first().click();
+      const view = page.getByTestId('sale-view');
+      await expect(view).toContainText(/Statiegeld\s*€ 0,15/);
+      await expect(view).toContainText(/Plastic toeslag\s*€ 0,10/);
+      await expect(view.getByTestId('sale-view-total')).toHaveText(/Totaal\s*€ 3,20/);
+      await view.getByTestId('sale-view-reprint').click();
+      await expect(page.getByText('Bon opnieuw geprint')).toBeVisible({ timeout: 20_000 });
+      const [record] = (await sandbox.requests(receiptPath(store))).map((request) => JSON.parse(request.query.order ?? 'null') as { fees: unknown });
+      expect(record!.fees).toEqual({ emballage: 0.15, plasticAddition: 0.1 });
+    } finally {
+      await host.stop();
+    }
+  });
+
   test('the open orders list newest first; an open order opens as not paid, and without a printer its reprint says so', async ({ page }) => {
     const { host, store } = await openTill(page, { printer: 'null' });
     try {

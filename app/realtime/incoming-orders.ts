@@ -13,11 +13,12 @@ import type { SoundPlayer } from './order-sound.ts';
 import type { RealtimeChannel } from './realtime-client.ts';
 import type { SettingsReader } from '../core/local-settings.ts';
 import { errorText } from '../core/error-text.ts';
-import { ACCEPT_RETRY_DELAYS_MS, answerFailureLine, isRetryableAcceptFailure } from './accept-retry.ts';
-import { answeredElsewhereNotice, DIALOG_STATUS_CHECK_MS, isFinalStatus, STILL_NEW_CHECK_MS } from './answered-elsewhere.ts';
+import { AcceptWithdrawn, answerFailureLine, answerWithRetries, isRetryableAcceptFailure } from './accept-retry.ts';
+import { answeredElsewhereNotice, isFinalStatus, STILL_NEW_CHECK_MS } from './answered-elsewhere.ts';
+import { createDialogStatusChecks } from './dialog-status-checks.ts';
 import { shortOrderNumber } from '../order-record/order-number.ts';
 import { createOrderRing } from './order-ring.ts';
-import { delay, platformTimers, type Timers } from '../core/timers.ts';
+import { platformTimers, type Timers } from '../core/timers.ts';
 
 /** How long an accept waits for its receipts to be journalled before it goes out all the same. */
 export const JOURNAL_BEFORE_ACCEPT_MS = 2000;
@@ -81,11 +82,6 @@ export interface NewOrderDialogs {
   setRejecting(uuid: string, on: boolean): void;
 }
 
-/** An accept given up because the order was rejected or became final meanwhile. */
-class AcceptWithdrawn extends Error {
-  override name = 'AcceptWithdrawn';
-}
-
 /** The order record of the reject's answer, when it is the rejected order. */
 function rejectedOrderOf(answer: unknown, uuid: string): Record<string, unknown> | null {
   const order = isRecord(answer) ? answer.order : null;
@@ -115,10 +111,13 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   const withdrawn = new Set<string>();
   /** Uuids with a reject under way. */
   const rejecting = new Set<string>();
-  /** The store of each order whose dialog waits: the status check asks under it. */
-  const waiting = new Map<string, string>();
-  let statusCheckTimer: unknown = null;
-  let statusCheckRunning = false;
+  const statusChecks = createDialogStatusChecks({
+    fetchOrder: deps.fetchOrder,
+    timers,
+    answering: (uuid) => accepting.has(uuid) || rejecting.has(uuid),
+    found: (uuid, status, record, storeUuid) => noteOrderStatus(uuid, status, record, storeUuid),
+    log,
+  });
 
   function firstSelectedStoreUuid(): string | null {
     return parseStoreList(settings.text('selectedStores'))[0]?.uuid ?? null;
@@ -149,8 +148,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
   function openDialog(order: Order): void {
     order.open = true;
     dialogs.open(order);
-    if (order.storeUuid) waiting.set(order.uuid, order.storeUuid);
-    startStatusChecks();
+    statusChecks.opened(order.uuid, order.storeUuid);
     Promise.resolve()
       .then(() => deps.onDialogOpened?.(order))
       .catch((error: unknown) => log.warn('New-order attention request failed:', error));
@@ -160,44 +158,8 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     dialogs.remove(uuid);
     dialogs.setError(uuid, null);
     dialogs.setBusy(uuid, false);
-    waiting.delete(uuid);
-    if (waiting.size === 0) stopStatusChecks();
+    statusChecks.closed(uuid);
     ring.settle();
-  }
-
-  /**
-   * The back office sends no event when another counter accepts an order:
-   * while dialogs wait, each asks for its order's status every few seconds.
-   */
-  function startStatusChecks(): void {
-    if (!deps.fetchOrder || statusCheckTimer !== null) return;
-    statusCheckTimer = timers.setInterval(() => void checkWaitingOrders(), DIALOG_STATUS_CHECK_MS);
-  }
-
-  function stopStatusChecks(): void {
-    if (statusCheckTimer === null) return;
-    timers.clearInterval(statusCheckTimer);
-    statusCheckTimer = null;
-  }
-
-  async function checkWaitingOrders(): Promise<void> {
-    const fetchOrder = deps.fetchOrder;
-    if (!fetchOrder || statusCheckRunning) return;
-    statusCheckRunning = true;
-    try {
-      for (const [uuid, storeUuid] of [...waiting]) {
-        // This counter's own answer is under way: its outcome closes the dialog.
-        if (accepting.has(uuid) || rejecting.has(uuid) || !waiting.has(uuid)) continue;
-        try {
-          const fresh = await fetchOrder(storeUuid, uuid);
-          if (isRecord(fresh) && typeof fresh.status === 'string') noteOrderStatus(uuid, fresh.status, fresh, storeUuid);
-        } catch (error) {
-          log.warn(`Status check of waiting order ${uuid} failed:`, errorText(error));
-        }
-      }
-    } finally {
-      statusCheckRunning = false;
-    }
   }
 
   /**
@@ -262,31 +224,17 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     ring.keepRinging();
   }
 
-  /**
-   * An answer call (accept or reject), tried again after 1, 2 and 4 s while
-   * the failure may pass; `onRetry` shows each failed try.
-   */
-  async function sendAnswer(
-    answer: 'accept' | 'reject',
-    order: Order,
-    storeUuid: string,
-    onRetry: (error: unknown, wait: number) => void,
-  ): Promise<unknown> {
-    const given = (): boolean => answer === 'accept' && withdrawn.has(order.uuid);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        // An answer that arrives after the order was withdrawn still counts: the back office accepted it.
-        return await answerOrder(deps, storeUuid, order.uuid, answer);
-      } catch (error) {
-        if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
-        const wait = ACCEPT_RETRY_DELAYS_MS[attempt];
-        if (wait === undefined || !isRetryableAcceptFailure(error)) throw error;
-        log.warn(`${answer === 'accept' ? 'Accepting' : 'Rejecting'} order ${order.uuid} failed (try ${attempt + 1}); trying again in ${wait} ms:`, errorText(error));
-        onRetry(error, wait);
-        await delay(timers, wait);
-        if (given()) throw new AcceptWithdrawn(`Order ${order.uuid} was withdrawn`);
-      }
-    }
+  /** An answer call (accept or reject) with its retries; `onRetry` shows each failed try. */
+  function sendAnswer(answer: 'accept' | 'reject', order: Order, storeUuid: string, onRetry: (error: unknown, wait: number) => void): Promise<unknown> {
+    return answerWithRetries({
+      answer,
+      orderUuid: order.uuid,
+      send: () => answerOrder(deps, storeUuid, order.uuid, answer),
+      withdrawn: () => answer === 'accept' && withdrawn.has(order.uuid),
+      onRetry,
+      timers,
+      log,
+    });
   }
 
   function journalBeforeAccept(order: Order, storeUuid: string): Promise<void> {
@@ -608,7 +556,7 @@ export function createIncomingOrders(deps: IncomingOrdersDeps) {
     /** Stops the order sound and the dialogs' status checks (window close). */
     stopOrderSound: () => {
       ring.stop();
-      stopStatusChecks();
+      statusChecks.stop();
     },
     processedOrders,
   };

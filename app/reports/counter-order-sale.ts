@@ -1,6 +1,8 @@
 import { toCents } from '../core/money.ts';
 import { readAmount } from '../pos/amount-reading.ts';
 import type { CustomerReceiptRecord, ReceiptLine } from '../pos/pos-receipt-record.ts';
+import { fees } from '../order-record/order-fees.ts';
+import type { Order } from '../order-record/order.ts';
 import { TILL_METHODS, paymentMethod } from '../order-record/payment-method.ts';
 import { ORDER_TYPES } from '../pos/price-types.ts';
 import { orderPrice, readTime, type CounterOrder } from './counter-orders.ts';
@@ -58,10 +60,12 @@ export interface SaleView {
   paid: boolean;
 }
 
-/** The deposit and plastic surcharge an order carries in `fees`; 0 when it has none. */
+/**
+ * The deposit and plastic surcharge an order carries in `fees`, which the
+ * service lists as JSON text (or as a record); 0 when it has none.
+ */
 function orderFees(order: CounterOrder): { emballage: number; plasticAddition: number } {
-  const fees = isRecord(order.fees) ? order.fees : {};
-  return { emballage: readAmount(fees.emballage), plasticAddition: readAmount(fees.plasticAddition) };
+  return fees(order as Pick<Order, 'fees' | 'uuid'>);
 }
 
 /** The sale view of an order of the history (`paid`) or of the open orders. */

@@ -77,6 +77,21 @@ describe('report figures', () => {
     expect(overall.cash + overall.card + overall.online).toBeCloseTo(total, 9);
     expect(overall.card).toBeCloseTo(31.5 + 7.45 + 8, 9);
   });
+
+  it("takes a counter delivery's fee into its channel and payment, and an online order's price as it stands (its fee is inside it)", () => {
+    const orders = [
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'con', price: 13.35, deliveryFee: 2.5 }),
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'conpin', price: 10, deliveryFee: 1.5, cash: 5 }),
+      counterOrder('2026-01-05', { type: 'delivery', paymentMethod: 'ideal', price: 25, deliveryFee: 2.5, platform: 'Thuisbezorgd' }),
+    ];
+    const { overall, channels, total, vat } = reportFigures(orders, 'Thuisbezorgd');
+    const pos = channels.find((entry) => entry.channel === 'pos')!;
+    expect([pos.total, pos.cash, pos.card]).toEqual([27.35, 20.85, 6.5]);
+    expect(channels.find((entry) => entry.channel === 'marketplace')!.total).toBe(25);
+    expect(total).toBeCloseTo(52.35, 9);
+    expect(overall.cash).toBeCloseTo(20.85, 9);
+    expect(vat).toBeCloseTo((52.35 * 0.09) / 1.09, 9);
+  });
 });
 
 /** The document's text as it prints: tags out, entities read, blanks joined. */
