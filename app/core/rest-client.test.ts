@@ -88,6 +88,20 @@ describe('RestClient', () => {
     expect(await client.get('/api/x')).toBe('OK');
   });
 
+  it('decodes an answer as UTF-8 the way text() does: a leading BOM dropped, bad bytes replaced', async () => {
+    const cases: Array<[bytes: number[], expected: unknown]> = [
+      [[0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"name":"Hawaï"}')], { name: 'Hawaï' }],
+      [[0x4f, 0xff, 0x4b], 'O\uFFFDK'],
+      [[0xef, 0xbb, 0xbf], null],
+    ];
+    for (const [bytes, expected] of cases) {
+      const { fetch } = fakeFetch(() => new Response(new Uint8Array(bytes), { status: 200 }));
+      const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => null });
+      expect(await client.get('/api/x')).toEqual(expected);
+      expect(await new Response(new Uint8Array(bytes)).text()).toBe(typeof expected === 'string' ? expected : expected === null ? '' : JSON.stringify(expected));
+    }
+  });
+
   it('downloads the answer as bytes, with the bearer header', async () => {
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
     const { fetch, calls } = fakeFetch(() => new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/pdf' } }));
