@@ -18,7 +18,7 @@ const importRule = (message, ...groups) => [
  * floor. Do not relax these lists to let an import through; move the code.
  */
 const WINDOW_GROUND = ['contract', 'app/bridge', 'app/config.ts', 'app/assets'];
-const WINDOW_FEATURES = ['app/core', 'app/order-record', 'app/printing', 'app/realtime', 'app/orders', 'app/login', 'app/settings', 'app/pos', 'app/reports'];
+const WINDOW_FEATURES = ['app/core', 'app/order-record', 'app/printing', 'app/realtime', 'app/reception', 'app/device', 'app/orders', 'app/login', 'app/settings', 'app/pos/stores', 'app/pos/catalogue', 'app/pos/receipts', 'app/pos/sale', 'app/pos/customers', 'app/pos/tables', 'app/pos/checkout', 'app/pos/reports', 'app/pos/day-close', 'app/pos/orders', 'app/pos'];
 const HOST_GROUND = ['contract', 'host/log.ts', 'host/log.fake.ts', 'host/redact.ts', 'host/printable.ts', 'host/relaunch.ts', 'host/restart-backoff.ts', 'host/app-layout.ts', 'host/host-exit.ts', 'host/sqlite-transaction.ts', 'host/storage-health.ts', 'host/fs-retry.ts', 'host/tools'];
 export const layers = {
   contract: [],
@@ -29,13 +29,27 @@ export const layers = {
   'app/core': WINDOW_GROUND,
   'app/order-record': [...WINDOW_GROUND, 'app/core'],
   'app/printing': [...WINDOW_GROUND, 'app/core', 'app/order-record'],
+  // The realtime connection; order reception and the device commands ride on it.
   'app/realtime': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing'],
-  'app/orders': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/realtime'],
+  'app/reception': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/realtime'],
+  'app/device': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/realtime'],
+  'app/orders': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/realtime', 'app/reception'],
   'app/login': [...WINDOW_GROUND, 'app/core', 'app/printing'],
   // The settings screen shares the first-time setup's store and printer choices.
   'app/settings': [...WINDOW_GROUND, 'app/core', 'app/printing', 'app/login'],
-  'app/pos': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing'],
-  'app/reports': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos'],
+  // The till, bottom up: its stores and records, then the catalogue and the receipts, the sale (cart) over them, the
+  // screens that carry the cart (customers, tables, checkout), the reports, the day's closing and the till's order screen; `app/pos` on top builds the stores.
+  'app/pos/stores': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing'],
+  'app/pos/catalogue': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores'],
+  'app/pos/receipts': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores'],
+  'app/pos/sale': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/catalogue', 'app/pos/receipts'],
+  'app/pos/customers': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/sale'],
+  'app/pos/tables': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/sale', 'app/pos/receipts'],
+  'app/pos/checkout': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/catalogue', 'app/pos/receipts', 'app/pos/sale'],
+  'app/pos/reports': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/receipts', 'app/pos/sale'],
+  'app/pos/day-close': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/reports'],
+  'app/pos/orders': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/receipts', 'app/pos/sale', 'app/pos/reports', 'app/pos/day-close'],
+  'app/pos': [...WINDOW_GROUND, 'app/core', 'app/order-record', 'app/printing', 'app/pos/stores', 'app/pos/catalogue', 'app/pos/receipts', 'app/pos/sale', 'app/pos/customers', 'app/pos/tables', 'app/pos/checkout', 'app/pos/reports', 'app/pos/day-close', 'app/pos/orders'],
   'app/shell': [...WINDOW_GROUND, ...WINDOW_FEATURES],
   // main.ts, App.vue and the composition root.
   app: [...WINDOW_GROUND, ...WINDOW_FEATURES, 'app/shell'],

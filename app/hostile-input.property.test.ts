@@ -19,11 +19,11 @@ import { orderLines } from './order-record/order-lines.ts';
 import { orderCreatedAt } from './order-record/order-created-at.ts';
 import { fullOrderNumber, shortOrderNumber } from './order-record/order-number.ts';
 import type { CourierJob, Order } from './order-record/order.ts';
-import { createCatalogueLoader } from './pos/catalogue-loader.ts';
-import { createCustomerPages } from './pos/customer-pages.ts';
+import { createCatalogueLoader } from './pos/catalogue/catalogue-loader.ts';
+import { createCustomerPages } from './pos/customers/customer-pages.ts';
 import { ORDER_CHANNEL_EVENTS, POS_CHANNEL_EVENTS } from './realtime/channel-events.ts';
-import { createDeviceCommands } from './realtime/device-commands.ts';
-import { createIncomingOrders } from './realtime/incoming-orders.ts';
+import { createDeviceCommands } from './device/device-commands.ts';
+import { createIncomingOrders } from './reception/incoming-orders.ts';
 import { fakeConnection, FakeChannel } from './realtime/realtime-client.fake.ts';
 
 // One seed for the gate, so a run is repeatable and CI does not turn red on a case no one has seen;

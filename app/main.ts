@@ -58,7 +58,7 @@ function loadServiceModules() {
     import('./pos/pos-stores.ts'),
     windowDiagnostics ? import('./window-diagnostics.ts') : null,
     // The order dialogs come with them, so they are at hand before the first order can ring.
-    import('./realtime/IncomingOrderDialogs.vue'),
+    import('./reception/IncomingOrderDialogs.vue'),
     // And the shell's drawer and top bar, shown as soon as the services are in.
     loadShellFrame(),
   ]);

@@ -2,7 +2,7 @@ import type { Pinia } from 'pinia';
 import type { GroundServices } from './core/ground-services.ts';
 import type { TimerCounts } from './core/timer-census.ts';
 import { channelBindingCounts, type ChannelBindingCounts } from './realtime/channel-bindings.ts';
-import type { RealtimeServices } from './realtime/realtime-services.ts';
+import type { RealtimeServices } from './reception/realtime-services.ts';
 
 /** Counts of what the window holds at one moment; never any of the data itself. */
 export interface WindowDiagnostics {

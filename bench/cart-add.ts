@@ -1,5 +1,5 @@
-import { useCartsStore } from '../app/pos/carts-store.ts';
-import { installTestPosStores } from '../app/pos/pos-stores.fake.ts';
+import { useCartsStore } from '../app/pos/sale/carts-store.ts';
+import { installTestPosStores } from '../app/pos/stores/pos-stores.fake.ts';
 
 /** One display frame at 60 Hz: a tapped product must be in the cart within it. */
 const FRAME_MS = 1000 / 60;

@@ -1,4 +1,6 @@
-import type { CustomerDisplayChange } from './display-change.ts';
+import type { CustomerDisplayChange, CustomerDisplayLine, CustomerDisplayTotals } from './display-change.ts';
+
+export type { CustomerDisplayLine, CustomerDisplayTotals };
 
 /**
  * The bridge between the window (app/) and the host (host/).
@@ -113,28 +115,6 @@ export interface UpdateDownloadProgress {
 
 /** A window that is minimised, or "hidden" when none is open (closed to the tray), is out of sight. */
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden';
-
-/** One line as the customer display shows it. */
-export interface CustomerDisplayLine {
-  name: string;
-  qty: number;
-  /** The chosen options by name, with their price in euros. */
-  options: { name: string; price: number }[];
-  /** The line's amount in euros, as the till shows it. */
-  totalPrice: number;
-}
-
-/** The sale's amounts in euros, as the till works them out. */
-export interface CustomerDisplayTotals {
-  subtotalPrice: number;
-  discount: number;
-  emballage: number;
-  plasticAddition: number;
-  /** The delivery fee while a delivery is checked out (absent otherwise); `totalPrice` includes it. */
-  deliveryFee?: number;
-  /** What the customer pays. */
-  totalPrice: number;
-}
 
 /** A cart update: `cart` is the JSON text of the list of `CustomerDisplayLine`s. */
 export interface CustomerDisplayCart {

@@ -1,4 +1,25 @@
-import type { CustomerDisplayLine, CustomerDisplayTotals } from './bridge.ts';
+/** One line as the customer display shows it. */
+export interface CustomerDisplayLine {
+  name: string;
+  qty: number;
+  /** The chosen options by name, with their price in euros. */
+  options: { name: string; price: number }[];
+  /** The line's amount in euros, as the till shows it. */
+  totalPrice: number;
+}
+
+/** The sale's amounts in euros, as the till works them out. */
+export interface CustomerDisplayTotals {
+  subtotalPrice: number;
+  discount: number;
+  emballage: number;
+  plasticAddition: number;
+  /** The delivery fee while a delivery is checked out (absent otherwise); `totalPrice` includes it. */
+  deliveryFee?: number;
+  /** What the customer pays. */
+  totalPrice: number;
+}
+
 
 /** A displayed line with the key the till gave it: the same line keeps its key while it stays in the sale. */
 export type KeyedDisplayLine = CustomerDisplayLine & { key: string };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseMacAddress } from '../app/realtime/device-identity.ts';
+import { chooseMacAddress } from '../app/device/device-identity.ts';
 import { readOsInfo } from '../host/services/os-info.ts';
 import { type DemoStore, expect, type HostHandle, openCounter, sandbox, test } from './fixtures.ts';
 

@@ -1,6 +1,6 @@
 import { log } from '../bridge/log.ts';
 import type { Order } from '../order-record/order.ts';
-import type { IncomingOrders } from '../realtime/incoming-orders.ts';
+import type { IncomingOrders } from '../reception/incoming-orders.ts';
 import { missedOrders } from './missed-orders.ts';
 
 /** What the catch-up needs of the new-order handling: the orders it has handled and its way in. */

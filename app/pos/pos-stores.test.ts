@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { CustomerDisplayCart, CustomerDisplayLine } from '../../contract/bridge.ts';
-import { line, option } from './cart-line.fixture.ts';
-import { useCartsStore } from './carts-store.ts';
-import { useOrdersCacheStore } from './orders-cache-store.ts';
-import type { HeldSale } from './pos-records.ts';
-import { usePosCustomersStore } from './pos-customers-store.ts';
-import { usePosItemsStore } from './pos-items-store.ts';
-import { usePosOrdersStore } from './pos-orders-store.ts';
-import { installTestPosStores } from './pos-stores.fake.ts';
-import { usePosTablesStore } from './pos-tables-store.ts';
+import { line, option } from './stores/cart-line.fixture.ts';
+import { useCartsStore } from './sale/carts-store.ts';
+import { useOrdersCacheStore } from './stores/orders-cache-store.ts';
+import type { HeldSale } from './stores/pos-records.ts';
+import { usePosCustomersStore } from './stores/pos-customers-store.ts';
+import { usePosItemsStore } from './stores/pos-items-store.ts';
+import { usePosOrdersStore } from './stores/pos-orders-store.ts';
+import { installTestPosStores } from './stores/pos-stores.fake.ts';
+import { usePosTablesStore } from './stores/pos-tables-store.ts';
 
 const burger = (fields = {}) => line({ id: 5, name: 'Burger', price: 4, takeawayPrice: 4, pickup_price: 4, original_price: 4.5, delivery_price: 4.5, ...fields });
 /** The lines a display update shows. */

@@ -1,10 +1,10 @@
 import type { Pinia } from 'pinia';
-import { useCartsStore } from './carts-store.ts';
-import { useOrdersCacheStore } from './orders-cache-store.ts';
-import { usePosCustomersStore } from './pos-customers-store.ts';
-import { usePosItemsStore } from './pos-items-store.ts';
-import { usePosOrdersStore } from './pos-orders-store.ts';
-import { usePosTablesStore } from './pos-tables-store.ts';
+import { useCartsStore } from './sale/carts-store.ts';
+import { useOrdersCacheStore } from './stores/orders-cache-store.ts';
+import { usePosCustomersStore } from './stores/pos-customers-store.ts';
+import { usePosItemsStore } from './stores/pos-items-store.ts';
+import { usePosOrdersStore } from './stores/pos-orders-store.ts';
+import { usePosTablesStore } from './stores/pos-tables-store.ts';
 
 /**
  * Creates the six point-of-sale stores at window start, so that each reads

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordChange } from '../core/local-settings.ts';
-import { afterNextPaint, createCartDisplayUpdate } from './cart-display-update.ts';
-import { line } from './cart-line.fixture.ts';
-import { useCartsStore } from './carts-store.ts';
-import { usePosItemsStore, type PosCatalogueItem } from './pos-items-store.ts';
-import { installTestPosStores } from './pos-stores.fake.ts';
+import { afterNextPaint, createCartDisplayUpdate } from './stores/cart-display-update.ts';
+import { line } from './stores/cart-line.fixture.ts';
+import { useCartsStore } from './sale/carts-store.ts';
+import { usePosItemsStore, type PosCatalogueItem } from './stores/pos-items-store.ts';
+import { installTestPosStores } from './stores/pos-stores.fake.ts';
 
 type Put = { key: string } & RecordChange;
 
