@@ -118,6 +118,7 @@ test.describe('till: the delivery fee', () => {
       await expect(page.getByTestId('order-row').first()).toContainText('€ 15,85');
       await page.getByTestId('pos-orders-tab-report').click();
       await expect(page.getByTestId('report-day').getByTestId('day-current')).toHaveText('€ 15.85');
+      await expect(page.getByTestId('list-order-price').first()).toHaveText('€ 15.85');
     } finally {
       await host.stop();
     }

@@ -172,7 +172,7 @@ describe('payment terminal', () => {
     const bowl = { ...LINE, id: 3, qty: 1, fees: [{ type: 'plastic', amount: 0.15 }, { type: 'plastic', amount: 0.05 }] };
     const { order } = (await post(`${base}/orders/checkout`, checkout({ cart: [cola, bowl], price: 14.35, discount: 0, cashReturn: 5.65 }))).json<{ order: PosSale }>();
     const listed = (await app.inject({ method: 'GET', url: `${base}/orders/data`, headers })).json<Array<{ uuid: string; fees: unknown }>>().find((entry) => entry.uuid === order.uuid);
-    expect(listed!.fees).toEqual({ emballage: '0.30', plasticAddition: '0.15' });
+    expect(JSON.parse(listed!.fees as string)).toEqual({ emballage: '0.30', plasticAddition: '0.15' });
   });
 
   it('stops a waiting payment on cancel; pay-order of an unknown order is 404', async () => {

@@ -254,7 +254,8 @@ export function counterOrderOf(sale: PosSale): { list: 'orders' | 'open'; record
       type: sale.type,
       discount: sale.discount,
       deliveryFee: sale.deliveryFee,
-      fees: sale.fees,
+      // As on every order record the service lists: a JSON text.
+      fees: JSON.stringify(sale.fees),
       customer: sale.customer,
       note: sale.note,
       // `price` of a line is its total, options included.
