@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { sandbox, type DemoStore } from './fixtures.ts';
 
@@ -39,21 +39,46 @@ export interface PlacedOrder {
   id: number;
   storeUuid: string;
   tag: string;
+  /** The printer's output files that existed before the order was placed: none of them can be one of its receipts. */
+  printedBefore: ReadonlySet<string>;
 }
 
 /** Places a cash order on `store` with a tag of its own in its note. */
 export async function placeOrder(store: DemoStore): Promise<PlacedOrder> {
   // Digits only: the receipt font sets "ff" and "fi" as ligatures, which pdftotext does not read back.
   const tag = `e2e-${randomBytes(6).readUIntBE(0, 6)}`;
-  const { order } = await sandbox.call<{ order: Omit<PlacedOrder, 'tag'> }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
-  return { ...order, tag };
+  const printedBefore = new Set(existsSync(PRINT_OUT) ? readdirSync(PRINT_OUT) : []);
+  const { order } = await sandbox.call<{ order: Omit<PlacedOrder, 'tag' | 'printedBefore'> }>('POST', 'orders', { storeUuid: store.uuid, paymentMethod: 'con', note: tag });
+  return { ...order, tag, printedBefore };
 }
 
-/** The customer and kitchen receipts of `order` that came out of the printers so far. */
+/** Texts of the printed PDFs read so far: a finished PDF never changes, and polls would read it again and again. */
+const readTexts = new Map<string, string>();
+
+function printedText(name: string): string {
+  const file = join(PRINT_OUT, name);
+  // Keyed by size and time too: a file cups-pdf is still writing is read again once it has grown.
+  const stat = statSync(file, { throwIfNoEntry: false });
+  if (!stat) return '';
+  const { size, mtimeMs } = stat;
+  const key = `${name}:${size}:${mtimeMs}`;
+  const known = readTexts.get(key);
+  if (known !== undefined) return known;
+  const text = pdfText(file);
+  if (text.trim()) readTexts.set(key, text);
+  return text;
+}
+
+/**
+ * The customer and kitchen receipts of `order` that came out of the printers so far.
+ * Only the files printed since the order was placed are read, each once: the output folder is shared by
+ * every run on the machine and holds thousands of PDFs, and reading them all (a pdftotext each) held the
+ * test's worker for seconds per poll, which also held every request of a page that has a route.
+ */
 export function orderReceipts(order: PlacedOrder): { customer: number; kitchen: number } {
   const texts = readdirSync(PRINT_OUT)
-    .filter((name) => name.startsWith('order_'))
-    .map((name) => pdfText(join(PRINT_OUT, name)))
+    .filter((name) => name.startsWith('order_') && !order.printedBefore.has(name))
+    .map(printedText)
     .filter((text) => text.includes(order.tag));
   return { customer: texts.filter((text) => !text.includes('KEUKEN')).length, kitchen: texts.filter((text) => text.includes('KEUKEN')).length };
 }
