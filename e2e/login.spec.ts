@@ -147,6 +147,28 @@ test.describe('route guard', () => {
     { name: 'logged out: an unknown path ends on the login', settings: {}, from: '/nergens', to: /#\/$/ },
   ];
 
+  test.describe(() => {
+    test.use({ hostSettings: { token: 't', firstLogin: 'false' } });
+    test('an unknown path typed while the login screen moves on still ends on the dashboard', async ({ page, host }) => {
+      // The dashboard's code is held back, so the unknown path overtakes the move on while it is under way.
+      let releaseDashboard!: () => void;
+      const dashboardHeld = new Promise<void>((resolve) => (releaseDashboard = resolve));
+      let dashboardAsked = false;
+      await page.route(/\/assets\/OrderDashboard-[^/]*\.js$/, async (route) => {
+        dashboardAsked = true;
+        await dashboardHeld;
+        await route.continue();
+      });
+      await openWindow(page, host);
+      await expect.poll(() => dashboardAsked).toBe(true);
+      await goTo(page, '/nergens');
+      await expect(page).toHaveURL(/#\/$/);
+      releaseDashboard();
+      await expect(page).toHaveURL(/#\/dashboard$/);
+      await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+    });
+  });
+
   for (const { name, settings, from, to } of cases) {
     test.describe(() => {
       test.use({ hostSettings: settings });
