@@ -43,6 +43,8 @@ export interface BrowserWindow {
   close(): Promise<void>;
   /** The window's state as the browser reports it. */
   windowState(): Promise<WindowState>;
+  /** A full garbage collection in the page (see `MainWindow.collectGarbage`). */
+  collectGarbage(): Promise<void>;
 }
 
 /** A stuck DevTools call must not hold up the bridge queue behind it. */
@@ -158,6 +160,9 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
         await page('Page.bringToFront');
       }),
       windowState: () => withTimeout(getState(), 'state'),
+      collectGarbage: run('garbage collection', async () => {
+        await page('HeapProfiler.collectGarbage');
+      }),
       close: async () => {
         closing = true;
         await launched.close().catch((error: unknown) => log.warn('Closing the browser failed', error));
