@@ -15,7 +15,7 @@ describe('createGroupedQueue', () => {
   it('runs the tasks of one group at once and holds another group until the first has settled, failures included', async () => {
     const queue = createGroupedQueue();
     const started: string[] = [];
-    const gates = new Map<string, ReturnType<typeof deferred>>();
+    const gates = new Map<string, ReturnType<typeof deferred<void>>>();
     const task = (name: string) => () => {
       started.push(name);
       const gate = deferred();
