@@ -164,6 +164,9 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
         await page('Page.bringToFront');
       }),
       windowState: () => withTimeout(getState(), 'state'),
+      // A full collection on the spot: some 30 ms of the page's time at 1,000 orders. The renderer's own
+      // reply to memory pressure (Memory.simulatePressureNotification) trims Blink's caches but leaves
+      // V8's garbage to its idle collector, which frees it only some 40 s later.
       collectGarbage: run('garbage collection', async () => {
         await page('HeapProfiler.collectGarbage');
       }),
