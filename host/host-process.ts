@@ -10,7 +10,7 @@ import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, 
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
 import type { BridgeServer } from './bridge/server.ts';
-import { createIdleCollection, WINDOW_COLLECTION_QUIET_MS } from './idle-collection.ts';
+import { createIdleCollection } from './idle-collection.ts';
 import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
@@ -282,8 +282,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   const hostCollection = gc ? createIdleCollection({ collect: () => gc() }) : null;
   // The window's heavy work (a day's orders, a catalogue) crosses the bridge too. Its page's collection stops
-  // the page for a moment, so it waits for a longer quiet and is never forced in the middle of a busy till.
-  const windowCollection = createIdleCollection({ collect: () => void window?.collectGarbage(), quietMs: WINDOW_COLLECTION_QUIET_MS, maxWaitMs: Infinity });
+  // the page for a moment, so it is never forced in the middle of a busy till: it waits for the quiet alone.
+  const windowCollection = createIdleCollection({ collect: () => void window?.collectGarbage(), maxWaitMs: Infinity });
   const onTraffic = (bytes: number): void => {
     hostCollection?.note(bytes);
     windowCollection.note(bytes);

@@ -27,8 +27,6 @@ export interface IdleCollection {
 export const IDLE_COLLECTION_THRESHOLD_BYTES = 512 * 1024;
 export const IDLE_COLLECTION_QUIET_MS = 2_000;
 export const IDLE_COLLECTION_MAX_WAIT_MS = 10_000;
-/** The window's page: a cashier who paused this long has usually finished the sale's taps. */
-export const WINDOW_COLLECTION_QUIET_MS = 5_000;
 
 export function createIdleCollection(options: IdleCollectionOptions): IdleCollection {
   const threshold = options.thresholdBytes ?? IDLE_COLLECTION_THRESHOLD_BYTES;
