@@ -23,10 +23,10 @@ import { ensureDisplay } from '../scripts/display.mjs';
 import { placeDay } from './board.ts';
 import { spread, type Spread } from './till.ts';
 
-/** PSS of one process in kilobytes (0 when it has gone or cannot be read). */
-export function pssKb(pid: number): number {
+/** PSS of one process in kilobytes (0 when it has gone or cannot be read); `Pss_Anon` its anonymous part, which no other program on the machine shares. */
+export function pssKb(pid: number, field = 'Pss'): number {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return match ? Number(match[1]) : 0;
   } catch {
     return 0;
@@ -126,7 +126,7 @@ export function treePss(root: number, hostPid = -1): TreePss {
   for (const p of processTree(root)) {
     const mb = pssKb(p.pid) / 1024;
     figures.totalMb += mb;
-    if (process.env.BENCH_MEMORY_LIST) process.stderr.write(`${p.pid} ${p.ppid} ${mb.toFixed(1)} MB ${processKind(p.pid)} ${readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').replace(/\0/g, ' ').slice(0, 160)}\n`);
+    if (process.env.BENCH_MEMORY_LIST) process.stderr.write(`${p.pid} ${p.ppid} ${mb.toFixed(1)} MB (anonymous ${(pssKb(p.pid, 'Pss_Anon') / 1024).toFixed(1)}) ${processKind(p.pid)} ${readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').replace(/\0/g, ' ').slice(0, 160)}\n`);
     if (p.pid === root && p.pid !== hostPid) {
       figures.rootMb += mb;
       add('supervisor', mb);
