@@ -135,7 +135,7 @@ export class RestClient {
     const reader = createJsonListReader(field);
     const decoder = new TextDecoder();
     let empty = true;
-    let lastYield = performance.now();
+    let lastYield = Number.NaN;
     /**
      * Read in pieces, giving way to the window's other tasks (an order's
      * message) at least every `LIST_YIELD_MS`: a fast download hands over
@@ -144,6 +144,7 @@ export class RestClient {
      */
     const take = async (text: string): Promise<void> => {
       if (text === '') return;
+      if (empty) lastYield = performance.now();
       empty = false;
       for (let at = 0; at < text.length; at += LIST_PIECE_CHARS) {
         const elements = reader.push(text.slice(at, at + LIST_PIECE_CHARS));

@@ -35,7 +35,7 @@ export interface PosItemsState {
 }
 
 /** How long the reading of an arriving catalogue may hold the window before it lets a frame be drawn. */
-const FRAME_BUDGET_MS = 16;
+const FRAME_BUDGET_MS = 8;
 
 /** A list of catalogue records kept out of Vue's reactivity: it is replaced whole, never changed in place. */
 const frozenList = <T extends object>(list: T[]): T[] => markRaw(list.map((entry) => markRaw(entry)));
@@ -113,7 +113,9 @@ export const usePosItemsStore = defineStore('posItems', () => {
       return undefined;
     }
     if (arriving.value !== list) {
+      // The reading's time runs from its first piece: a small answer, read in one, goes on without waiting for a frame.
       arriving.value = markRaw(list);
+      lastFrame = performance.now();
     } else if (!frameAsked) {
       frameAsked = true;
       nextDisplayFrame(() => {
