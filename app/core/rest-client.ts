@@ -57,7 +57,7 @@ const utf8 = new TextDecoder();
 
 /** How much of a long list's text `getList` reads at a time, and how long it may read before it gives way to other tasks. */
 const LIST_PIECE_CHARS = 256 * 1024;
-const LIST_YIELD_MS = 16;
+const LIST_YIELD_MS = 8;
 
 /** Lets the tasks waiting for the window run (a macrotask, not clamped like a nested timer). */
 function giveWay(): Promise<void> {
