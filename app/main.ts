@@ -1,9 +1,10 @@
+// First: the bridge to the host starts opening before the rest of the script is evaluated.
+import { hostBridge, RETRY_MS, requestsInFlight, showStartupMessage, showWaitingForHost, timerCounts } from './early-start.ts';
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
-import { startHostBridge } from './bridge/start-host-bridge.ts';
 import { RouteName } from './core/route-names.ts';
 import { createQuorlinkRouter } from './shell/router.ts';
 import { loadLocalSettings, LocalSettingsStore } from './core/local-settings.ts';
@@ -11,23 +12,11 @@ import { createGroundServices, provideGroundServices } from './core/ground-servi
 import { useShellStore } from './core/shell-store.ts';
 import { isLoggedIn } from './login/login-state.ts';
 import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
-import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { createQuorlinkVuetify, themeName } from './shell/vuetify.ts';
 import { shellServicesReadyKey } from './shell/shell-services.ts';
 import { loadShellFrame } from './shell/shell-frame.ts';
 import { errorText } from './core/error-text.ts';
 import { windowDiagnostics } from './config.ts';
-import { installTimerCensus, type TimerHost } from './core/timer-census.ts';
-import { installRequestCensus } from './core/request-census.ts';
-
-const RETRY_MS = 2000;
-const WAITING_TEXT = 'Quorlink kan de achtergronddienst niet bereiken. Nieuwe poging over 2 seconden...';
-
-function showStartupMessage(text: string | null): void {
-  const element = document.getElementById('startup-message');
-  if (!element) return;
-  element.textContent = text ?? '';
-  element.hidden = text === null;
-}
 
 /** Reads the host's settings into the window, trying again while the host cannot answer yet. */
 async function loadSettings(bridge: BridgeClient, settings: LocalSettingsStore): Promise<void> {
@@ -37,7 +26,7 @@ async function loadSettings(bridge: BridgeClient, settings: LocalSettingsStore):
       return;
     } catch (error) {
       log.error('Could not load the settings from the host:', errorText(error));
-      showStartupMessage(WAITING_TEXT);
+      showWaitingForHost();
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
   }
@@ -65,22 +54,29 @@ function loadServiceModules() {
 }
 
 async function start(): Promise<void> {
-  // Before anything starts a timer, so the census sees every one.
-  const timerCounts = windowDiagnostics ? installTimerCensus(window as unknown as TimerHost) : null;
-  const requestsInFlight = windowDiagnostics ? installRequestCensus(window) : null;
   // The login screen is fetched beside the bridge and settings: a window opening on it needs it for its first paint, and one
   // already logged in passes through it on its way to its screen.
   void import('./login/LoginScreen.vue').catch(() => {});
-  const bridge = await startHostBridge({ retryDelayMs: RETRY_MS, onWaiting: () => showStartupMessage(WAITING_TEXT) });
-  // Asked beside the settings load rather than after it: each is a round trip before the first paint.
+  // Asked now, before the bridge is open: they wait in the client and leave with the connection, each a round trip less.
+  const bridge = hostBridge.client;
   const recoveryAnswer = bridge.request('settings.recovery', null).catch((error: unknown) => {
     log.warn('Could not ask the host about the settings file:', errorText(error));
     return null;
   });
   // Every screen reads the settings synchronously, so they are in place before anything mounts.
   const settings = new LocalSettingsStore();
-  await loadSettings(bridge, settings);
+  const settingsLoaded = loadSettings(bridge, settings);
+  // What needs no settings is built while they come: the router reads them only when it moves.
+  const router = createQuorlinkRouter(settings);
+  const app = createApp(App);
+  const pinia = createPinia();
+  // And Vuetify, on the light theme: the settings turn it dark below, before anything is drawn.
+  const vuetify = createQuorlinkVuetify({ darkMode: false });
+  app.use(vuetify);
+  await hostBridge.connected;
+  await settingsLoaded;
   showStartupMessage(null);
+  if (settings.get('darkMode')) vuetify.theme.change(themeName(true));
   // The settings, buses, REST services and host exist before anything mounts: the login screen uses them.
   const ground = createGroundServices({ bridge, settings });
   const loggedIn = isLoggedIn(settings);
@@ -88,13 +84,10 @@ async function start(): Promise<void> {
   const early = loggedIn ? loadServiceModules() : null;
   const recovery = await recoveryAnswer;
 
-  const router = createQuorlinkRouter(settings);
-  const app = createApp(App);
   provideGroundServices(app, ground);
   app.config.errorHandler = (error, _instance, info) => log.error(`Unhandled error in ${info}:`, error);
   window.addEventListener('unhandledrejection', (event) => log.error('Unhandled promise rejection:', event.reason));
   window.addEventListener('error', (event) => log.error('Uncaught error:', event.error ?? event.message));
-  const pinia = createPinia();
   app.use(pinia);
   useShellStore(pinia).$patch({ setupDone: settings.get('firstLogin') === 'false', theme: settings.get('darkMode') ? 'dark' : 'light' });
   app.use(router);
@@ -110,7 +103,6 @@ async function start(): Promise<void> {
     return services.shell;
   });
   app.provide(shellServicesReadyKey, servicesReady);
-  app.use(createQuorlinkVuetify({ darkMode: settings.get('darkMode') }));
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
   });

@@ -5,14 +5,17 @@
  * the host launches its window (same flags, same launcher) showing a page
  * that is blank but for one white dot, so both figures are first paints.
  * Both run headed on the same display; the clocks compared are the wall
- * clock of this process and of the page. Each is measured fresh (a new
- * profile and data folder) and warm (those of its previous round).
+ * clock of this process and of the page. Both pages are read the same way:
+ * one DevTools session attached to the page, asking it for its paint until
+ * the login screen (or the blank page) is there; no driver that instruments
+ * the page beside it. Each is measured fresh (a new profile and data folder)
+ * and warm (those of its previous round).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { chromiumArgs } from '../host/window/chromium-args.ts';
 import { launchOverPipe, waitForTarget } from '../host/tools/devtools-pipe.ts';
 // @ts-expect-error plain script without types
@@ -71,6 +74,41 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>, tim
   }
 }
 
+type Send = <T>(method: string, params: object, sessionId?: string) => Promise<T>;
+
+/** The page's first contentful paint once `ready` (a page expression) holds, asked over one attached session. */
+async function paintOf(send: Send, sessionId: string, ready: string, what: string): Promise<number> {
+  const expression = `(${ready}) ? ${FIRST_PAINT} : null`;
+  // The window may still show its first empty document when the bench attaches.
+  return until(async () => {
+    const answer = await send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId).catch(() => null);
+    return answer?.result.value ?? undefined;
+  }, 30_000, what);
+}
+
+/** A DevTools connection over the browser's port (the host keeps the pipe of its own window). */
+async function devtoolsOverPort(url: string): Promise<{ send: Send; close: () => void }> {
+  const socket = new WebSocket(url);
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } };
+    const call = message.id === undefined ? undefined : pending.get(message.id);
+    if (!call) return;
+    pending.delete(message.id!);
+    if (message.error) call.reject(new Error(message.error.message));
+    else call.resolve(message.result);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const send: Send = <T>(method: string, params: object, sessionId?: string) =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  return { send, close: () => socket.close() };
+}
+
 async function bareWindow(executablePath: string, profile: string): Promise<number> {
   const startedAt = Date.now();
   // The flags and the launcher of a shop's window; the host below also opens a DevTools port, which the bench needs to read its paint.
@@ -78,14 +116,8 @@ async function bareWindow(executablePath: string, profile: string): Promise<numb
   try {
     const { targetId } = await waitForTarget(browser.devtools, (target) => target.type === 'page', 30_000);
     const { sessionId } = await browser.devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    // The window may still show its first empty document when the bench attaches.
-    const paintedAt = await until(async () => {
-      const expression = `location.protocol === 'data:' ? ${FIRST_PAINT} : null`;
-      const answer = await browser.devtools
-        .send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)
-        .catch(() => null);
-      return answer?.result.value ?? undefined;
-    }, 30_000, 'the bare window');
+    const send: Send = (method, params, session) => browser.devtools.send(method, params, session);
+    const paintedAt = await paintOf(send, sessionId, `location.protocol === 'data:'`, 'the bare window');
     return paintedAt - startedAt;
   } finally {
     await browser.close();
@@ -103,15 +135,22 @@ async function hostWindow(appDir: string, dataDir: string): Promise<number> {
     { stdio: 'ignore', env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   try {
-    const port = await until(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || undefined : undefined), 30_000, 'the window');
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // The port file's first line is the port, the second the browser's own DevTools path.
+    const [port, path] = await until(() => {
+      const lines = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n').map((line) => line.trim()) : [];
+      return lines[0] && lines[1] ? [lines[0], lines[1]] : undefined;
+    }, 30_000, 'the window');
+    const devtools = await devtoolsOverPort(`ws://127.0.0.1:${port}${path}`);
     try {
-      const page = await until<Page>(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the app page');
-      await page.waitForSelector('.login-screen', { timeout: 30_000 });
-      const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
+      const page = await until(async () => {
+        const { targetInfos } = await devtools.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets', {});
+        return targetInfos.find((target) => target.type === 'page' && target.url.startsWith('http://127.0.0.1:'));
+      }, 30_000, 'the app page');
+      const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      const paintedAt = await paintOf(devtools.send, sessionId, `document.querySelector('.login-screen') !== null`, 'the login screen');
       return paintedAt - startedAt;
     } finally {
-      await browser.close().catch(() => undefined);
+      devtools.close();
     }
   } finally {
     const exited = new Promise((resolve) => host.once('exit', resolve));

@@ -223,8 +223,12 @@ export interface BridgeRequests {
   'shell.openExternal': { args: { url: string }; result: null };
   'notification.show': { args: { title: string; body: string }; result: null };
   'printers.list': { args: null; result: PrinterEntry[] };
-  /** Saves a downloaded PDF to a temporary file and prints it on the named printer. */
-  'print.pdf': { args: { data: string /* base64 */; printer: string }; result: PrintOutcome };
+  /**
+   * Saves a downloaded PDF to a temporary file and prints it on the named
+   * printer. The copies of one receipt carry the same `copiesOf` (a short id
+   * of letters, digits, "-" and "_"), so the host spools them together.
+   */
+  'print.pdf': { args: { data: string /* base64 */; printer: string; copiesOf?: string }; result: PrintOutcome };
   /** Renders HTML to PDF at the given width and page size and prints it. */
   'print.html': {
     args: { html: string; windowWidth: number; pageSize: PageSizeMicrons; printer: string; prefix: string };

@@ -3,7 +3,7 @@ import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain script without types
 import { buildApp } from './build-app.mjs';
 // @ts-expect-error plain script without types
@@ -32,7 +32,7 @@ function filesBelow(dir: string): string[] {
 }
 
 describe('window build', () => {
-  it('takes only its own build variables: no signing key or other secret of the build machine reaches the output', () => {
+  beforeAll(() => {
     const env = {
       // the names the signing key had and has
       QUORLINK_RELEASE_KEY: pem,
@@ -46,13 +46,22 @@ describe('window build', () => {
       QUORLINK_BACK_OFFICE_BASE_URL: 'https://backoffice.build-test.example',
     };
     (buildApp as (o: { outDir: string; env: Record<string, string> }) => void)({ outDir: OUT, env });
+  });
 
+  it('takes only its own build variables: no signing key or other secret of the build machine reaches the output', () => {
     const files = filesBelow(join(root, OUT));
     expect(files.map((file) => file.split('/').pop())).toContain('.build-stamp');
     const output = files.map((file) => readFileSync(file, 'latin1')).join('\n');
     const traces = ['PRIVATE KEY', ...keyLines, keyFile, 'signing-key.pem', 'launch-token-5f0c2a9e', 'private-value-81d3', 'QUORLINK_RELEASE_KEY', 'QUORLINK_LAUNCH_TOKEN'];
     expect(traces.filter((trace) => output.includes(trace))).toEqual([]);
     expect(output).toContain('https://backoffice.build-test.example');
+  });
+
+  it("starts the page's entry script with the line that has Chromium compile it in the background", () => {
+    // Only the very first line counts: the bundler's own preload helper, written ahead of it, once voided it.
+    const entry = /<script type="module"[^>]* src="\.\/([^"]+\.js)"/.exec(readFileSync(join(root, OUT, 'index.html'), 'utf8'))?.[1];
+    expect(entry).toBeDefined();
+    expect(readFileSync(join(root, OUT, entry!), 'utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 });
 

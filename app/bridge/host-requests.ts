@@ -38,8 +38,8 @@ export interface HostRequests {
   osInfo(): Promise<OsInfo>;
   writeClipboard(text: string): Promise<null>;
   listPrinters(): Promise<PrinterEntry[]>;
-  /** Prints a PDF given as base64 on the named printer. */
-  printPdf(base64: string, printer: string): Promise<PrintOutcome>;
+  /** Prints a PDF given as base64 on the named printer; the copies of one receipt share `copiesOf`. */
+  printPdf(base64: string, printer: string, copiesOf?: string): Promise<PrintOutcome>;
   printHtml(options: PrintHtmlOptions): Promise<PrintOutcome>;
   /** Where a job the spooler took stands now. */
   printJobState(job: PrintJobRef): Promise<PrintJobState>;
@@ -70,7 +70,7 @@ export function createHostRequests(bridge: BridgeRequester): HostRequests {
     osInfo: () => bridge.request('os.info', null),
     writeClipboard: (text) => bridge.request('clipboard.write', { text }),
     listPrinters: () => bridge.request('printers.list', null),
-    printPdf: (data, printer) => bridge.request('print.pdf', { data, printer }),
+    printPdf: (data, printer, copiesOf) => bridge.request('print.pdf', copiesOf === undefined ? { data, printer } : { data, printer, copiesOf }),
     printHtml: (options) => bridge.request('print.html', { ...options }),
     printJobState: (job) => bridge.request('print.jobState', { printer: job.printer, id: job.id }),
     oweReceipts: (order) => bridge.request('receipts.owe', order),

@@ -38,6 +38,12 @@ describe('printRemoteReceipt', () => {
     release();
     expect(await done).toEqual([{ ok: true, message: 'printed' }, { ok: true, message: 'printed' }, { ok: true, message: 'printed' }]);
     expect(f.printed).toEqual(Array(3).fill({ data: 'JVBERi0xLjQ=', printer: 'Bon' }));
+    // One id for the copies of this call, so the host spools them together; another call has its own.
+    const ids = new Set(f.host.printPdf.mock.calls.map((call) => (call as unknown[])[2]));
+    expect(ids.size).toBe(1);
+    await f.service.printRemoteReceipt({ url: 'http://bo/r?order=1', printer: 'Bon', copies: 1 });
+    expect((f.host.printPdf.mock.calls[3] as unknown[])[2]).not.toBe([...ids][0]);
+    expect([...ids][0]).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
     expect(afterPrint).toHaveBeenCalledTimes(3);
     expect(f.notes).toEqual(Array(3).fill({ message: 'Bon succesvol geprint!', timeout: 3000, color: 'success' }));
   });

@@ -105,12 +105,19 @@ function message(error: unknown): string {
   return errorText(error);
 }
 
+let copiesCalls = 0;
+/** An id for the copies of one print call, unlike any other window's: the host spools copies that share it together. */
+function copiesId(): string {
+  copiesCalls += 1;
+  return `${Date.now().toString(36)}-${copiesCalls.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 export function createPrintService(deps: PrintServiceDeps): PrintService {
   const log = deps.log ?? windowLog;
 
-  async function hostPrint(pdf: ArrayBuffer | Uint8Array, printer: string | null | undefined): Promise<PrintOutcome> {
+  async function hostPrint(pdf: ArrayBuffer | Uint8Array, printer: string | null | undefined, copiesOf?: string): Promise<PrintOutcome> {
     if (!isPrinterChosen(printer)) throw new Error('No printer chosen');
-    const outcome = await deps.host.printPdf(bytesToBase64(pdf), printer);
+    const outcome = await deps.host.printPdf(bytesToBase64(pdf), printer, copiesOf);
     if (!outcome?.ok) throw new Error(outcome?.message || 'The printer did not take the job');
     return outcome;
   }
@@ -159,7 +166,7 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
   /** A download that failed: the back office or the network may answer the next attempt. */
   class DownloadFailure extends Error {}
 
-  async function attemptCopy(request: RemoteReceiptRequest, copy: number): Promise<PrintOutcome> {
+  async function attemptCopy(request: RemoteReceiptRequest, copy: number, copiesOf: string): Promise<PrintOutcome> {
     // Without a printer the download would only fill the temp folder.
     if (!isPrinterChosen(request.printer)) throw new Error('No printer chosen');
     let bytes: ArrayBuffer;
@@ -171,18 +178,18 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       }
       throw new DownloadFailure(message(error));
     }
-    if (!request.journal) return hostPrint(bytes, request.printer);
+    if (!request.journal) return hostPrint(bytes, request.printer, copiesOf);
     const outcome = await deps.host.printOwedCopy({ orderUuid: request.journal.orderUuid, kind: request.journal.kind, copy, data: bytesToBase64(bytes) });
     if (!outcome?.ok) throw new Error(outcome?.message || 'The printer did not take the job');
     return outcome;
   }
 
-  async function printOneCopy(request: RemoteReceiptRequest, copy: number): Promise<CopyOutcome> {
+  async function printOneCopy(request: RemoteReceiptRequest, copy: number, copiesOf: string): Promise<CopyOutcome> {
     const delays = request.retryDelaysMs ?? [];
     let outcome: PrintOutcome | null = null;
     for (let attempt = 0; ; attempt++) {
       try {
-        outcome = await attemptCopy(request, copy);
+        outcome = await attemptCopy(request, copy, copiesOf);
         break;
       } catch (error) {
         // Only the path: the query can carry customer data (a courier notice's text).
@@ -219,7 +226,9 @@ export function createPrintService(deps: PrintServiceDeps): PrintService {
       const { copies } = request;
       const count = copiesCount(copies);
       const numbers = request.journal?.copyNumbers ?? Array.from({ length: count }, (_, copy) => copy);
-      return Promise.all(numbers.map((copy) => printOneCopy(request, copy)));
+      // The host spools the copies of one call together (a journalled copy is known by its order and kind).
+      const copiesOf = copiesId();
+      return Promise.all(numbers.map((copy) => printOneCopy(request, copy, copiesOf)));
     },
 
     async printHtmlDocument({ html, paper, printer, pageSize, prefix, successText }) {

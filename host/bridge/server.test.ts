@@ -154,6 +154,33 @@ describe('bridge server', () => {
     expect(order).toEqual(['print start', 'set', 'log', 'print end', 'restart']);
   });
 
+  it("spools the copies of one receipt together, the next receipt after them, and a restart after all", async () => {
+    const order: string[] = [];
+    const spooler = deferred();
+    handlers['receipts.print'] = async (args) => {
+      const { orderUuid, copy } = args as { orderUuid: string; copy: number };
+      order.push(`${orderUuid}${copy} start`);
+      await spooler.promise;
+      order.push(`${orderUuid}${copy} end`);
+      return { ok: true };
+    };
+    handlers['app.restart'] = () => (order.push('restart'), null);
+    const client = await connect();
+    const copy = (id: number, orderUuid: string, n: number) => client.request(id, 'receipts.print', { orderUuid, kind: 'customer', copy: n, data: '' });
+    copy(1, 'a', 0);
+    copy(2, 'b', 0);
+    copy(3, 'a', 1);
+    copy(4, 'a', 2);
+    client.request(5, 'app.restart');
+    await expect.poll(() => order).toEqual(['a0 start', 'a1 start', 'a2 start']);
+    spooler.resolve();
+    const answered = [];
+    for (let i = 0; i < 5; i++) answered.push(((await client.next()) as { id: number }).id);
+    expect(answered.slice(3)).toEqual([2, 5]);
+    expect(order.slice(3, 6).sort()).toEqual(['a0 end', 'a1 end', 'a2 end']);
+    expect(order.slice(6)).toEqual(['b0 start', 'b0 end', 'restart']);
+  });
+
   it('broadcasts messages to every window and refuses requests once told to', async () => {
     handlers['os.info'] = () => 'x';
     const a = await connect();

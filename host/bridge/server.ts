@@ -5,7 +5,8 @@ import { MAX_FRAME_BYTES, type BridgeFrame, type MessageName, type BridgeMessage
 import type { Logger } from '../log.ts';
 import { parseRequestFrame } from './frame.ts';
 import { BridgeArgumentError, type BridgeHandlers } from './handlers.ts';
-import { requestLane } from './request-lanes.ts';
+import { createGroupedQueue } from './grouped-queue.ts';
+import { printGroup, requestLane } from './request-lanes.ts';
 import { createRequestQueue } from './request-queue.ts';
 import { checkUpgrade } from './upgrade-check.ts';
 
@@ -39,15 +40,18 @@ function refuse(socket: Duplex, status: 403 | 404): void {
 
 /**
  * The window's bridge: a WebSocket on the app server's port. Requests from
- * all windows go through two queues, each strictly in arrival order: one for
- * printing, one for everything else (`request-lanes.ts`); a request that ends
- * the host waits for both. Each answer goes back to the window that asked.
+ * all windows go through two queues (`request-lanes.ts`): everything but
+ * printing strictly in arrival order; printing one receipt at a time in
+ * arrival order, the copies of that receipt together (`grouped-queue.ts`);
+ * a request that ends the host waits for both. Each answer goes back to the window that asked.
  */
 export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
   const { log, handlers } = options;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const queue = createRequestQueue();
-  const printQueue = createRequestQueue();
+  const printQueue = createGroupedQueue();
+  /** Names each request that runs alone on the print lane. */
+  let printRequests = 0;
   let refusal: string | null = null;
   const isKnown = (name: string): name is RequestName => Object.hasOwn(handlers, name);
 
@@ -107,7 +111,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       }
       const run = () => handle(ws, parsed.id, parsed.name, parsed.args);
       const lane = requestLane(parsed.name);
-      if (lane === 'print') void printQueue.run(run);
+      if (lane === 'print') void printQueue.run(printGroup(parsed.name, parsed.args, String((printRequests += 1))), run);
       else if (lane === 'after-print') void queue.run(async () => (await printQueue.idle(), run()));
       else void queue.run(run);
     });

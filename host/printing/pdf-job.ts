@@ -41,7 +41,7 @@ export async function printPdfBytes(bytes: Uint8Array, printer: string, deps: Pd
   deps.log.info('PDF saved to:', file);
   let job: PrintJobRef | null;
   try {
-    job = await printPdfFile(file, printer, deps);
+    job = await printPdfFile(file, printer, deps, bytes);
   } catch (error) {
     deps.log.error('Error printing PDF:', error);
     return { ok: false, message: messageOf(error) };

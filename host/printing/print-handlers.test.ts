@@ -106,6 +106,7 @@ describe('print.pdf', () => {
     ['a number for the printer', { data: 'QUJD', printer: 7 }],
     ['a missing printer', { data: 'QUJD' }],
     ['an extra field', { data: 'QUJD', printer: 'PDF', copies: 3 }],
+    ['a copies id with a path in it', { data: 'QUJD', printer: 'PDF', copiesOf: '../x' }],
   ])('refuses %s without writing anything', async (_name, args) => {
     const { handlers, calls } = setup();
     await expect(handlers['print.pdf'](args)).rejects.toBeInstanceOf(BridgeArgumentError);

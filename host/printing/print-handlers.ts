@@ -47,6 +47,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** A CUPS job id ("PDF-12") or the document name of a Windows job ("order_1735…_k3j.pdf"). */
 const JOB_ID = /^[A-Za-z0-9_.@+-]{1,255}$/;
 const ORDER_UUID = /^[A-Za-z0-9_-]{1,128}$/;
+const COPIES_OF = /^[A-Za-z0-9_-]{1,64}$/;
 const RECEIPT_KINDS = ['customer', 'kitchen'] as const;
 export const MAX_RECEIPT_COPIES = 99;
 const MAX_URL_LENGTH = 8 * 1024;
@@ -119,7 +120,9 @@ export function createPrintHandlers(options: PrintHandlersOptions): PrintHandler
       return listPrinters({ run, log, platform });
     },
     'print.pdf': async (args) => {
-      const record = expectRecord(args, 'print.pdf', ['data', 'printer']);
+      const record = expectRecord(args, 'print.pdf', ['data', 'printer', 'copiesOf']);
+      // Read by the print lane only (request-lanes.ts); checked here so a malformed one is refused.
+      if (record.copiesOf !== undefined) expectText(record.copiesOf, 'copiesOf', { min: 1, max: 64, pattern: COPIES_OF });
       const bytes = readBase64(record.data);
       const printer = readPrinter(record.printer);
       const refused = refuse(printer);

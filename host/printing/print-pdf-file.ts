@@ -36,9 +36,10 @@ async function readHead(file: string): Promise<Buffer> {
  * Prints one PDF file on the named printer at its own size (never fitted to
  * the paper). Resolves when the spooler has taken the job, with the job as
  * the spooler names it (null when CUPS did not say); rejects with the
- * spooler's own words otherwise.
+ * spooler's own words otherwise. `bytes`, when the caller still holds what
+ * it wrote to `file`, spares reading the file back for its page size.
  */
-export async function printPdfFile(file: string, printer: string, deps: PrintPdfDeps): Promise<PrintJobRef | null> {
+export async function printPdfFile(file: string, printer: string, deps: PrintPdfDeps, bytes?: Uint8Array): Promise<PrintJobRef | null> {
   const problem = printerNameProblem(printer);
   if (problem) throw new Error(`Cannot print on ${JSON.stringify(printer)}: ${problem}`);
   const platform = deps.platform ?? process.platform;
@@ -52,7 +53,7 @@ export async function printPdfFile(file: string, printer: string, deps: PrintPdf
       await deps.run(command.file, command.args, { timeoutMs: 120_000 });
     });
   }
-  const pageSize = readMediaBoxMm(await readHead(file));
+  const pageSize = readMediaBoxMm(bytes ? bytes.subarray(0, HEAD_BYTES) : await readHead(file));
   const command = printCommand(file, printer, { platform, pageSize });
   const { stdout } = await deps.run(command.file, command.args, { timeoutMs: 60_000 });
   deps.log.info(`Print job sent to ${printer}:`, stdout.trim());

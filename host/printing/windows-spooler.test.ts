@@ -96,6 +96,26 @@ describe('the Windows spooler', () => {
     expect(await spooler.state(ref)).toBe('completed');
   });
 
+  it('names each of the copies handed to it at once by its own job, the driver renaming every document', async () => {
+    const listed: Array<{ id: number; name: string }> = [];
+    const printing: string[] = [];
+    const run: RunTool = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return { stdout: queuesAnswer(queueEntry(P, 'Normal', listed.map((entry) => job(entry.id, 'Spooling', entry.name)))), stderr: '' };
+    };
+    const spooler = createWindowsSpooler({ run, log: memoryLog() });
+    const print = (n: number) => async () => {
+      printing.push(`start ${n}`);
+      await new Promise((resolve) => setImmediate(resolve));
+      listed.push({ id: 20 + n, name: 'Receipt' });
+      printing.push(`end ${n}`);
+    };
+    const refs = await Promise.all([0, 1, 2].map((n) => spooler.printAndIdentify(P, `order_${n}.pdf`, print(n))));
+    expect(refs.map((ref) => ref.id)).toEqual(['20', '21', '22']);
+    // One SumatraPDF at a time on a printer, or two new jobs could not be told apart.
+    expect(printing).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
+  });
+
   it('warns, as for a stopped printer, about a print the queue never showed', async () => {
     const log = memoryLog();
     const fake = fakePowerShell([queuesAnswer(queueEntry(P, 'Normal', [])), queuesAnswer(queueEntry(P, 'Normal', [])), queuesAnswer(queueEntry(P, 'Normal', []))]);

@@ -171,3 +171,30 @@ export async function waitForTarget(
     clearTimeout(timer);
   }
 }
+
+/**
+ * Attaches to the first target the test accepts as the browser creates it (existing ones included),
+ * with a session of its own (`flatten`). The browser attaches by itself, which saves the round trip
+ * of asking for it after the target is reported: the window's first page waits for what is set up over
+ * this session. Targets are not paused on attaching.
+ */
+export async function attachToFirstTarget(
+  devtools: DevToolsPipe,
+  accept: (target: { targetId: string; type: string; url: string }) => boolean,
+  timeoutMs: number,
+): Promise<{ targetInfo: { targetId: string; type: string; url: string }; sessionId: string }> {
+  let stop = (): void => {};
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await new Promise((resolve, reject) => {
+      stop = devtools.on('Target.attachedToTarget', (attached: { targetInfo: { targetId: string; type: string; url: string }; sessionId: string }) => {
+        if (accept(attached.targetInfo)) resolve(attached);
+      });
+      timer = setTimeout(() => reject(new DevToolsError('The browser opened no window in time')), timeoutMs);
+      devtools.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }).catch(reject);
+    });
+  } finally {
+    stop();
+    clearTimeout(timer);
+  }
+}

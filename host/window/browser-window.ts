@@ -1,4 +1,4 @@
-import { launchOverPipe, waitForTarget } from '../tools/devtools-pipe.ts';
+import { attachToFirstTarget, launchOverPipe } from '../tools/devtools-pipe.ts';
 import type { WindowState as ContractWindowState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { prepareBrowserProfile } from './browser-profile.ts';
@@ -79,17 +79,21 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
   let closing = false;
   let pageDestroyed = false;
   try {
-    const target = await waitForTarget(devtools, (info) => info.type === 'page', 60_000);
-    const targetId = target.targetId;
-    const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    // Reports the page target's end (a window the user closed) below.
+    void devtools.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
+    const { targetInfo, sessionId } = await attachToFirstTarget(devtools, (info) => info.type === 'page', 60_000);
+    const targetId = targetInfo.targetId;
     const page = <T = unknown>(method: string, params?: object) => devtools.send<T>(method, params, sessionId);
-    await page('Page.enable');
+    // Sent together, in this order (the script takes effect only with the page domain on): the start page waits one round trip, not two.
+    const pageEvents = page('Page.enable');
+    pageEvents.catch(() => {});
     if (options.launchToken) {
       // Runs before any script of every document the window loads, reloads included;
       // the start page the browser asked for at launch is only served after this.
       await page('Page.addScriptToEvaluateOnNewDocument', { source: tokenScript(options.launchToken) });
     }
     release?.();
+    await pageEvents;
     const { windowId } = await devtools.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
 
     // Only a window closed by the user reports its page target destroyed
