@@ -12,7 +12,7 @@ import { createGroundServices, provideGroundServices } from './core/ground-servi
 import { useShellStore } from './core/shell-store.ts';
 import { isLoggedIn } from './login/login-state.ts';
 import { settingsRecoveryNotice } from './settings/settings-recovery-notice.ts';
-import { createQuorlinkVuetify } from './shell/vuetify.ts';
+import { createQuorlinkVuetify, themeName } from './shell/vuetify.ts';
 import { shellServicesReadyKey } from './shell/shell-services.ts';
 import { loadShellFrame } from './shell/shell-frame.ts';
 import { errorText } from './core/error-text.ts';
@@ -70,9 +70,13 @@ async function start(): Promise<void> {
   const router = createQuorlinkRouter(settings);
   const app = createApp(App);
   const pinia = createPinia();
+  // And Vuetify, on the light theme: the settings turn it dark below, before anything is drawn.
+  const vuetify = createQuorlinkVuetify({ darkMode: false });
+  app.use(vuetify);
   await hostBridge.connected;
   await settingsLoaded;
   showStartupMessage(null);
+  if (settings.get('darkMode')) vuetify.theme.change(themeName(true));
   // The settings, buses, REST services and host exist before anything mounts: the login screen uses them.
   const ground = createGroundServices({ bridge, settings });
   const loggedIn = isLoggedIn(settings);
@@ -99,7 +103,6 @@ async function start(): Promise<void> {
     return services.shell;
   });
   app.provide(shellServicesReadyKey, servicesReady);
-  app.use(createQuorlinkVuetify({ darkMode: settings.get('darkMode') }));
   bridge.on('openSettings', () => {
     void router.push({ name: RouteName.settings });
   });

@@ -1,18 +1,23 @@
 /**
  * Host start → login painted: the built host (dist/host, as `npm start` runs
- * it) from process spawn to the first contentful paint of the login screen in
- * its own window, against a bare Chromium app window launched the same way
+ * it) from process spawn to the paint of the login form in its own window
+ * (the Element Timing entry of the form's title, marked `elementtiming=
+ * "login-form"`; the page's first contentful paint, its top bar, comes some
+ * 30 ms before it and is printed beside it), against a bare Chromium app window launched the same way
  * the host launches its window (same flags, same launcher) showing a page
- * that is blank but for one white dot, so both figures are first paints.
+ * that is blank but for one white dot, read at its first contentful paint.
  * Both run headed on the same display; the clocks compared are the wall
- * clock of this process and of the page. Each is measured fresh (a new
- * profile and data folder) and warm (those of its previous round).
+ * clock of this process and of the page. Both pages are read the same way:
+ * one DevTools session attached to the page, asking it for its paints until
+ * the login form (or the blank page) is painted; no driver that instruments
+ * the page beside it. Each is measured fresh (a new profile and data folder)
+ * and warm (those of its previous round).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { chromiumArgs } from '../host/window/chromium-args.ts';
 import { launchOverPipe, waitForTarget } from '../host/tools/devtools-pipe.ts';
 // @ts-expect-error plain script without types
@@ -21,10 +26,14 @@ import { ensureDisplay } from '../scripts/display.mjs';
 
 /** One kind of start: median and spread of each side's rounds. */
 export interface StartSpread {
+  /** Spawn → the login form painted: the goal's figure. */
   hostMs: number;
   bareWindowMs: number;
   hostRoundsMs: number[];
   bareRoundsMs: number[];
+  /** Spawn → the host page's first contentful paint (its top bar), for the record. */
+  hostFirstPaintMs: number;
+  hostFirstPaintRoundsMs: number[];
 }
 
 export interface HostStartFigures extends StartSpread {
@@ -42,7 +51,7 @@ function spread(median: number, rounds: number[]): string {
 /** The host start line of the bench output. */
 export function formatHostStart(f: HostStartFigures): string {
   const line = (kind: string, s: StartSpread) =>
-    `${kind} ${spread(s.hostMs, s.hostRoundsMs)}  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
+    `${kind} login form ${spread(s.hostMs, s.hostRoundsMs)} (first paint ${spread(s.hostFirstPaintMs, s.hostFirstPaintRoundsMs)})  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
   return `${'host start'.padEnd(16)} ${line('fresh', f)};  ${line('warm', f.warm)}  (${f.rounds} rounds each)`;
 }
 
@@ -54,6 +63,20 @@ const FIRST_PAINT = `new Promise((resolve) => {
   const seen = performance.getEntriesByName('first-contentful-paint')[0];
   if (seen) return at(seen);
   new PerformanceObserver((list) => { const entry = list.getEntriesByName('first-contentful-paint')[0]; if (entry) at(entry); }).observe({ type: 'paint', buffered: true });
+})`;
+
+/**
+ * The paint of the login form in wall-clock milliseconds, or null while it has not been painted: the
+ * Element Timing entry of the element marked `elementtiming="login-form"` (entries are buffered, so
+ * one painted before the bench attached is read too, and one painted while it waits comes at once).
+ */
+const FORM_PAINT = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.identifier === 'login-form');
+    if (entry) { observer.disconnect(); resolve(performance.timeOrigin + entry.renderTime); }
+  });
+  observer.observe({ type: 'element', buffered: true });
+  setTimeout(() => { observer.disconnect(); resolve(null); }, 1000);
 })`;
 
 function median(values: number[]): number {
@@ -71,6 +94,40 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>, tim
   }
 }
 
+type Send = <T>(method: string, params: object, sessionId?: string) => Promise<T>;
+
+/** A page expression's value once it is not null, asked over one attached session. */
+async function askUntil(send: Send, sessionId: string, expression: string, what: string): Promise<number> {
+  // The window may still show its first empty document when the bench attaches.
+  return until(async () => {
+    const answer = await send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId).catch(() => null);
+    return answer?.result.value ?? undefined;
+  }, 30_000, what);
+}
+
+/** A DevTools connection over the browser's port (the host keeps the pipe of its own window). */
+async function devtoolsOverPort(url: string): Promise<{ send: Send; close: () => void }> {
+  const socket = new WebSocket(url);
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } };
+    const call = message.id === undefined ? undefined : pending.get(message.id);
+    if (!call) return;
+    pending.delete(message.id!);
+    if (message.error) call.reject(new Error(message.error.message));
+    else call.resolve(message.result);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const send: Send = <T>(method: string, params: object, sessionId?: string) =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  return { send, close: () => socket.close() };
+}
+
 async function bareWindow(executablePath: string, profile: string): Promise<number> {
   const startedAt = Date.now();
   // The flags and the launcher of a shop's window; the host below also opens a DevTools port, which the bench needs to read its paint.
@@ -78,21 +135,15 @@ async function bareWindow(executablePath: string, profile: string): Promise<numb
   try {
     const { targetId } = await waitForTarget(browser.devtools, (target) => target.type === 'page', 30_000);
     const { sessionId } = await browser.devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    // The window may still show its first empty document when the bench attaches.
-    const paintedAt = await until(async () => {
-      const expression = `location.protocol === 'data:' ? ${FIRST_PAINT} : null`;
-      const answer = await browser.devtools
-        .send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)
-        .catch(() => null);
-      return answer?.result.value ?? undefined;
-    }, 30_000, 'the bare window');
+    const send: Send = (method, params, session) => browser.devtools.send(method, params, session);
+    const paintedAt = await askUntil(send, sessionId, `location.protocol === 'data:' ? ${FIRST_PAINT} : null`, 'the bare window');
     return paintedAt - startedAt;
   } finally {
     await browser.close();
   }
 }
 
-async function hostWindow(appDir: string, dataDir: string): Promise<number> {
+async function hostWindow(appDir: string, dataDir: string): Promise<{ formMs: number; firstPaintMs: number }> {
   // The last round's browser left its port behind.
   const portFile = join(dataDir, 'browser-profile', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -103,15 +154,23 @@ async function hostWindow(appDir: string, dataDir: string): Promise<number> {
     { stdio: 'ignore', env: { ...process.env, QUORLINK_AUTOSTART_DIR: join(dataDir, 'autostart') } },
   );
   try {
-    const port = await until(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || undefined : undefined), 30_000, 'the window');
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // The port file's first line is the port, the second the browser's own DevTools path.
+    const [port, path] = await until(() => {
+      const lines = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n').map((line) => line.trim()) : [];
+      return lines[0] && lines[1] ? [lines[0], lines[1]] : undefined;
+    }, 30_000, 'the window');
+    const devtools = await devtoolsOverPort(`ws://127.0.0.1:${port}${path}`);
     try {
-      const page = await until<Page>(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the app page');
-      await page.waitForSelector('.login-screen', { timeout: 30_000 });
-      const paintedAt = (await page.evaluate(FIRST_PAINT)) as number;
-      return paintedAt - startedAt;
+      const page = await until(async () => {
+        const { targetInfos } = await devtools.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets', {});
+        return targetInfos.find((target) => target.type === 'page' && target.url.startsWith('http://127.0.0.1:'));
+      }, 30_000, 'the app page');
+      const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+      const formAt = await askUntil(devtools.send, sessionId, FORM_PAINT, 'the login form');
+      const firstPaintAt = await askUntil(devtools.send, sessionId, FIRST_PAINT, 'the first paint');
+      return { formMs: formAt - startedAt, firstPaintMs: firstPaintAt - startedAt };
     } finally {
-      await browser.close().catch(() => undefined);
+      devtools.close();
     }
   } finally {
     const exited = new Promise((resolve) => host.once('exit', resolve));
@@ -142,18 +201,39 @@ export async function benchHostStart(executablePath: string, rounds = 7): Promis
     // One of each first, unmeasured: the first start of a profile sets it up, and the disk cache then holds the browser and the bundles for both alike.
     await bareWindow(executablePath, profile);
     await hostWindow(appDir, dataDir);
-    const figures = { fresh: { bare: [] as number[], host: [] as number[] }, warm: { bare: [] as number[], host: [] as number[] } };
+    const kind = () => ({ bare: [] as number[], host: [] as number[], hostFirstPaint: [] as number[] });
+    const figures = { fresh: kind(), warm: kind() };
+    const add = (into: ReturnType<typeof kind>, { formMs, firstPaintMs }: { formMs: number; firstPaintMs: number }) => {
+      into.host.push(formMs);
+      into.hostFirstPaint.push(firstPaintMs);
+    };
     for (let i = 0; i < rounds; i++) {
       figures.fresh.bare.push(await bareWindow(executablePath, fresh('quorlink-bench-bare-')));
-      figures.fresh.host.push(await hostWindow(appDir, fresh('quorlink-bench-host-')));
+      add(figures.fresh, await hostWindow(appDir, fresh('quorlink-bench-host-')));
       figures.warm.bare.push(await bareWindow(executablePath, profile));
-      figures.warm.host.push(await hostWindow(appDir, dataDir));
+      add(figures.warm, await hostWindow(appDir, dataDir));
     }
-    const of = ({ bare, host }: { bare: number[]; host: number[] }): StartSpread => ({ hostMs: median(host), bareWindowMs: median(bare), hostRoundsMs: host, bareRoundsMs: bare });
+    const of = ({ bare, host, hostFirstPaint }: ReturnType<typeof kind>): StartSpread => ({
+      hostMs: median(host),
+      bareWindowMs: median(bare),
+      hostRoundsMs: host,
+      bareRoundsMs: bare,
+      hostFirstPaintMs: median(hostFirstPaint),
+      hostFirstPaintRoundsMs: hostFirstPaint,
+    });
     return { ...of(figures.fresh), rounds, warm: of(figures.warm) };
   } finally {
     for (const made of dirs) rmSync(made, { recursive: true, force: true });
     await stopSandbox();
     stopDisplay();
   }
+}
+
+// Alone (on the pinned runtime, after a build of dist/host and the window): `node --import tsx bench/host-start.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { findChromium } = await import('../e2e/chromium.ts');
+  const path = findChromium();
+  if (!path) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const figures = await benchHostStart(path, Number(process.env.BENCH_ROUNDS ?? 7));
+  console.log(figures ? formatHostStart(figures) : 'host start skipped: no display for a window (install Xvfb)');
 }

@@ -4,7 +4,9 @@
  * products) and with it repeated to 20,000 products in the same twelve
  * categories (the sandbox's admin option), each the baseline of the other.
  *
- *   first open      product screen opened for the first time on a fresh device → first category's cards painted
+ *   first open      product screen opened for the first time on a fresh device → first category's cards painted, in a
+ *                   window driven as the host drives its own (DevTools pipe, no network inspection); beside it the same
+ *                   in the Playwright page, whose network inspection copies every byte of the 12 MB answer
  *   category switch a category button pressed → its cards painted (and the longest task in between)
  *   back from sale  "Afronden" of a cash sale → product screen with its cards painted again
  *   heap            the window's JS heap after a garbage collection, on the product screen
@@ -15,10 +17,11 @@
  *
  * Every figure is measured in rounds and given as median with min–max.
  */
-import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { launchOverPipe, waitForTarget } from '../host/tools/devtools-pipe.ts';
 import { benchSearch, SEARCH_QUERY } from './product-search.ts';
 
 /** Realtime arrivals, accept calls leaving the window, bytes sent to the host and long tasks, as the page sees them. */
@@ -106,9 +109,12 @@ export function spread(values: number[]): Spread {
 
 export interface TillSizeFigures {
   products: number;
+  /** In a window of its own driven over the DevTools pipe with only page scripts run, as the host drives the shop's window. */
   firstOpenMs: Spread;
   /** Of the first open, the catalogue answer: its request leaving the window → its last byte in (the service's own time). */
   firstOpenAnswerMs: Spread;
+  /** The same first open in the Playwright page, whose network inspection takes a copy of every answer's bytes. */
+  firstOpenInspectedMs: Spread;
   /** The product screen's first open after a restart of the app, with the catalogue kept on the device. */
   restartOpenMs: Spread;
   categorySwitchMs: Spread;
@@ -133,6 +139,9 @@ export interface TillFigures {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The browser switches of the bench's Playwright browser, for the window of its own too. */
+const BROWSER_ARGS = ['--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'];
+
 export async function benchTill(executablePath: string, sizes = [100, 20_000], options: { rounds?: number; rushSeconds?: number } = {}): Promise<TillFigures> {
   const rounds = options.rounds ?? 5;
   const rushSeconds = options.rushSeconds ?? 60;
@@ -141,7 +150,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
   const { default: globalSetup } = await import('../e2e/global-setup.ts');
   const fx = await import('../e2e/fixtures.ts');
   const stopSandbox = await globalSetup();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'] });
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const figures: TillFigures = { frameMs: NaN, sizes: [], bridgeBytes: { lines10: spread([]), lines200: spread([]), display10: spread([]), display200: spread([]) }, cartAddMs: spread([]) };
   try {
     for (const products of sizes) figures.sizes.push(await benchSize(products, products === sizes[0]));
@@ -154,11 +163,8 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
   type Host = Awaited<ReturnType<typeof fx.startHost>>;
 
   /** A fresh device on the till's store with `products` products, its window open on the dashboard. */
-  async function openDevice(
-    products: number,
-    settings: Record<string, string> = {},
-    again?: { dataDir: string },
-  ): Promise<{ host: Host; page: Page; cdp: CDPSession; storeUuid: string }> {
+  /** The host of a fresh device (or of the device in `again`) on the till's store with `products` products. */
+  async function startDevice(products: number, settings: Record<string, string>, again?: { dataDir: string }): Promise<{ host: Host; storeUuid: string }> {
     if (!again) await fx.sandbox.reset();
     const login = await fx.apiLogin();
     const store = fx.loginStores(login).find((entry) => entry.name === 'Bella Napoli Utrecht')!;
@@ -166,6 +172,56 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
     const host = again
       ? await fx.startHost({ dataDir: again.dataDir })
       : await fx.startHost({ settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store, true)], { automatic: 'false', copies: '0', alwaysShowProductPopup: 'false', ...settings }) });
+    return { host, storeUuid: store.uuid };
+  }
+
+  /**
+   * The product screen's first open on a fresh device, in a browser of its own driven as the host drives the
+   * shop's window: over the DevTools pipe, with nothing but page scripts evaluated (no network inspection,
+   * which in Playwright's page takes a copy of every byte of a 12 MB answer on the page's own thread).
+   */
+  async function firstOpenInOwnWindow(products: number): Promise<{ openMs: number; answerMs: number }> {
+    const { host } = await startDevice(products, {});
+    const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-window-'));
+    const root = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    const window = launchOverPipe({ executablePath, args: ['--headless', '--window-size=1366,768', ...root, ...BROWSER_ARGS, `--user-data-dir=${profile}`, 'about:blank'] });
+    try {
+      const target = await waitForTarget(window.devtools, (info) => info.type === 'page', 30_000);
+      const { sessionId } = await window.devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+      const evaluate = async <T>(expression: string): Promise<T> => {
+        const answer = await window.devtools.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+        if (answer.exceptionDetails) throw new Error(`page: ${answer.exceptionDetails.text}`);
+        return answer.result.value;
+      };
+      await window.devtools.send('Page.navigate', { url: host.url }, sessionId);
+      const shown = (screen?: string) => `!!document.querySelector('${screen ? `[data-screen="${screen}"]` : '[data-screen]'}')`;
+      const until = async (expression: string): Promise<void> => {
+        for (let i = 0; i < 300; i++) {
+          if (await evaluate<boolean>(expression).catch(() => false)) return;
+          await sleep(100);
+        }
+        throw new Error(`the window never showed ${expression}`);
+      };
+      await until(shown());
+      await evaluate(`location.hash = '#/dashboard'`);
+      await until(shown('dashboard'));
+      await sleep(1500);
+      const openMs = await evaluate<number>(paintedAfter(`location.hash = '#/pos'`, CARDS_SHOWN));
+      return { openMs, answerMs: await evaluate<number>(CATALOGUE_ANSWER) };
+    } finally {
+      await window.close();
+      await host.stop();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+
+  /** A fresh device on the till's store with `products` products, its window open on the dashboard. */
+  async function openDevice(
+    products: number,
+    settings: Record<string, string> = {},
+    again?: { dataDir: string },
+  ): Promise<{ host: Host; page: Page; cdp: CDPSession; storeUuid: string }> {
+    const { host, storeUuid } = await startDevice(products, settings, again);
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -176,7 +232,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
     await page.evaluate(`location.hash = '#/dashboard'`);
     await page.waitForSelector('[data-screen="dashboard"]', { timeout: 30_000 });
     await page.waitForTimeout(1500);
-    return { host, page, cdp, storeUuid: store.uuid };
+    return { host, page, cdp, storeUuid };
   }
 
   async function heapMb(cdp: CDPSession): Promise<number> {
@@ -188,6 +244,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
   async function benchSize(products: number, first: boolean): Promise<TillSizeFigures> {
     const firstOpen: number[] = [];
     const firstAnswer: number[] = [];
+    const firstOpenInspected: number[] = [];
     const switches: number[] = [];
     const longest: number[] = [];
     const back: number[] = [];
@@ -196,11 +253,13 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
     let cardsMounted = NaN;
     let search: TillSizeFigures['search'] = { keystrokeMs: spread([]), longestTaskMs: spread([]), found: NaN };
     for (let round = 0; round < rounds; round++) {
+      const own = await firstOpenInOwnWindow(products);
+      firstOpen.push(own.openMs);
+      firstAnswer.push(own.answerMs);
       const { host, page, cdp } = await openDevice(products);
       try {
         if (Number.isNaN(figures.frameMs)) figures.frameMs = (await page.evaluate(FRAME_INTERVAL)) as number;
-        firstOpen.push((await page.evaluate(paintedAfter(`location.hash = '#/pos'`, CARDS_SHOWN))) as number);
-        firstAnswer.push((await page.evaluate(CATALOGUE_ANSWER)) as number);
+        firstOpenInspected.push((await page.evaluate(paintedAfter(`location.hash = '#/pos'`, CARDS_SHOWN))) as number);
         await page.waitForTimeout(1500);
         heaps.push(await heapMb(cdp));
         // The rest once per size: it does not depend on the device being fresh.
@@ -266,6 +325,7 @@ export async function benchTill(executablePath: string, sizes = [100, 20_000], o
       restartOpenMs: spread(restartOpen),
       firstOpenMs: spread(firstOpen),
       firstOpenAnswerMs: spread(firstAnswer),
+      firstOpenInspectedMs: spread(firstOpenInspected),
       categorySwitchMs: spread(switches),
       categoryLongestTaskMs: spread(longest),
       backFromSaleMs: spread(back),
@@ -421,9 +481,9 @@ export function tillGoals(till: TillFigures): Array<{ measure: string; baseline:
   const kb = (s: Spread) => `${(s.median / 1024).toFixed(1)} KB (${(s.min / 1024).toFixed(1)}–${(s.max / 1024).toFixed(1)})`;
   const goals = [
     {
-      measure: 'product screen, first open → catalogue painted',
-      baseline: `${n(small.products)} products: ${spreadText(small.firstOpenMs)} ms`,
-      now: `${n(big.products)}: ${spreadText(big.firstOpenMs)} ms, ratio ${ratio(big.firstOpenMs, small.firstOpenMs).toFixed(2)}; of it the service's catalogue answer ${spreadText(big.firstOpenAnswerMs)} ms (${n(small.products)}: ${spreadText(small.firstOpenAnswerMs)} ms); ${big.cardsMounted} cards in the page`,
+      measure: 'product screen, first open on a fresh device → first category painted (window driven as the host drives it, no network inspection)',
+      baseline: `${n(small.products)} products: ${spreadText(small.firstOpenMs)} ms (in the Playwright page: ${spreadText(small.firstOpenInspectedMs)} ms)`,
+      now: `${n(big.products)}: ${spreadText(big.firstOpenMs)} ms, ratio ${ratio(big.firstOpenMs, small.firstOpenMs).toFixed(2)}; of it the service's catalogue answer ${spreadText(big.firstOpenAnswerMs)} ms (${n(small.products)}: ${spreadText(small.firstOpenAnswerMs)} ms); ${big.cardsMounted} cards in the page; in the Playwright page ${spreadText(big.firstOpenInspectedMs)} ms, ratio ${ratio(big.firstOpenInspectedMs, small.firstOpenInspectedMs).toFixed(2)}`,
       goal: '≤ 2×',
       met: ratio(big.firstOpenMs, small.firstOpenMs) <= 2,
     },

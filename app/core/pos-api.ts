@@ -10,6 +10,14 @@ import type { Get, Post } from './back-office-api.ts';
 const store = (storeUuid: string) => `/api/v1/stores/${pathSegment(storeUuid)}`;
 
 export const fetchPosItems = (api: Get, storeUuid: string) => api.get(`${store(storeUuid)}/items/pos-data`);
+
+/** What a call needs of the client to hand over a long list's elements as they arrive (`RestClient.getList`). */
+export interface GetList {
+  getList(path: string, field: string, onElements: (elements: unknown[]) => void | Promise<void>): Promise<unknown>;
+}
+/** The catalogue, its items (under `data`) handed to `onItems` as they arrive; resolves with the whole answer. */
+export const fetchPosItemsArriving = (api: GetList, storeUuid: string, onItems: (items: unknown[]) => void | Promise<void>) =>
+  api.getList(`${store(storeUuid)}/items/pos-data`, 'data', onItems);
 export const fetchPosCategories = (api: Get, storeUuid: string) => api.get(`${store(storeUuid)}/categories/data`);
 
 /** One page of the store's customers from `cursor` on. */

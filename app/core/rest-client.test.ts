@@ -110,4 +110,60 @@ describe('RestClient', () => {
     expect([...new Uint8Array(result)]).toEqual([...bytes]);
     expect([calls[0]!.init.method, headersOf(calls[0]!.init).Authorization]).toEqual(['POST', 'Bearer t']);
   });
+
+  describe('getList', () => {
+    /** A streamed answer: each piece is sent when the test lets it go, or the stream breaks with `fail`. */
+    function streamed(pieces: Array<Uint8Array | 'fail'>) {
+      let release: () => void = () => {};
+      let gate = new Promise<void>((resolve) => (release = resolve));
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await gate;
+          gate = new Promise<void>((resolve) => (release = resolve));
+          const piece = pieces.shift();
+          if (piece === undefined) controller.close();
+          else if (piece === 'fail') controller.error(new TypeError('network error'));
+          else controller.enqueue(piece);
+        },
+      });
+      return { response: new Response(body, { status: 200 }), next: () => release() };
+    }
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('hands over the elements as their bytes arrive (a character split between pieces too), then the whole answer', async () => {
+      const text = '{"data":[{"id":1,"name":"Hawaï"},{"id":2}],"meta":1}';
+      const split = new TextEncoder().encode(text);
+      const cut = text.indexOf('ï') + 1; // inside the two bytes of "ï"
+      const stream = streamed([split.slice(0, cut), split.slice(cut, 34), split.slice(34)]);
+      const { fetch, calls } = fakeFetch(() => stream.response);
+      const client = new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch, token: () => 't' });
+      const handed: unknown[][] = [];
+      const whole = client.getList('/api/list', 'data', (elements) => void handed.push(elements));
+      for (let i = 0; i < 3; i++) {
+        stream.next();
+        await tick();
+        await tick();
+      }
+      expect(handed).toEqual([[{ id: 1, name: 'Hawaï' }], [{ id: 2 }]]);
+      stream.next();
+      expect(await whole).toEqual(JSON.parse(text));
+      expect(headersOf(calls[0]!.init).Authorization).toBe('Bearer t');
+    });
+
+    it('fails as a call without an answer when the download breaks off, and on bad JSON; an error status as get does', async () => {
+      const broken = streamed([bytes('{"data":[{"id":1},'), 'fail']);
+      const client = (response: Response) => new RestClient({ baseUrl: 'http://127.0.0.1:1', fetch: fakeFetch(() => response).fetch, token: () => null });
+      const handed: unknown[] = [];
+      const call = client(broken.response).getList('/api/list', 'data', (elements) => void handed.push(...elements));
+      broken.next();
+      await tick();
+      broken.next();
+      await expect(call).rejects.toMatchObject({ name: 'RestError', status: 0 });
+      expect(handed).toEqual([{ id: 1 }]);
+      await expect(client(new Response('{"data":[{"id":1},{id}]}')).getList('/api/list', 'data', () => {})).rejects.toBeInstanceOf(SyntaxError);
+      await expect(client(json(500, { message: 'kapot' })).getList('/api/list', 'data', () => {})).rejects.toMatchObject({ status: 500, data: { message: 'kapot' } });
+      expect(await client(new Response(null, { status: 204 })).getList('/api/list', 'data', () => {})).toBeNull();
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { log } from '../bridge/log.ts';
 import { errorText } from './error-text.ts';
+import { createJsonListReader } from './json-list-reader.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -54,6 +55,17 @@ function withQuery(url: string, query: Record<string, QueryValue> | undefined): 
 
 const utf8 = new TextDecoder();
 
+/** How much of a long list's text `getList` reads at a time, and how long it may read before it gives way to other tasks. */
+const LIST_PIECE_CHARS = 256 * 1024;
+const LIST_YIELD_MS = 8;
+
+/** Lets the tasks waiting for the window run (a macrotask, not clamped like a nested timer). */
+function giveWay(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * The answer as JSON, or as text when it is none. Read as bytes and decoded
  * here, as text() would (UTF-8, a leading BOM dropped, bad bytes replaced):
@@ -102,6 +114,71 @@ export class RestClient {
 
   get<T = unknown>(path: string, options?: Omit<RestRequestOptions, 'body'>): Promise<T> {
     return this.request<T>('GET', path, options);
+  }
+
+  /**
+   * A GET whose JSON answer holds a long list under `field` (the till's
+   * catalogue): `onElements` is handed the list's elements as they come in,
+   * read piece by piece while the answer downloads, and the promise gives the
+   * whole answer once it is complete and checked, as `get` would (but an
+   * answer that is no JSON rejects with its SyntaxError instead of giving its
+   * text). Elements handed over belong to an answer that may still fail (cut
+   * off: a `RestError` with status 0; bad JSON further on).
+   */
+  async getList<T = unknown>(
+    path: string,
+    field: string,
+    onElements: (elements: unknown[]) => void | Promise<void>,
+    options?: Omit<RestRequestOptions, 'body'>,
+  ): Promise<T> {
+    const response = await this.send('GET', path, options ?? {}, 'application/json');
+    const reader = createJsonListReader(field);
+    const decoder = new TextDecoder();
+    let empty = true;
+    let lastYield = Number.NaN;
+    /**
+     * Read in pieces, giving way to the window's other tasks (an order's
+     * message) at least every `LIST_YIELD_MS`: a fast download hands over
+     * megabytes at once. A promise from `onElements` holds the reading back
+     * until it settles (the screen draws a frame in between).
+     */
+    const take = async (text: string): Promise<void> => {
+      if (text === '') return;
+      if (empty) lastYield = performance.now();
+      empty = false;
+      for (let at = 0; at < text.length; at += LIST_PIECE_CHARS) {
+        const elements = reader.push(text.slice(at, at + LIST_PIECE_CHARS));
+        const held = elements.length > 0 ? onElements(elements) : undefined;
+        if (held) await held;
+        else if (performance.now() - lastYield >= LIST_YIELD_MS) await giveWay();
+        else continue;
+        lastYield = performance.now();
+      }
+    };
+    const broke = (error: unknown): RestError => {
+      const reason = errorText(error);
+      log.error(`REST GET ${path} broke off: ${reason}`);
+      return new RestError(`GET ${path} broke off: ${reason}`, 0);
+    };
+    if (!response.body) {
+      await take(decoder.decode(await response.arrayBuffer().catch((error: unknown) => Promise.reject(broke(error)))));
+    } else {
+      const stream = response.body.getReader();
+      try {
+        for (;;) {
+          const piece = await stream.read().catch((error: unknown) => Promise.reject(broke(error)));
+          if (piece.done) break;
+          await take(decoder.decode(piece.value, { stream: true }));
+        }
+      } catch (error) {
+        // Bad JSON: the rest of the answer is not worth downloading.
+        void stream.cancel().catch(() => {});
+        throw error;
+      }
+      await take(decoder.decode());
+    }
+    if (empty) return null as T;
+    return reader.end() as T;
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: Omit<RestRequestOptions, 'body'>): Promise<T> {

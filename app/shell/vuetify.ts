@@ -47,8 +47,8 @@ export function themeName(darkMode: boolean): ThemeName {
 }
 
 /**
- * The window's Vuetify, starting on the dark theme when `darkMode` says so.
- * Call it after the settings are loaded.
+ * The window's Vuetify, starting on the dark theme when `darkMode` says so
+ * (the window builds it before its settings are in and changes the theme once they are).
  */
 export function createQuorlinkVuetify(options: { darkMode: boolean }) {
   return createVuetify({

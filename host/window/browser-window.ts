@@ -86,7 +86,7 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
     const { targetInfo, sessionId } = await attachToFirstTarget(devtools, (info) => info.type === 'page', 60_000);
     const targetId = targetInfo.targetId;
     const page = <T = unknown>(method: string, params?: object) => devtools.send<T>(method, params, sessionId);
-    // Both leave at once: the start page waits for the hand-over only, not for the page domain as well.
+    // Sent together, in this order (the script takes effect only with the page domain on): the start page waits one round trip, not two.
     const pageEvents = page('Page.enable');
     pageEvents.catch(() => {});
     if (options.launchToken) {

@@ -66,4 +66,66 @@ describe('catalogue loader', () => {
     expect(t.items.map((list) => list[0]!.price)).toEqual([8]);
     expect(t.categories).toHaveLength(1);
   });
+
+  describe('items read as they arrive', () => {
+    /** An API whose item list the test hands over in pieces, then ends (or breaks). */
+    function arrivingLoader() {
+      const lists: Array<{ give: (elements: unknown[]) => void; end: (answer: unknown) => void; fail: (error: Error) => void }> = [];
+      const api = {
+        get: <T>() => Promise.resolve([] as T),
+        getList: (_path: string, _field: string, onElements: (elements: unknown[]) => void) =>
+          new Promise<unknown>((resolve, reject) => lists.push({ give: onElements, end: resolve, fail: reject })),
+      };
+      const items: CatalogueItem[][] = [];
+      const arriving: Array<number | null> = [];
+      const log = { warn: vi.fn() };
+      const catalogue = createCatalogueLoader({
+        api,
+        storeUuid: () => 's',
+        priceType: () => 'pickup',
+        onItems: (list) => items.push(list),
+        onItemsArriving: (list) => void arriving.push(list && list.length),
+        onCategories: () => {},
+        log,
+      });
+      return { catalogue, lists, items, arriving, log };
+    }
+    const raw = (id: number) => ({ id, name: `P${id}`, price: 8, takeawayPrice: 7 });
+
+    it('shows the mapped items as they come, then takes the whole answer once, each record mapped once', async () => {
+      const t = arrivingLoader();
+      const done = t.catalogue.load();
+      const first = [raw(1), { id: 'no number' }];
+      t.lists[0]!.give(first);
+      t.lists[0]!.give([raw(2)]);
+      t.lists[0]!.end({ data: [...first, raw(2)] });
+      await done;
+      expect(t.arriving).toEqual([1, 2, null]);
+      expect(t.items).toHaveLength(1);
+      expect(t.items[0]!.map((entry) => [entry.id, entry.price, entry.pickup_price, entry.delivery_price, entry.original_price])).toEqual([
+        [1, 8, 7, 8, 8],
+        [2, 8, 7, 8, 8],
+      ]);
+    });
+
+    it('drops what arrived when the answer breaks off or a newer call replaces it, and keeps the stored list', async () => {
+      const t = arrivingLoader();
+      const first = t.catalogue.load();
+      t.lists[0]!.give([raw(1)]);
+      t.lists[0]!.fail(new Error('GET broke off'));
+      await first;
+      expect([t.arriving, t.items, t.log.warn.mock.calls.length]).toEqual([[1, null], [], 1]);
+
+      const older = t.catalogue.load();
+      t.lists[1]!.give([raw(1)]);
+      const newer = t.catalogue.load();
+      t.lists[1]!.give([raw(2)]);
+      t.lists[1]!.end({ data: [raw(1), raw(2)] });
+      t.lists[2]!.end({ data: [raw(3)] });
+      await Promise.all([older, newer]);
+      // The older call's second piece and answer are not shown; the newer answer came whole.
+      expect(t.arriving).toEqual([1, null, 1, null]);
+      expect(t.items.map((list) => list.map((entry) => entry.id))).toEqual([[3]]);
+    });
+  });
 });

@@ -48,10 +48,11 @@ export function mapCatalogueItem(raw: RawItem, type: PriceType): CatalogueItem {
 export function mapCatalogue(answer: unknown, type: PriceType): CatalogueItem[] {
   const data = (answer as { data?: unknown } | null)?.data;
   if (!Array.isArray(data)) return [];
-  return data
-    .filter((entry): entry is RawItem => typeof entry === 'object' && entry !== null && typeof (entry as RawItem).id === 'number')
-    .map((entry) => mapCatalogueItem(entry, type));
+  return data.filter(isCatalogueRecord).map((entry) => mapCatalogueItem(entry, type));
 }
+
+/** Whether an element of the answer's list is a catalogue record: a record with a numeric `id`. */
+export const isCatalogueRecord = (entry: unknown): entry is RawItem => typeof entry === 'object' && entry !== null && typeof (entry as RawItem).id === 'number';
 
 /** The categories of a category answer; anything without a text `uuid` is left out. */
 export function readCategories(answer: unknown): Category[] {
@@ -97,6 +98,20 @@ export function itemsInCategory(items: readonly CatalogueItem[], choice: GridCho
   if (choice === null) return [];
   if (choice === ALL_ITEMS) return [...items];
   return items.filter((item) => Array.isArray(item.categories) && item.categories.some((category) => category?.uuid === choice));
+}
+
+/** Cards of an arriving catalogue answer that fill the first screens of the grid: eight rows of four, more than the tallest counter screen shows. */
+export const ARRIVING_SHOWN_FROM = 32;
+
+/**
+ * The grid of a catalogue answer still coming in: the chosen category's
+ * items so far (in list order, so the first ones are those of the whole
+ * answer), once there are enough to fill the screen; until then none, so
+ * the screen never shows a half-filled category as if it were all.
+ */
+export function arrivingGrid(arrived: readonly CatalogueItem[], choice: GridChoice): CatalogueItem[] {
+  const items = itemsInCategory(arrived, choice);
+  return items.length >= ARRIVING_SHOWN_FROM ? items : [];
 }
 
 /** The cards in rows of `perRow`, the unit the windowed grid mounts. */

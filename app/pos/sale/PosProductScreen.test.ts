@@ -8,6 +8,7 @@ import { provideGroundServices, type GroundServices } from '../../core/ground-se
 import { testGroundServices } from '../../core/ground-services.fake.ts';
 import { printServiceKey, type PrintService } from '../../printing/print-service.ts';
 import { useCartsStore } from './carts-store.ts';
+import { usePosItemsStore } from '../stores/pos-items-store.ts';
 import { providePosStoreDeps } from '../stores/pos-store-deps.ts';
 import PosProductScreen from './PosProductScreen.vue';
 
@@ -107,6 +108,48 @@ describe('product screen', () => {
       expect(calls).toHaveLength(4);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('on a device without a catalogue shows the first answer while it arrives, once the category fills the first screens', async () => {
+    const products = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ ...item, id: from + i, name: `P${from + i}` }));
+    const cases = [
+      { name: 'enough of the category in the first piece', first: products(1, 40), shownEarly: true },
+      { name: 'too few of it to fill a screen', first: products(1, 10), shownEarly: false },
+    ];
+    for (const { name, first, shownEarly } of cases) {
+      const rest = products(1000, 5);
+      const text = JSON.stringify({ data: [...first, ...rest] });
+      const cut = text.indexOf('{"id":1000');
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (url: string) => {
+          if (!url.includes('/items/')) return new Response(JSON.stringify([{ uuid: 'c1', name: 'Friet', active: 1 }]), { status: 200 });
+          const body = new ReadableStream<Uint8Array>({
+            async start(controller) {
+              controller.enqueue(new TextEncoder().encode(text.slice(0, cut)));
+              await held;
+              controller.enqueue(new TextEncoder().encode(text.slice(cut)));
+              controller.close();
+            },
+          });
+          return new Response(body, { status: 200 });
+        }),
+      );
+      await mountScreen();
+      // The first piece is read, and a frame let through (no animation frames here: the fallback timer).
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const cards = () => document.querySelectorAll('[data-testid="pos-product-card"]').length;
+      expect(cards() > 0, name).toBe(shownEarly);
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(cards(), name).toBeGreaterThan(0);
+      expect(usePosItemsStore().items.map((entry) => entry.id), name).toEqual([...first, ...rest].map((entry) => entry.id));
+      app?.unmount();
+      app = undefined;
+      document.body.innerHTML = '';
     }
   });
 });

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
-import { markRaw, ref, shallowRef } from 'vue';
-import { afterNextPaint } from './cart-display-update.ts';
+import { markRaw, ref, shallowRef, triggerRef } from 'vue';
+import { afterNextPaint, nextDisplayFrame } from './cart-display-update.ts';
 import { usePosStoreDeps } from './pos-store-deps.ts';
 import { definedFields, savedList } from './saved-fields.ts';
 import { persistStore } from './store-persistence.ts';
@@ -33,6 +33,9 @@ export interface PosItemsState {
   items: PosCatalogueItem[];
   categories: PosCategoryRecord[];
 }
+
+/** How long the reading of an arriving catalogue may hold the window before it lets a frame be drawn. */
+const FRAME_BUDGET_MS = 8;
 
 /** A list of catalogue records kept out of Vue's reactivity: it is replaced whole, never changed in place. */
 const frozenList = <T extends object>(list: T[]): T[] => markRaw(list.map((entry) => markRaw(entry)));
@@ -93,5 +96,40 @@ export const usePosItemsStore = defineStore('posItems', () => {
     items.value = frozenList(list);
     afterNextPaint(() => shareOptionGroups(list));
   }
-  return { items, categories, categoriesSettled, replaceItems, whenPersisted: persistence.whenPersisted };
+  /**
+   * The items of a catalogue answer still coming in (not kept, not yet the
+   * catalogue): the product screen of a device without a catalogue shows
+   * them as they arrive. Shown anew at most once a frame, however many
+   * pieces of the answer came in between; and the reading lets a frame be
+   * drawn at least every `FRAME_BUDGET_MS`, or Chromium would take piece
+   * after piece of a fast download before it paints any of them.
+   */
+  const arriving = shallowRef<readonly PosCatalogueItem[] | null>(null);
+  let frameAsked = false;
+  let lastFrame = 0;
+  function showArriving(list: PosCatalogueItem[] | null): Promise<void> | undefined {
+    if (list === null || items.value.length > 0) {
+      arriving.value = null;
+      return undefined;
+    }
+    if (arriving.value !== list) {
+      // The reading's time runs from its first piece: a small answer, read in one, goes on without waiting for a frame.
+      arriving.value = markRaw(list);
+      lastFrame = performance.now();
+    } else if (!frameAsked) {
+      frameAsked = true;
+      nextDisplayFrame(() => {
+        frameAsked = false;
+        if (arriving.value === list) triggerRef(arriving);
+      });
+    }
+    if (performance.now() - lastFrame < FRAME_BUDGET_MS) return undefined;
+    return new Promise<void>((resolve) =>
+      afterNextPaint(() => {
+        lastFrame = performance.now();
+        resolve();
+      }),
+    );
+  }
+  return { items, categories, categoriesSettled, arriving, replaceItems, showArriving, whenPersisted: persistence.whenPersisted };
 });
