@@ -118,14 +118,17 @@ export interface TreePss {
   browserProcesses: number;
   /** Megabytes by kind of process (see `processKind`; the supervisor, host and other helpers by name). */
   byKind: Record<string, number>;
+  /** Of the whole, the anonymous part: what no other program on the machine shares, so what their runs do not move. */
+  anonMb: number;
 }
 
 export function treePss(root: number, hostPid = -1): TreePss {
-  const figures: TreePss = { totalMb: 0, rootMb: 0, hostMb: 0, browserMb: 0, otherMb: 0, browserProcesses: 0, byKind: {} };
+  const figures: TreePss = { totalMb: 0, rootMb: 0, hostMb: 0, browserMb: 0, otherMb: 0, browserProcesses: 0, byKind: {}, anonMb: 0 };
   const add = (kind: string, mb: number) => (figures.byKind[kind] = (figures.byKind[kind] ?? 0) + mb);
   for (const p of processTree(root)) {
     const mb = pssKb(p.pid) / 1024;
     figures.totalMb += mb;
+    figures.anonMb += pssKb(p.pid, 'Pss_Anon') / 1024;
     if (process.env.BENCH_MEMORY_LIST) process.stderr.write(`${p.pid} ${p.ppid} ${mb.toFixed(1)} MB (anonymous ${(pssKb(p.pid, 'Pss_Anon') / 1024).toFixed(1)}) ${processKind(p.pid)} ${readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').replace(/\0/g, ' ').slice(0, 160)}\n`);
     if (p.pid === root && p.pid !== hostPid) {
       figures.rootMb += mb;
@@ -149,6 +152,8 @@ export interface MemoryFigures {
   idleSeconds: number;
   /** The bare Chromium app window, all its processes. */
   bareWindowMb: Spread;
+  /** Of it, the anonymous part (see `TreePss.anonMb`). */
+  bareAnonMb: Spread;
   bareProcesses: number;
   /** The bare window's megabytes by kind of process (see `processKind`). */
   bareByKindMb: Record<string, Spread>;
@@ -156,7 +161,7 @@ export interface MemoryFigures {
    * The app at each board size, started as a shop's PC starts it (the supervisor, which starts the host):
    * every process, and of them the supervisor, the host's Node process, the window's browser and any other helper (the tray).
    */
-  sizes: Array<{ orders: number; totalMb: Spread; supervisorMb: Spread; hostNodeMb: Spread; browserMb: Spread; otherMb: Spread; browserProcesses: number; byKindMb: Record<string, Spread> }>;
+  sizes: Array<{ orders: number; totalMb: Spread; supervisorMb: Spread; hostNodeMb: Spread; browserMb: Spread; otherMb: Spread; browserProcesses: number; byKindMb: Record<string, Spread>; anonMb: Spread }>;
 }
 
 const BLANK_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>blank</title><p style="color:#fff">.</p>');
@@ -186,7 +191,7 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
   const stopSandbox = await globalSetup();
   const snapshots = process.env.BENCH_HEAP_SNAPSHOT_DIR;
   if (snapshots) mkdirSync(snapshots, { recursive: true });
-  const figures: MemoryFigures = { idleSeconds, bareWindowMb: spread([]), bareProcesses: 0, bareByKindMb: {}, sizes: [] };
+  const figures: MemoryFigures = { idleSeconds, bareWindowMb: spread([]), bareAnonMb: spread([]), bareProcesses: 0, bareByKindMb: {}, sizes: [] };
   const bareKinds: Record<string, number[]> = {};
   try {
     // One sandbox day for all rounds: each size on a store of its own, so the rounds can take turns.
@@ -200,19 +205,20 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
       const cache = await placeDay(fx.sandbox, store.uuid, size);
       devices.push({ size, settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache }) });
     }
-    const bare: number[] = [];
-    const of = devices.map(() => ({ total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[], browserProcesses: 0, kinds: {} as Record<string, number[]> }));
+    const bare: TreePss[] = [];
+    const of = devices.map(() => ({ total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[], browserProcesses: 0, kinds: {} as Record<string, number[]>, anon: [] as number[] }));
     // The rounds take turns, the bare window first, so that what else the machine runs weighs alike on each
     // (the pages of the browser and runtime files are shared with every other process that maps them).
     for (let round = 0; round < rounds; round++) {
       bare.push(await bareWindow());
       for (const [index, device] of devices.entries()) await appRound(device, of[index]!, snapshots && round === 0 ? snapshots : undefined);
     }
-    figures.bareWindowMb = spread(bare);
+    figures.bareWindowMb = spread(bare.map((round) => round.totalMb));
+    figures.bareAnonMb = spread(bare.map((round) => round.anonMb));
     figures.bareByKindMb = spreads(bareKinds);
     for (const [index, device] of devices.entries()) {
       const f = of[index]!;
-      figures.sizes.push({ orders: device.size, totalMb: spread(f.total), supervisorMb: spread(f.supervisor), hostNodeMb: spread(f.node), browserMb: spread(f.browser), otherMb: spread(f.other), browserProcesses: f.browserProcesses, byKindMb: spreads(f.kinds) });
+      figures.sizes.push({ orders: device.size, totalMb: spread(f.total), supervisorMb: spread(f.supervisor), hostNodeMb: spread(f.node), browserMb: spread(f.browser), otherMb: spread(f.other), browserProcesses: f.browserProcesses, byKindMb: spreads(f.kinds), anonMb: spread(f.anon) });
     }
   } finally {
     await stopSandbox();
@@ -220,7 +226,7 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
   }
   return figures;
 
-  async function bareWindow(): Promise<number> {
+  async function bareWindow(): Promise<TreePss> {
     const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
     const browser = launchOverPipe({ executablePath, args: chromiumArgs(BLANK_PAGE, profile, process.getuid?.() === 0) });
     try {
@@ -229,14 +235,14 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
       const pss = treePss(browser.process.pid!, browser.process.pid!);
       figures.bareProcesses = pss.browserProcesses;
       collect(bareKinds, pss.byKind);
-      return pss.totalMb;
+      return pss;
     } finally {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
     }
   }
 
-  async function appRound(device: { size: number; settings: Record<string, string> }, into: { total: number[]; supervisor: number[]; node: number[]; browser: number[]; other: number[]; browserProcesses: number; kinds: Record<string, number[]> }, snapshotDir?: string): Promise<void> {
+  async function appRound(device: { size: number; settings: Record<string, string> }, into: { total: number[]; supervisor: number[]; node: number[]; browser: number[]; other: number[]; browserProcesses: number; kinds: Record<string, number[]>; anon: number[] }, snapshotDir?: string): Promise<void> {
     const saved = process.env.NODE_OPTIONS;
     // A bench-only switch of the runtime itself: the host writes a heap snapshot on SIGUSR2.
     if (snapshotDir) process.env.NODE_OPTIONS = `${saved ?? ''} --heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${snapshotDir}`.trim();
@@ -256,6 +262,7 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
       into.other.push(pss.otherMb);
       into.browserProcesses = pss.browserProcesses;
       collect(into.kinds, pss.byKind);
+      into.anon.push(pss.anonMb);
       if (snapshotDir) {
         process.kill(pid, 'SIGUSR2');
         await sleep(5000);

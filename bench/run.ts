@@ -230,6 +230,7 @@ try {
       console.log(`${'memory'.padEnd(16)} bare window ${spreadText(memory.bareWindowMb, 0)} MB (${memory.bareProcesses} processes)`);
       for (const size of memory.sizes) console.log(`${'memory'.padEnd(16)} ${size.orders} orders: all ${spreadText(size.totalMb, 0)} MB, supervisor ${spreadText(size.supervisorMb, 0)}, host ${spreadText(size.hostNodeMb, 0)}, browser ${spreadText(size.browserMb, 0)} (${size.browserProcesses} processes), other ${spreadText(size.otherMb, 0)}`);
       const kinds = (byKind: Record<string, Spread>) => Object.entries(byKind).map(([kind, mb]) => `${kind} ${mb.median.toFixed(0)}`).join(', ');
+      console.log(`${'memory'.padEnd(16)} anonymous part (not shared with other programs): bare window ${spreadText(memory.bareAnonMb, 0)} MB; ${memory.sizes.map((size) => `${size.orders} orders ${spreadText(size.anonMb, 0)} MB`).join('; ')}`);
       console.log(`${'memory'.padEnd(16)} by process (MB, medians): bare window: ${kinds(memory.bareByKindMb)}`);
       for (const size of memory.sizes) console.log(`${'memory'.padEnd(16)} by process (MB, medians): ${size.orders} orders: ${kinds(size.byKindMb)}`);
     } else console.log('memory           skipped: no display for a window (install Xvfb) or not on Linux');
