@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -37,6 +38,55 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+const MOUNT_ELEMENT = '<div id="app"></div>';
+
+/**
+ * The login screen of a first start rendered into the built index.html (app/prerender.ts, built for Node
+ * with this same configuration), with the theme's stylesheet as Vuetify writes it: the window paints the
+ * login from HTML and CSS alone, before its script has run, and the script hydrates it. The page shows it
+ * only when the host marks the document as opening on that login (see the page's head); otherwise the
+ * script mounts afresh.
+ */
+function prerenderLogin(mode: string): Plugin {
+  let ssrBuild = false;
+  return {
+    name: 'quorlink-prerender-login',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      ssrBuild = Boolean(config.build.ssr);
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        if (ssrBuild) return;
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') throw new Error('prerender: the build has no index.html');
+        // Inside the repository, so the rendering module finds the packages.
+        const outDir = mkdtempSync(join(repoRoot, 'node_modules', '.quorlink-prerender-'));
+        try {
+          await build({
+            configFile: fileURLToPath(import.meta.url),
+            mode,
+            logLevel: 'warn',
+            ssr: { noExternal: ['vuetify'] },
+            build: { ssr: join(appRoot, 'prerender.ts'), outDir, emptyOutDir: true, copyPublicDir: false },
+          });
+          const { renderLoginScreen } = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as typeof import('./app/prerender.ts');
+          const { html, themeCss } = await renderLoginScreen();
+          const source = String(page.source);
+          if (!source.includes(MOUNT_ELEMENT) || !source.includes('</head>')) throw new Error('prerender: index.html has no empty mount element');
+          page.source = source
+            .replace('</head>', `<style id="vuetify-theme-stylesheet">${themeCss}</style>\n  </head>`)
+            .replace(MOUNT_ELEMENT, `<div id="app" data-prerendered>${html}</div>`);
+        } finally {
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}
+
 // The window's files are built once into dist/app and served by the host's
 // app-file server; relative asset paths keep the build independent of its URL.
 export default defineConfig(({ mode }) => {
@@ -50,7 +100,7 @@ export default defineConfig(({ mode }) => {
     // Service addresses are fixed at build time from the listed variables only (see app/config.ts);
     // the window never reads import.meta.env, which would take every variable under Vite's prefix.
     define: { __QUORLINK_VERSION__: JSON.stringify(version), __QUORLINK_BUILD_ENV__: JSON.stringify(buildEnv) },
-    plugins: [vue(), vuetify({ autoImport: true }), compileEntryEagerly()],
+    plugins: [vue(), vuetify({ autoImport: true }), compileEntryEagerly(), prerenderLogin(mode)],
     build: {
       outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
       emptyOutDir: true,
