@@ -39,6 +39,26 @@ function compileEntryEagerly(): Plugin {
 }
 
 const MOUNT_ELEMENT = '<div id="app"></div>';
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/;
+
+/**
+ * The entry script as the page starts it. A script the parser defers runs the moment the document is parsed,
+ * before Chromium draws a frame, so the built-in login would wait for it anyway; on a page marked for that login
+ * it starts once the first frame is drawn (a hidden window draws none: a timer stands in), on any other at once.
+ * It is fetched and compiled meanwhile all the same (modulepreload).
+ */
+function deferredEntry(src: string): string {
+  return [
+    `<link rel="modulepreload" crossorigin href="${src}">`,
+    '<script type="module">',
+    `  const start = () => { start.done ||= import(${JSON.stringify(src)}); };`,
+    "  if (document.documentElement.dataset.start === 'login') {",
+    '    requestAnimationFrame(() => setTimeout(start, 0));',
+    '    setTimeout(start, 250);',
+    '  } else start();',
+    '</script>',
+  ].join('\n    ');
+}
 
 /**
  * The login screen of a first start rendered into the built index.html (app/prerender.ts, built for Node
@@ -75,8 +95,10 @@ function prerenderLogin(mode: string): Plugin {
           const { renderLoginScreen } = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as typeof import('./app/prerender.ts');
           const { html, themeCss } = await renderLoginScreen();
           const source = String(page.source);
-          if (!source.includes(MOUNT_ELEMENT) || !source.includes('</head>')) throw new Error('prerender: index.html has no empty mount element');
+          const entry = ENTRY_SCRIPT.exec(source)?.[1];
+          if (!source.includes(MOUNT_ELEMENT) || !source.includes('</head>') || !entry) throw new Error('prerender: index.html has no empty mount element or no entry script');
           page.source = source
+            .replace(ENTRY_SCRIPT, deferredEntry(entry))
             .replace('</head>', `<style id="vuetify-theme-stylesheet">${themeCss}</style>\n  </head>`)
             .replace(MOUNT_ELEMENT, `<div id="app" data-prerendered>${html}</div>`);
         } finally {

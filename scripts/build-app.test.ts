@@ -59,7 +59,7 @@ describe('window build', () => {
 
   it("starts the page's entry script with the line that has Chromium compile it in the background", () => {
     // Only the very first line counts: the bundler's own preload helper, written ahead of it, once voided it.
-    const entry = /<script type="module"[^>]* src="\.\/([^"]+\.js)"/.exec(readFileSync(join(root, OUT, 'index.html'), 'utf8'))?.[1];
+    const entry = /<link rel="modulepreload"[^>]* href="\.\/([^"]+\.js)"/.exec(readFileSync(join(root, OUT, 'index.html'), 'utf8'))?.[1];
     expect(entry).toBeDefined();
     expect(readFileSync(join(root, OUT, entry!), 'utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   });
