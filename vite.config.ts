@@ -100,7 +100,8 @@ function prerenderLogin(mode: string): Plugin {
           page.source = source
             .replace(ENTRY_SCRIPT, deferredEntry(entry))
             .replace('</head>', `<style id="vuetify-theme-stylesheet">${themeCss}</style>\n  </head>`)
-            .replace(MOUNT_ELEMENT, `<div id="app" data-prerendered>${html}</div>`);
+            // Inert until the script has taken it over: a click or a key before that would reach a form without its handlers.
+            .replace(MOUNT_ELEMENT, `<div id="app" data-prerendered inert>${html}</div>`);
         } finally {
           rmSync(outDir, { recursive: true, force: true });
         }

@@ -83,7 +83,11 @@ async function start(): Promise<void> {
   const loggedIn = isLoggedIn(settings);
   // That login is taken over as it stands when the settings agree with the host's mark; any other start mounts afresh in its place.
   const hydrate = prerendered && !loggedIn && !settings.get('darkMode');
-  if (!hydrate) container.removeAttribute('data-prerendered');
+  // Emptied before it could show: a logged-in window mounts only once its services are in.
+  if (!hydrate) {
+    container.replaceChildren();
+    container.removeAttribute('data-prerendered');
+  }
   const app = hydrate ? createSSRApp(App) : createApp(App);
   app.use(vuetify);
   // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
@@ -116,6 +120,8 @@ async function start(): Promise<void> {
   if (loggedIn) await servicesReady;
   // Hydration needs the login screen's code in: the first render must be the markup the page carries.
   if (hydrate) await router.isReady().catch(() => undefined);
+  // Taken over in the same task: no frame shows the form live before its handlers are there.
+  container.removeAttribute('inert');
   app.mount(container);
   // The shell starts once the services are in and listens for notifications from then on (the mount's wait on them comes first).
   void servicesReady

@@ -7,6 +7,8 @@ interface StartTrace {
   parsedDisplay: string;
   /** Nodes taken out of the mount element since: a fresh mount clears it, a hydration keeps it. */
   removed: number;
+  /** Whether any frame drawn showed the login form. */
+  loginDrawn: boolean;
   console: string[];
 }
 
@@ -16,8 +18,13 @@ async function openTraced(page: Page, host: HostHandle): Promise<() => Promise<S
   page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`));
   // "interactive" comes once the HTML is parsed, before the page's module script runs.
   await page.addInitScript(`
-    const trace = { parsedDisplay: '', removed: 0 };
+    const trace = { parsedDisplay: '', removed: 0, loginDrawn: false };
     window.startTrace = trace;
+    const everyFrame = () => {
+      if (document.querySelector('.login-screen form')?.getClientRects().length) trace.loginDrawn = true;
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
     document.addEventListener('readystatechange', () => {
       const app = document.getElementById('app');
       if (document.readyState !== 'interactive' || !app) return;
@@ -46,6 +53,7 @@ test.describe('the login built into the page', () => {
     await expect(page.getByText('Wachtwoord is verplicht')).toBeVisible();
     const seen = await trace();
     expect(seen.parsedDisplay).toBe('block');
+    expect(seen.loginDrawn).toBe(true);
     expect(seen.removed, 'nodes the script took out of the built login').toBe(0);
     expect(mismatches(seen)).toEqual([]);
   });
@@ -63,6 +71,8 @@ test.describe('the login built into the page', () => {
         await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered');
         const seen = await trace();
         expect(seen.parsedDisplay).toBe('none');
+        // Not a frame of the built-in login before the window's own screen, also while a logged-in one waits for its services.
+        if (screen === 'dashboard') expect(seen.loginDrawn).toBe(false);
         expect(seen.removed).toBeGreaterThan(0);
         expect(mismatches(seen)).toEqual([]);
         if (screen === 'home') await expect(page.locator('.v-application')).toHaveClass(/v-theme--dark/);

@@ -67,7 +67,7 @@ describe('window build', () => {
   it('carries the login of a first start in its page, held until the host marks it, with the theme it is drawn in', () => {
     const page = readFileSync(join(root, OUT, 'index.html'), 'utf8');
     expect(page).toContain('<html lang="nl" data-start="held">');
-    const mounted = /<div id="app" data-prerendered>(.*)<\/div>\s*<\/body>/s.exec(page)?.[1] ?? '';
+    const mounted = /<div id="app" data-prerendered inert>(.*)<\/div>\s*<\/body>/s.exec(page)?.[1] ?? '';
     for (const text of ['data-screen="home"', 'Aanmelden', 'E-Mail', 'Wachtwoord vergeten', 'Inloggen', 'data-testid="window-close"']) expect(mounted).toContain(text);
     expect(page).toMatch(/<style id="vuetify-theme-stylesheet">:root \{[^<]*--v-theme-primary: 181,64,31;/);
   });
