@@ -45,13 +45,20 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\
  * The entry script as the page starts it. A script the parser defers runs the moment the document is parsed,
  * before Chromium draws a frame, so the built-in login would wait for it anyway; on a page marked for that login
  * it starts once the first frame is drawn (a hidden window draws none: a timer stands in), on any other at once.
- * It is fetched and compiled meanwhile all the same (modulepreload).
+ * It is fetched and compiled meanwhile all the same (modulepreload), and added as a script element, which (unlike
+ * an import) holds the page's load event until it has run, as the parser's script did.
  */
 function deferredEntry(src: string): string {
   return [
     `<link rel="modulepreload" crossorigin href="${src}">`,
     '<script type="module">',
-    `  const start = () => { start.done ||= import(${JSON.stringify(src)}); };`,
+    '  let started = false;',
+    '  const start = () => {',
+    '    if (started) return;',
+    '    started = true;',
+    "    const script = Object.assign(document.createElement('script'), { type: 'module', crossOrigin: 'anonymous', src: " + JSON.stringify(src) + ' });',
+    '    document.head.append(script);',
+    '  };',
     "  if (document.documentElement.dataset.start === 'login') {",
     '    requestAnimationFrame(() => setTimeout(start, 0));',
     '    setTimeout(start, 250);',
