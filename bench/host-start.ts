@@ -1,13 +1,15 @@
 /**
  * Host start → login painted: the built host (dist/host, as `npm start` runs
- * it) from process spawn to the first contentful paint of the login screen in
- * its own window, against a bare Chromium app window launched the same way
+ * it) from process spawn to the paint of the login form in its own window
+ * (the Element Timing entry of the form's title, marked `elementtiming=
+ * "login-form"`; the page's first contentful paint, its top bar, comes some
+ * 30 ms before it and is printed beside it), against a bare Chromium app window launched the same way
  * the host launches its window (same flags, same launcher) showing a page
- * that is blank but for one white dot, so both figures are first paints.
+ * that is blank but for one white dot, read at its first contentful paint.
  * Both run headed on the same display; the clocks compared are the wall
  * clock of this process and of the page. Both pages are read the same way:
- * one DevTools session attached to the page, asking it for its paint until
- * the login screen (or the blank page) is there; no driver that instruments
+ * one DevTools session attached to the page, asking it for its paints until
+ * the login form (or the blank page) is painted; no driver that instruments
  * the page beside it. Each is measured fresh (a new profile and data folder)
  * and warm (those of its previous round).
  */
@@ -24,10 +26,14 @@ import { ensureDisplay } from '../scripts/display.mjs';
 
 /** One kind of start: median and spread of each side's rounds. */
 export interface StartSpread {
+  /** Spawn → the login form painted: the goal's figure. */
   hostMs: number;
   bareWindowMs: number;
   hostRoundsMs: number[];
   bareRoundsMs: number[];
+  /** Spawn → the host page's first contentful paint (its top bar), for the record. */
+  hostFirstPaintMs: number;
+  hostFirstPaintRoundsMs: number[];
 }
 
 export interface HostStartFigures extends StartSpread {
@@ -45,7 +51,7 @@ function spread(median: number, rounds: number[]): string {
 /** The host start line of the bench output. */
 export function formatHostStart(f: HostStartFigures): string {
   const line = (kind: string, s: StartSpread) =>
-    `${kind} ${spread(s.hostMs, s.hostRoundsMs)}  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
+    `${kind} login form ${spread(s.hostMs, s.hostRoundsMs)} (first paint ${spread(s.hostFirstPaintMs, s.hostFirstPaintRoundsMs)})  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
   return `${'host start'.padEnd(16)} ${line('fresh', f)};  ${line('warm', f.warm)}  (${f.rounds} rounds each)`;
 }
 
@@ -57,6 +63,20 @@ const FIRST_PAINT = `new Promise((resolve) => {
   const seen = performance.getEntriesByName('first-contentful-paint')[0];
   if (seen) return at(seen);
   new PerformanceObserver((list) => { const entry = list.getEntriesByName('first-contentful-paint')[0]; if (entry) at(entry); }).observe({ type: 'paint', buffered: true });
+})`;
+
+/**
+ * The paint of the login form in wall-clock milliseconds, or null while it has not been painted: the
+ * Element Timing entry of the element marked `elementtiming="login-form"` (entries are buffered, so
+ * one painted before the bench attached is read too, and one painted while it waits comes at once).
+ */
+const FORM_PAINT = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.identifier === 'login-form');
+    if (entry) { observer.disconnect(); resolve(performance.timeOrigin + entry.renderTime); }
+  });
+  observer.observe({ type: 'element', buffered: true });
+  setTimeout(() => { observer.disconnect(); resolve(null); }, 1000);
 })`;
 
 function median(values: number[]): number {
@@ -76,9 +96,8 @@ async function until<T>(probe: () => T | undefined | Promise<T | undefined>, tim
 
 type Send = <T>(method: string, params: object, sessionId?: string) => Promise<T>;
 
-/** The page's first contentful paint once `ready` (a page expression) holds, asked over one attached session. */
-async function paintOf(send: Send, sessionId: string, ready: string, what: string): Promise<number> {
-  const expression = `(${ready}) ? ${FIRST_PAINT} : null`;
+/** A page expression's value once it is not null, asked over one attached session. */
+async function askUntil(send: Send, sessionId: string, expression: string, what: string): Promise<number> {
   // The window may still show its first empty document when the bench attaches.
   return until(async () => {
     const answer = await send<{ result: { value: number | null } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId).catch(() => null);
@@ -117,14 +136,14 @@ async function bareWindow(executablePath: string, profile: string): Promise<numb
     const { targetId } = await waitForTarget(browser.devtools, (target) => target.type === 'page', 30_000);
     const { sessionId } = await browser.devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const send: Send = (method, params, session) => browser.devtools.send(method, params, session);
-    const paintedAt = await paintOf(send, sessionId, `location.protocol === 'data:'`, 'the bare window');
+    const paintedAt = await askUntil(send, sessionId, `location.protocol === 'data:' ? ${FIRST_PAINT} : null`, 'the bare window');
     return paintedAt - startedAt;
   } finally {
     await browser.close();
   }
 }
 
-async function hostWindow(appDir: string, dataDir: string): Promise<number> {
+async function hostWindow(appDir: string, dataDir: string): Promise<{ formMs: number; firstPaintMs: number }> {
   // The last round's browser left its port behind.
   const portFile = join(dataDir, 'browser-profile', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -147,8 +166,9 @@ async function hostWindow(appDir: string, dataDir: string): Promise<number> {
         return targetInfos.find((target) => target.type === 'page' && target.url.startsWith('http://127.0.0.1:'));
       }, 30_000, 'the app page');
       const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-      const paintedAt = await paintOf(devtools.send, sessionId, `document.querySelector('.login-screen') !== null`, 'the login screen');
-      return paintedAt - startedAt;
+      const formAt = await askUntil(devtools.send, sessionId, FORM_PAINT, 'the login form');
+      const firstPaintAt = await askUntil(devtools.send, sessionId, FIRST_PAINT, 'the first paint');
+      return { formMs: formAt - startedAt, firstPaintMs: firstPaintAt - startedAt };
     } finally {
       devtools.close();
     }
@@ -181,18 +201,39 @@ export async function benchHostStart(executablePath: string, rounds = 7): Promis
     // One of each first, unmeasured: the first start of a profile sets it up, and the disk cache then holds the browser and the bundles for both alike.
     await bareWindow(executablePath, profile);
     await hostWindow(appDir, dataDir);
-    const figures = { fresh: { bare: [] as number[], host: [] as number[] }, warm: { bare: [] as number[], host: [] as number[] } };
+    const kind = () => ({ bare: [] as number[], host: [] as number[], hostFirstPaint: [] as number[] });
+    const figures = { fresh: kind(), warm: kind() };
+    const add = (into: ReturnType<typeof kind>, { formMs, firstPaintMs }: { formMs: number; firstPaintMs: number }) => {
+      into.host.push(formMs);
+      into.hostFirstPaint.push(firstPaintMs);
+    };
     for (let i = 0; i < rounds; i++) {
       figures.fresh.bare.push(await bareWindow(executablePath, fresh('quorlink-bench-bare-')));
-      figures.fresh.host.push(await hostWindow(appDir, fresh('quorlink-bench-host-')));
+      add(figures.fresh, await hostWindow(appDir, fresh('quorlink-bench-host-')));
       figures.warm.bare.push(await bareWindow(executablePath, profile));
-      figures.warm.host.push(await hostWindow(appDir, dataDir));
+      add(figures.warm, await hostWindow(appDir, dataDir));
     }
-    const of = ({ bare, host }: { bare: number[]; host: number[] }): StartSpread => ({ hostMs: median(host), bareWindowMs: median(bare), hostRoundsMs: host, bareRoundsMs: bare });
+    const of = ({ bare, host, hostFirstPaint }: ReturnType<typeof kind>): StartSpread => ({
+      hostMs: median(host),
+      bareWindowMs: median(bare),
+      hostRoundsMs: host,
+      bareRoundsMs: bare,
+      hostFirstPaintMs: median(hostFirstPaint),
+      hostFirstPaintRoundsMs: hostFirstPaint,
+    });
     return { ...of(figures.fresh), rounds, warm: of(figures.warm) };
   } finally {
     for (const made of dirs) rmSync(made, { recursive: true, force: true });
     await stopSandbox();
     stopDisplay();
   }
+}
+
+// Alone (on the pinned runtime, after a build of dist/host and the window): `node --import tsx bench/host-start.ts`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { findChromium } = await import('../e2e/chromium.ts');
+  const path = findChromium();
+  if (!path) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+  const figures = await benchHostStart(path, Number(process.env.BENCH_ROUNDS ?? 7));
+  console.log(figures ? formatHostStart(figures) : 'host start skipped: no display for a window (install Xvfb)');
 }

@@ -23,13 +23,31 @@ import { ensureDisplay } from '../scripts/display.mjs';
 import { placeDay } from './board.ts';
 import { spread, type Spread } from './till.ts';
 
-/** PSS of one process in kilobytes (0 when it has gone or cannot be read). */
-export function pssKb(pid: number): number {
+/** PSS of one process in kilobytes (0 when it has gone or cannot be read); `Pss_Anon` its anonymous part, which no other program on the machine shares. */
+export function pssKb(pid: number, field = 'Pss'): number {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return match ? Number(match[1]) : 0;
   } catch {
     return 0;
+  }
+}
+
+function threadNames(pid: number): string[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).map((task) => readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').trim());
+  } catch {
+    return [];
+  }
+}
+
+function parentIsZygote(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return /--type=zygote/.test(readFileSync(`/proc/${ppid}/cmdline`, 'utf8'));
+  } catch {
+    return false;
   }
 }
 
@@ -37,6 +55,31 @@ interface ProcessInfo {
   pid: number;
   ppid: number;
   name: string;
+}
+
+/** What a browser process is, from its command line: browser, zygote, gpu-process, renderer, utility:network.mojom.NetworkService, … */
+export function processKind(pid: number): string {
+  let args: string[];
+  try {
+    // Chromium retitles its children, so their arguments stand in one string.
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return 'gone';
+  }
+  const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = value('type');
+  if (!type) return 'browser';
+  // A child forked by a zygote may keep the zygote's arguments: its threads tell what it is.
+  if (type === 'zygote' && parentIsZygote(pid)) {
+    const threads = threadNames(pid);
+    if (threads.some((name) => name.startsWith('llvmpipe') || name === 'VizCompositorTh' || name === 'CrGpuMain')) return 'gpu-process';
+    if (threads.includes('Compositor')) return 'renderer';
+    return 'utility';
+  }
+  if (type === 'utility') return `utility:${value('utility-sub-type') ?? '?'}`;
+  if (type === 'zygote') return args.includes('--no-zygote-sandbox') ? 'zygote (unsandboxed)' : 'zygote';
+  if (type === 'renderer' && args.includes('--extension-process')) return 'renderer (extension)';
+  return type;
 }
 
 function processTable(): ProcessInfo[] {
@@ -73,19 +116,34 @@ export interface TreePss {
   browserMb: number;
   otherMb: number;
   browserProcesses: number;
+  /** Megabytes by kind of process (see `processKind`; the supervisor, host and other helpers by name). */
+  byKind: Record<string, number>;
+  /** Of the whole, the anonymous part: what no other program on the machine shares, so what their runs do not move. */
+  anonMb: number;
 }
 
 export function treePss(root: number, hostPid = -1): TreePss {
-  const figures: TreePss = { totalMb: 0, rootMb: 0, hostMb: 0, browserMb: 0, otherMb: 0, browserProcesses: 0 };
+  const figures: TreePss = { totalMb: 0, rootMb: 0, hostMb: 0, browserMb: 0, otherMb: 0, browserProcesses: 0, byKind: {}, anonMb: 0 };
+  const add = (kind: string, mb: number) => (figures.byKind[kind] = (figures.byKind[kind] ?? 0) + mb);
   for (const p of processTree(root)) {
     const mb = pssKb(p.pid) / 1024;
     figures.totalMb += mb;
-    if (p.pid === root && p.pid !== hostPid) figures.rootMb += mb;
-    else if (p.pid === hostPid) figures.hostMb += mb;
-    else if (/chrom/i.test(p.name)) {
+    figures.anonMb += pssKb(p.pid, 'Pss_Anon') / 1024;
+    if (process.env.BENCH_MEMORY_LIST) process.stderr.write(`${p.pid} ${p.ppid} ${mb.toFixed(1)} MB (anonymous ${(pssKb(p.pid, 'Pss_Anon') / 1024).toFixed(1)}) ${processKind(p.pid)} ${readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').replace(/\0/g, ' ').slice(0, 160)}\n`);
+    if (p.pid === root && p.pid !== hostPid) {
+      figures.rootMb += mb;
+      add('supervisor', mb);
+    } else if (p.pid === hostPid && p.pid !== root) {
+      figures.hostMb += mb;
+      add('host', mb);
+    } else if (/chrom/i.test(p.name)) {
       figures.browserMb += mb;
       figures.browserProcesses++;
-    } else figures.otherMb += mb;
+      add(processKind(p.pid), mb);
+    } else {
+      figures.otherMb += mb;
+      add(`other:${p.name}`, mb);
+    }
   }
   return figures;
 }
@@ -94,15 +152,28 @@ export interface MemoryFigures {
   idleSeconds: number;
   /** The bare Chromium app window, all its processes. */
   bareWindowMb: Spread;
+  /** Of it, the anonymous part (see `TreePss.anonMb`). */
+  bareAnonMb: Spread;
   bareProcesses: number;
+  /** The bare window's megabytes by kind of process (see `processKind`). */
+  bareByKindMb: Record<string, Spread>;
   /**
    * The app at each board size, started as a shop's PC starts it (the supervisor, which starts the host):
    * every process, and of them the supervisor, the host's Node process, the window's browser and any other helper (the tray).
    */
-  sizes: Array<{ orders: number; totalMb: Spread; supervisorMb: Spread; hostNodeMb: Spread; browserMb: Spread; otherMb: Spread; browserProcesses: number }>;
+  sizes: Array<{ orders: number; totalMb: Spread; supervisorMb: Spread; hostNodeMb: Spread; browserMb: Spread; otherMb: Spread; browserProcesses: number; byKindMb: Record<string, Spread>; anonMb: Spread }>;
 }
 
 const BLANK_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>blank</title><p style="color:#fff">.</p>');
+
+/** Adds one round's megabytes by kind (several processes of a kind summed) to the rounds so far. */
+function collect(into: Record<string, number[]>, round: Record<string, number>): void {
+  for (const [kind, mb] of Object.entries(round)) (into[kind] ??= []).push(mb);
+}
+
+function spreads(rounds: Record<string, number[]>): Record<string, Spread> {
+  return Object.fromEntries(Object.entries(rounds).map(([kind, mbs]) => [kind, spread(mbs)]));
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -120,7 +191,8 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
   const stopSandbox = await globalSetup();
   const snapshots = process.env.BENCH_HEAP_SNAPSHOT_DIR;
   if (snapshots) mkdirSync(snapshots, { recursive: true });
-  const figures: MemoryFigures = { idleSeconds, bareWindowMb: spread([]), bareProcesses: 0, sizes: [] };
+  const figures: MemoryFigures = { idleSeconds, bareWindowMb: spread([]), bareAnonMb: spread([]), bareProcesses: 0, bareByKindMb: {}, sizes: [] };
+  const bareKinds: Record<string, number[]> = {};
   try {
     // One sandbox day for all rounds: each size on a store of its own, so the rounds can take turns.
     await fx.sandbox.reset();
@@ -133,18 +205,20 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
       const cache = await placeDay(fx.sandbox, store.uuid, size);
       devices.push({ size, settings: fx.setUpDeviceSettings(login, [fx.selectedStore(store)], { automatic: 'false', copies: '0', ...cache }) });
     }
-    const bare: number[] = [];
-    const of = devices.map(() => ({ total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[], browserProcesses: 0 }));
+    const bare: TreePss[] = [];
+    const of = devices.map(() => ({ total: [] as number[], supervisor: [] as number[], node: [] as number[], browser: [] as number[], other: [] as number[], browserProcesses: 0, kinds: {} as Record<string, number[]>, anon: [] as number[] }));
     // The rounds take turns, the bare window first, so that what else the machine runs weighs alike on each
     // (the pages of the browser and runtime files are shared with every other process that maps them).
     for (let round = 0; round < rounds; round++) {
       bare.push(await bareWindow());
       for (const [index, device] of devices.entries()) await appRound(device, of[index]!, snapshots && round === 0 ? snapshots : undefined);
     }
-    figures.bareWindowMb = spread(bare);
+    figures.bareWindowMb = spread(bare.map((round) => round.totalMb));
+    figures.bareAnonMb = spread(bare.map((round) => round.anonMb));
+    figures.bareByKindMb = spreads(bareKinds);
     for (const [index, device] of devices.entries()) {
       const f = of[index]!;
-      figures.sizes.push({ orders: device.size, totalMb: spread(f.total), supervisorMb: spread(f.supervisor), hostNodeMb: spread(f.node), browserMb: spread(f.browser), otherMb: spread(f.other), browserProcesses: f.browserProcesses });
+      figures.sizes.push({ orders: device.size, totalMb: spread(f.total), supervisorMb: spread(f.supervisor), hostNodeMb: spread(f.node), browserMb: spread(f.browser), otherMb: spread(f.other), browserProcesses: f.browserProcesses, byKindMb: spreads(f.kinds), anonMb: spread(f.anon) });
     }
   } finally {
     await stopSandbox();
@@ -152,22 +226,23 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
   }
   return figures;
 
-  async function bareWindow(): Promise<number> {
+  async function bareWindow(): Promise<TreePss> {
     const profile = mkdtempSync(join(tmpdir(), 'quorlink-bench-bare-'));
     const browser = launchOverPipe({ executablePath, args: chromiumArgs(BLANK_PAGE, profile, process.getuid?.() === 0) });
     try {
       await waitForTarget(browser.devtools, (target) => target.type === 'page' && target.url.startsWith('data:'), 30_000);
       await sleep(idleSeconds * 1000);
       const pss = treePss(browser.process.pid!, browser.process.pid!);
-      figures.bareProcesses = pss.browserProcesses + 1;
-      return pss.totalMb;
+      figures.bareProcesses = pss.browserProcesses;
+      collect(bareKinds, pss.byKind);
+      return pss;
     } finally {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
     }
   }
 
-  async function appRound(device: { size: number; settings: Record<string, string> }, into: { total: number[]; supervisor: number[]; node: number[]; browser: number[]; other: number[]; browserProcesses: number }, snapshotDir?: string): Promise<void> {
+  async function appRound(device: { size: number; settings: Record<string, string> }, into: { total: number[]; supervisor: number[]; node: number[]; browser: number[]; other: number[]; browserProcesses: number; kinds: Record<string, number[]>; anon: number[] }, snapshotDir?: string): Promise<void> {
     const saved = process.env.NODE_OPTIONS;
     // A bench-only switch of the runtime itself: the host writes a heap snapshot on SIGUSR2.
     if (snapshotDir) process.env.NODE_OPTIONS = `${saved ?? ''} --heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${snapshotDir}`.trim();
@@ -186,6 +261,8 @@ export async function benchMemory(executablePath: string, sizes = [5, 1000], opt
       into.browser.push(pss.browserMb);
       into.other.push(pss.otherMb);
       into.browserProcesses = pss.browserProcesses;
+      collect(into.kinds, pss.byKind);
+      into.anon.push(pss.anonMb);
       if (snapshotDir) {
         process.kill(pid, 'SIGUSR2');
         await sleep(5000);

@@ -10,7 +10,7 @@
  *   receipt copies   a receipt with 3 copies and with 1 through the real CUPS queue, against each copy downloaded and given to lp by hand (bench/receipt-copies.ts)
  *   board            the order board at 5, 200 and 1,000 orders and with 200 orders all under way (bench/board.ts), each figure against its baseline
  *   memory           PSS of every process of the app on the idle board of 1,000 orders vs. a bare Chromium app window; the host at 5 and 1,000 (bench/memory.ts)
- *   host start       the built host from spawn to its login screen painted vs. a bare Chromium app window (bench/host-start.ts)
+ *   host start       the built host from spawn to its login form painted (Element Timing) vs. a bare Chromium app window's first paint (bench/host-start.ts)
  *   till             product screen, category switch, back from a sale, heap, bridge bytes, tap → frame, a rush of orders and
  *                    the product search (each key typed → products found painted),
  *                    with 20,000 products vs. the demo's 100 (bench/till.ts)
@@ -144,13 +144,13 @@ function boardGoals(board: BoardFigures, start: HostStartFigures | null): Goal[]
     { measure: `JS heap / DOM nodes / listeners at ${big.orders} orders`, baseline: `${small.orders} orders: ${f(small.heapMb)} MB / ${small.domNodes} / ${small.listeners}`, now: `${f(big.heapMb)} MB / ${big.domNodes} / ${big.listeners}`, goal: 'heap ≤ 30 MB, nodes ≤ 8,000', met: big.heapMb <= 30 && big.domNodes <= 8000 },
     start
       ? {
-          measure: 'host start → login painted (fresh; warm)',
-          baseline: `bare Chromium app window, blank page: ${f(start.bareWindowMs, 0)} ms; warm ${f(start.warm.bareWindowMs, 0)} ms`,
-          now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}; warm ${f(start.warm.hostMs, 0)} ms, ratio ${f(ratio(start.warm.hostMs, start.warm.bareWindowMs), 2)}`,
+          measure: 'host start → login form painted (fresh; warm)',
+          baseline: `bare Chromium app window, blank page's first paint: ${f(start.bareWindowMs, 0)} ms; warm ${f(start.warm.bareWindowMs, 0)} ms`,
+          now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}; warm ${f(start.warm.hostMs, 0)} ms, ratio ${f(ratio(start.warm.hostMs, start.warm.bareWindowMs), 2)} (first paint, the top bar: ${f(start.hostFirstPaintMs, 0)} ms; warm ${f(start.warm.hostFirstPaintMs, 0)} ms)`,
           goal: '≤ 1.5× each',
           met: ratio(start.hostMs, start.bareWindowMs) <= 1.5 && ratio(start.warm.hostMs, start.warm.bareWindowMs) <= 1.5,
         }
-      : { measure: 'host start → login painted', baseline: '—', now: 'not measured: no display for a window (install Xvfb)', goal: '≤ 1.5×', met: false },
+      : { measure: 'host start → login form painted', baseline: '—', now: 'not measured: no display for a window (install Xvfb)', goal: '≤ 1.5×', met: false },
     { measure: 'window CSS', baseline: '—', now: `${f(board.cssKb)} KB, ${board.cssIconRules} icon rules`, goal: 'only the icons used', met: board.cssIconRules < 200 },
   );
   return goals;
@@ -229,6 +229,10 @@ try {
     if (memory) {
       console.log(`${'memory'.padEnd(16)} bare window ${spreadText(memory.bareWindowMb, 0)} MB (${memory.bareProcesses} processes)`);
       for (const size of memory.sizes) console.log(`${'memory'.padEnd(16)} ${size.orders} orders: all ${spreadText(size.totalMb, 0)} MB, supervisor ${spreadText(size.supervisorMb, 0)}, host ${spreadText(size.hostNodeMb, 0)}, browser ${spreadText(size.browserMb, 0)} (${size.browserProcesses} processes), other ${spreadText(size.otherMb, 0)}`);
+      const kinds = (byKind: Record<string, Spread>) => Object.entries(byKind).map(([kind, mb]) => `${kind} ${mb.median.toFixed(0)}`).join(', ');
+      console.log(`${'memory'.padEnd(16)} anonymous part (not shared with other programs): bare window ${spreadText(memory.bareAnonMb, 0)} MB; ${memory.sizes.map((size) => `${size.orders} orders ${spreadText(size.anonMb, 0)} MB`).join('; ')}`);
+      console.log(`${'memory'.padEnd(16)} by process (MB, medians): bare window: ${kinds(memory.bareByKindMb)}`);
+      for (const size of memory.sizes) console.log(`${'memory'.padEnd(16)} by process (MB, medians): ${size.orders} orders: ${kinds(size.byKindMb)}`);
     } else console.log('memory           skipped: no display for a window (install Xvfb) or not on Linux');
     const hostStart = await benchHostStart(chromiumPath);
     results.hostStart = hostStart;

@@ -284,8 +284,15 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   } satisfies BridgeHandlers;
   // Started by the supervisor, the host may collect its garbage (host-program.ts); run bare, it leaves that to V8.
   const gc = (globalThis as { gc?: () => void }).gc;
-  const idleCollection = gc ? createIdleCollection({ collect: () => gc() }) : null;
-  bridge = createBridgeServer({ server, port, token, handlers, log, ...(idleCollection ? { onTraffic: idleCollection.note } : {}) });
+  const hostCollection = gc ? createIdleCollection({ collect: () => gc() }) : null;
+  // The window's heavy work (a day's orders, a catalogue) crosses the bridge too. Its page's collection stops
+  // the page for a moment, so it is never forced in the middle of a busy till: it waits for the quiet alone.
+  const windowCollection = createIdleCollection({ collect: () => void window?.collectGarbage(), maxWaitMs: Infinity });
+  const onTraffic = (bytes: number): void => {
+    hostCollection?.note(bytes);
+    windowCollection.note(bytes);
+  };
+  bridge = createBridgeServer({ server, port, token, handlers, log, onTraffic });
   bridgeHold?.();
   updates?.setup();
 

@@ -4,10 +4,10 @@ import { createIdleCollection } from './idle-collection.ts';
 describe('the collection after heavy bridge traffic', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-  const start = () => {
+  const start = (maxWaitMs = 10_000) => {
     const collect = vi.fn();
     const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout), now: () => Date.now() };
-    return { collect, idle: createIdleCollection({ collect, thresholdBytes: 1000, quietMs: 2000, maxWaitMs: 10_000, timers }) };
+    return { collect, idle: createIdleCollection({ collect, thresholdBytes: 1000, quietMs: 2000, maxWaitMs, timers }) };
   };
 
   it('never runs for light traffic', () => {
@@ -41,6 +41,17 @@ describe('the collection after heavy bridge traffic', () => {
       vi.advanceTimersByTime(1000);
     }
     expect(runAt.map((at) => at - t0)).toEqual([10_000, 20_000]);
+  });
+
+  it('without a longest wait (the window: never in the middle of a busy till), runs only after quiet', () => {
+    const { collect, idle } = start(Infinity);
+    for (let i = 0; i < 60; i++) {
+      idle.note(1500);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(collect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(collect).toHaveBeenCalledTimes(1);
   });
 
   it('does not run once stopped', () => {

@@ -132,6 +132,36 @@ describeNeeding(!browser ? 'no Chromium found (set QUORLINK_BROWSER)' : !hasXvfb
     }
   });
 
+  it("frees what the page no longer holds when asked to collect its garbage", async () => {
+    // The page keeps 8 MB reachable only through a weak reference and keeps reporting whether it still lives.
+    const reports: string[] = [];
+    const server = createServer((req, res) => {
+      if (req.url?.startsWith('/alive?')) reports.push(req.url.slice(7));
+      res.setHeader('content-type', 'text/html');
+      res.end(req.url?.startsWith('/alive?') ? '' : `<title>Quorlink</title><script>
+        const ref = new WeakRef({ held: new Array(1_000_000).fill(0.5) });
+        setInterval(() => fetch('/alive?' + (ref.deref() !== undefined)), 100);
+      </script>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const window = await launchBrowserWindow({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`,
+        executablePath: browser!,
+        profileDir: join(dir, 'collect'),
+        log: createLogger({ echo: () => {} }),
+        onExit: () => {},
+      });
+      await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(2);
+      expect(reports).not.toContain('false');
+      await window.collectGarbage();
+      await expect.poll(() => reports.at(-1), { timeout: 5_000 }).toBe('false');
+      await window.close();
+    } finally {
+      server.close();
+    }
+  });
+
   it('a window the host closes reports nothing', async () => {
     const { window, exit } = await open('host', '<title>Quorlink</title>');
     let reported: WindowExit | null = null;

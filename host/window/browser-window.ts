@@ -43,6 +43,8 @@ export interface BrowserWindow {
   close(): Promise<void>;
   /** The window's state as the browser reports it. */
   windowState(): Promise<WindowState>;
+  /** A full garbage collection in the page (see `MainWindow.collectGarbage`). */
+  collectGarbage(): Promise<void>;
 }
 
 /** A stuck DevTools call must not hold up the bridge queue behind it. */
@@ -162,6 +164,12 @@ export async function launchBrowserWindow(options: BrowserWindowOptions): Promis
         await page('Page.bringToFront');
       }),
       windowState: () => withTimeout(getState(), 'state'),
+      // A full collection on the spot: some 30 ms of the page's time at 1,000 orders. The renderer's own
+      // reply to memory pressure (Memory.simulatePressureNotification) trims Blink's caches but leaves
+      // V8's garbage to its idle collector, which frees it only some 40 s later.
+      collectGarbage: run('garbage collection', async () => {
+        await page('HeapProfiler.collectGarbage');
+      }),
       close: async () => {
         closing = true;
         await launched.close().catch((error: unknown) => log.warn('Closing the browser failed', error));

@@ -25,10 +25,16 @@ export function chromiumArgs(url: string, profileDir: string, runsAsRoot: boolea
     '--disable-hang-monitor',
     '--disable-breakpad',
     '--disable-dev-shm-usage',
-    '--disable-features=Translate',
+    // Chromium takes only the last of each feature switch: every feature goes in this one pair.
+    // The network layer runs inside the browser process: one process less, and the first request of
+    // the page no longer waits for that process to start.
+    '--enable-features=NetworkServiceInProcess2',
+    // No clock query to Google at every start (the PC keeps its own time).
+    '--disable-features=Translate,NetworkTimeServiceQuerying',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--no-pings',
     ...(runsAsRoot ? ['--no-sandbox', '--test-type'] : []),
     // Chromium binds the DevTools port to loopback only.
     ...(debugPort === undefined ? [] : [`--remote-debugging-port=${debugPort}`]),

@@ -15,6 +15,8 @@ export function createHeadlessWindow(log: Logger): MainWindow {
     restoreFromMaximised: record('restore'),
     show: record('show'),
     close: record('close'),
+    // That browser's heap is its own business.
+    collectGarbage: async () => {},
     // The page is some other browser's: only that browser knows whether it is in sight.
     state: async () => null,
   };

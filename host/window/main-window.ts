@@ -18,6 +18,12 @@ export interface MainWindow {
   show(): Promise<void>;
   /** What the window looks like now; null when the host has no window of its own to ask. */
   state(): Promise<WindowState | null>;
+  /**
+   * Frees what the page no longer holds. A renderer that has settled after
+   * heavy work (a day's orders loaded, a catalogue written) keeps the heap it
+   * grew into, and that work's garbage, for as long as it stays idle.
+   */
+  collectGarbage(): Promise<void>;
   /** Closes it for good (quit, restart): no reopening. */
   close(): Promise<void>;
 }

@@ -30,6 +30,7 @@ function setup(options: { tray?: boolean; platform?: NodeJS.Platform; failOpens?
         show: async () => void events.push(`#${n} show`),
         close: async () => void events.push(`#${n} close`),
         windowState: async () => 'normal',
+        collectGarbage: async () => void events.push(`#${n} collect`),
       };
       return window;
     },
@@ -64,6 +65,15 @@ describe('window keeper', () => {
     exits[0]!('user-closed');
     await fireTimers();
     expect(events).toEqual(expected);
+  });
+
+  it('a garbage collection goes to the open window and never opens one', async () => {
+    const { keeper, events, exits } = setup({ tray: false, platform: 'darwin' });
+    await keeper.start();
+    await keeper.collectGarbage();
+    exits[0]!('user-closed');
+    await keeper.collectGarbage();
+    expect(events).toEqual(['open', '#1 collect']);
   });
 
   it('a second start opens a window where none is left; without one the window counts as hidden', async () => {

@@ -110,6 +110,10 @@ export function createWindowKeeper(deps: WindowKeeperDeps): MainWindow & { start
         await openWindow(false);
       }
     },
+    async collectGarbage() {
+      // Nothing to free while a window opens or when none is open.
+      if (current && !opening) await current.collectGarbage();
+    },
     async state() {
       if (opening) await opening;
       if (!current) return 'hidden';
