@@ -43,10 +43,12 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\
 
 /**
  * The entry script as the page starts it. A script the parser defers runs the moment the document is parsed,
- * before Chromium draws a frame, so the built-in login would wait for it anyway; on a page marked for that login
- * it starts once the first frame is drawn (a hidden window draws none: a timer stands in), on any other at once.
- * It is fetched and compiled meanwhile all the same (modulepreload), and added as a script element, which (unlike
- * an import) holds the page's load event until it has run, as the parser's script did.
+ * before Chromium draws a frame, and holds every frame while it runs, so the built-in login would wait for it
+ * anyway. On a page marked for that login it starts once the login form is on the screen (its Element Timing
+ * mark: the window's first frames may come before it has its size, and show only its top); a timer stands in
+ * for a hidden window, which draws nothing. On any other page it starts at once. It is fetched and compiled
+ * meanwhile all the same (modulepreload), and added as a script element, which (unlike an import) holds the
+ * page's load event until it has run, as the parser's script did.
  */
 function deferredEntry(src: string): string {
   return [
@@ -60,7 +62,12 @@ function deferredEntry(src: string): string {
     '    document.head.append(script);',
     '  };',
     "  if (document.documentElement.dataset.start === 'login') {",
-    '    requestAnimationFrame(() => setTimeout(start, 0));',
+    '    const painted = new PerformanceObserver((list) => {',
+    "      if (!list.getEntries().some((entry) => entry.identifier === 'login-form')) return;",
+    '      painted.disconnect();',
+    '      start();',
+    '    });',
+    "    painted.observe({ type: 'element', buffered: true });",
     '    setTimeout(start, 250);',
     '  } else start();',
     '</script>',
