@@ -123,6 +123,8 @@ async function start(): Promise<void> {
   // Taken over in the same task: no frame shows the form live before its handlers are there.
   container.removeAttribute('inert');
   app.mount(container);
+  // The page's rules for the built-in login end here: what it shows from now on is the window's own.
+  container.removeAttribute('data-prerendered');
   // The shell starts once the services are in and listens for notifications from then on (the mount's wait on them comes first).
   void servicesReady
     .then(() => {

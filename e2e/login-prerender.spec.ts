@@ -56,6 +56,19 @@ test.describe('the login built into the page', () => {
     expect(seen.loginDrawn).toBe(true);
     expect(seen.removed, 'nodes the script took out of the built login').toBe(0);
     expect(mismatches(seen)).toEqual([]);
+    // Taken over: a later "cannot reach the host" line shows above the live form, as on any screen, and hides nothing.
+    await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered');
+    await page.evaluate(`document.getElementById('startup-message').hidden = false`);
+    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+  });
+
+  test('the page that cannot reach the host shows its line, not a login that cannot work', async ({ page, host }) => {
+    // Every bridge connection refused: the page keeps trying and says so.
+    await page.routeWebSocket(/\/bridge\?/, (ws) => ws.close());
+    await page.goto(host.url);
+    await expect(page.locator('#startup-message')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#app[data-prerendered]')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Inloggen' })).toBeHidden();
   });
 
   for (const [name, settings, screen] of [
