@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -37,6 +38,92 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+const MOUNT_ELEMENT = '<div id="app"></div>';
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/;
+
+/**
+ * The entry script as the page starts it. A script the parser defers runs the moment the document is parsed,
+ * before Chromium draws a frame, and holds every frame while it runs, so the built-in login would wait for it
+ * anyway. On a page marked for that login it starts once the login form is on the screen (its Element Timing
+ * mark: the window's first frames may come before it has its size, and show only its top); a timer stands in
+ * for a hidden window, which draws nothing. On any other page it starts at once. It is fetched and compiled
+ * meanwhile all the same (modulepreload), and added as a script element, which (unlike an import) holds the
+ * page's load event until it has run, as the parser's script did.
+ */
+function deferredEntry(src: string): string {
+  return [
+    `<link rel="modulepreload" crossorigin href="${src}">`,
+    '<script type="module">',
+    '  let started = false;',
+    '  const start = () => {',
+    '    if (started) return;',
+    '    started = true;',
+    "    const script = Object.assign(document.createElement('script'), { type: 'module', crossOrigin: 'anonymous', src: " + JSON.stringify(src) + ' });',
+    '    document.head.append(script);',
+    '  };',
+    "  if (document.documentElement.dataset.start === 'login') {",
+    '    const painted = new PerformanceObserver((list) => {',
+    "      if (!list.getEntries().some((entry) => entry.identifier === 'login-form')) return;",
+    '      painted.disconnect();',
+    '      start();',
+    '    });',
+    "    painted.observe({ type: 'element', buffered: true });",
+    '    setTimeout(start, 250);',
+    '  } else start();',
+    '</script>',
+  ].join('\n    ');
+}
+
+/**
+ * The login screen of a first start rendered into the built index.html (app/prerender.ts, built for Node
+ * with this same configuration), with the theme's stylesheet as Vuetify writes it: the window paints the
+ * login from HTML and CSS alone, before its script has run, and the script hydrates it. The page shows it
+ * only when the host marks the document as opening on that login (see the page's head); otherwise the
+ * script mounts afresh.
+ */
+function prerenderLogin(mode: string): Plugin {
+  let ssrBuild = false;
+  return {
+    name: 'quorlink-prerender-login',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      ssrBuild = Boolean(config.build.ssr);
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        if (ssrBuild) return;
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') throw new Error('prerender: the build has no index.html');
+        // Inside the repository, so the rendering module finds the packages.
+        const outDir = mkdtempSync(join(repoRoot, 'node_modules', '.quorlink-prerender-'));
+        try {
+          await build({
+            configFile: fileURLToPath(import.meta.url),
+            mode,
+            logLevel: 'warn',
+            ssr: { noExternal: ['vuetify'] },
+            build: { ssr: join(appRoot, 'prerender.ts'), outDir, emptyOutDir: true, copyPublicDir: false },
+          });
+          const { renderLoginScreen } = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as typeof import('./app/prerender.ts');
+          const { html, themeCss } = await renderLoginScreen();
+          const source = String(page.source);
+          const entry = ENTRY_SCRIPT.exec(source)?.[1];
+          if (!source.includes(MOUNT_ELEMENT) || !source.includes('</head>') || !entry) throw new Error('prerender: index.html has no empty mount element or no entry script');
+          page.source = source
+            .replace(ENTRY_SCRIPT, deferredEntry(entry))
+            .replace('</head>', `<style id="vuetify-theme-stylesheet">${themeCss}</style>\n  </head>`)
+            // Inert until the script has taken it over: a click or a key before that would reach a form without its handlers.
+            .replace(MOUNT_ELEMENT, `<div id="app" data-prerendered inert>${html}</div>`);
+        } finally {
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}
+
 // The window's files are built once into dist/app and served by the host's
 // app-file server; relative asset paths keep the build independent of its URL.
 export default defineConfig(({ mode }) => {
@@ -50,7 +137,7 @@ export default defineConfig(({ mode }) => {
     // Service addresses are fixed at build time from the listed variables only (see app/config.ts);
     // the window never reads import.meta.env, which would take every variable under Vite's prefix.
     define: { __QUORLINK_VERSION__: JSON.stringify(version), __QUORLINK_BUILD_ENV__: JSON.stringify(buildEnv) },
-    plugins: [vue(), vuetify({ autoImport: true }), compileEntryEagerly()],
+    plugins: [vue(), vuetify({ autoImport: true }), compileEntryEagerly(), prerenderLogin(mode)],
     build: {
       outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
       emptyOutDir: true,

@@ -1,7 +1,7 @@
 // First: the bridge to the host starts opening before the rest of the script is evaluated.
 import { hostBridge, RETRY_MS, requestsInFlight, showStartupMessage, showWaitingForHost, timerCounts } from './early-start.ts';
 import { createPinia } from 'pinia';
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import type { BridgeClient } from './bridge/bridge-client.ts';
 import { log } from './bridge/log.ts';
@@ -68,11 +68,12 @@ async function start(): Promise<void> {
   const settingsLoaded = loadSettings(bridge, settings);
   // What needs no settings is built while they come: the router reads them only when it moves.
   const router = createQuorlinkRouter(settings);
-  const app = createApp(App);
   const pinia = createPinia();
+  // The page carries a first start's login, painted before this script ran where the host marked the document for it.
+  const container = document.getElementById('app')!;
+  const prerendered = container.hasAttribute('data-prerendered') && document.documentElement.dataset.start === 'login';
   // And Vuetify, on the light theme: the settings turn it dark below, before anything is drawn.
-  const vuetify = createQuorlinkVuetify({ darkMode: false });
-  app.use(vuetify);
+  const vuetify = createQuorlinkVuetify({ darkMode: false, ssr: prerendered });
   await hostBridge.connected;
   await settingsLoaded;
   showStartupMessage(null);
@@ -80,6 +81,15 @@ async function start(): Promise<void> {
   // The settings, buses, REST services and host exist before anything mounts: the login screen uses them.
   const ground = createGroundServices({ bridge, settings });
   const loggedIn = isLoggedIn(settings);
+  // That login is taken over as it stands when the settings agree with the host's mark; any other start mounts afresh in its place.
+  const hydrate = prerendered && !loggedIn && !settings.get('darkMode');
+  // Emptied before it could show: a logged-in window mounts only once its services are in.
+  if (!hydrate) {
+    container.replaceChildren();
+    container.removeAttribute('data-prerendered');
+  }
+  const app = hydrate ? createSSRApp(App) : createApp(App);
+  app.use(vuetify);
   // A logged-in window fetches its services now, beside the rest of the start-up: order reception starts with them.
   const early = loggedIn ? loadServiceModules() : null;
   const recovery = await recoveryAnswer;
@@ -108,7 +118,13 @@ async function start(): Promise<void> {
   });
   // A logged-in window opens with its services; the login screen paints first and they follow.
   if (loggedIn) await servicesReady;
-  app.mount('#app');
+  // Hydration needs the login screen's code in: the first render must be the markup the page carries.
+  if (hydrate) await router.isReady().catch(() => undefined);
+  // Taken over in the same task: no frame shows the form live before its handlers are there.
+  container.removeAttribute('inert');
+  app.mount(container);
+  // The page's rules for the built-in login end here: what it shows from now on is the window's own.
+  container.removeAttribute('data-prerendered');
   // The shell starts once the services are in and listens for notifications from then on (the mount's wait on them comes first).
   void servicesReady
     .then(() => {

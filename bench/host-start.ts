@@ -1,10 +1,10 @@
 /**
  * Host start → login painted: the built host (dist/host, as `npm start` runs
  * it) from process spawn to the paint of the login form in its own window
- * (the Element Timing entry of the form's title, marked `elementtiming=
- * "login-form"`; the page's first contentful paint, its top bar, comes some
- * 30 ms before it and is printed beside it), against a bare Chromium app window launched the same way
- * the host launches its window (same flags, same launcher) showing a page
+ * (the first Element Timing entry of the form's title, marked `elementtiming=
+ * "login-form"`; the page's first contentful paint and the form's last paint,
+ * once the script has the page, are printed beside it), against a bare
+ * Chromium app window launched the same way the host launches its window (same flags, same launcher) showing a page
  * that is blank but for one white dot, read at its first contentful paint.
  * Both run headed on the same display; the clocks compared are the wall
  * clock of this process and of the page. Both pages are read the same way:
@@ -31,9 +31,12 @@ export interface StartSpread {
   bareWindowMs: number;
   hostRoundsMs: number[];
   bareRoundsMs: number[];
-  /** Spawn → the host page's first contentful paint (its top bar), for the record. */
+  /** Spawn → the host page's first contentful paint, for the record. */
   hostFirstPaintMs: number;
   hostFirstPaintRoundsMs: number[];
+  /** Spawn → the login form's last paint: later than its first where the script replaced the built page's form. */
+  hostFormLastPaintMs: number;
+  hostFormLastPaintRoundsMs: number[];
 }
 
 export interface HostStartFigures extends StartSpread {
@@ -51,7 +54,7 @@ function spread(median: number, rounds: number[]): string {
 /** The host start line of the bench output. */
 export function formatHostStart(f: HostStartFigures): string {
   const line = (kind: string, s: StartSpread) =>
-    `${kind} login form ${spread(s.hostMs, s.hostRoundsMs)} (first paint ${spread(s.hostFirstPaintMs, s.hostFirstPaintRoundsMs)})  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
+    `${kind} login form ${spread(s.hostMs, s.hostRoundsMs)} (first paint ${spread(s.hostFirstPaintMs, s.hostFirstPaintRoundsMs)}, form painted last ${spread(s.hostFormLastPaintMs, s.hostFormLastPaintRoundsMs)})  baseline bare window ${spread(s.bareWindowMs, s.bareRoundsMs)}  ratio ${(s.hostMs / s.bareWindowMs).toFixed(2)}`;
   return `${'host start'.padEnd(16)} ${line('fresh', f)};  ${line('warm', f.warm)}  (${f.rounds} rounds each)`;
 }
 
@@ -78,6 +81,21 @@ const FORM_PAINT = `new Promise((resolve) => {
   observer.observe({ type: 'element', buffered: true });
   setTimeout(() => { observer.disconnect(); resolve(null); }, 1000);
 })`;
+
+/**
+ * The last paint of a login form in wall-clock milliseconds, read once the script has the page (its app is
+ * mounted on #app) and two frames are drawn: the page built with the login paints the form from its HTML
+ * before any script runs, and one that the script then replaces instead of taking over is painted again as a
+ * new element. Null while the script has not mounted yet.
+ */
+const FORM_LAST_PAINT = `document.getElementById('app')?.__vue_app__ ? new Promise((resolve) => {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+    new PerformanceObserver((list) => {
+      const times = list.getEntries().filter((e) => e.identifier === 'login-form').map((e) => e.renderTime);
+      resolve(performance.timeOrigin + Math.max(...times));
+    }).observe({ type: 'element', buffered: true });
+  }, 50)));
+}) : null`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -143,7 +161,13 @@ async function bareWindow(executablePath: string, profile: string): Promise<numb
   }
 }
 
-async function hostWindow(appDir: string, dataDir: string): Promise<{ formMs: number; firstPaintMs: number }> {
+interface HostPaints {
+  formMs: number;
+  firstPaintMs: number;
+  formLastMs: number;
+}
+
+async function hostWindow(appDir: string, dataDir: string): Promise<HostPaints> {
   // The last round's browser left its port behind.
   const portFile = join(dataDir, 'browser-profile', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
@@ -168,7 +192,8 @@ async function hostWindow(appDir: string, dataDir: string): Promise<{ formMs: nu
       const { sessionId } = await devtools.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
       const formAt = await askUntil(devtools.send, sessionId, FORM_PAINT, 'the login form');
       const firstPaintAt = await askUntil(devtools.send, sessionId, FIRST_PAINT, 'the first paint');
-      return { formMs: formAt - startedAt, firstPaintMs: firstPaintAt - startedAt };
+      const formLastAt = await askUntil(devtools.send, sessionId, FORM_LAST_PAINT, 'the mounted login form');
+      return { formMs: formAt - startedAt, firstPaintMs: firstPaintAt - startedAt, formLastMs: formLastAt - startedAt };
     } finally {
       devtools.close();
     }
@@ -201,11 +226,12 @@ export async function benchHostStart(executablePath: string, rounds = 7): Promis
     // One of each first, unmeasured: the first start of a profile sets it up, and the disk cache then holds the browser and the bundles for both alike.
     await bareWindow(executablePath, profile);
     await hostWindow(appDir, dataDir);
-    const kind = () => ({ bare: [] as number[], host: [] as number[], hostFirstPaint: [] as number[] });
+    const kind = () => ({ bare: [] as number[], host: [] as number[], hostFirstPaint: [] as number[], hostFormLast: [] as number[] });
     const figures = { fresh: kind(), warm: kind() };
-    const add = (into: ReturnType<typeof kind>, { formMs, firstPaintMs }: { formMs: number; firstPaintMs: number }) => {
+    const add = (into: ReturnType<typeof kind>, { formMs, firstPaintMs, formLastMs }: HostPaints) => {
       into.host.push(formMs);
       into.hostFirstPaint.push(firstPaintMs);
+      into.hostFormLast.push(formLastMs);
     };
     for (let i = 0; i < rounds; i++) {
       figures.fresh.bare.push(await bareWindow(executablePath, fresh('quorlink-bench-bare-')));
@@ -213,13 +239,15 @@ export async function benchHostStart(executablePath: string, rounds = 7): Promis
       figures.warm.bare.push(await bareWindow(executablePath, profile));
       add(figures.warm, await hostWindow(appDir, dataDir));
     }
-    const of = ({ bare, host, hostFirstPaint }: ReturnType<typeof kind>): StartSpread => ({
+    const of = ({ bare, host, hostFirstPaint, hostFormLast }: ReturnType<typeof kind>): StartSpread => ({
       hostMs: median(host),
       bareWindowMs: median(bare),
       hostRoundsMs: host,
       bareRoundsMs: bare,
       hostFirstPaintMs: median(hostFirstPaint),
       hostFirstPaintRoundsMs: hostFirstPaint,
+      hostFormLastPaintMs: median(hostFormLast),
+      hostFormLastPaintRoundsMs: hostFormLast,
     });
     return { ...of(figures.fresh), rounds, warm: of(figures.warm) };
   } finally {

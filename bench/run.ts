@@ -146,7 +146,7 @@ function boardGoals(board: BoardFigures, start: HostStartFigures | null): Goal[]
       ? {
           measure: 'host start → login form painted (fresh; warm)',
           baseline: `bare Chromium app window, blank page's first paint: ${f(start.bareWindowMs, 0)} ms; warm ${f(start.warm.bareWindowMs, 0)} ms`,
-          now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}; warm ${f(start.warm.hostMs, 0)} ms, ratio ${f(ratio(start.warm.hostMs, start.warm.bareWindowMs), 2)} (first paint, the top bar: ${f(start.hostFirstPaintMs, 0)} ms; warm ${f(start.warm.hostFirstPaintMs, 0)} ms)`,
+          now: `${f(start.hostMs, 0)} ms, ratio ${f(ratio(start.hostMs, start.bareWindowMs), 2)}; warm ${f(start.warm.hostMs, 0)} ms, ratio ${f(ratio(start.warm.hostMs, start.warm.bareWindowMs), 2)} (the page's first paint: ${f(start.hostFirstPaintMs, 0)} ms, warm ${f(start.warm.hostFirstPaintMs, 0)} ms; the form's last paint, once the script has the page: ${f(start.hostFormLastPaintMs, 0)} ms, warm ${f(start.warm.hostFormLastPaintMs, 0)} ms)`,
           goal: '≤ 1.5× each',
           met: ratio(start.hostMs, start.bareWindowMs) <= 1.5 && ratio(start.warm.hostMs, start.warm.bareWindowMs) <= 1.5,
         }

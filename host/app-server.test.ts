@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer, listenAppServer } from './app-server.ts';
+import { createAppServer, HELD_START, listenAppServer, LOGIN_START } from './app-server.ts';
 import { createLogger } from './log.ts';
 
 let dir = '';
@@ -165,5 +165,33 @@ describe('app-file server', () => {
     expect([res.status, res.body]).toEqual([403, '']);
     expect(lines.join('\n')).toContain('App file request refused: foreign host name');
     expect((await get('/index.html', 'GET', `127.0.0.1:${port}`)).status).toBe(200);
+  });
+});
+
+describe('the page of a window that opens on the built-in login', () => {
+  it('is marked for it only while the host says so, read at each request; other files are served as they are', async () => {
+    const app = join(dir, 'marked');
+    await mkdir(app, { recursive: true });
+    await writeFile(join(app, 'index.html'), `<!doctype html><html lang="nl" ${HELD_START}><p>${HELD_START}</p>`);
+    await writeFile(join(app, 'app.js'), `// ${HELD_START}`);
+    let opens = true;
+    const marked = createAppServer({ appDir: app, log: createLogger({ echo: () => {} }), opensOnLogin: () => opens });
+    const markedPort = await listenAppServer(marked, { port: 0 });
+    const read = async (path: string) => {
+      const res = await fetch(`http://127.0.0.1:${markedPort}${path}`);
+      const body = await res.text();
+      expect(res.headers.get('content-length')).toBe(String(Buffer.byteLength(body)));
+      return body;
+    };
+    try {
+      // Only the document's own mark changes.
+      expect(await read('/index.html?token=abc')).toBe(`<!doctype html><html lang="nl" ${LOGIN_START}><p>${HELD_START}</p>`);
+      expect(await read('/app.js')).toBe(`// ${HELD_START}`);
+      opens = false;
+      expect(await read('/')).toBe(`<!doctype html><html lang="nl" ${HELD_START}><p>${HELD_START}</p>`);
+    } finally {
+      marked.closeAllConnections();
+      await new Promise((resolve) => marked.close(resolve));
+    }
   });
 });

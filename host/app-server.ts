@@ -12,7 +12,16 @@ export interface AppServerOptions {
   log: Logger;
   /** Settles when pages may be served: the host's own window must have its launch token hand-over in place first. */
   documentGate?: () => Promise<void>;
+  /**
+   * True when the window opens on the login its page carries already rendered (a first start's): the page is
+   * then served marked so, and paints that login before its script runs. Read when the page is served.
+   */
+  opensOnLogin?: () => boolean;
 }
+
+/** The built page's mark, and what it becomes when the prerendered login may show. */
+export const HELD_START = 'data-start="held"';
+export const LOGIN_START = 'data-start="login"';
 
 async function isInside(root: string, file: string): Promise<boolean> {
   // A symlink inside the folder must not lead out of it either.
@@ -51,6 +60,7 @@ export function createAppRequestHandler(options: AppServerOptions): (req: Incomi
         if (!file) throw new Error('Path outside the app folder or malformed');
         if (!(await isInside(appDir, file))) throw new Error('Path leads outside the app folder');
         body = await readFile(file);
+        if (type === 'text/html' && options.opensOnLogin?.()) body = Buffer.from(body.toString('utf8').replace(HELD_START, LOGIN_START), 'utf8');
       } catch (error) {
         let shown = requestPath;
         try {

@@ -30,6 +30,7 @@ import { findBrowser } from './tools/browser-path.ts';
 import { createHeadlessWindow } from './window/headless-window.ts';
 import type { MainWindow } from './window/main-window.ts';
 import { createWindowKeeper } from './window/window-keeper.ts';
+import { opensOnPrerenderedLogin } from './settings/login-start.ts';
 
 const REPO_DIR = LAYOUT.root;
 /** What the operating system starts: the supervisor, which runs this host. */
@@ -161,7 +162,9 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) log.warn(`The app folder ${appDir} has no index.html; build the app first`);
   // The window's first page waits until its launch token hand-over is in place.
   const documentGate = createDocumentGate();
-  const server = createAppServer({ appDir, log, documentGate: documentGate.wait });
+  // Until the services are in, nothing says the window opens on the login: its page then mounts its own screen.
+  let opensOnLogin = (): boolean => false;
+  const server = createAppServer({ appDir, log, documentGate: documentGate.wait, opensOnLogin: () => opensOnLogin() });
   let port: number;
   try {
     port = await listenAppServer(server, { port: keepPort ?? 0, retryForMs: keepPort ? HANDOVER_WAIT_MS : 0 });
@@ -236,6 +239,7 @@ export async function runHost(argv: readonly string[]): Promise<void> {
   }
   // `close` belongs to the host, not to the window: it must not become a request name.
   const { close: closeServices, setting, ...serviceHandlers } = services;
+  opensOnLogin = () => opensOnPrerenderedLogin(setting);
   // The display comes back with the host: the switch's last state is the setting the window wrote.
   if (setting('orderScreen') === 'true') void relay.setOn(true);
 

@@ -59,9 +59,17 @@ describe('window build', () => {
 
   it("starts the page's entry script with the line that has Chromium compile it in the background", () => {
     // Only the very first line counts: the bundler's own preload helper, written ahead of it, once voided it.
-    const entry = /<script type="module"[^>]* src="\.\/([^"]+\.js)"/.exec(readFileSync(join(root, OUT, 'index.html'), 'utf8'))?.[1];
+    const entry = /<link rel="modulepreload"[^>]* href="\.\/([^"]+\.js)"/.exec(readFileSync(join(root, OUT, 'index.html'), 'utf8'))?.[1];
     expect(entry).toBeDefined();
     expect(readFileSync(join(root, OUT, entry!), 'utf8').split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
+
+  it('carries the login of a first start in its page, held until the host marks it, with the theme it is drawn in', () => {
+    const page = readFileSync(join(root, OUT, 'index.html'), 'utf8');
+    expect(page).toContain('<html lang="nl" data-start="held">');
+    const mounted = /<div id="app" data-prerendered inert>(.*)<\/div>\s*<\/body>/s.exec(page)?.[1] ?? '';
+    for (const text of ['data-screen="home"', 'Aanmelden', 'E-Mail', 'Wachtwoord vergeten', 'Inloggen', 'data-testid="window-close"']) expect(mounted).toContain(text);
+    expect(page).toMatch(/<style id="vuetify-theme-stylesheet">:root \{[^<]*--v-theme-primary: 181,64,31;/);
   });
 });
 

@@ -50,8 +50,9 @@ export function themeName(darkMode: boolean): ThemeName {
  * The window's Vuetify, starting on the dark theme when `darkMode` says so
  * (the window builds it before its settings are in and changes the theme once they are).
  */
-export function createQuorlinkVuetify(options: { darkMode: boolean }) {
+export function createQuorlinkVuetify(options: { darkMode: boolean; ssr?: boolean }) {
   return createVuetify({
+    ssr: options.ssr ?? false,
     theme: {
       defaultTheme: themeName(options.darkMode),
       themes: { light, dark },
