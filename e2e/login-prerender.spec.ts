@@ -29,6 +29,7 @@ async function openTraced(page: Page, host: HostHandle): Promise<() => Promise<S
       const app = document.getElementById('app');
       if (document.readyState !== 'interactive' || !app) return;
       trace.parsedDisplay = getComputedStyle(app).display;
+      window.formAtParse = document.querySelector('.login-screen form');
       new MutationObserver((records) => records.forEach((record) => (trace.removed += record.removedNodes.length))).observe(app, { childList: true });
     });
   `);
@@ -55,6 +56,7 @@ test.describe('the login built into the page', () => {
     expect(seen.parsedDisplay).toBe('block');
     expect(seen.loginDrawn).toBe(true);
     expect(seen.removed, 'nodes the script took out of the built login').toBe(0);
+    expect(await page.evaluate(`window.formAtParse !== null && window.formAtParse === document.querySelector('.login-screen form')`), 'the form parsed is the form shown').toBe(true);
     expect(mismatches(seen)).toEqual([]);
     // Taken over: a later "cannot reach the host" line shows above the live form, as on any screen, and hides nothing.
     await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered');
