@@ -10,7 +10,7 @@ import { autostartDecision, enableAutostart, INSTALL_MARKER, installedLauncher, 
 import type { BridgeHandlers } from './bridge/handlers.ts';
 import { launchToken } from './bridge/launch-token.ts';
 import type { BridgeServer } from './bridge/server.ts';
-import { createIdleCollection } from './idle-collection.ts';
+import { collectAndRelease, createIdleCollection, type RuntimeGc } from './idle-collection.ts';
 import { createWindowHandlers } from './bridge/window-handlers.ts';
 import { parseHostArgs, USAGE, UsageError, type HostOptions } from './cli.ts';
 import { dataPaths, resolveDataDir } from './data-dir.ts';
@@ -283,8 +283,8 @@ export async function runHost(argv: readonly string[]): Promise<void> {
     ...(updates?.handlers ?? disabledUpdateHandlers(log)),
   } satisfies BridgeHandlers;
   // Started by the supervisor, the host may collect its garbage (host-program.ts); run bare, it leaves that to V8.
-  const gc = (globalThis as { gc?: () => void }).gc;
-  const hostCollection = gc ? createIdleCollection({ collect: () => gc() }) : null;
+  const gc = (globalThis as { gc?: RuntimeGc }).gc;
+  const hostCollection = gc ? createIdleCollection({ collect: () => collectAndRelease(gc) }) : null;
   // The window's heavy work (a day's orders, a catalogue) crosses the bridge too. Its page's collection stops
   // the page for a moment, so it is never forced in the middle of a busy till: it waits for the quiet alone.
   const windowCollection = createIdleCollection({ collect: () => void window?.collectGarbage(), maxWaitMs: Infinity });

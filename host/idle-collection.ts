@@ -24,6 +24,18 @@ export interface IdleCollection {
   stop(): void;
 }
 
+/** V8's collector as `--expose-gc` exposes it. */
+export type RuntimeGc = (options?: { type?: 'major' | 'minor'; execution?: 'sync' | 'async'; flavor?: 'regular' | 'last-resort' }) => void;
+
+/**
+ * A full collection that also gives the freed pages back to the system. A plain `gc()` frees the objects but
+ * V8 keeps their pages for the heap to grow into again (after a day's orders, some 30 MB an idle host held
+ * for minutes); the last-resort flavour compacts and releases them, some 10–30 ms at the host's size.
+ */
+export function collectAndRelease(gc: RuntimeGc): void {
+  gc({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+}
+
 export const IDLE_COLLECTION_THRESHOLD_BYTES = 512 * 1024;
 export const IDLE_COLLECTION_QUIET_MS = 2_000;
 export const IDLE_COLLECTION_MAX_WAIT_MS = 10_000;

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterHostExit, HOST_EXIT } from './host-exit.ts';
-import { createSupervisor, type SupervisedHost } from './supervisor.ts';
+import { createSupervisor, HOST_SETTLED_MS, type SupervisedHost } from './supervisor.ts';
 
 class FakeHost extends EventEmitter implements SupervisedHost {
   killed: NodeJS.Signals[] = [];
@@ -165,5 +165,44 @@ describe('supervisor on the first start of a new version', () => {
     hosts[0]!.end(null, 'SIGKILL');
     vi.advanceTimersByTime(0);
     expect([hosts.length, exits]).toEqual([2, []]);
+  });
+});
+
+describe('supervisor, once a host has settled', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs its idle work once per started host, a moment after that host serves, and not for a host that never served', () => {
+    const hosts: FakeHost[] = [];
+    const settled = vi.fn();
+    const supervisor = createSupervisor({
+      spawnHost: (env) => {
+        const host = new FakeHost(env);
+        hosts.push(host);
+        return host;
+      },
+      log: () => {},
+      exit: () => {},
+      onHostSettled: settled,
+    });
+    supervisor.start();
+    vi.advanceTimersByTime(10_000);
+    expect(settled).not.toHaveBeenCalled();
+
+    const serving = { kind: 'serving', port: 41234, token: TOKEN };
+    hosts[0]!.emit('message', serving);
+    hosts[0]!.emit('message', serving);
+    vi.advanceTimersByTime(HOST_SETTLED_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(settled).toHaveBeenCalledTimes(1);
+
+    hosts[0]!.end(HOST_EXIT.restart);
+    hosts[1]!.end(1);
+    vi.advanceTimersByTime(60_000);
+    expect(settled).toHaveBeenCalledTimes(1);
+    hosts[2]!.emit('message', serving);
+    vi.advanceTimersByTime(HOST_SETTLED_MS);
+    expect(settled).toHaveBeenCalledTimes(2);
   });
 });

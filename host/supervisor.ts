@@ -26,7 +26,12 @@ export interface SupervisorDeps {
   trialMs?: number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Runs once each started host serves and has had a moment to settle: the supervisor then idles until it ends. */
+  onHostSettled?: () => void;
 }
+
+/** How long after a host starts serving the supervisor counts it settled. */
+export const HOST_SETTLED_MS = 2_000;
 
 export interface Supervisor {
   start(): void;
@@ -70,6 +75,7 @@ export function createSupervisor(deps: SupervisorDeps): Supervisor {
     host = child;
     child.on('message', (message) => {
       if (!isServingMessage(message)) return;
+      if (!served && deps.onHostSettled) setTimer(deps.onHostSettled, HOST_SETTLED_MS);
       served = true;
       serving = { port: message.port, token: message.token };
     });
