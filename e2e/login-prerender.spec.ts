@@ -64,6 +64,23 @@ test.describe('the login built into the page', () => {
     await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
   });
 
+  test('drawn before any script, it looks exactly as the form the script then has (each stylesheet and size in the page)', async ({ page, host }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const entry = /\/assets\/index-[^/]+\.js$/;
+    await page.route(entry, (route) => route.abort());
+    await page.goto(host.url);
+    await expect(page.locator('.login-screen form')).toBeVisible();
+    await page.waitForFunction(`[...document.images].every((image) => image.complete)`);
+    const withoutScript = await page.screenshot();
+    await page.unroute(entry);
+    await page.goto(host.url);
+    await expect(page.getByLabel('E-Mail')).toBeFocused();
+    // The focused field is the script's own doing; without it the two must match to the pixel.
+    await page.evaluate(`document.activeElement.blur()`);
+    await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
+    expect(withoutScript.equals(await page.screenshot()), 'the built page before its script, pixel for pixel').toBe(true);
+  });
+
   test('the page that cannot reach the host shows its line, not a login that cannot work', async ({ page, host }) => {
     // Every bridge connection refused: the page keeps trying and says so.
     await page.routeWebSocket(/\/bridge\?/, (ws) => ws.close());
