@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const repoRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -75,6 +75,29 @@ function deferredEntry(src: string): string {
 }
 
 /**
+ * The stylesheets of the login screen's own chunk and of every chunk it imports: the built page links them, so
+ * the login it carries is drawn in full before any script (the script would otherwise bring them with the chunk).
+ */
+function loginStylesheets(bundle: Record<string, { type: string }>): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const login = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/login/LoginScreen.vue'));
+  if (!login) throw new Error('prerender: the build has no chunk of the login screen');
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const imported of chunk.imports) {
+      const next = chunks.find((candidate) => candidate.fileName === imported);
+      if (next && !next.isEntry) visit(next);
+    }
+  };
+  visit(login);
+  return [...css];
+}
+
+/**
  * The login screen of a first start rendered into the built index.html (app/prerender.ts, built for Node
  * with this same configuration), with the theme's stylesheet as Vuetify writes it: the window paints the
  * login from HTML and CSS alone, before its script has run, and the script hydrates it. The page shows it
@@ -111,9 +134,11 @@ function prerenderLogin(mode: string): Plugin {
           const source = String(page.source);
           const entry = ENTRY_SCRIPT.exec(source)?.[1];
           if (!source.includes(MOUNT_ELEMENT) || !source.includes('</head>') || !entry) throw new Error('prerender: index.html has no empty mount element or no entry script');
+          // After the theme's stylesheet, where the script would have added them.
+          const links = loginStylesheets(bundle).map((file) => `\n    <link rel="stylesheet" crossorigin href="./${file}">`).join('');
           page.source = source
             .replace(ENTRY_SCRIPT, deferredEntry(entry))
-            .replace('</head>', `<style id="vuetify-theme-stylesheet">${themeCss}</style>\n  </head>`)
+            .replace('</head>', `<style id="vuetify-theme-stylesheet">${themeCss}</style>${links}\n  </head>`)
             // Inert until the script has taken it over: a click or a key before that would reach a form without its handlers.
             .replace(MOUNT_ELEMENT, `<div id="app" data-prerendered inert>${html}</div>`);
         } finally {

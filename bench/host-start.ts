@@ -34,7 +34,7 @@ export interface StartSpread {
   /** Spawn → the host page's first contentful paint, for the record. */
   hostFirstPaintMs: number;
   hostFirstPaintRoundsMs: number[];
-  /** Spawn → the login form's last paint: later than its first where the script replaced the built page's form. */
+  /** Spawn → the login form's last Element Timing entry: later than its first where the script's render made a new one. */
   hostFormLastPaintMs: number;
   hostFormLastPaintRoundsMs: number[];
 }
@@ -85,8 +85,8 @@ const FORM_PAINT = `new Promise((resolve) => {
 /**
  * The last paint of a login form in wall-clock milliseconds, read once the script has the page (its app is
  * mounted on #app) and two frames are drawn: the page built with the login paints the form from its HTML
- * before any script runs, and one that the script then replaces instead of taking over is painted again as a
- * new element. Null while the script has not mounted yet.
+ * before any script runs, and where the script's render then puts a title element of its own in place of the
+ * built one, that one is painted and reported again. Null while the script has not mounted yet.
  */
 const FORM_LAST_PAINT = `document.getElementById('app')?.__vue_app__ ? new Promise((resolve) => {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {

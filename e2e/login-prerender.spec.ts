@@ -29,6 +29,7 @@ async function openTraced(page: Page, host: HostHandle): Promise<() => Promise<S
       const app = document.getElementById('app');
       if (document.readyState !== 'interactive' || !app) return;
       trace.parsedDisplay = getComputedStyle(app).display;
+      window.formAtParse = document.querySelector('.login-screen form');
       new MutationObserver((records) => records.forEach((record) => (trace.removed += record.removedNodes.length))).observe(app, { childList: true });
     });
   `);
@@ -55,11 +56,29 @@ test.describe('the login built into the page', () => {
     expect(seen.parsedDisplay).toBe('block');
     expect(seen.loginDrawn).toBe(true);
     expect(seen.removed, 'nodes the script took out of the built login').toBe(0);
+    expect(await page.evaluate(`window.formAtParse !== null && window.formAtParse === document.querySelector('.login-screen form')`), 'the form parsed is the form shown').toBe(true);
     expect(mismatches(seen)).toEqual([]);
     // Taken over: a later "cannot reach the host" line shows above the live form, as on any screen, and hides nothing.
     await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered');
     await page.evaluate(`document.getElementById('startup-message').hidden = false`);
     await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+  });
+
+  test('drawn before any script, it looks exactly as the form the script then has (each stylesheet and size in the page)', async ({ page, host }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const entry = /\/assets\/index-[^/]+\.js$/;
+    await page.route(entry, (route) => route.abort());
+    await page.goto(host.url);
+    await expect(page.locator('.login-screen form')).toBeVisible();
+    await page.waitForFunction(`[...document.images].every((image) => image.complete)`);
+    const withoutScript = await page.screenshot();
+    await page.unroute(entry);
+    await page.goto(host.url);
+    await expect(page.getByLabel('E-Mail')).toBeFocused();
+    // The focused field is the script's own doing; without it the two must match to the pixel.
+    await page.evaluate(`document.activeElement.blur()`);
+    await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== 'running')`);
+    expect(withoutScript.equals(await page.screenshot()), 'the built page before its script, pixel for pixel').toBe(true);
   });
 
   test('the page that cannot reach the host shows its line, not a login that cannot work', async ({ page, host }) => {

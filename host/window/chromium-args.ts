@@ -25,10 +25,7 @@ export function chromiumArgs(url: string, profileDir: string, runsAsRoot: boolea
     '--disable-hang-monitor',
     '--disable-breakpad',
     '--disable-dev-shm-usage',
-    // Chromium takes only the last of each feature switch: every feature goes in this one pair.
-    // The network layer runs inside the browser process: one process less, and the first request of
-    // the page no longer waits for that process to start.
-    '--enable-features=NetworkServiceInProcess2',
+    // Chromium takes only the last of each feature switch: every feature goes in this one list.
     // No clock query to Google at every start (the PC keeps its own time).
     '--disable-features=Translate,NetworkTimeServiceQuerying',
     '--disable-background-networking',
