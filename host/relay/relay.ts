@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { Server as SocketServer } from 'socket.io';
+import type { Server as SocketServer } from 'socket.io';
 import type { CustomerDisplayState } from '../../contract/bridge.ts';
 import type { Logger } from '../log.ts';
 import { serveCustomerDisplay } from './customer-display-page.ts';
@@ -104,9 +104,11 @@ export function createRelay(options: RelayOptions): Relay {
   };
 
   const listen = async (): Promise<void> => {
+    // Loaded when the display is first switched on: a counter without one never runs the server's code.
+    const { Server } = await import('socket.io');
     const server = createServer(onRequest);
     server.maxConnections = MAX_RAW_CONNECTIONS;
-    const sockets = new SocketServer(server, {
+    const sockets = new Server(server, {
       // No CORS headers at all: only the relay's own page may use it from a browser.
       serveClient: true,
       maxHttpBufferSize: MAX_DISPLAY_MESSAGE_BYTES,
