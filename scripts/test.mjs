@@ -1,9 +1,9 @@
 // `npm test`: installs what the tests need, then runs the checks (typecheck,
 // lint, unit tests) and the browser tests against the sandbox.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDependencies, repoRoot } from './bootstrap.mjs';
+import { ensureTestPrinter } from './test-printer.mjs';
 
 ensureDependencies();
 const { ensureSystemPackages } = await import('./system-packages.mjs');
@@ -13,15 +13,7 @@ const { runtimeEnv } = await import('./runtime.mjs');
 if (!ensureSystemPackages()) console.warn('[test] some system packages are missing; tests that need them will fail or skip.');
 
 // The virtual PDF printer that printing tests print on.
-const printOut = process.env.QUORLINK_TEST_PRINT_OUT ?? '/tmp/quorlink-cups-pdf';
-const cupsSetup = join(repoRoot, 'scripts', 'cups-setup.sh');
-if (process.platform === 'linux' && process.getuid?.() === 0 && existsSync(cupsSetup)) {
-  mkdirSync(printOut, { recursive: true });
-  const result = spawnSync('bash', [cupsSetup, printOut], { stdio: 'inherit' });
-  if (result.status !== 0) console.warn('[test] CUPS set-up failed; printing tests will skip.');
-}
-process.env.QUORLINK_TEST_PRINTER ??= 'PDF';
-process.env.QUORLINK_TEST_PRINT_OUT = printOut;
+ensureTestPrinter('[test] CUPS set-up failed; printing tests will skip.');
 
 const stopDisplay = await ensureDisplay();
 const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
